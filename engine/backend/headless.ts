@@ -1,0 +1,114 @@
+import { ManualClock } from '../core/Clock';
+import { director } from '../core/Director';
+import { input } from '../core/Input';
+import type { Node } from '../core/Node';
+import { view } from '../core/View';
+import { renderFlags } from '../core/RenderFlags';
+import { assetManager } from '../assets/AssetManager';
+import type { AssetSource, CodeAssets } from '../assets/AssetTypes';
+import { audio, RecordingAudio } from '../services/audio';
+import { MemoryStorage, setStorage } from '../services/storage';
+import { sys, Platform } from '../services/sys';
+import { nativeBridge } from '../services/nativeBridge';
+import { Automation } from '../testing/Automation';
+
+export const FRAME_MS = 1000 / 60;
+
+export interface HeadlessOptions {
+  source: AssetSource;
+  /** Code assets of the main bundle (already part of the program). */
+  mainCode?: CodeAssets;
+  /** Bundles available from the start, besides main. */
+  preload?: string[];
+  width?: number;
+  height?: number;
+  storage?: Record<string, string>;
+  platform?: Platform;
+  /** Draws frames (the headless canvas renderer); none by default. */
+  renderer?: (scene: import('../core/Scene').Scene) => void;
+}
+
+/**
+ * The engine without a window: the test drives the virtual clock. Real I/O (loopback HTTP, disk)
+ * completes in real time and is delivered on the next frame; `until` interleaves both.
+ */
+export class HeadlessApp {
+  readonly clock = new ManualClock();
+  readonly audio = new RecordingAudio();
+  readonly storage: MemoryStorage;
+  readonly automation = new Automation();
+  restarts = 0;
+
+  private constructor(opts: HeadlessOptions) {
+    director.reset();
+    director.clock = this.clock;
+    director.renderer = opts.renderer ?? null;
+    director.restartHandler = () => {
+      this.restarts++;
+    };
+    this.storage = new MemoryStorage(opts.storage);
+    setStorage(this.storage);
+    audio.setBackend(this.audio);
+    sys.setPlatform(opts.platform ?? 'web');
+    nativeBridge.install(null);
+    view.setFrameSize(opts.width ?? 720, opts.height ?? 1280);
+    input.cancel();
+    renderFlags.dirty = true;
+    assetManager.setSource(opts.source);
+  }
+
+  static async create(opts: HeadlessOptions): Promise<HeadlessApp> {
+    const app = new HeadlessApp(opts);
+    await assetManager.preload('main', opts.mainCode ?? {});
+    for (const name of opts.preload ?? []) await assetManager.preload(name);
+    return app;
+  }
+
+  /** Runs `frames` frames of 1/60 s. */
+  step(frames = 1): void {
+    for (let i = 0; i < frames; i++) this.frame(FRAME_MS);
+  }
+
+  /** Runs frames until `ms` of virtual time have passed. */
+  advance(ms: number): void {
+    let left = ms;
+    while (left > 1e-9) {
+      const dt = Math.min(FRAME_MS, left);
+      this.frame(dt);
+      left -= dt;
+    }
+  }
+
+  /** Lets pending real I/O finish and delivers it (one frame of 0 ms). */
+  async settle(): Promise<void> {
+    await new Promise<void>((r) => setImmediate(r));
+    this.frame(0);
+  }
+
+  /**
+   * Advances frame by frame, awaiting real I/O between frames, until `done()` holds.
+   * Fails after `maxMs` of virtual time. Returns the virtual time it took.
+   */
+  async until(done: () => boolean, maxMs = 60_000, stepMs = FRAME_MS): Promise<number> {
+    const start = this.clock.now();
+    while (!done()) {
+      if (this.clock.now() - start > maxMs) throw new Error(`condition not met within ${maxMs} ms of virtual time`);
+      await new Promise<void>((r) => setImmediate(r));
+      this.frame(stepMs);
+    }
+    return this.clock.now() - start;
+  }
+
+  find(path: string): Node | null {
+    return this.automation.find(path);
+  }
+
+  tap(target: Node | string): boolean {
+    return this.automation.tap(target);
+  }
+
+  private frame(dtMs: number): void {
+    this.clock.advance(dtMs);
+    director.tick(dtMs);
+  }
+}

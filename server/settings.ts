@@ -1,0 +1,294 @@
+// Server settings: built-in defaults, then <dataDir>/settings.json, then environment variables
+// (the setting's name in upper snake case: fixedKey → FIXED_KEY), then options given in code.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** One withdrawal tier as the client receives it (`type` 0 = new-user tier; `dailyCount` −1 = no daily limit). */
+export interface CashTier {
+  id: number;
+  type: number;
+  needMoney: number;
+  dailyCount: number;
+  allCount: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** PostgreSQL connection address; empty = the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  dataDir: string;
+  /** Folder of the web build served at "/" (the sound store is its sound/ folder). */
+  webRoot: string;
+  systemName: string;
+  /** Public base address of this server; empty = http://localhost:<port>. */
+  baseUrl: string;
+  company: string;
+  appName: string;
+  fixedKey: string;
+  dynamicKey: string;
+  configKeyPrefix: string;
+  md5Suffix: string;
+  /** The eight data-type codes delivered as CC_CC_CC, by position (position 5 is sent by no operation). */
+  dataTypes: number[];
+  cashTiers: CashTier[];
+  historyPageSize: number;
+  tokenTtlSeconds: number;
+  videoKeyTtlSeconds: number;
+  videoRewardMin: number;
+  videoRewardMax: number;
+  /** When on, a video is credited only when its progress data shows the reward report. */
+  requireVideoProgress: boolean;
+  /** Least time from the ad's show to its reward report, when progress is required. */
+  videoMinWatchMs: number;
+  /** Clients whose appVersion is below this get the update demand (−110); empty = off. */
+  minClientVersion: string;
+  downloadUrl: string;
+  bodyLimitBytes: number;
+  rateIpPerSecond: number;
+  rateIpBurst: number;
+  rateUserPerSecond: number;
+  rateUserBurst: number;
+  /** Origins allowed to call the API from a browser besides the server's own and localhost. */
+  corsOrigins: string[];
+  /** Offset of the calendar used for daily limits and history times (480 = UTC+8). */
+  utcOffsetMinutes: number;
+  shareDefaultList: string;
+  shareDefaultIndex: string;
+  shareState: string;
+  shareWxTitle: string;
+  shareWxContent: string;
+  shareWxUrl: string;
+  shareWxIcon: string;
+  shareCloseTip: string;
+  userShumei: string;
+  autoFullVideoTime: string;
+  iosMM: string;
+  apkMMVersion: string;
+  installedAppBlacklist: string[];
+  /** Ad and service ids handed to the client's ad record. */
+  adRecord: Record<string, string>;
+  traceRequests: boolean;
+}
+
+/** Settings that a fresh install generates once and keeps in settings.json. */
+const SECRET_KEYS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix'] as const;
+
+const SECRET_GENERATORS: Record<(typeof SECRET_KEYS)[number], () => string> = {
+  fixedKey: () => randomBytes(16).toString('hex'),
+  dynamicKey: () => randomBytes(8).toString('hex'),
+  configKeyPrefix: () => randomBytes(2).toString('hex').slice(0, 3),
+  md5Suffix: () => randomBytes(16).toString('hex'),
+};
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '0.0.0.0',
+  databaseUrl: '',
+  dataDir: 'data',
+  webRoot: 'dist',
+  systemName: 'sq_1',
+  baseUrl: '',
+  company: '猜歌小游戏工作室',
+  appName: '猜歌达人',
+  fixedKey: '',
+  dynamicKey: '',
+  configKeyPrefix: '',
+  md5Suffix: '',
+  dataTypes: [101, 102, 103, 104, 105, 106, 107, 108],
+  cashTiers: [
+    { id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 },
+    { id: 2, type: 1, needMoney: 50000, dailyCount: 1, allCount: 10 },
+    { id: 3, type: 1, needMoney: 100000, dailyCount: 1, allCount: 5 },
+    { id: 4, type: 1, needMoney: 200000, dailyCount: -1, allCount: 3 },
+    { id: 5, type: 1, needMoney: 500000, dailyCount: -1, allCount: 2 },
+  ],
+  historyPageSize: 20,
+  tokenTtlSeconds: 3 * 24 * 3600,
+  videoKeyTtlSeconds: 600,
+  videoRewardMin: 300,
+  videoRewardMax: 1200,
+  requireVideoProgress: true,
+  videoMinWatchMs: 0,
+  minClientVersion: '',
+  downloadUrl: '',
+  bodyLimitBytes: 64 * 1024,
+  rateIpPerSecond: 50,
+  rateIpBurst: 100,
+  rateUserPerSecond: 5,
+  rateUserBurst: 20,
+  corsOrigins: [],
+  utcOffsetMinutes: 480,
+  shareDefaultList: '[1,1,1,1]',
+  shareDefaultIndex: '0',
+  shareState: '1',
+  shareWxTitle: '来猜歌，领红包！',
+  shareWxContent: '听前奏猜歌名，答对就有红包券，快来和我一起玩！',
+  shareWxUrl: '',
+  shareWxIcon: '',
+  shareCloseTip: '分享功能暂未开放',
+  userShumei: '1',
+  autoFullVideoTime: '0',
+  iosMM: '246813',
+  apkMMVersion: '',
+  installedAppBlacklist: ['com.example.speedhack', 'org.example.autoclicker'],
+  adRecord: {
+    m_appId: '10000001',
+    m_appName: '1.0.0',
+    m_bannerId: 'banner-demo-001',
+    m_bannerWidth: '600',
+    m_bannerHeight: '90',
+    m_interstitialId: 'interstitial-demo-001',
+    m_interstitialWidth: '600',
+    m_interstitialHeight: '900',
+    m_fullVideoId: 'fullvideo-demo-001',
+    m_videoId: '900000001',
+    m_splashId: 'splash-demo-001',
+    m_splashIdCSJCode: 'splash-code-demo-001',
+    youmengId: 'umeng-demo-key',
+    juliangId: 'attribution-demo-id',
+    juliangChannel: 'demo',
+    weixinId: 'wx0123456789abcdef',
+    shumeiId: 'risk-demo-key',
+    aliyunKey: 'aliyun-demo-key',
+    log: '0',
+  },
+  traceRequests: false,
+};
+
+export type SettingsOverrides = Partial<Settings>;
+
+export interface LoadOptions {
+  /** Environment to read; defaults to process.env. */
+  env?: Record<string, string | undefined>;
+  /** Values that win over the file and the environment (tests, embedding). */
+  overrides?: SettingsOverrides;
+}
+
+/** Environment variable name of a setting: fixedKey → FIXED_KEY. */
+export function envName(key: string): string {
+  return key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+}
+
+/** A setting value read from an environment text, typed like its default; throws on a text that does not fit. */
+function parseEnvValue(key: keyof Settings, text: string): unknown {
+  const fallback = DEFAULT_SETTINGS[key];
+  if (typeof fallback === 'number') {
+    const n = Number(text);
+    if (text.trim() === '' || !Number.isFinite(n)) throw new Error(`${envName(key)} must be a number`);
+    return n;
+  }
+  if (typeof fallback === 'boolean') {
+    if (!['true', 'false', '1', '0'].includes(text)) throw new Error(`${envName(key)} must be true or false`);
+    return text === 'true' || text === '1';
+  }
+  if (typeof fallback === 'string') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${envName(key)} must be JSON`);
+  }
+}
+
+function readSettingsFile(path: string): Partial<Settings> {
+  if (!existsSync(path)) return {};
+  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${path} must hold a JSON object`);
+  return parsed as Partial<Settings>;
+}
+
+/** Writes the file readable by its owner only, replacing it in one step. */
+function writeSettingsFile(path: string, values: Partial<Settings>): void {
+  const temp = path + '.tmp';
+  writeFileSync(temp, JSON.stringify(values, null, 2) + '\n', { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, path);
+}
+
+function fromEnv(env: Record<string, string | undefined>): Partial<Settings> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    const text = env[envName(key)];
+    if (text !== undefined) out[key] = parseEnvValue(key, text);
+  }
+  return out as Partial<Settings>;
+}
+
+function checkType(key: keyof Settings, value: unknown): void {
+  const fallback = DEFAULT_SETTINGS[key];
+  const same = Array.isArray(fallback) ? Array.isArray(value) : typeof value === typeof fallback && (value !== null || fallback === null);
+  if (!same) throw new Error(`setting ${key} has the wrong type`);
+}
+
+function isWhole(n: unknown, min: number): boolean {
+  return typeof n === 'number' && Number.isInteger(n) && n >= min;
+}
+
+/** Throws with the first problem of a merged set of settings. */
+export function validateSettings(s: Settings): void {
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) checkType(key, s[key]);
+  const problems: [boolean, string][] = [
+    [isWhole(s.port, 0) && s.port <= 65535, 'port must be 0 to 65535'],
+    [/^[A-Za-z0-9_]{1,32}$/.test(s.systemName), 'systemName must be letters, digits or "_"'],
+    [s.fixedKey.length >= 8, 'fixedKey must have at least 8 characters'],
+    [s.dynamicKey.length > 0, 'dynamicKey must not be empty'],
+    [s.configKeyPrefix.length === 3, 'configKeyPrefix must have 3 characters'],
+    [s.md5Suffix.length > 0, 'md5Suffix must not be empty'],
+    [s.dataTypes.length === 8 && s.dataTypes.every((c) => isWhole(c, 1)) && new Set(s.dataTypes).size === 8, 'dataTypes must be 8 distinct positive whole numbers'],
+    [s.cashTiers.length > 0 && s.cashTiers.every(validTier) && new Set(s.cashTiers.map((t) => t.id)).size === s.cashTiers.length, 'cashTiers must be tiers with distinct ids, needMoney > 0, dailyCount ≥ 1 or −1, allCount ≥ 1'],
+    [isWhole(s.historyPageSize, 1), 'historyPageSize must be a positive whole number'],
+    [isWhole(s.tokenTtlSeconds, 1) && isWhole(s.videoKeyTtlSeconds, 1), 'time-to-live settings must be positive whole numbers'],
+    [isWhole(s.videoRewardMin, 0) && isWhole(s.videoRewardMax, s.videoRewardMin), 'video rewards must be whole coins with min ≤ max'],
+    [isWhole(s.videoMinWatchMs, 0), 'videoMinWatchMs must be a whole number ≥ 0'],
+    [isWhole(s.bodyLimitBytes, 1024), 'bodyLimitBytes must be at least 1024'],
+    [[s.rateIpPerSecond, s.rateIpBurst, s.rateUserPerSecond, s.rateUserBurst].every((n) => n > 0), 'rate limits must be positive'],
+    [s.installedAppBlacklist.every((p) => typeof p === 'string') && s.corsOrigins.every((o) => typeof o === 'string'), 'lists of texts expected'],
+    [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],
+  ];
+  for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);
+}
+
+function validTier(t: CashTier): boolean {
+  return isWhole(t.id, 1) && isWhole(t.type, 0) && isWhole(t.needMoney, 1) && (t.dailyCount === -1 || isWhole(t.dailyCount, 1)) && isWhole(t.allCount, 1);
+}
+
+/**
+ * Loads the settings; on a fresh install generates the missing secret ones and stores them in
+ * <dataDir>/settings.json (mode 0600). Throws on invalid settings.
+ */
+export function loadSettings(options: LoadOptions = {}): Settings {
+  const env = options.env ?? process.env;
+  const overrides = options.overrides ?? {};
+  const dataDir = resolve(overrides.dataDir ?? env[envName('dataDir')] ?? DEFAULT_SETTINGS.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, 'settings.json');
+  const file = readSettingsFile(path);
+  const merged = { ...DEFAULT_SETTINGS, ...file, ...fromEnv(env), ...overrides, dataDir } as Settings;
+  const missing = SECRET_KEYS.filter((key) => !merged[key]);
+  if (missing.length > 0) {
+    for (const key of missing) file[key] = merged[key] = SECRET_GENERATORS[key]();
+    writeSettingsFile(path, file);
+  } else if (existsSync(path)) {
+    chmodSync(path, 0o600);
+  }
+  validateSettings(merged);
+  return merged;
+}
+
+/** The values the client build must embed to talk to this server. */
+export function clientEmbeddedSettings(settings: Settings, baseUrl: string = settings.baseUrl): {
+  SystemName: string;
+  FixedKey: string;
+  ConfigKeyPrefix: string;
+  Md5Suffix: string;
+  ApiBaseUrl: string;
+} {
+  return {
+    SystemName: settings.systemName,
+    FixedKey: settings.fixedKey,
+    ConfigKeyPrefix: settings.configKeyPrefix,
+    Md5Suffix: settings.md5Suffix,
+    ApiBaseUrl: baseUrl || `http://localhost:${settings.port}`,
+  };
+}

@@ -1,0 +1,49 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { decodeData, encodeData } from '../../../assets/RedEnvelope/script/ui/pb';
+
+test('encodeData writes field 2 as tag, varint length and UTF-8 bytes', () => {
+  const cases: [{ data?: string }, number[]][] = [
+    [{}, []],
+    [{ data: '' }, [0x12, 0]],
+    [{ data: 'ab' }, [0x12, 2, 97, 98]],
+    [{ data: '中' }, [0x12, 3, 228, 184, 173]],
+  ];
+  for (const [message, bytes] of cases) assert.deepEqual(Array.from(encodeData(message)), bytes);
+});
+
+test('encodeData grows its buffer past the first 64 bytes', () => {
+  const text = 'k'.repeat(1000);
+  const bytes = encodeData({ data: text });
+  assert.deepEqual(Array.from(bytes.slice(0, 3)), [0x12, 0xe8, 0x07]);
+  assert.equal(bytes.length, 1003);
+  assert.equal(decodeData(bytes).data, text);
+});
+
+test('decodeData skips other fields by wire type, stops at field 0, and keeps the last field 2', () => {
+  const cases: [number[], string | undefined][] = [
+    [[], undefined],
+    [[0x08, 0x96, 0x01, 0x12, 1, 120], 'x'], // field 1 varint
+    [[0x09, 1, 2, 3, 4, 5, 6, 7, 8, 0x12, 1, 121], 'y'], // field 1 fixed64
+    [[0x1a, 2, 9, 9, 0x12, 1, 122], 'z'], // field 3 length-delimited
+    [[0x25, 1, 2, 3, 4, 0x12, 0], ''], // field 4 fixed32
+    [[0x12, 1, 97, 0x12, 1, 98], 'b'],
+    [[0x12, 1, 97, 0x00, 0x12, 1, 98], 'a'],
+    [[0x12, 3, 228, 184, 173], '中'],
+  ];
+  for (const [bytes, data] of cases) assert.equal(decodeData(bytes).data, data, String(bytes));
+});
+
+test('decodeData fails on bytes that break the wire format', () => {
+  const cases: [number[], RegExp][] = [
+    [[0x0b], /^Unimplemented type: 3$/],
+    [[0x0e], /^Unimplemented type: 6$/],
+    [[0x09, 1, 2, 3], /^Skip past limit$/],
+    [[0x1a, 5, 1], /^Skip past limit$/],
+    [[0x25, 1], /^Skip past limit$/],
+    [[0x12, 4, 97], /./],
+    [[0x12], /./],
+    [[0x08, 0x80], /./],
+  ];
+  for (const [bytes, message] of cases) assert.throws(() => decodeData(bytes), { message }, String(bytes));
+});
