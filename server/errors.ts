@@ -1,0 +1,79 @@
+// Every answer code the server gives other than 0, with the message the player sees.
+
+export const ErrorCode = {
+  /** Session token unknown or expired: the client restarts and logs in again silently. */
+  SessionInvalid: -6,
+  /** The client's version is below the minimum: the client opens its update screen. */
+  UpdateRequired: -110,
+  BadFrame: 1001,
+  BadCipher: 1002,
+  BadJson: 1003,
+  BadParams: 1004,
+  UnknownOperation: 1005,
+  NotFound: 1006,
+  TooLarge: 1007,
+  RateLimited: 1008,
+  BadAppId: 1009,
+  BadMethod: 1010,
+  WechatLoginFailed: 2001,
+  UnknownLoginId: 2002,
+  InsufficientBalance: 3001,
+  DailyLimitReached: 3002,
+  TotalLimitReached: 3003,
+  UnknownTier: 3004,
+  VideoKeyInvalid: 4001,
+  VideoKeyExpired: 4002,
+  VideoAlreadyFinished: 4003,
+  Internal: 9999,
+} as const;
+
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+const MESSAGES: Record<ErrorCodeValue, string> = {
+  [ErrorCode.SessionInvalid]: '登录已失效，请重新进入游戏',
+  [ErrorCode.UpdateRequired]: '发现新版本，请更新后继续使用',
+  [ErrorCode.BadFrame]: '请求数据无法解析',
+  [ErrorCode.BadCipher]: '请求数据解密失败',
+  [ErrorCode.BadJson]: '请求数据格式错误',
+  [ErrorCode.BadParams]: '请求参数错误',
+  [ErrorCode.UnknownOperation]: '未知的请求类型',
+  [ErrorCode.NotFound]: '接口不存在',
+  [ErrorCode.TooLarge]: '请求数据过大',
+  [ErrorCode.RateLimited]: '请求过于频繁，请稍后再试',
+  [ErrorCode.BadAppId]: '应用标识错误',
+  [ErrorCode.BadMethod]: '请求方式错误',
+  [ErrorCode.WechatLoginFailed]: '微信登录失败，请重试',
+  [ErrorCode.UnknownLoginId]: '账号不存在，请使用微信登录',
+  [ErrorCode.InsufficientBalance]: '红包券余额不足',
+  [ErrorCode.DailyLimitReached]: '该档位今日提现次数已用完，请明天再来',
+  [ErrorCode.TotalLimitReached]: '该档位提现次数已用完',
+  [ErrorCode.UnknownTier]: '提现档位不存在',
+  [ErrorCode.VideoKeyInvalid]: '视频凭证无效',
+  [ErrorCode.VideoKeyExpired]: '视频凭证已过期，请重新观看',
+  [ErrorCode.VideoAlreadyFinished]: '该视频奖励已领取',
+  [ErrorCode.Internal]: '服务器繁忙，请稍后再试',
+};
+
+/** An answer envelope: `code`, and for refusals `errorMsg`, next to the operation's own fields. */
+export type Answer = { code: number; errorMsg?: string } & Record<string, unknown>;
+
+/** The refusal envelope of a code; `detail` (e.g. the bad parameter's name) is appended to the message. */
+export function refusal(code: ErrorCodeValue, detail?: string): Answer {
+  return { code, errorMsg: detail ? `${MESSAGES[code]}：${detail}` : MESSAGES[code] };
+}
+
+/** HTTP status that goes with a refusal: protocol-level refusals travel as 200. */
+export function httpStatusOf(code: number): number {
+  switch (code) {
+    case ErrorCode.NotFound:
+      return 404;
+    case ErrorCode.BadMethod:
+      return 405;
+    case ErrorCode.TooLarge:
+      return 413;
+    case ErrorCode.Internal:
+      return 500;
+    default:
+      return 200;
+  }
+}
