@@ -54,6 +54,8 @@ function remap(value: unknown, nodes: Map<Node, Node>, comps: Map<Component, Com
   if (value instanceof Node) return nodes.get(value) ?? value;
   if (value instanceof Component) return comps.get(value) ?? value;
   if (Array.isArray(value)) return value.map((v) => remap(v, nodes, comps));
+  // Typed arrays are a component's own working state (particle pools): the copy gets its own.
+  if (ArrayBuffer.isView(value) && !(value instanceof DataView)) return (value as Uint8Array).slice();
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = remap(v, nodes, comps);

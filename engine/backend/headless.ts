@@ -10,7 +10,13 @@ import { audio, RecordingAudio } from '../services/audio';
 import { MemoryStorage, setStorage } from '../services/storage';
 import { sys, Platform } from '../services/sys';
 import { nativeBridge } from '../services/nativeBridge';
+import { http } from '../services/http';
+import { MemoryFileUtils, setFileUtils } from '../services/fileUtils';
+import { NodeHttpRequest } from './NodeHttpRequest';
 import { Automation } from '../testing/Automation';
+import { setSurfaceFactory } from '../render/Surface';
+import { RecordingWebViewHost, setWebViewHost } from '../ui/WebView';
+import { createNodeSurface } from './NodeCanvas';
 
 export const FRAME_MS = 1000 / 60;
 
@@ -24,7 +30,7 @@ export interface HeadlessOptions {
   height?: number;
   storage?: Record<string, string>;
   platform?: Platform;
-  /** Draws frames (the headless canvas renderer); none by default. */
+  /** Draws frames (`headlessRenderer` of NodeCanvas); none by default. */
   renderer?: (scene: import('../core/Scene').Scene) => void;
 }
 
@@ -36,7 +42,11 @@ export class HeadlessApp {
   readonly clock = new ManualClock();
   readonly audio = new RecordingAudio();
   readonly storage: MemoryStorage;
+  /** The simulated phone's files (downloads, share pictures). */
+  readonly files = new MemoryFileUtils();
   readonly automation = new Automation();
+  /** What web views would show. */
+  readonly webViews = new RecordingWebViewHost();
   restarts = 0;
 
   private constructor(opts: HeadlessOptions) {
@@ -48,9 +58,13 @@ export class HeadlessApp {
     };
     this.storage = new MemoryStorage(opts.storage);
     setStorage(this.storage);
+    setFileUtils(this.files);
+    http.setFactory(() => new NodeHttpRequest());
     audio.setBackend(this.audio);
     sys.setPlatform(opts.platform ?? 'web');
     nativeBridge.install(null);
+    setSurfaceFactory(createNodeSurface);
+    setWebViewHost(this.webViews);
     view.setFrameSize(opts.width ?? 720, opts.height ?? 1280);
     input.cancel();
     renderFlags.dirty = true;

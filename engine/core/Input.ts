@@ -11,10 +11,34 @@ export interface PointerHandler {
   onPointerMove?(worldX: number, worldY: number): void;
   onPointerUp?(worldX: number, worldY: number, inside: boolean): void;
   onPointerCancel?(): void;
+  /**
+   * Set on a handler that scrolls: when a press on a handler beneath it (inside its subtree) moves
+   * further than this many design units, that handler is cancelled and this one takes the drag.
+   */
+  readonly dragThreshold?: number;
+  /** True when the node's children only take input inside the node's own rectangle. */
+  readonly clipsChildren?: boolean;
 }
 
-function isPointerHandler(c: Component): c is Component & PointerHandler {
+type Handler = Component & PointerHandler;
+
+function isPointerHandler(c: Component): c is Handler {
   return typeof (c as Partial<PointerHandler>).onPointerDown === 'function';
+}
+
+function clipsChildren(node: Node): boolean {
+  for (const c of node.components) if (c.enabled && (c as Partial<PointerHandler>).clipsChildren === true) return true;
+  return false;
+}
+
+/** The nearest enabled drag-taking handler on `node` or above it. */
+function dragInterceptor(node: Node | null): Handler | null {
+  for (let n = node; n; n = n.parent) {
+    for (const c of n.components) {
+      if (c.enabled && isPointerHandler(c) && c.dragThreshold !== undefined) return c;
+    }
+  }
+  return null;
 }
 
 const point = vec2();
@@ -24,7 +48,10 @@ const point = vec2();
  * excluded; the first handler that takes the pointer gets its move and up events.
  */
 export class Input {
-  private captured: (Component & PointerHandler) | null = null;
+  private captured: Handler | null = null;
+  private interceptor: Handler | null = null;
+  private startX = 0;
+  private startY = 0;
   enabled = true;
 
   /** Pixel coordinates, origin at the frame's top-left. */
@@ -34,19 +61,32 @@ export class Input {
     view.frameToWorld(px, py, point);
     const wx = point.x, wy = point.y;
     const hit = this.find(director.scene, wx, wy);
-    if (hit) this.captured = hit;
-    return hit ? hit.node : null;
+    if (!hit) return null;
+    this.captured = hit;
+    this.interceptor = dragInterceptor(hit.node.parent);
+    this.startX = wx;
+    this.startY = wy;
+    return hit.node;
   }
 
   pointerMove(px: number, py: number): void {
     if (!this.captured) return;
     view.frameToWorld(px, py, point);
+    const ic = this.interceptor;
+    if (ic && ic.isValid && Math.hypot(point.x - this.startX, point.y - this.startY) > ic.dragThreshold!) {
+      this.interceptor = null;
+      const pressed = this.captured;
+      this.captured = ic;
+      if (pressed.isValid) pressed.onPointerCancel?.();
+      ic.onPointerDown(this.startX, this.startY);
+    }
     this.captured.onPointerMove?.(point.x, point.y);
   }
 
   pointerUp(px: number, py: number): void {
     const c = this.captured;
     this.captured = null;
+    this.interceptor = null;
     if (!c || !c.isValid) return;
     view.frameToWorld(px, py, point);
     c.onPointerUp?.(point.x, point.y, c.node.activeInHierarchy && c.node.hitTest(point.x, point.y));
@@ -55,6 +95,7 @@ export class Input {
   cancel(): void {
     const c = this.captured;
     this.captured = null;
+    this.interceptor = null;
     if (c && c.isValid) c.onPointerCancel?.();
   }
 
@@ -64,12 +105,13 @@ export class Input {
     return this.search(director.scene, wx, wy, false)?.node ?? null;
   }
 
-  private find(root: Node, wx: number, wy: number): (Component & PointerHandler) | null {
+  private find(root: Node, wx: number, wy: number): Handler | null {
     return this.search(root, wx, wy, true);
   }
 
-  private search(node: Node, wx: number, wy: number, deliver: boolean): (Component & PointerHandler) | null {
+  private search(node: Node, wx: number, wy: number, deliver: boolean): Handler | null {
     if (!node.active || !node.isValid) return null;
+    if (clipsChildren(node) && !node.hitTest(wx, wy)) return null;
     const kids = node.sortedChildren();
     for (let i = kids.length - 1; i >= 0; i--) {
       const found = this.search(kids[i], wx, wy, deliver);

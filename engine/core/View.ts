@@ -1,6 +1,9 @@
 import { Rect, Size, Vec2, rect, size, vec2 } from './Geometry';
 import { markRenderDirty } from './RenderFlags';
 
+const scratchSize = size();
+const scratchOffset = vec2();
+
 /**
  * Design resolution and frame (pixel) size. The `Canvas` component sets the fit policy, which
  * decides the scale from design units to pixels and so the visible size.
@@ -47,7 +50,7 @@ export class View {
   /** Pixel offset of the visible area's lower-left corner inside the frame (letterbox borders). */
   getViewportOffset(out: Vec2 = vec2()): Vec2 {
     const s = this.scale;
-    const v = this.getVisibleSize();
+    const v = this.getVisibleSize(scratchSize);
     out.x = (this.frameSize.width - v.width * s) / 2;
     out.y = (this.frameSize.height - v.height * s) / 2;
     return out;
@@ -62,7 +65,7 @@ export class View {
   /** Pixel point (origin top-left, y down) → world point (origin bottom-left, y up). */
   frameToWorld(px: number, py: number, out: Vec2 = vec2()): Vec2 {
     const s = this.scale;
-    const o = this.getViewportOffset();
+    const o = this.getViewportOffset(scratchOffset);
     out.x = (px - o.x) / s;
     out.y = (this.frameSize.height - py - o.y) / s;
     return out;
@@ -70,7 +73,7 @@ export class View {
 
   worldToFrame(wx: number, wy: number, out: Vec2 = vec2()): Vec2 {
     const s = this.scale;
-    const o = this.getViewportOffset();
+    const o = this.getViewportOffset(scratchOffset);
     out.x = wx * s + o.x;
     out.y = this.frameSize.height - (wy * s + o.y);
     return out;

@@ -7,18 +7,18 @@ export type VerticalAlign = 'top' | 'center' | 'bottom';
 /** none: draw as is; clamp: cut at the node's box; shrink: scale the font down to fit; wrap: break lines. */
 export type Overflow = 'none' | 'clamp' | 'shrink' | 'wrap';
 
-/** Text drawn in the node's colour. */
+/** Text drawn in the node's colour, laid out in the node's box. Every setter redraws. */
 export class Label extends Component {
   private _string = '';
-  fontSize = 32;
-  lineHeight = 0; // 0: 1.2 × font size
-  fontFamily = 'sans-serif';
-  bold = false;
-  horizontalAlign: HorizontalAlign = 'center';
-  verticalAlign: VerticalAlign = 'center';
-  overflow: Overflow = 'none';
-  outlineColor: Color | null = null;
-  outlineWidth = 0;
+  private _fontSize = 32;
+  private _lineHeight = 0;
+  private _fontFamily = 'sans-serif';
+  private _bold = false;
+  private _horizontalAlign: HorizontalAlign = 'center';
+  private _verticalAlign: VerticalAlign = 'center';
+  private _overflow: Overflow = 'none';
+  private _outlineColor: Color | null = null;
+  private _outlineWidth = 0;
 
   get string(): string {
     return this._string;
@@ -30,6 +30,34 @@ export class Label extends Component {
     this._string = s;
     markRenderDirty();
   }
+
+  get fontSize(): number { return this._fontSize; }
+  set fontSize(v: number) { if (v !== this._fontSize) { this._fontSize = v; markRenderDirty(); } }
+
+  /** 0: 1.2 × font size. */
+  get lineHeight(): number { return this._lineHeight; }
+  set lineHeight(v: number) { if (v !== this._lineHeight) { this._lineHeight = v; markRenderDirty(); } }
+
+  get fontFamily(): string { return this._fontFamily; }
+  set fontFamily(v: string) { if (v !== this._fontFamily) { this._fontFamily = v; markRenderDirty(); } }
+
+  get bold(): boolean { return this._bold; }
+  set bold(v: boolean) { if (v !== this._bold) { this._bold = v; markRenderDirty(); } }
+
+  get horizontalAlign(): HorizontalAlign { return this._horizontalAlign; }
+  set horizontalAlign(v: HorizontalAlign) { if (v !== this._horizontalAlign) { this._horizontalAlign = v; markRenderDirty(); } }
+
+  get verticalAlign(): VerticalAlign { return this._verticalAlign; }
+  set verticalAlign(v: VerticalAlign) { if (v !== this._verticalAlign) { this._verticalAlign = v; markRenderDirty(); } }
+
+  get overflow(): Overflow { return this._overflow; }
+  set overflow(v: Overflow) { if (v !== this._overflow) { this._overflow = v; markRenderDirty(); } }
+
+  get outlineColor(): Color | null { return this._outlineColor; }
+  set outlineColor(v: Color | null) { if (v !== this._outlineColor) { this._outlineColor = v; markRenderDirty(); } }
+
+  get outlineWidth(): number { return this._outlineWidth; }
+  set outlineWidth(v: number) { if (v !== this._outlineWidth) { this._outlineWidth = v; markRenderDirty(); } }
 
   override onEnable(): void {
     markRenderDirty();

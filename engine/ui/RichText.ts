@@ -8,29 +8,56 @@ export interface RichRun {
   size: number;
 }
 
-/** Text with `<color=#rrggbb>…</color>` and `<size=30>…</size>` tags. */
+/**
+ * Text with `<color=#rrggbb>…</color>` and `<size=30>…</size>` tags, in the node's colour where no
+ * colour tag applies; lines break at `\n` and are centred vertically in the node's box.
+ */
 export class RichText extends Component {
   private _string = '';
   private _runs: RichRun[] = [];
-  fontSize = 32;
-  lineHeight = 0;
-  fontFamily = 'sans-serif';
-  horizontalAlign: 'left' | 'center' | 'right' = 'center';
+  private _parsed = true;
+  private _fontSize = 32;
+  private _lineHeight = 0;
+  private _fontFamily = 'sans-serif';
+  private _horizontalAlign: 'left' | 'center' | 'right' = 'center';
 
   get string(): string {
     return this._string;
   }
 
   set string(v: string) {
-    if (v === this._string) return;
-    this._string = v;
-    this._runs = parseRichText(v, this.fontSize);
-    markRenderDirty();
+    const s = v === undefined || v === null ? '' : String(v);
+    if (s === this._string) return;
+    this._string = s;
+    this.changed();
   }
 
+  /** Size of text outside `<size>` tags. */
+  get fontSize(): number { return this._fontSize; }
+  set fontSize(v: number) { if (v !== this._fontSize) { this._fontSize = v; this.changed(); } }
+
+  /** 0: 1.2 × the line's largest size. */
+  get lineHeight(): number { return this._lineHeight; }
+  set lineHeight(v: number) { if (v !== this._lineHeight) { this._lineHeight = v; markRenderDirty(); } }
+
+  get fontFamily(): string { return this._fontFamily; }
+  set fontFamily(v: string) { if (v !== this._fontFamily) { this._fontFamily = v; markRenderDirty(); } }
+
+  get horizontalAlign(): 'left' | 'center' | 'right' { return this._horizontalAlign; }
+  set horizontalAlign(v: 'left' | 'center' | 'right') { if (v !== this._horizontalAlign) { this._horizontalAlign = v; markRenderDirty(); } }
+
+  /** The tagged text as runs, parsed again after the text or the base size changed. */
   get runs(): readonly RichRun[] {
-    if (this._runs.length === 0 && this._string) this._runs = parseRichText(this._string, this.fontSize);
+    if (!this._parsed) {
+      this._runs = parseRichText(this._string, this._fontSize);
+      this._parsed = true;
+    }
     return this._runs;
+  }
+
+  private changed(): void {
+    this._parsed = false;
+    markRenderDirty();
   }
 
   /** The text without tags. */

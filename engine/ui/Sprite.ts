@@ -13,16 +13,17 @@ export interface Gradient {
 }
 
 /**
- * Fills the node's box: an image when `spriteFrame` is set, else a solid, rounded or gradient
- * shape in the node's colour. `borderColor` draws an outline.
+ * Fills the node's box: an image when `spriteFrame` is set, else a solid, rounded (`radius`) or
+ * elliptic shape in the node's colour, or in `gradient`. `borderColor` draws an outline
+ * `borderWidth` wide. Every setter redraws; replace a gradient rather than changing it in place.
  */
 export class Sprite extends Component {
   private _spriteFrame: SpriteFrame | null = null;
-  shape: SpriteShape = 'rect';
-  radius = 0;
-  gradient: Gradient | null = null;
-  borderColor: Color | null = null;
-  borderWidth = 0;
+  private _shape: SpriteShape = 'rect';
+  private _radius = 0;
+  private _gradient: Gradient | null = null;
+  private _borderColor: Color | null = null;
+  private _borderWidth = 0;
 
   get spriteFrame(): SpriteFrame | null {
     return this._spriteFrame;
@@ -33,6 +34,21 @@ export class Sprite extends Component {
     this._spriteFrame = f;
     markRenderDirty();
   }
+
+  get shape(): SpriteShape { return this._shape; }
+  set shape(v: SpriteShape) { if (v !== this._shape) { this._shape = v; markRenderDirty(); } }
+
+  get radius(): number { return this._radius; }
+  set radius(v: number) { if (v !== this._radius) { this._radius = v; markRenderDirty(); } }
+
+  get gradient(): Gradient | null { return this._gradient; }
+  set gradient(v: Gradient | null) { if (v !== this._gradient) { this._gradient = v; markRenderDirty(); } }
+
+  get borderColor(): Color | null { return this._borderColor; }
+  set borderColor(v: Color | null) { if (v !== this._borderColor) { this._borderColor = v; markRenderDirty(); } }
+
+  get borderWidth(): number { return this._borderWidth; }
+  set borderWidth(v: number) { if (v !== this._borderWidth) { this._borderWidth = v; markRenderDirty(); } }
 
   override onEnable(): void {
     markRenderDirty();

@@ -1,0 +1,93 @@
+import { AudioClip, AssetBundle, assetManager, audio } from '../../../engine';
+
+/** Where network copies of song clips live: the page's own server in the browser, which serves `sound/…`. */
+function defaultRemoteBase(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== 'null' ? `${origin}/` : '';
+}
+
+/** The game's audio: clips from `resources`, from a loaded bundle, or from the remote sound store. */
+export class SoundMgr {
+  static enabled_vexla = true;
+  /** Turns a sound name into its path inside `resources`. */
+  static soundResPath_vexla = 'Sound/';
+  /** Address of the remote sound store, ending in a slash (a setting). */
+  static remoteSoundBase = defaultRemoteBase();
+
+  static isSoundEnabled_vexla(): boolean {
+    return SoundMgr.enabled_vexla;
+  }
+
+  static setSoundEnabled_vexla(on: boolean): void {
+    SoundMgr.enabled_vexla = on;
+    if (!on) audio.stopAll();
+  }
+
+  static getSoundUrl_vexla(name: string): string {
+    return SoundMgr.soundResPath_vexla + name;
+  }
+
+  static playSound_vexla(name: string): void {
+    SoundMgr.playFromResources(name, false);
+  }
+
+  static playMusic_vexla(name: string): void {
+    SoundMgr.playFromResources(name, true);
+  }
+
+  static stopMusic_vexla(): void {
+    audio.stopMusic();
+  }
+
+  static stopsound(): void {
+    audio.stopAll();
+  }
+
+  /** Plays base + `path` + ".mp3" once; the switch does not apply to network clips. */
+  static playsoundnet(path: string): void {
+    const url = `${SoundMgr.remoteSoundBase}${path}.mp3`;
+    assetManager.loadRemote<AudioClip>(
+      url,
+      (err, clip) => {
+        if (err || !clip) return console.error('网络音效加载失败>:', err?.message ?? url);
+        audio.play(clip, false, 1);
+      },
+      'audio',
+    );
+  }
+
+  static playSoundFromBondle_vexla(bundleName: string, path: string): void {
+    SoundMgr.playFromBundle(bundleName, path, false);
+  }
+
+  static playMusicFromBondle(bundleName: string, path: string): void {
+    SoundMgr.playFromBundle(bundleName, path, true);
+  }
+
+  private static playFromResources(name: string, loop: boolean): void {
+    if (!SoundMgr.enabled_vexla) return;
+    const bundle = assetManager.getBundle('resources');
+    if (!bundle) return console.error('resources 未加载，无法播放', name);
+    SoundMgr.loadAndPlay(bundle, SoundMgr.getSoundUrl_vexla(name), loop, '音效加载失败>:');
+  }
+
+  /** A bundle that is not loaded plays nothing and says nothing. */
+  private static playFromBundle(bundleName: string, path: string, loop: boolean): void {
+    if (!SoundMgr.enabled_vexla) return;
+    const bundle = assetManager.getBundle(bundleName);
+    if (!bundle) return;
+    SoundMgr.loadAndPlay(bundle, path, loop, loop ? '加载音效错误>:' : '加载音效失败>:');
+  }
+
+  private static loadAndPlay(bundle: AssetBundle, path: string, loop: boolean, errorText: string): void {
+    bundle.load<AudioClip>(
+      path,
+      (err, clip) => {
+        if (err || !clip) return console.error(errorText, err?.message ?? path);
+        if (loop) audio.playMusic(clip, true, 1);
+        else audio.play(clip, false, 1);
+      },
+      'audio',
+    );
+  }
+}

@@ -1,0 +1,216 @@
+import { Color, Graphics, Label, Sprite } from '../../../engine';
+import type { ComponentDesc, NodeDesc, SpriteShape } from '../../../engine';
+
+/** Colours of the game's own screens (the reward screens have their own). */
+export const GamePalette = {
+  skyTop: Color.fromHex('#6b3cf2'),
+  skyBottom: Color.fromHex('#ff7db8'),
+  purple: new Color(99, 7, 196),
+  purpleSoft: Color.fromHex('#c9b3ff'),
+  white: Color.fromHex('#ffffff'),
+  glass: Color.fromHex('#ffffff38'),
+  glassEdge: Color.fromHex('#ffffffb0'),
+  shadow: Color.fromHex('#3a127a55'),
+  buttonTop: Color.fromHex('#ffffff'),
+  buttonBottom: Color.fromHex('#ebe0ff'),
+  buttonEdge: Color.fromHex('#d2bcff'),
+  right: Color.fromHex('#2fd07a'),
+  rightDeep: Color.fromHex('#15a85a'),
+  wrong: Color.fromHex('#ff5a6a'),
+  wrongDeep: Color.fromHex('#e02a48'),
+  gold: Color.fromHex('#ffd84a'),
+  orange: Color.fromHex('#ff9a1f'),
+  vinyl: Color.fromHex('#22143d'),
+  vinylGroove: Color.fromHex('#ffffff22'),
+  grey: Color.fromHex('#8a8a8aa0'),
+  dim: Color.fromHex('#000000a0'),
+} as const;
+
+/** Falls through to whatever CJK font the device has. */
+export const GameFont = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+
+export interface BoxOptions {
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  active?: boolean;
+  zIndex?: number;
+  opacity?: number;
+  anchorX?: number;
+  angle?: number;
+  components?: ComponentDesc[];
+  children?: NodeDesc[];
+}
+
+export interface TextOptions extends BoxOptions {
+  size?: number;
+  color?: Color;
+  bold?: boolean;
+  outline?: Color;
+  outlineWidth?: number;
+}
+
+/** A text node. */
+export function text(name: string, str: string, opts: TextOptions = {}): NodeDesc {
+  const size = opts.size ?? 32;
+  return {
+    ...box(name, { height: Math.round(size * 1.4), ...opts }),
+    color: opts.color ?? GamePalette.white,
+    components: [
+      {
+        type: Label,
+        props: {
+          string: str,
+          fontSize: size,
+          fontFamily: GameFont,
+          bold: opts.bold ?? false,
+          overflow: opts.width ? 'shrink' : 'none',
+          outlineColor: opts.outline ?? null,
+          outlineWidth: opts.outline ? opts.outlineWidth ?? 3 : 0,
+        },
+      },
+      ...(opts.components ?? []),
+    ],
+  };
+}
+
+export interface ShapeOptions extends BoxOptions {
+  shape?: SpriteShape;
+  radius?: number;
+  color?: Color;
+  /** Top to bottom (or left to right with `horizontal`). */
+  gradient?: readonly [Color, Color];
+  horizontal?: boolean;
+  border?: Color;
+  borderWidth?: number;
+}
+
+/** A sprite drawn as a shape: solid, rounded, ellipse, optionally with a gradient and an outline. */
+export function shape(name: string, opts: ShapeOptions = {}): NodeDesc {
+  const props: Record<string, unknown> = { shape: opts.shape ?? 'rect', radius: opts.radius ?? 0 };
+  if (opts.gradient) props.gradient = { from: opts.gradient[0], to: opts.gradient[1], vertical: !opts.horizontal };
+  if (opts.border) {
+    props.borderColor = opts.border;
+    props.borderWidth = opts.borderWidth ?? 2;
+  }
+  return {
+    ...box(name, opts),
+    color: opts.color ?? GamePalette.white,
+    components: [{ type: Sprite, props }, ...(opts.components ?? [])],
+  };
+}
+
+/** A round shape of diameter `d`. */
+export function circle(name: string, d: number, opts: ShapeOptions = {}): NodeDesc {
+  return shape(name, { width: d, height: d, ...opts, shape: 'ellipse' });
+}
+
+/** The sky behind both screens, with soft bubbles of light. */
+export function sky(name: string, width: number, height: number): NodeDesc {
+  const bubble = (i: number, x: number, y: number, d: number, a: number) =>
+    circle(`bubble${i}`, d, { x, y, color: new Color(255, 255, 255, a) });
+  return shape(name, {
+    width,
+    height,
+    gradient: [GamePalette.skyTop, GamePalette.skyBottom],
+    children: [
+      bubble(1, -300, 520, 260, 26),
+      bubble(2, 310, 380, 180, 22),
+      bubble(3, -250, -120, 120, 20),
+      bubble(4, 290, -300, 300, 18),
+      bubble(5, -330, -560, 220, 24),
+      bubble(6, 120, 610, 90, 30),
+      bubble(7, 40, -620, 140, 20),
+    ],
+  });
+}
+
+/** A node drawn with vector paths, recorded once here and replayed by every instance. */
+export function drawing(name: string, draw: (g: Graphics) => void, opts: BoxOptions = {}): NodeDesc {
+  const g = new Graphics();
+  draw(g);
+  return { ...box(name, opts), components: [{ type: Graphics, props: { commands: g.commands } }, ...(opts.components ?? [])] };
+}
+
+/** Icon paths in a box of `s` units centred on the anchor. */
+export const Icons = {
+  check(s: number, color: Color, width: number): (g: Graphics) => void {
+    return (g) => {
+      g.strokeColor = color;
+      g.lineWidth = width;
+      g.moveTo(-0.38 * s, 0);
+      g.lineTo(-0.1 * s, -0.28 * s);
+      g.lineTo(0.4 * s, 0.3 * s);
+      g.stroke();
+    };
+  },
+  cross(s: number, color: Color, width: number): (g: Graphics) => void {
+    return (g) => {
+      g.strokeColor = color;
+      g.lineWidth = width;
+      g.moveTo(-0.32 * s, -0.32 * s);
+      g.lineTo(0.32 * s, 0.32 * s);
+      g.moveTo(-0.32 * s, 0.32 * s);
+      g.lineTo(0.32 * s, -0.32 * s);
+      g.stroke();
+    };
+  },
+  play(s: number, color: Color): (g: Graphics) => void {
+    return (g) => {
+      g.fillColor = color;
+      g.moveTo(-0.3 * s, 0.38 * s);
+      g.lineTo(0.42 * s, 0);
+      g.lineTo(-0.3 * s, -0.38 * s);
+      g.close();
+      g.fill();
+    };
+  },
+  /** A quaver: head, stem and flag. */
+  note(s: number, color: Color): (g: Graphics) => void {
+    return (g) => {
+      g.fillColor = color;
+      g.ellipse(-0.16 * s, -0.3 * s, 0.2 * s, 0.15 * s);
+      g.fill();
+      g.rect(0.0 * s, -0.3 * s, 0.07 * s, 0.75 * s);
+      g.fill();
+      g.moveTo(0.07 * s, 0.45 * s);
+      g.bezierCurveTo(0.2 * s, 0.3 * s, 0.42 * s, 0.25 * s, 0.3 * s, 0.0);
+      g.bezierCurveTo(0.34 * s, 0.18 * s, 0.2 * s, 0.22 * s, 0.07 * s, 0.25 * s);
+      g.close();
+      g.fill();
+    };
+  },
+  /** Three linked dots, the usual share sign. */
+  share(s: number, color: Color, width: number): (g: Graphics) => void {
+    return (g) => {
+      g.strokeColor = color;
+      g.lineWidth = width;
+      g.moveTo(0.28 * s, 0.3 * s);
+      g.lineTo(-0.26 * s, 0);
+      g.lineTo(0.28 * s, -0.3 * s);
+      g.stroke();
+      g.fillColor = color;
+      g.circle(0.28 * s, 0.3 * s, 0.14 * s);
+      g.circle(-0.26 * s, 0, 0.14 * s);
+      g.circle(0.28 * s, -0.3 * s, 0.14 * s);
+      g.fill();
+    };
+  },
+};
+
+function box(name: string, o: BoxOptions): NodeDesc {
+  return {
+    name,
+    x: o.x ?? 0,
+    y: o.y ?? 0,
+    width: o.width ?? 0,
+    height: o.height ?? 0,
+    active: o.active ?? true,
+    zIndex: o.zIndex ?? 0,
+    opacity: o.opacity ?? 255,
+    anchorX: o.anchorX ?? 0.5,
+    angle: o.angle ?? 0,
+    children: o.children ?? [],
+  };
+}

@@ -1,0 +1,254 @@
+import { localStorage } from '../../../../engine';
+import { FMAppSDK } from '../ad/FMAppSDK';
+import { RedConfig } from '../config/RedConfig';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
+import { CallbackRecord, callRed, handleRed } from '../utils/RedListener';
+import { RedLogUtils } from '../utils/RedLogUtils';
+import { RedDataService } from './RedDataService';
+import { RedShumeiService } from './RedShumeiService';
+import { RedUIService } from './RedUIService';
+import type { RedNode } from '../ui/RedNode';
+
+/** What a login answer carries (field names agreed with the reward server). */
+interface LoginAnswer {
+  uuid?: string;
+  money?: number;
+  token?: string;
+  userId?: string | number;
+}
+
+/** The configuration answer: key part, tiers, and the configuration as cipher text. */
+interface ConfigAnswer {
+  secretKey?: string;
+  cashList?: unknown[];
+  config?: string;
+}
+
+/** Stored identifiers that stand for "none" (written by older builds or by a failed read). */
+const MISSING_UUIDS = new Set(['null', 'undefined']);
+
+/** Request fields of RedHttpService → the device-information field that fills each. */
+const DEVICE_FIELDS: ReadonlyArray<[string, string]> = [
+  ['androidId', 'androidId'],
+  ['imei', 'imei'],
+  ['oaid', 'oaid'],
+  ['idfa', 'idfa'],
+  ['mac', 'mac'],
+  ['androidSystem', 'androidSystem'],
+  ['sim', 'sim'],
+  ['viewsize', 'viewsize'],
+  ['PhoneType', 'phoneType'],
+];
+
+/** The reward framework's start-up and login: configuration, device identity, silent or WeChat login. */
+export class RedService {
+  static UUIDKEY = 'hbGameUuid';
+  static isNetSystemConfig = false;
+  static isGetShumeiConfig = false;
+  static isNetLoginSucces = false;
+  static isNetCanShowLogin = false;
+  static isGameLoadingSucces = false;
+  static listenerGameLoading: CallbackRecord | null = null;
+  private static loginStarted = false;
+  private static gameEntered = false;
+
+  /** Starts the framework: request pump, settings, the reward UI, device identity, configuration. */
+  static initService(component: RedNode): void {
+    RedHttpService.sendmsg();
+    RedLocalConfig.SystemName = RedConfig.SystemName;
+    RedLocalConfig.GameVersion = RedConfig.GameVersion;
+    if (!FMAppSDK.isIos() && !FMAppSDK.isAndroid()) localStorage.setItem(RedService.UUIDKEY, RedLocalConfig.DebugUUID);
+    RedUIService.initService(component);
+    RedShumeiService.initService(
+      handleRed(() => {
+        RedService.isGetShumeiConfig = true;
+        RedService.updateStateInit();
+      }),
+    );
+    FMAppSDK.setAliyunListener(
+      handleRed((session: string) => {
+        RedDataService.aliyunSession = session;
+      }),
+    );
+    RedService.getSystemConfigList(
+      handleRed(() => {
+        RedService.isNetSystemConfig = true;
+        RedShumeiService.startShumei();
+        RedService.updateStateInit();
+      }),
+    );
+  }
+
+  static setGameLoadingListener(record: CallbackRecord): void {
+    RedService.listenerGameLoading = record;
+  }
+
+  static setGameLoadingSucces(): void {
+    RedService.isGameLoadingSucces = true;
+    if (RedService.isNetLoginSucces) RedService.checkLoginDone();
+    else RedService.updateShowLogin();
+  }
+
+  /** Fetches the system configuration; a 404 puts the build on its review-mode defaults. */
+  static getSystemConfigList(record: CallbackRecord): void {
+    RedHttpService.getSystemConfigList(
+      handleRed((code: number, data: unknown) => {
+        if (code === RedHttpCode.kSuccess) {
+          RedService.applySystemConfig(data as ConfigAnswer);
+          callRed(record);
+        } else if (code === RedHttpCode.kNetError && data === 404) {
+          RedLogUtils.log('系统配置不存在(404)，使用默认配置');
+          RedUrlConfig.setCheckApp();
+          callRed(record);
+        }
+      }),
+    );
+  }
+
+  private static applySystemConfig(answer: ConfigAnswer): void {
+    RedHttpService.dynamicKey = String(answer.secretKey ?? '');
+    RedDataService.tixianListBase = Array.isArray(answer.cashList) ? (answer.cashList as typeof RedDataService.tixianListBase) : [];
+    const config = RedService.decryptConfig(String(answer.config ?? ''));
+    RedLogUtils.log('系统配置', config);
+    FMAppSDK.setInstalledAppBlacklist(parseList(config.installedAppBlacklist).map(String));
+    RedHttpService.setDataTypes(parseList(config.CC_CC_CC).map(Number));
+    RedUrlConfig.init(config);
+  }
+
+  /** A configuration that does not decrypt or parse leaves the defaults in place. */
+  private static decryptConfig(cipherHex: string): Record<string, unknown> {
+    try {
+      const text = RedHttpService.decryptByDES2(cipherHex, RedLocalConfig.ConfigKeyPrefix + RedHttpService.dynamicKey);
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    } catch (e) {
+      RedLogUtils.error('系统配置解析失败', String(e));
+    }
+    return {};
+  }
+
+  /** Starts the login once both the configuration and the device identifier are in. */
+  static updateStateInit(): void {
+    if (!RedService.isNetSystemConfig || !RedService.isGetShumeiConfig || RedService.loginStarted) return;
+    RedService.loginStarted = true;
+    if (RedUrlConfig.isCheckApp()) {
+      RedService.isNetLoginSucces = true;
+      RedService.checkLoginDone();
+    } else {
+      RedService.autoLogin();
+    }
+  }
+
+  static autoLogin(): void {
+    RedService.updateMobileInfo();
+    RedLogUtils.log('开始登录');
+    const uuid = localStorage.getItem(RedService.UUIDKEY);
+    if (!uuid || MISSING_UUIDS.has(uuid)) {
+      RedService.offerLogin();
+      return;
+    }
+    RedLogUtils.log('存在uuid 直接登录');
+    RedHttpService.userLoginByUuid(
+      uuid,
+      handleRed((code: number, data: unknown) => {
+        if (code === RedHttpCode.kSuccess) {
+          RedService.initLoginData(data as LoginAnswer);
+          RedService.isNetLoginSucces = true;
+          RedService.checkLoginDone();
+        } else {
+          localStorage.setItem(RedService.UUIDKEY, '');
+          RedService.offerLogin();
+        }
+      }),
+    );
+  }
+
+  private static offerLogin(): void {
+    RedService.isNetCanShowLogin = true;
+    RedService.updateShowLogin();
+  }
+
+  /** Copies the phone's device information into the login request fields (phones only). */
+  static updateMobileInfo(): void {
+    if (!FMAppSDK.isAndroid() && !FMAppSDK.isIos()) return;
+    const text = FMAppSDK.callStaticMethod('getMobileInfo', null, true);
+    RedLogUtils.log('获取到的信息 ', text);
+    const info = parseObject(text);
+    // A missing field goes out as an empty text rather than dropping out of the request.
+    const fields = RedHttpService as unknown as Record<string, string>;
+    for (const [field, key] of DEVICE_FIELDS) {
+      const value = info[key];
+      fields[field] = value === undefined || value === null ? '' : String(value);
+    }
+  }
+
+  /** Logs in with a WeChat authorisation code from the native layer. */
+  static loginByWeixin(): void {
+    RedService.updateMobileInfo();
+    FMAppSDK.wxLogin(
+      handleRed((code: string) => {
+        if (!code) {
+          RedUIService.openToast('获取微信code失败');
+          return;
+        }
+        RedLogUtils.log('微信code :', code);
+        RedHttpService.wxCode = code;
+        RedHttpService.userLoginWX(
+          handleRed((_code: number, data: unknown) => {
+            const answer = data as LoginAnswer;
+            localStorage.setItem(RedService.UUIDKEY, String(answer.uuid ?? ''));
+            // The identifier logs the player in by itself: it is a credential and is not logged.
+            RedLogUtils.log('登录标识已保存');
+            RedService.initLoginData(answer);
+            RedService.isNetLoginSucces = true;
+            RedService.checkLoginDone();
+          }),
+        );
+      }),
+    );
+  }
+
+  static initLoginData(answer: LoginAnswer): void {
+    const user = RedDataService.userInfo;
+    user.money = Number(answer.money ?? 0);
+    user.token = String(answer.token ?? '');
+    user.userId = answer.userId ?? '';
+    RedUIService.updateMoney();
+  }
+
+  static updateShowLogin(): void {
+    if (RedService.isGameLoadingSucces && RedService.isNetCanShowLogin) RedUIService.openRedLoginView();
+  }
+
+  /** Lets the player in once: login done and game bundle loaded. */
+  static checkLoginDone(): void {
+    if (!RedService.isNetLoginSucces || !RedService.isGameLoadingSucces || RedService.gameEntered) return;
+    RedService.gameEntered = true;
+    RedUIService.closeRedLoginView();
+    callRed(RedService.listenerGameLoading);
+  }
+}
+
+function parseList(text: unknown): unknown[] {
+  if (Array.isArray(text)) return text;
+  if (typeof text !== 'string' || !text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+function parseObject(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  } catch {
+    RedLogUtils.error('设备信息不是JSON', text);
+    return {};
+  }
+}

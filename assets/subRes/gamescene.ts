@@ -1,0 +1,241 @@
+import { Button, Color, Component, instantiate, Label, ParticleSystem, tween } from '../../engine';
+import type { ButtonClick, Node, Prefab, Sprite } from '../../engine';
+import { movefunc } from '../FrameWork/Mgr/movefunc';
+import { SoundMgr } from '../FrameWork/Mgr/SoundMgr';
+import { gameinfomanager, SongRecord } from '../gameinfomanager';
+import { UserMgr } from '../UserMgr';
+import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+
+/** Label colour of an answer on a plain button, and on a marked one. */
+const ANSWER_COLOR = new Color(99, 7, 196);
+const MARKED_COLOR = new Color(255, 255, 255);
+/** Shown when the drawn answer text is empty. */
+const EMPTY_ANSWER = '小苹果牛牛';
+/** Buttons slide this far out to the sides between levels. */
+const SLIDE_OUT = 900;
+const ITEM_SPACING = 100;
+
+/** What the quiz needs of the reward popup laid over it after a right answer. */
+export interface RewardPopup {
+  reflash(success: () => void, fail: () => void, exit: () => void): void;
+}
+
+function asRewardPopup(c: Component): RewardPopup | null {
+  return typeof (c as Partial<RewardPopup>).reflash === 'function' ? (c as unknown as RewardPopup) : null;
+}
+
+/** The decoy title of a record: one entry of `jam_answer.title`, drawn with `s` in [0, 1). */
+export function pickDecoy(record: SongRecord, s: number): string {
+  let titles: unknown;
+  try {
+    titles = (JSON.parse(record.jam_answer) as { title?: unknown } | null)?.title;
+  } catch (e) {
+    console.error('jam_answer 不是 JSON', record.id, (e as Error).message);
+    return '';
+  }
+  if (!Array.isArray(titles) || titles.length === 0) return '';
+  const i = Math.max(0, Math.floor(s * titles.length - 0.0001));
+  return String(titles[i] ?? '');
+}
+
+/** The quiz screen: one song clip, two answers, right and wrong flows, then the next level. */
+export class gamescene extends Component {
+  camera!: Node;
+  topleave!: Node;
+  itemleave!: Prefab;
+  dis: Sprite | null = null;
+  btn1!: Node;
+  btn2!: Node;
+  labintroduce: Label | null = null;
+  lableave!: Label;
+  btnback: Node | null = null;
+  firework!: Node;
+  clear!: Node;
+  btnvideo!: Node;
+  newpopredlayer: Prefab | null = null;
+
+  iscanclick = true;
+  nowactivenum = 1;
+  trueanser: Node | null = null;
+  nowdata: SongRecord | null = null;
+  soundurl = '';
+
+  override onLoad(): void {
+    this.reflash();
+    this.btnvideo.active = !RedUrlConfig.isCheckApp();
+    this.btn1.x = -SLIDE_OUT;
+    this.btn2.x = SLIDE_OUT;
+    this.btneff(0);
+  }
+
+  /** Sets up the current level: song, level text, indicator, answers, clip. */
+  reflash(): void {
+    const level = UserMgr.getLevelNum_vexla();
+    console.log('刷新', level);
+    const record = gameinfomanager.returngamedata(level);
+    this.nowdata = record;
+    this.lableave.string = '第  ' + level + ' 关';
+    this.iscanclick = true;
+    this.nowactivenum = 1;
+    this.createtopleave(1);
+    this.activetopleaveitem();
+
+    const r = Math.random();
+    this.trueanser = r >= 0.5 ? this.btn2 : this.btn1;
+    const decoyButton = this.trueanser === this.btn1 ? this.btn2 : this.btn1;
+    this.showAnswer(this.trueanser, record.song_title);
+    this.showAnswer(decoyButton, pickDecoy(record, Math.random()));
+
+    this.soundurl = record.music.split('.')[0];
+    this.onbtnreplay();
+  }
+
+  /** Plays the current clip from the start: the network copy when allowed and drawn, else the app's own. */
+  onbtnreplay(): void {
+    SoundMgr.stopsound();
+    const info = gameinfomanager;
+    if (info.isusenet && info.userleave >= info.bendisongnum) {
+      SoundMgr.playsoundnet('sound/' + this.soundurl);
+      return;
+    }
+    if (info.isusenet) console.log('随机到了本地的');
+    SoundMgr.playSound_vexla('localsound/' + this.soundurl);
+  }
+
+  /** Judges a tap on an answer button; taps are ignored until the next level is set up. */
+  onbtnchose(event: ButtonClick): void {
+    if (!this.iscanclick) return;
+    this.iscanclick = false;
+    SoundMgr.stopsound();
+    if (event.target === this.trueanser) this.answerRight(event.target);
+    else this.answerWrong(event.target);
+  }
+
+  onbtnback(): void {
+    RedUIService.openRedShareView();
+  }
+
+  /** The hint button has no behaviour. */
+  onbtntishi(): void {}
+
+  /** Slides the answer buttons out to ±d (900) or back in (0). */
+  btneff(d: number): void {
+    const easing = d === 0 ? 'backOut' : 'backIn';
+    tween(this.btn1).to(0.6, { x: -d }, { easing }).start();
+    tween(this.btn2).to(0.6, { x: d }, { easing }).start();
+  }
+
+  /** Pops the level-cleared badge in, and out again a second later. */
+  wineff(): void {
+    const badge = this.clear;
+    badge.active = true;
+    badge.scale = 0;
+    tween(badge).to(0.5, { scale: 1 }, { easing: 'backOut' }).start();
+    this.scheduleOnce(() => {
+      if (!this.isValid || !badge.isValid) return;
+      tween(badge)
+        .to(0.5, { scale: 0 }, { easing: 'backIn' })
+        .call(() => {
+          badge.active = false;
+        })
+        .start();
+    }, 1);
+  }
+
+  /** Rebuilds the level indicator with `count` items, 100 apart and centred. */
+  createtopleave(count: number): void {
+    this.topleave.destroyAllChildren();
+    for (let i = 0; i < count; i++) {
+      const item = instantiate(this.itemleave);
+      item.x = (i - (count - 1) / 2) * ITEM_SPACING;
+      this.topleave.addChild(item);
+    }
+  }
+
+  /** Lights item number `nowactivenum` (its first child is the lit mark). */
+  activetopleaveitem(): void {
+    const item = this.topleave.children[this.nowactivenum - 1];
+    const mark = item?.children[0];
+    if (mark) mark.active = true;
+  }
+
+  private answerRight(button: Node): void {
+    console.log('答对了');
+    this.mark(button, 'yes');
+    this.nowactivenum += 1;
+    SoundMgr.playSoundFromBondle_vexla('subRes', 'sound/clear');
+    this.showFirework();
+    this.wineff();
+    movefunc.fade(0, 255, 0.5, this.firework);
+    this.btneff(SLIDE_OUT);
+
+    const next = () =>
+      this.scheduleOnce(() => {
+        this.btneff(0);
+        movefunc.fade(255, 0, 0.5, this.firework);
+        UserMgr.addLevelNum();
+        this.reflash();
+      }, 1);
+
+    if (RedUrlConfig.isCheckApp()) return next();
+    const popup = this.openRewardPopup();
+    if (!popup) {
+      console.log('红包弹窗暂不可用，直接进入下一关');
+      return next();
+    }
+    popup.reflash(next, () => {}, next);
+  }
+
+  private answerWrong(button: Node): void {
+    SoundMgr.playSoundFromBondle_vexla('subRes', 'sound/no');
+    movefunc.shakeEffect(this.camera, 500);
+    this.btneff(SLIDE_OUT);
+    this.scheduleOnce(() => {
+      this.btneff(0);
+      UserMgr.addLevelNum();
+      this.reflash();
+    }, 1);
+    this.mark(button, 'no');
+    console.log('答错了');
+  }
+
+  /** The reward popup laid on the scene's Canvas, or null while the game has none. */
+  private openRewardPopup(): RewardPopup | null {
+    if (!this.newpopredlayer) return null;
+    const layer = movefunc.addlayer(this.newpopredlayer);
+    for (const c of layer.components) {
+      const popup = asRewardPopup(c);
+      if (popup) return popup;
+    }
+    console.error('红包弹窗缺少 reflash 组件', this.newpopredlayer.name);
+    layer.destroy();
+    return null;
+  }
+
+  /** Restarts every effect under the firework node, so each right answer bursts anew. */
+  private showFirework(): void {
+    const fw = this.firework;
+    fw.active = true;
+    fw.getComponent(ParticleSystem)?.resetSystem();
+    for (const child of fw.children) child.getComponent(ParticleSystem)?.resetSystem();
+  }
+
+  private showAnswer(button: Node, text: string): void {
+    const face = button.children[0];
+    const lab = face.getChildByName('lab')!;
+    lab.getComponent(Label)!.string = text || EMPTY_ANSWER;
+    lab.color = ANSWER_COLOR;
+    face.getChildByName('yes')!.active = false;
+    face.getChildByName('no')!.active = false;
+    face.getChildByName('btn_gr')!.active = false;
+    const click = button.getComponent(Button);
+    if (click) click.interactable = true;
+  }
+
+  private mark(button: Node, which: 'yes' | 'no'): void {
+    const face = button.children[0];
+    face.getChildByName(which)!.active = true;
+    face.getChildByName('lab')!.color = MARKED_COLOR;
+  }
+}

@@ -1,0 +1,42 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { Color } from '../core/Color';
+import type { Scene } from '../core/Scene';
+import { Renderer } from '../render/Renderer';
+import type { Context2D, Surface } from '../render/Surface';
+
+/** An offscreen surface on the headless canvas. */
+export function createNodeSurface(width: number, height: number): Surface {
+  const canvas = createCanvas(width, height);
+  // The headless context implements the Canvas2D calls the renderer makes.
+  const ctx = canvas.getContext('2d') as unknown as Context2D;
+  return { canvas, ctx, width, height };
+}
+
+/** A frame renderer on a headless canvas; pass it as `HeadlessOptions.renderer`. */
+export interface HeadlessRenderer {
+  (scene: Scene): void;
+  readonly surface: Surface;
+  readonly renderer: Renderer;
+  /** The RGBA value of one canvas pixel (origin top-left). */
+  pixel(x: number, y: number): [number, number, number, number];
+  /** The canvas as PNG bytes, for looking at a failed test. */
+  png(): Buffer;
+}
+
+/** Draws frames of `width` × `height` pixels (the frame size the app runs at) on a real canvas. */
+export function headlessRenderer(width = 720, height = 1280, background: Color | null = Color.BLACK): HeadlessRenderer {
+  const surface = createNodeSurface(width, height);
+  const renderer = new Renderer(surface.ctx, { background });
+  const draw = (scene: Scene) => renderer.renderFrame(scene);
+  return Object.assign(draw, {
+    surface,
+    renderer,
+    pixel(x: number, y: number): [number, number, number, number] {
+      const d = surface.ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+      return [d[0], d[1], d[2], d[3]];
+    },
+    png(): Buffer {
+      return (surface.canvas as ReturnType<typeof createCanvas>).toBuffer('image/png');
+    },
+  });
+}

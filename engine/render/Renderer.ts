@@ -1,0 +1,120 @@
+import { Color } from '../core/Color';
+import { mat2d, mat2dMultiply, Mat2D, size, vec2 } from '../core/Geometry';
+import type { Node } from '../core/Node';
+import type { Scene } from '../core/Scene';
+import { view } from '../core/View';
+import { Camera } from '../ui/Camera';
+import { painterFor } from './Painter';
+import type { RenderTexture } from './RenderTexture';
+import type { Context2D } from './Surface';
+import { cssColor } from './painters/cssColor';
+import './painters/defaults';
+
+export interface RendererOptions {
+  /** Backing-store pixels per frame (CSS) pixel. */
+  pixelRatio?: number;
+  /** What the frame is cleared to; null clears to transparent. */
+  background?: Color | null;
+}
+
+const base = mat2d();
+const nodeMatrix = mat2d();
+const offset = vec2();
+const visible = size();
+
+/**
+ * Draws node trees on a Canvas2D context: draw order (z index, then sibling order), inactive
+ * nodes skipped, opacity multiplied down the tree, each component drawn by the painter of its
+ * class in the node's anchor-relative space.
+ */
+export class Renderer {
+  pixelRatio: number;
+  private backgroundCss: string | null = null;
+
+  constructor(readonly ctx: Context2D, opts: RendererOptions = {}) {
+    this.pixelRatio = opts.pixelRatio ?? 1;
+    this.background = opts.background === undefined ? Color.BLACK : opts.background;
+  }
+
+  set background(c: Color | null) {
+    this.backgroundCss = c ? cssColor(c.r, c.g, c.b, c.a) : null;
+  }
+
+  /** One screen frame: textures of target cameras first, then the scene through the main camera. */
+  renderFrame(scene: Scene): void {
+    const cams = Camera.enabledCameras;
+    for (let i = 0; i < cams.length; i++) {
+      const target = cams[i].targetTexture;
+      if (target) renderToTexture(scene, target, cams[i]);
+    }
+    const ctx = this.ctx;
+    const dpr = this.pixelRatio;
+    const fh = view.frameSize.height * dpr;
+    clearTo(ctx, view.frameSize.width * dpr, fh, this.backgroundCss);
+    const s = view.scale * dpr;
+    view.getViewportOffset(offset);
+    view.getVisibleSize(visible);
+    const cam = Camera.main;
+    const ox = cam ? cam.offsetX(visible.width) : 0;
+    const oy = cam ? cam.offsetY(visible.height) : 0;
+    setBase(s, offset.x * dpr - ox * s, fh - offset.y * dpr + oy * s);
+    drawNode(ctx, scene, base, 1);
+  }
+}
+
+/** Draws `root` and its subtree into `target`, one pixel per design unit, through `camera` if given. */
+export function renderToTexture(root: Node, target: RenderTexture, camera: Camera | null): void {
+  const ctx = target.surface.ctx;
+  const bg = camera?.clearColor;
+  clearTo(ctx, target.width, target.height, bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null);
+  const ox = camera ? camera.offsetX(target.width) : 0;
+  const oy = camera ? camera.offsetY(target.height) : 0;
+  setBase(1, -ox, target.height + oy);
+  drawNode(ctx, root, base, 1);
+}
+
+function clearTo(ctx: Context2D, w: number, h: number, css: string | null): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, w, h);
+  if (css) {
+    ctx.fillStyle = css;
+    ctx.fillRect(0, 0, w, h);
+  }
+}
+
+/** World → target pixels: scale `s`, y flipped, then translated. */
+function setBase(s: number, tx: number, ty: number): void {
+  base[0] = s; base[1] = 0; base[2] = 0; base[3] = -s; base[4] = tx; base[5] = ty;
+}
+
+function drawNode(ctx: Context2D, node: Node, toTarget: Mat2D, parentAlpha: number): void {
+  if (!node.active) return;
+  const alpha = (parentAlpha * node.opacity) / 255;
+  if (alpha <= 0) return;
+  const comps = node.components;
+  let placed = false;
+  let undo = false;
+  for (let i = 0; i < comps.length; i++) {
+    const c = comps[i];
+    if (!c.enabled) continue;
+    const painter = painterFor(c);
+    if (!painter) continue;
+    if (!placed) {
+      mat2dMultiply(nodeMatrix, toTarget, node.getWorldMatrix());
+      placed = true;
+    }
+    const m = nodeMatrix;
+    ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    ctx.globalAlpha = alpha;
+    painter.draw(ctx, c, node, alpha);
+    if (painter.after) undo = true;
+  }
+  const kids = node.sortedChildren();
+  for (let i = 0; i < kids.length; i++) drawNode(ctx, kids[i], toTarget, alpha);
+  if (!undo) return;
+  for (let i = comps.length - 1; i >= 0; i--) {
+    const c = comps[i];
+    if (c.enabled) painterFor(c)?.after?.(ctx, c, node);
+  }
+}

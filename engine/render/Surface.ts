@@ -1,0 +1,78 @@
+import type { ImageSource } from './Texture';
+
+/** The pixel block a context reads and writes (rows top-down, RGBA). */
+export interface PixelBlock {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The linear gradient a context makes. */
+export interface GradientFill {
+  addColorStop(offset: number, color: string): void;
+}
+
+/**
+ * The part of a Canvas2D context the renderer uses. The browser's context and the headless
+ * canvas both provide it.
+ */
+export interface Context2D {
+  globalAlpha: number;
+  fillStyle: string | object;
+  strokeStyle: string | object;
+  lineWidth: number;
+  lineJoin: string;
+  font: string;
+  textAlign: string;
+  textBaseline: string;
+  imageSmoothingEnabled: boolean;
+  save(): void;
+  restore(): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  transform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  closePath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
+  arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void;
+  arc(x: number, y: number, r: number, start: number, end: number, ccw?: boolean): void;
+  ellipse(x: number, y: number, rx: number, ry: number, rotation: number, start: number, end: number, ccw?: boolean): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  fill(): void;
+  stroke(): void;
+  clip(): void;
+  fillText(text: string, x: number, y: number): void;
+  strokeText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+  drawImage(image: ImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): GradientFill;
+  createImageData(w: number, h: number): PixelBlock;
+  getImageData(x: number, y: number, w: number, h: number): PixelBlock;
+  putImageData(img: PixelBlock, x: number, y: number): void;
+}
+
+/** An offscreen drawing surface: a canvas and its context. */
+export interface Surface {
+  readonly canvas: ImageSource;
+  readonly ctx: Context2D;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type SurfaceFactory = (width: number, height: number) => Surface;
+
+let factory: SurfaceFactory | null = null;
+
+/** The backend installs how offscreen surfaces are made (a DOM canvas, or the headless canvas). */
+export function setSurfaceFactory(f: SurfaceFactory): void {
+  factory = f;
+}
+
+/** A new offscreen surface of at least 1 × 1 pixels. Throws when no backend installed a factory. */
+export function createSurface(width: number, height: number): Surface {
+  if (!factory) throw new Error('no surface factory: start a backend first');
+  return factory(Math.max(1, Math.floor(width)), Math.max(1, Math.floor(height)));
+}

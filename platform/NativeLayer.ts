@@ -1,0 +1,177 @@
+import { fileUtils } from '../engine';
+import type { Persona, PersonaName } from './personas';
+import { wechatCode } from './personas';
+
+/** How the simulated WeChat answers a login request. */
+export type WeChatMode = 'grant' | 'deny' | 'never' | 'sheet';
+
+/** The phone's behaviour, every option resolved. */
+export interface NativeBehaviour {
+  wechat: WeChatMode;
+  /** Android: delay of the risk-control id report after `initShumei`; null = the SDK never issues one (also on iOS). */
+  shumeiDelayMs: number | null;
+  shumeiId: string;
+  /** "lng,lat"; null = no position. */
+  position: string | null;
+  installedApps: string[];
+  accessibility: boolean;
+  session: string;
+  deviceInfo: string;
+  screenSize: string;
+}
+
+/** What the native layer needs of the phone around it. */
+export interface NativeHostSide {
+  /** Calls `target[name](...args)` on the engine clock after `ms`. */
+  later(ms: number, target: string, name: string, ...args: string[]): void;
+  /** Opens the consent prompt; `answer` runs on the engine thread. */
+  askConsent(appName: string, answer: (allowed: boolean) => void): void;
+}
+
+/** Things the app handed to the phone, in order. */
+export interface PhoneRecords {
+  clipboard: string | null;
+  shares: Array<{ method: string; data: unknown }>;
+  gallery: Array<{ path: string; name: string }>;
+  analytics: Array<{ event: string; data: string }>;
+  sdkConfig: unknown;
+  /** Packages handed to the installer that were on disk. */
+  installedPackages: Array<{ path: string; bytes: number }>;
+  wechatOpened: number;
+}
+
+/** Delays of the phone's late answers. */
+export const ANSWER_DELAYS = { wechat: 800, session: 200, position: 300 } as const;
+
+type Answer = string | null | void | { error: string };
+
+interface MethodSpec {
+  arity: 0 | 1 | 2;
+  returnsText: boolean;
+  only?: PersonaName;
+  run(layer: NativeLayer, args: string[]): Answer;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+const recordOnly = (arity: 0 | 1 | 2): MethodSpec => ({ arity, returnsText: false, run: () => undefined });
+
+/** Every static method the app's native layer offers. */
+const METHODS: Record<string, MethodSpec> = {
+  getIdentifierForIdentifier: { arity: 0, returnsText: true, run: (l) => l.persona.identifier },
+  getAppName: { arity: 0, returnsText: true, run: (l) => l.persona.appName },
+  getVersionName: { arity: 0, returnsText: true, run: (l) => l.persona.versionName },
+  getScreenSize: { arity: 0, returnsText: true, run: (l) => l.behaviour.screenSize },
+  getSDPath: { arity: 0, returnsText: true, only: 'android', run: (l) => l.persona.sdPath },
+  installApk: { arity: 1, returnsText: false, only: 'android', run: (l, [path]) => l.install(path) },
+  copystr: { arity: 1, returnsText: false, run: (l, [text]) => void (l.records.clipboard = text) },
+  openWeixin: { arity: 0, returnsText: false, run: (l) => void (l.records.wechatOpened++) },
+  weixinShareContent: { arity: 1, returnsText: false, run: (l, [json]) => l.share('weixinShareContent', json) },
+  weixinShareImage: { arity: 1, returnsText: false, run: (l, [json]) => l.share('weixinShareImage', json) },
+  saveImageToGallery: { arity: 2, returnsText: false, run: (l, [path, name]) => void (l.records.gallery.push({ path, name })) },
+  sendEventUmeng: { arity: 2, returnsText: false, run: (l, [event, data]) => void (l.records.analytics.push({ event, data })) },
+  initSdkConfig: { arity: 1, returnsText: false, run: (l, [json]) => void (l.records.sdkConfig = parseJson(json)) },
+  weixinLogin: { arity: 1, returnsText: false, run: (l) => l.wechatLogin() },
+  getsession: { arity: 0, returnsText: false, only: 'android', run: (l) => l.host.later(ANSWER_DELAYS.session, 'FMAppSDK', 'setsession', l.behaviour.session) },
+  getMobileInfo: { arity: 0, returnsText: true, run: (l) => l.behaviour.deviceInfo },
+  setvideoid: recordOnly(1),
+  initShumei: { arity: 0, returnsText: false, run: (l) => l.startShumei() },
+  getShumeiDeviceId: { arity: 0, returnsText: true, only: 'ios', run: (l) => (l.behaviour.shumeiDelayMs === null ? null : l.behaviour.shumeiId) },
+  getjingwei: { arity: 0, returnsText: true, run: (l) => l.behaviour.position },
+  createBannerView: recordOnly(1),
+  showBannerView: recordOnly(1),
+  reshowBannerView: recordOnly(0),
+  hideAutoBanner: recordOnly(0),
+  hideBanner: recordOnly(0),
+  showInsertView: recordOnly(0),
+  createInsertView: recordOnly(1),
+  showVideoAd: recordOnly(1),
+  showFullVideoAd: recordOnly(1),
+  checkInstalledApps: { arity: 1, returnsText: true, run: (l, [json]) => l.firstInstalled(json) },
+  isAccessibilityEnabled: { arity: 0, returnsText: true, run: (l) => (l.behaviour.accessibility ? '1' : '0') },
+};
+
+/** The native layer's methods: answers at once, records what the app handed over, schedules late answers. */
+export class NativeLayer {
+  readonly records: PhoneRecords = {
+    clipboard: null,
+    shares: [],
+    gallery: [],
+    analytics: [],
+    sdkConfig: null,
+    installedPackages: [],
+    wechatOpened: 0,
+  };
+
+  constructor(
+    readonly persona: Persona,
+    readonly behaviour: NativeBehaviour,
+    readonly host: NativeHostSide,
+  ) {}
+
+  /**
+   * Runs a decoded call. `returnsText` null (iOS) accepts either kind; on Android the signature's
+   * return type must be the method's, as a JNI lookup would insist.
+   */
+  call(method: string, args: string[], returnsText: boolean | null): Answer {
+    const spec = Object.prototype.hasOwnProperty.call(METHODS, method) ? METHODS[method] : undefined;
+    if (!spec || (spec.only && spec.only !== this.persona.platform)) return { error: `no such method ${method}` };
+    if (spec.arity !== args.length) return { error: `${method} takes ${spec.arity} argument(s), got ${args.length}` };
+    if (returnsText !== null && returnsText !== spec.returnsText) return { error: `${method} ${spec.returnsText ? 'returns a text' : 'returns nothing'}` };
+    const answer = spec.run(this, args);
+    return spec.returnsText ? answer : typeof answer === 'object' && answer !== null ? answer : undefined;
+  }
+
+  /** @internal */
+  install(path: string): Answer {
+    const bytes = fileUtils.getFileSize(path);
+    if (bytes < 0) return { error: `no package at ${path}` };
+    this.records.installedPackages.push({ path, bytes });
+    return undefined;
+  }
+
+  /** @internal */
+  share(method: string, json: string): void {
+    this.records.shares.push({ method, data: parseJson(json) });
+  }
+
+  /** @internal */
+  wechatLogin(): void {
+    const code = wechatCode(this.persona);
+    const answer = (allowed: boolean): void => this.host.later(0, 'FMAppSDK', 'wxLoginResult', allowed ? code : '');
+    switch (this.behaviour.wechat) {
+      case 'grant':
+        this.host.later(ANSWER_DELAYS.wechat, 'FMAppSDK', 'wxLoginResult', code);
+        break;
+      case 'deny':
+        this.host.later(ANSWER_DELAYS.wechat, 'FMAppSDK', 'wxLoginResult', '');
+        break;
+      case 'sheet':
+        this.host.askConsent(this.persona.appName, answer);
+        break;
+      case 'never':
+        break;
+    }
+  }
+
+  /** @internal The risk-control SDK reports the position, and on Android the device id, after starting. */
+  startShumei(): void {
+    const b = this.behaviour;
+    if (b.position !== null) this.host.later(ANSWER_DELAYS.position, 'FMAppSDK', 'setgps', b.position);
+    if (this.persona.platform === 'android' && b.shumeiDelayMs !== null) this.host.later(b.shumeiDelayMs, 'FMAppSDK', 'setdeviceid', b.shumeiId);
+  }
+
+  /** @internal The first listed package that is installed; empty for none or a list that is not JSON. */
+  firstInstalled(json: string): string {
+    const list = parseJson(json);
+    if (!Array.isArray(list)) return '';
+    const found = list.find((p) => typeof p === 'string' && this.behaviour.installedApps.includes(p));
+    return typeof found === 'string' ? found : '';
+  }
+}

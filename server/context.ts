@@ -1,0 +1,27 @@
+import type { Answer } from './errors';
+import type { RateLimiter } from './http/RateLimiter';
+import type { Settings } from './settings';
+import type { Store } from './store/Store';
+import type { WechatProvider } from './wechat/WechatProvider';
+
+/** What every route works with: one per running server. */
+export interface ServerContext {
+  settings: Settings;
+  store: Store;
+  wechat: WechatProvider;
+  /** Public base address (the setting, or http://localhost:<port>). */
+  baseUrl: string;
+  /** Key of the encrypted paths: the fixed part followed by the dynamic part. */
+  requestKey: string;
+  /** The configuration request's success answer, built once at start. */
+  systemConfig: Answer;
+  addressLimiter: RateLimiter;
+  userLimiter: RateLimiter;
+  now(): number;
+  log: ServerLog;
+}
+
+export interface ServerLog {
+  info(line: string): void;
+  error(line: string): void;
+}

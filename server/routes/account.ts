@@ -1,0 +1,70 @@
+// The account path: the two logins and the withdrawal history.
+import { hashSecret, newSecret } from '../auth/secrets';
+import { issueSession, resolveSession } from '../auth/sessions';
+import type { ServerContext } from '../context';
+import { ErrorCode, refusal, type Answer } from '../errors';
+import type { Params } from '../protocol/envelope';
+import { formatTime } from '../rules/calendar';
+import type { LoginEvent, UserRecord } from '../store/Store';
+import type { Operation, RequestInfo } from './operation';
+import { optional, readParams, text, whole } from './params';
+
+/** The nine device fields every login sends (texts, empty when unknown). */
+const DEVICE_FIELDS = ['imei', 'oaid', 'androidid', 'mac', 'idfa', 'androidSystem', 'sim', 'viewsize', 'PhoneType'] as const;
+const deviceSchema = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, text(256)])) as Record<(typeof DEVICE_FIELDS)[number], ReturnType<typeof text>>;
+
+function loginEvent(method: LoginEvent['method'], device: Record<string, string>, params: Params, request: RequestInfo): LoginEvent {
+  const flag = params.accessibilityOn;
+  return { method, device, accessibilityOn: flag === 0 || flag === 1 ? flag : null, address: request.address };
+}
+
+async function loginAnswer(ctx: ServerContext, user: UserRecord, uuid: string, login: LoginEvent): Promise<Answer> {
+  const token = await issueSession(ctx, user.id, login);
+  return { code: 0, uuid, money: user.money, token, userId: user.id };
+}
+
+export const userLoginWX: Operation = {
+  name: 'userLoginWX',
+  path: 'user/account',
+  async handle(ctx, params, request) {
+    const read = readParams(params, { code: text(512, 1), ...deviceSchema });
+    if (!read.ok) return read.answer;
+    const { code, ...device } = read.value;
+    const identity = await ctx.wechat.exchangeCode(code);
+    if (!identity) return refusal(ErrorCode.WechatLoginFailed);
+    const now = ctx.now();
+    const user = await ctx.store.findOrCreateUser(ctx.wechat.name + ':' + identity.openid, now);
+    // Each WeChat login issues a new identifier; earlier ones (other devices) stay valid.
+    const uuid = newSecret();
+    await ctx.store.addLoginId(user.id, hashSecret(uuid), now);
+    return loginAnswer(ctx, user, uuid, loginEvent('wechat', device, params, request));
+  },
+};
+
+export const userLoginByUuid: Operation = {
+  name: 'userLoginByUuid',
+  path: 'user/account',
+  async handle(ctx, params, request) {
+    const read = readParams(params, { uuid: text(256, 1), ...deviceSchema });
+    if (!read.ok) return read.answer;
+    const { uuid, ...device } = read.value;
+    const user = await ctx.store.findUserByLoginId(hashSecret(uuid));
+    if (!user) return refusal(ErrorCode.UnknownLoginId);
+    return loginAnswer(ctx, user, uuid, loginEvent('uuid', device, params, request));
+  },
+};
+
+export const getUserApplyCashList: Operation = {
+  name: 'getUserApplyCashList',
+  path: 'user/account',
+  async handle(ctx, params) {
+    const session = await resolveSession(ctx, params);
+    if (!session.ok) return session.answer;
+    const read = readParams(params, { page: optional(whole(1, 100_000), 1) });
+    if (!read.ok) return read.answer;
+    const size = ctx.settings.historyPageSize;
+    const records = await ctx.store.listWithdrawals(session.user.id, size, (read.value.page - 1) * size);
+    const list = records.map((w) => ({ createTime: formatTime(w.createdAt, ctx.settings.utcOffsetMinutes), amount: w.amount / 10000, cashStatus: w.status }));
+    return { code: 0, list };
+  },
+};

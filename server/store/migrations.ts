@@ -1,0 +1,54 @@
+// Schema versions, applied in order by the server itself; schema_version holds the last one applied.
+import type { Procedure, Row, Step } from './procedures';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+const TYPES: Record<Dialect, { id: string; int: string }> = {
+  sqlite: { id: 'INTEGER PRIMARY KEY AUTOINCREMENT', int: 'INTEGER' },
+  postgres: { id: 'BIGSERIAL PRIMARY KEY', int: 'BIGINT' },
+};
+
+interface Migration {
+  version: number;
+  statements(t: { id: string; int: string }): string[];
+}
+
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    statements: ({ id, int }) => [
+      `CREATE TABLE users (id ${id}, identity TEXT NOT NULL UNIQUE, money ${int} NOT NULL CHECK (money >= 0), created_at ${int} NOT NULL)`,
+      `CREATE TABLE login_ids (hash TEXT PRIMARY KEY, user_id ${int} NOT NULL REFERENCES users (id), created_at ${int} NOT NULL)`,
+      `CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id ${int} NOT NULL REFERENCES users (id), expires_at ${int} NOT NULL, created_at ${int} NOT NULL)`,
+      `CREATE INDEX sessions_expiry ON sessions (expires_at)`,
+      `CREATE TABLE logins (id ${id}, user_id ${int} NOT NULL REFERENCES users (id), method TEXT NOT NULL, device TEXT NOT NULL, accessibility_on ${int}, address TEXT NOT NULL, created_at ${int} NOT NULL)`,
+      `CREATE TABLE video_keys (video_key TEXT PRIMARY KEY, video_key2 TEXT NOT NULL, user_id ${int} NOT NULL REFERENCES users (id), expires_at ${int} NOT NULL, created_at ${int} NOT NULL, finished_at ${int}, reward ${int}, progress TEXT)`,
+      `CREATE INDEX video_keys_expiry ON video_keys (expires_at)`,
+      `CREATE TABLE withdrawals (id ${id}, user_id ${int} NOT NULL REFERENCES users (id), tier_id ${int} NOT NULL, amount ${int} NOT NULL CHECK (amount > 0), status ${int} NOT NULL, day TEXT NOT NULL, created_at ${int} NOT NULL, updated_at ${int} NOT NULL)`,
+      `CREATE INDEX withdrawals_user_tier ON withdrawals (user_id, tier_id, day)`,
+      `CREATE INDEX withdrawals_status ON withdrawals (status)`,
+      // UNIQUE (kind, ref): one credit per video key and one debit and one refund per application, whatever runs concurrently.
+      `CREATE TABLE ledger (id ${id}, user_id ${int} NOT NULL REFERENCES users (id), delta ${int} NOT NULL, balance_after ${int} NOT NULL CHECK (balance_after >= 0), kind TEXT NOT NULL, ref TEXT NOT NULL, created_at ${int} NOT NULL, UNIQUE (kind, ref))`,
+      `CREATE INDEX ledger_user ON ledger (user_id)`,
+    ],
+  },
+];
+
+/** The newest schema version this server knows. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Brings the schema up to date in one transaction; returns the version it started from. */
+export function* migrate(dialect: Dialect): Procedure<number> {
+  // Several servers starting at once on one PostgreSQL database take turns here.
+  if (dialect === 'postgres') yield { sql: 'SELECT pg_advisory_xact_lock(7012001)', params: [] } satisfies Step;
+  yield { sql: 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)', params: [] };
+  const rows: Row[] = yield { sql: 'SELECT MAX(version) AS version FROM schema_version', params: [] };
+  const from = Number(rows[0]?.version ?? 0);
+  if (from > SCHEMA_VERSION) throw new Error(`database schema version ${from} is newer than this server (${SCHEMA_VERSION})`);
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= from) continue;
+    for (const sql of migration.statements(TYPES[dialect])) yield { sql, params: [] };
+    yield { sql: 'INSERT INTO schema_version (version) VALUES (?)', params: [migration.version] };
+  }
+  return from;
+}

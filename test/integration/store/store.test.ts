@@ -1,0 +1,220 @@
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Store } from '../../../server/store/Store';
+import { SqliteStore } from '../../../server/store/SqliteStore';
+import { SCHEMA_VERSION } from '../../../server/store/migrations';
+import { WithdrawalStatus } from '../../../server/rules/withdrawals';
+import type { CashTier } from '../../../server/settings';
+import { STORE_KINDS, openTempStore, tempDir, type Throwaway } from '../support/stores';
+
+const T0 = 1_700_000_000_000;
+const DAY = 'day-1';
+const login = { method: 'uuid' as const, device: { imei: '' }, accessibilityOn: 0, address: '127.0.0.1' };
+
+async function newUser(store: Store): Promise<number> {
+  return (await store.findOrCreateUser('test:' + randomBytes(6).toString('hex'), T0)).id;
+}
+
+/** Credits the user through a video key, as the server does. */
+async function credit(store: Store, userId: number, reward: number): Promise<string> {
+  const videoKey = randomBytes(8).toString('hex');
+  await store.createVideoKey({ userId, videoKey, videoKey2: 'k2', expiresAt: T0 + 60_000, now: T0 });
+  const outcome = await store.finishVideo({ userId, videoKey, videoKey2: 'k2', reward, progress: null, now: T0 + 1 });
+  assert.equal(outcome.ok, true);
+  return videoKey;
+}
+
+/** The ledger explains the balance: its deltas add up to it and each row's running balance is right. */
+async function assertLedgerExplainsBalance(store: Store, userId: number): Promise<void> {
+  const ledger = await store.listLedger(userId);
+  let running = 0;
+  for (const entry of ledger) {
+    running += entry.delta;
+    assert.equal(entry.balanceAfter, running);
+    assert.ok(running >= 0, 'balance never negative');
+  }
+  assert.equal((await store.cashCounts(userId, DAY)).money, running);
+}
+
+for (const kind of STORE_KINDS) {
+  describe(`store (${kind.name})`, { skip: kind.skip }, () => {
+    let temp: Throwaway<Store>;
+    let store: Store;
+    before(async () => {
+      temp = await openTempStore(kind.name);
+      store = temp.value;
+    });
+    after(async () => temp?.dispose());
+
+    test('users, login identifiers and sessions', async () => {
+      const a = await store.findOrCreateUser('sim:alice', T0);
+      assert.deepEqual(await store.findOrCreateUser('sim:alice', T0 + 5), a, 'the same identity is the same user');
+      assert.notEqual((await store.findOrCreateUser('sim:bob', T0)).id, a.id);
+      await store.addLoginId(a.id, 'hash-a', T0);
+      assert.deepEqual(await store.findUserByLoginId('hash-a'), a);
+      assert.equal(await store.findUserByLoginId('hash-unknown'), null);
+      await store.createSession(a.id, 'token-a', T0 + 1000, login, T0);
+      assert.deepEqual(await store.findSessionUser('token-a', T0 + 999), a);
+      assert.equal(await store.findSessionUser('token-a', T0 + 1000), null, 'expired');
+      assert.equal(await store.findSessionUser('token-b', T0), null);
+      await store.deleteExpired(T0 + 1000);
+      assert.equal(await store.findSessionUser('token-a', T0), null, 'deleted once expired');
+    });
+
+    test('a video key is consumed once, by its own user, before it expires', async () => {
+      const user = await newUser(store);
+      const other = await newUser(store);
+      await store.createVideoKey({ userId: user, videoKey: 'vk-' + user, videoKey2: 'second', expiresAt: T0 + 100, now: T0 });
+      const finish = (over: Partial<Parameters<Store['finishVideo']>[0]>) =>
+        store.finishVideo({ userId: user, videoKey: 'vk-' + user, videoKey2: 'second', reward: 500, progress: '[]', now: T0 + 50, ...over });
+      const refusals: [Partial<Parameters<Store['finishVideo']>[0]>, string][] = [
+        [{ userId: other }, 'unknown'],
+        [{ videoKey2: 'wrong' }, 'unknown'],
+        [{ videoKey: 'never-issued' }, 'unknown'],
+        [{ now: T0 + 100 }, 'expired'],
+      ];
+      for (const [over, reason] of refusals) assert.deepEqual(await finish(over), { ok: false, reason }, JSON.stringify(over));
+      assert.deepEqual(await finish({}), { ok: true, reward: 500, money: 500 });
+      assert.deepEqual(await finish({}), { ok: false, reason: 'finished' });
+      assert.equal((await store.cashCounts(other, DAY)).money, 0);
+      const ledger = await store.listLedger(user);
+      assert.deepEqual(ledger.map((e) => [e.kind, e.delta, e.ref]), [['video', 500, 'vk-' + user]]);
+    });
+
+    test('a finish with reward 0 consumes the key without a ledger row', async () => {
+      const user = await newUser(store);
+      await store.createVideoKey({ userId: user, videoKey: 'zero-' + user, videoKey2: 'x', expiresAt: T0 + 100, now: T0 });
+      assert.deepEqual(await store.finishVideo({ userId: user, videoKey: 'zero-' + user, videoKey2: 'x', reward: 0, progress: null, now: T0 }), { ok: true, reward: 0, money: 0 });
+      assert.deepEqual(await store.finishVideo({ userId: user, videoKey: 'zero-' + user, videoKey2: 'x', reward: 700, progress: null, now: T0 }), { ok: false, reason: 'finished' });
+      assert.deepEqual(await store.listLedger(user), []);
+    });
+
+    test('500 concurrent finishes of one key credit it once', async () => {
+      const user = await newUser(store);
+      await store.createVideoKey({ userId: user, videoKey: 'race-' + user, videoKey2: 'x', expiresAt: T0 + 100, now: T0 });
+      const outcomes = await Promise.all(
+        Array.from({ length: 500 }, () => store.finishVideo({ userId: user, videoKey: 'race-' + user, videoKey2: 'x', reward: 800, progress: null, now: T0 })),
+      );
+      assert.equal(outcomes.filter((o) => o.ok).length, 1);
+      assert.ok(outcomes.every((o) => o.ok || o.reason === 'finished'));
+      assert.equal((await store.cashCounts(user, DAY)).money, 800);
+      await assertLedgerExplainsBalance(store, user);
+    });
+
+    test('withdrawals debit the balance and keep the tier limits', async () => {
+      const tier: CashTier = { id: 7, type: 1, needMoney: 1000, dailyCount: 2, allCount: 3 };
+      const user = await newUser(store);
+      await credit(store, user, 2500);
+      const apply = (day: string) => store.applyWithdrawal({ userId: user, tier, day, now: T0 });
+      const steps: [string, { ok: boolean; reason?: string; money?: number }][] = [
+        ['d1', { ok: true, money: 1500 }],
+        ['d1', { ok: true, money: 500 }],
+        ['d1', { ok: false, reason: 'daily' }],
+        ['d2', { ok: false, reason: 'balance' }],
+      ];
+      for (const [day, expected] of steps) {
+        const outcome = await apply(day);
+        assert.equal(outcome.ok, expected.ok, day);
+        if (outcome.ok) assert.equal(outcome.money, expected.money);
+        else assert.equal(outcome.reason, expected.reason);
+      }
+      await credit(store, user, 5000);
+      assert.equal((await apply('d2')).ok, true);
+      assert.deepEqual(await apply('d3'), { ok: false, reason: 'total' });
+      const counts = await store.cashCounts(user, 'd2');
+      assert.deepEqual(counts, { money: 4500, receiveAll: { '7': 3 }, receiveDaily: { '7': 1 } });
+      await assertLedgerExplainsBalance(store, user);
+      const history = await store.listWithdrawals(user, 2, 0);
+      assert.equal(history.length, 2);
+      assert.ok(history[0].id > history[1].id, 'newest first');
+      assert.equal((await store.listWithdrawals(user, 2, 2)).length, 1, 'second page');
+      assert.ok(history.every((w) => w.status === WithdrawalStatus.Applied && w.amount === 1000 && w.tierId === 7));
+    });
+
+    test('concurrent withdrawals never overdraw nor pass a limit', async () => {
+      const cases: [CashTier, number, number][] = [
+        [{ id: 21, type: 1, needMoney: 1000, dailyCount: -1, allCount: 50 }, 3000, 3], // the balance binds
+        [{ id: 22, type: 1, needMoney: 1000, dailyCount: -1, allCount: 2 }, 9000, 2], // the total limit binds
+        [{ id: 23, type: 1, needMoney: 1000, dailyCount: 4, allCount: 50 }, 9000, 4], // the daily limit binds
+      ];
+      for (const [tier, balance, accepted] of cases) {
+        const user = await newUser(store);
+        await credit(store, user, balance);
+        const outcomes = await Promise.all(Array.from({ length: 200 }, () => store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 })));
+        assert.equal(outcomes.filter((o) => o.ok).length, accepted, `tier ${tier.id}`);
+        assert.equal((await store.cashCounts(user, DAY)).money, balance - accepted * tier.needMoney);
+        await assertLedgerExplainsBalance(store, user);
+      }
+    });
+
+    test('an operator moves applications on; refused and failed ones are refunded once and free their slot', async () => {
+      const tier: CashTier = { id: 31, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 };
+      const user = await newUser(store);
+      await credit(store, user, 3000);
+      const applied = await store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 });
+      assert.ok(applied.ok);
+      const id = applied.withdrawalId;
+      assert.ok((await store.listOpenWithdrawals(1000)).some((w) => w.id === id));
+      const S = WithdrawalStatus;
+      const moves: [number, boolean][] = [
+        [S.Paid, false], // not before approval
+        [S.UnderReview, true],
+        [S.Applied, false], // no way back
+        [S.Rejected, true],
+        [S.Approved, false], // final
+      ];
+      for (const [status, ok] of moves) assert.equal((await store.setWithdrawalStatus(id, status, T0 + 1)).ok, ok, `to ${status}`);
+      assert.deepEqual(await store.setWithdrawalStatus(999_999_999, S.Approved, T0), { ok: false, reason: 'unknown' });
+      assert.equal((await store.cashCounts(user, DAY)).money, 3000, 'refunded');
+      assert.ok(!(await store.listOpenWithdrawals(1000)).some((w) => w.id === id));
+      const again = await store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 + 2 });
+      assert.ok(again.ok, 'a refunded application does not use up the tier');
+      for (const status of [S.Approved, S.Failed]) assert.equal((await store.setWithdrawalStatus(again.withdrawalId, status, T0 + 3)).ok, true);
+      assert.deepEqual((await store.listLedger(user)).map((e) => [e.kind, e.delta]), [
+        ['video', 3000],
+        ['withdrawal', -3000],
+        ['refund', 3000],
+        ['withdrawal', -3000],
+        ['refund', 3000],
+      ]);
+      await assertLedgerExplainsBalance(store, user);
+    });
+
+    test('concurrent refunds of one application refund it once', async () => {
+      const tier: CashTier = { id: 41, type: 1, needMoney: 1000, dailyCount: -1, allCount: 5 };
+      const user = await newUser(store);
+      await credit(store, user, 1000);
+      const applied = await store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 });
+      assert.ok(applied.ok);
+      const outcomes = await Promise.all(Array.from({ length: 50 }, () => store.setWithdrawalStatus(applied.withdrawalId, WithdrawalStatus.Rejected, T0)));
+      assert.equal(outcomes.filter((o) => o.ok).length, 1);
+      assert.equal((await store.cashCounts(user, DAY)).money, 1000);
+    });
+  });
+}
+
+describe('sqlite schema', () => {
+  test('reopening keeps the data and the schema version; a newer schema is refused', async () => {
+    const dir = tempDir();
+    const path = join(dir.value, 'r.db');
+    try {
+      const first = new SqliteStore(path);
+      const user = await first.findOrCreateUser('sim:keep', T0);
+      await first.close();
+      const second = new SqliteStore(path);
+      assert.deepEqual(await second.findOrCreateUser('sim:keep', T0), user);
+      await second.close();
+      const raw = new Database(path);
+      assert.deepEqual(raw.prepare('SELECT version FROM schema_version').all(), [{ version: SCHEMA_VERSION }]);
+      assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
+      raw.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION + 1);
+      raw.close();
+      assert.throws(() => new SqliteStore(path), /newer than this server/);
+    } finally {
+      await dir.dispose();
+    }
+  });
+});

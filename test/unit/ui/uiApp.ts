@@ -1,0 +1,39 @@
+import { DiskAssetSource } from '../../../engine/backend/DiskAssetSource';
+import { HeadlessApp } from '../../../engine/backend/headless';
+import { Canvas, director, Node, Scene } from '../../../engine';
+
+export const CLICK_SOUND = 'Sound/redsound/dianji';
+
+/**
+ * A headless app whose `resources` bundle holds the click sound (or not, with `withSound` false),
+ * running a scene with a `Canvas` node.
+ */
+export async function uiApp(withSound = true): Promise<{ app: HeadlessApp; scene: Scene; canvas: Node }> {
+  const assets = withSound ? { [CLICK_SOUND]: { type: 'audio' as const, file: `${CLICK_SOUND}.mp3` } } : {};
+  const source = new DiskAssetSource({
+    manifests: { main: { name: 'main', assets: {} }, resources: { name: 'resources', assets } },
+    folders: {},
+  });
+  const app = await HeadlessApp.create({ source, preload: ['resources'] });
+  const scene = new Scene('Test');
+  const canvas = new Node('Canvas');
+  canvas.addComponent(Canvas);
+  scene.addChild(canvas);
+  director.runScene(scene);
+  return { app, scene, canvas };
+}
+
+/** Console lines written while `fn` runs, by stream, each as its items joined by spaces. */
+export function captureConsole(fn: () => void): { log: string[]; error: string[] } {
+  const out = { log: [] as string[], error: [] as string[] };
+  const saved = { log: console.log, error: console.error };
+  console.log = (...items: unknown[]) => out.log.push(items.map(String).join(' '));
+  console.error = (...items: unknown[]) => out.error.push(items.map(String).join(' '));
+  try {
+    fn();
+  } finally {
+    console.log = saved.log;
+    console.error = saved.error;
+  }
+  return out;
+}

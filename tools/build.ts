@@ -1,0 +1,220 @@
+// The web build: npm run build [-- --dev | --release] [--out DIR] [--force]
+//   dev      readable code, automation hook on (tests, npm start)
+//   default  minified, automation hook on
+//   release  minified, no automation hook
+import { build as esbuild } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { buildSounds } from './content/sounds';
+import { bundleManifests, jsonFiles, RESOURCES_DIR } from './manifest';
+import { defaultEntry, ROOT } from './paths';
+import { clientEmbeddedSettings, loadSettings } from '../server/settings';
+
+export type BuildMode = 'dev' | 'production' | 'release';
+
+export interface BuildOptions {
+  mode?: BuildMode;
+  /** Output folder, relative to the repository root or absolute; default dist. */
+  outDir?: string;
+  /** Entry module relative to the root; default assets/main.ts, or the demo while the app has none. */
+  entry?: string;
+  /** Settings folder of the server the build talks to (its keys are embedded); default the server's. */
+  dataDir?: string;
+  /** Build even when the output is up to date. */
+  force?: boolean;
+  quiet?: boolean;
+}
+
+export interface OutputFile {
+  /** Relative to the output folder. */
+  file: string;
+  bytes: number;
+  gzip: number;
+  /** main: the entry; subRes: the quiz bundle's chunk; chunk: shared or other code. */
+  kind: 'main' | 'subRes' | 'chunk';
+}
+
+export interface BuildResult {
+  outDir: string;
+  /** False when the output was already up to date. */
+  built: boolean;
+  files: OutputFile[];
+}
+
+const STAMP = '.build-stamp.json';
+const SUBRES_ENTRY = 'assets/subRes/index.ts';
+/** Inputs besides the bundled modules that shape the output. */
+const TOOL_INPUTS = ['tools/build.ts', 'tools/manifest.ts', 'tools/paths.ts', 'package-lock.json'];
+
+interface Stamp {
+  key: string;
+  inputs: string[];
+  files: OutputFile[];
+}
+
+/** Builds into the output folder unless it is up to date; never throws for a failed check, only for a failed build. */
+export async function build(options: BuildOptions = {}): Promise<BuildResult> {
+  const mode = options.mode ?? 'production';
+  const outDir = resolve(ROOT, options.outDir ?? 'dist');
+  const entry = options.entry ?? defaultEntry();
+  const settings = embeddedSettings(options.dataDir);
+  const config = JSON.stringify({ mode, entry, settings });
+  const stamp = readStamp(outDir);
+  if (!options.force && stamp && stamp.key === inputKey(config, stamp.inputs)) return { outDir, built: false, files: stamp.files };
+
+  mkdirSync(outDir, { recursive: true });
+  rmSync(join(outDir, 'chunks'), { recursive: true, force: true });
+  const result = await esbuild({
+    absWorkingDir: ROOT,
+    entryPoints: { main: entry },
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2020',
+    outdir: outDir,
+    entryNames: '[name]',
+    chunkNames: 'chunks/[name]-[hash]',
+    minify: mode !== 'dev',
+    // Nothing looks classes up by name, so their names may go.
+    keepNames: false,
+    sourcemap: true,
+    metafile: true,
+    legalComments: 'none',
+    logLevel: 'silent',
+    define: {
+      __CLIENT_SETTINGS__: JSON.stringify(settings),
+      __AUTOMATION__: String(mode !== 'release'),
+    },
+  });
+  writeFileSync(join(outDir, 'index.html'), PAGE);
+  await writeBundles(outDir);
+
+  const files: OutputFile[] = [];
+  for (const [path, out] of Object.entries(result.metafile.outputs)) {
+    if (!path.endsWith('.js')) continue;
+    const file = relative(outDir, join(ROOT, path)).split(sep).join('/');
+    const data = readFileSync(join(outDir, file));
+    const kind = out.entryPoint === entry ? 'main' : out.entryPoint === SUBRES_ENTRY ? 'subRes' : 'chunk';
+    files.push({ file, bytes: data.length, gzip: gzipSync(data, { level: 9 }).length, kind });
+  }
+  files.sort((a, b) => kindOrder(a.kind) - kindOrder(b.kind) || a.file.localeCompare(b.file));
+  const inputs = [...new Set([...Object.keys(result.metafile.inputs), ...TOOL_INPUTS])].sort();
+  writeFileSync(join(outDir, STAMP), JSON.stringify({ key: inputKey(config, inputs), inputs, files } satisfies Stamp, null, 1));
+  if (!options.quiet) printSizes(outDir, files);
+  return { outDir, built: true, files };
+}
+
+/** What the client embeds: the server's keys and system name. No address: the page talks to the server it came from. */
+function embeddedSettings(dataDir?: string): ReturnType<typeof clientEmbeddedSettings> {
+  const settings = loadSettings(dataDir ? { overrides: { dataDir } } : {});
+  return { ...clientEmbeddedSettings(settings), ApiBaseUrl: settings.baseUrl };
+}
+
+/** Manifests, the JSON files of resources, and the sounds. */
+async function writeBundles(outDir: string): Promise<void> {
+  for (const [name, manifest] of Object.entries(bundleManifests())) {
+    const dir = join(outDir, 'bundles', name);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+  }
+  for (const file of jsonFiles(RESOURCES_DIR)) {
+    const to = join(outDir, 'bundles/resources', file);
+    mkdirSync(dirname(to), { recursive: true });
+    copyFileSync(join(RESOURCES_DIR, file), to);
+  }
+  await buildSounds(outDir);
+}
+
+/** One hash over the build's settings and the content of every input; a missing input changes it. */
+function inputKey(config: string, inputs: string[]): string {
+  const h = createHash('sha256').update(config);
+  const all = new Set([...inputs, ...contentInputs()]);
+  for (const path of [...all].sort()) {
+    h.update('\0' + path + '\0');
+    try {
+      h.update(readFileSync(join(ROOT, path)));
+    } catch {
+      h.update('missing');
+    }
+  }
+  return h.digest('hex');
+}
+
+/** Files that are read, not bundled: resource JSON and the content module's sources. */
+function contentInputs(): string[] {
+  const resources = jsonFiles(RESOURCES_DIR).map((f) => relative(ROOT, join(RESOURCES_DIR, f)));
+  const content = join(ROOT, 'tools/content');
+  const sources = existsSync(content) ? readdirSync(content, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => relative(ROOT, join(e.parentPath, e.name))) : [];
+  return [...resources, ...sources].map((p) => p.split(sep).join('/'));
+}
+
+function readStamp(outDir: string): Stamp | null {
+  try {
+    return JSON.parse(readFileSync(join(outDir, STAMP), 'utf8')) as Stamp;
+  } catch {
+    return null;
+  }
+}
+
+function kindOrder(kind: OutputFile['kind']): number {
+  return kind === 'main' ? 0 : kind === 'subRes' ? 1 : 2;
+}
+
+function printSizes(outDir: string, files: OutputFile[]): void {
+  const kb = (n: number) => (n / 1024).toFixed(1).padStart(8) + ' KiB';
+  console.log(`built ${relative(ROOT, outDir) || outDir}/`);
+  for (const f of files) console.log(`  ${f.file.padEnd(32)} ${kb(f.bytes)}  gzip ${kb(f.gzip)}  ${f.kind}`);
+  const sum = (k: 'bytes' | 'gzip') => files.reduce((s, f) => s + f[k], 0);
+  console.log(`  ${'all code'.padEnd(32)} ${kb(sum('bytes'))}  gzip ${kb(sum('gzip'))}`);
+}
+
+// A full-screen canvas over a loading text: the first frame covers the text.
+const PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
+<meta name="format-detection" content="telephone=no">
+<title>猜歌达人</title>
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; background: #000; touch-action: none; -webkit-user-select: none; user-select: none; }
+  body { font-family: -apple-system, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "WenQuanYi Micro Hei", sans-serif; }
+  #loading { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; color: #ccc; font-size: 16px; }
+  #game { position: fixed; inset: 0; width: 100%; height: 100%; display: block; }
+</style>
+</head>
+<body>
+<div id="loading">加载中…</div>
+<canvas id="game"></canvas>
+<script type="module" src="./main.js"></script>
+</body>
+</html>
+`;
+
+function parseArgs(argv: string[]): BuildOptions {
+  const opts: BuildOptions = { mode: 'production' };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--dev') opts.mode = 'dev';
+    else if (a === '--release') opts.mode = 'release';
+    else if (a === '--force') opts.force = true;
+    else if (a === '--out') opts.outDir = argv[++i];
+    else if (a === '--entry') opts.entry = argv[++i];
+    else throw new Error(`unknown option ${a}`);
+  }
+  return opts;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  try {
+    const result = await build(parseArgs(process.argv.slice(2)));
+    if (!result.built) console.log(`${relative(ROOT, result.outDir)}/ is up to date`);
+  } catch (err) {
+    console.error('build failed: ' + String((err as Error).message ?? err));
+    process.exitCode = 1;
+  }
+}
