@@ -33,7 +33,13 @@ for _ in $(seq 1 60); do
 done
 pg_isready -h 127.0.0.1 -p "$PORT" >&2
 
-PASSWORD=$(od -An -N18 -tx1 /dev/urandom | tr -d ' \n')
+# The password is made once per machine and kept readable by root only, so that several runs
+# (and test processes already holding the address) keep working.
+SECRET_FILE=/root/.songquiz_test_pgpass
+if [ ! -s "$SECRET_FILE" ]; then
+  (umask 077; od -An -N18 -tx1 /dev/urandom | tr -d ' \n' > "$SECRET_FILE")
+fi
+PASSWORD=$(cat "$SECRET_FILE")
 as_postgres() { su postgres -c "psql -v ON_ERROR_STOP=1 -q -p $PORT $*" >&2; }
 
 as_postgres "-c \"DO \\\$\\\$ BEGIN

@@ -2,9 +2,9 @@
 //   dev      readable code, automation hook on (tests, npm start)
 //   default  minified, automation hook on
 //   release  minified, no automation hook
-import { build as esbuild } from 'esbuild';
+import { build as esbuild, type Metafile } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +35,8 @@ export interface OutputFile {
   gzip: number;
   /** main: the entry; subRes: the quiz bundle's chunk; chunk: shared or other code. */
   kind: 'main' | 'subRes' | 'chunk';
+  /** Loaded at start: the entry and what it imports statically. */
+  initial: boolean;
 }
 
 export interface BuildResult {
@@ -55,17 +57,29 @@ interface Stamp {
   files: OutputFile[];
 }
 
-/** Builds into the output folder unless it is up to date; never throws for a failed check, only for a failed build. */
+/**
+ * Builds into the output folder unless it is up to date. Builds of one folder from several
+ * processes (test files run in parallel) take turns; the later ones find it up to date.
+ */
 export async function build(options: BuildOptions = {}): Promise<BuildResult> {
-  const mode = options.mode ?? 'production';
   const outDir = resolve(ROOT, options.outDir ?? 'dist');
+  mkdirSync(outDir, { recursive: true });
+  const unlock = await lockFolder(outDir);
+  try {
+    return await buildUnlocked(outDir, options);
+  } finally {
+    unlock();
+  }
+}
+
+async function buildUnlocked(outDir: string, options: BuildOptions): Promise<BuildResult> {
+  const mode = options.mode ?? 'production';
   const entry = options.entry ?? defaultEntry();
   const settings = embeddedSettings(options.dataDir);
   const config = JSON.stringify({ mode, entry, settings });
   const stamp = readStamp(outDir);
   if (!options.force && stamp && stamp.key === inputKey(config, stamp.inputs)) return { outDir, built: false, files: stamp.files };
 
-  mkdirSync(outDir, { recursive: true });
   rmSync(join(outDir, 'chunks'), { recursive: true, force: true });
   const result = await esbuild({
     absWorkingDir: ROOT,
@@ -93,13 +107,19 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
   writeFileSync(join(outDir, 'index.html'), PAGE);
   await writeBundles(outDir);
 
+  const outputs = result.metafile.outputs;
+  const mainEntry = realPath(entry);
+  const quizEntry = realPath(SUBRES_ENTRY);
+  const entryOf = (path: string) => (outputs[path].entryPoint ? realPath(outputs[path].entryPoint!) : null);
+  const initial = staticClosure(outputs, Object.keys(outputs).filter((p) => entryOf(p) === mainEntry));
   const files: OutputFile[] = [];
-  for (const [path, out] of Object.entries(result.metafile.outputs)) {
+  for (const path of Object.keys(outputs)) {
     if (!path.endsWith('.js')) continue;
     const file = relative(outDir, join(ROOT, path)).split(sep).join('/');
     const data = readFileSync(join(outDir, file));
-    const kind = out.entryPoint === entry ? 'main' : out.entryPoint === SUBRES_ENTRY ? 'subRes' : 'chunk';
-    files.push({ file, bytes: data.length, gzip: gzipSync(data, { level: 9 }).length, kind });
+    const from = entryOf(path);
+    const kind = from === mainEntry ? 'main' : from === quizEntry ? 'subRes' : 'chunk';
+    files.push({ file, bytes: data.length, gzip: gzipSync(data, { level: 9 }).length, kind, initial: initial.has(path) });
   }
   files.sort((a, b) => kindOrder(a.kind) - kindOrder(b.kind) || a.file.localeCompare(b.file));
   const inputs = [...new Set([...Object.keys(result.metafile.inputs), ...TOOL_INPUTS])].sort();
@@ -152,6 +172,71 @@ function contentInputs(): string[] {
   return [...resources, ...sources].map((p) => p.split(sep).join('/'));
 }
 
+/** The file behind a root-relative path, links resolved (esbuild reports real paths). */
+function realPath(path: string): string {
+  try {
+    return realpathSync(join(ROOT, path));
+  } catch {
+    return join(ROOT, path);
+  }
+}
+
+/** Output files reached from `roots` through static imports. */
+function staticClosure(outputs: Metafile['outputs'], roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (path: string) => {
+    if (seen.has(path) || !outputs[path]) return;
+    seen.add(path);
+    for (const imp of outputs[path].imports) if (imp.kind === 'import-statement') visit(imp.path);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
+const LOCK_WAIT_MS = 100;
+const LOCK_GIVE_UP_MS = 10 * 60_000;
+
+/** Takes `<outDir>.lock` (a folder holding the owner's pid); a lock whose owner has died is taken over. */
+async function lockFolder(outDir: string): Promise<() => void> {
+  const lock = outDir + '.lock';
+  const owner = join(lock, 'pid');
+  for (let waited = 0; ; waited += LOCK_WAIT_MS) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(owner, String(process.pid));
+      return () => rmSync(lock, { recursive: true, force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    if (!ownerAlive(owner)) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    if (waited > LOCK_GIVE_UP_MS) throw new Error(`${lock} is held by another build`);
+    await new Promise((r) => setTimeout(r, LOCK_WAIT_MS));
+  }
+}
+
+function ownerAlive(pidFile: string): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(pidFile, 'utf8'));
+  } catch {
+    // Just made by its owner, who has not written the pid yet — unless that was long ago.
+    try {
+      return Date.now() - statSync(dirname(pidFile)).mtimeMs < 10_000;
+    } catch {
+      return false;
+    }
+  }
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 function readStamp(outDir: string): Stamp | null {
   try {
     return JSON.parse(readFileSync(join(outDir, STAMP), 'utf8')) as Stamp;
@@ -167,7 +252,7 @@ function kindOrder(kind: OutputFile['kind']): number {
 function printSizes(outDir: string, files: OutputFile[]): void {
   const kb = (n: number) => (n / 1024).toFixed(1).padStart(8) + ' KiB';
   console.log(`built ${relative(ROOT, outDir) || outDir}/`);
-  for (const f of files) console.log(`  ${f.file.padEnd(32)} ${kb(f.bytes)}  gzip ${kb(f.gzip)}  ${f.kind}`);
+  for (const f of files) console.log(`  ${f.file.padEnd(32)} ${kb(f.bytes)}  gzip ${kb(f.gzip)}  ${f.kind}${f.initial ? ', at start' : ''}`);
   const sum = (k: 'bytes' | 'gzip') => files.reduce((s, f) => s + f[k], 0);
   console.log(`  ${'all code'.padEnd(32)} ${kb(sum('bytes'))}  gzip ${kb(sum('gzip'))}`);
 }
@@ -180,6 +265,7 @@ const PAGE = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
 <meta name="format-detection" content="telephone=no">
 <title>猜歌达人</title>
+<link rel="icon" href="data:,">
 <style>
   html, body { margin: 0; height: 100%; overflow: hidden; background: #000; touch-action: none; -webkit-user-select: none; user-select: none; }
   body { font-family: -apple-system, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "WenQuanYi Micro Hei", sans-serif; }

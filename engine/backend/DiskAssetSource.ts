@@ -1,5 +1,7 @@
 import { readFile, access } from 'node:fs/promises';
 import { join } from 'node:path';
+import { loadImage } from '@napi-rs/canvas';
+import { Texture } from '../render/Texture';
 import { AudioClip, JsonAsset } from '../assets/AssetTypes';
 import type { Asset, AssetSource, AssetType, BundleManifest, CodeAssets } from '../assets/AssetTypes';
 
@@ -31,6 +33,10 @@ export class DiskAssetSource implements AssetSource {
     if (type === 'audio') {
       if (this.opts.readAudio) await access(path);
       return new AudioClip(`${bundle}/${file}`);
+    }
+    if (type === 'texture') {
+      const image = await loadImage(await readFile(path));
+      return new Texture(image, image.width, image.height);
     }
     const text = await readFile(path, 'utf8');
     if (type === 'json') return new JsonAsset(file.replace(/\.json$/, ''), JSON.parse(text));

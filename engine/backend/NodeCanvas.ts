@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { Canvas, createCanvas } from '@napi-rs/canvas';
 import { Color } from '../core/Color';
 import type { Scene } from '../core/Scene';
 import { Renderer } from '../render/Renderer';
@@ -36,7 +36,7 @@ export function headlessRenderer(width = 720, height = 1280, background: Color |
       return [d[0], d[1], d[2], d[3]];
     },
     png(): Buffer {
-      return (surface.canvas as ReturnType<typeof createCanvas>).toBuffer('image/png');
+      return (surface.canvas as Canvas).toBuffer('image/png');
     },
   });
 }

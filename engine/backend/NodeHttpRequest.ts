@@ -13,8 +13,8 @@ const BODYLESS = new Set(['GET', 'HEAD']);
 /**
  * The browser's request object over node:http / node:https, for headless runs.
  *
- * - `open` sets ready state 1 and reports it at once (the caller is on the engine thread already);
- *   every later report is posted to the engine thread and runs at the next frame.
+ * Every report is posted to the engine thread and runs at the next frame.
+ * - `open`: ready state 1 (reported unless the request has ended by then).
  * - An answer (any HTTP status): ready state 4 with `status`, `statusText`, `responseText`, then `onload`.
  * - No connection, or a broken answer: ready state 4 with status 0, then `onerror` — the browser's order.
  * - `timeout` counts on the engine clock. When it runs out the socket is closed, ready state is 4 with
@@ -50,7 +50,10 @@ export class NodeHttpRequest implements HttpRequest {
     this.statusText = '';
     this.responseText = '';
     this.readyState = OPENED;
-    this.onreadystatechange?.({ type: 'readystatechange' });
+    const gen = this.generation;
+    director.post(() => {
+      if (gen === this.generation) this.onreadystatechange?.({ type: 'readystatechange' });
+    });
   }
 
   /** A repeated name joins its values with ", ", as the browser does. */
@@ -65,15 +68,16 @@ export class NodeHttpRequest implements HttpRequest {
     if (this.readyState !== OPENED || this.req) return;
     const gen = this.generation;
     const text = body == null || BODYLESS.has(this.method) ? null : String(body);
-    let target: URL;
+    let req: ClientRequest;
     try {
-      target = new URL(this.url);
+      const target = new URL(this.url);
       if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new Error(`unsupported protocol ${target.protocol}`);
+      // Throws for header names or values that HTTP does not allow.
+      req = (target.protocol === 'https:' ? httpsRequest : httpRequest)(target, { method: this.method, headers: this.outgoingHeaders(text) });
     } catch (e) {
       director.post(() => this.fail(gen, e));
       return;
     }
-    const req = (target.protocol === 'https:' ? httpsRequest : httpRequest)(target, { method: this.method, headers: this.outgoingHeaders(text) });
     this.req = req;
     req.on('response', (res) => this.receive(gen, res));
     req.on('error', (e) => director.post(() => this.fail(gen, e)));

@@ -5,13 +5,18 @@ export interface Clock {
 
 /** A clock that only moves when told to: tests and the headless backend drive it. */
 export class ManualClock implements Clock {
-  constructor(private time = Date.UTC(2026, 0, 1)) {}
+  // A typed slot: a plain number field holding a large double gets a new heap box on every write.
+  private readonly time = new Float64Array(1);
+
+  constructor(start = Date.UTC(2026, 0, 1)) {
+    this.time[0] = start;
+  }
 
   now(): number {
-    return this.time;
+    return this.time[0];
   }
 
   advance(ms: number): void {
-    this.time += ms;
+    this.time[0] += ms;
   }
 }

@@ -52,7 +52,7 @@ export class Director {
     const list = this.updatables;
     for (let i = 0; i < list.length; i++) {
       const c = list[i];
-      if (c[LIFECYCLE].enabledInHierarchy && c[LIFECYCLE].started) c.update!(dt);
+      if (c.update && c[LIFECYCLE].enabledInHierarchy && c[LIFECYCLE].started) c.update(dt);
     }
     this.scheduler.update(dtMs);
     this.tweens.update(dt);

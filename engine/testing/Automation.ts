@@ -73,6 +73,18 @@ export class Automation {
     return hit;
   }
 
+  /** The tree as one slash path per line, inactive nodes marked: for reading a failed test. */
+  scenePath(root: Node | null = director.scene): string {
+    const lines: string[] = [];
+    const visit = (n: Node, prefix: string) => {
+      const path = prefix ? `${prefix}/${n.name}` : n.name;
+      lines.push(n.active ? path : `${path} (inactive)`);
+      for (const c of n.children) visit(c, path);
+    };
+    if (root) visit(root, '');
+    return lines.join('\n');
+  }
+
   private byName(root: Node, name: string): Node | null {
     const queue: Node[] = [root];
     let fallback: Node | null = null;

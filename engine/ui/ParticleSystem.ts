@@ -82,7 +82,7 @@ export class ParticleSystem extends Component {
     this._emitting = false;
   }
 
-  update(dt: number): void {
+  override update(dt: number): void {
     if (!this._emitting && this._count === 0) return;
     if (this._emitting) this.emit(dt);
     this.advance(dt);

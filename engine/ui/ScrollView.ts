@@ -99,7 +99,7 @@ export class ScrollView extends Component implements PointerHandler {
     this.stopAutoScroll();
   }
 
-  update(dt: number): void {
+  override update(dt: number): void {
     if (this.dragging || (this.velX === 0 && this.velY === 0)) return;
     this.moveBy(this.velX * dt, this.velY * dt);
     const keep = Math.pow(this.brake, dt);

@@ -6,6 +6,7 @@ interface Bucket {
 }
 
 export class RateLimiter {
+  /** In least-recently-used order, so the keys forgotten first are the ones idle longest. */
   private readonly buckets = new Map<string, Bucket>();
 
   constructor(
@@ -19,21 +20,17 @@ export class RateLimiter {
   take(key: string): boolean {
     const now = this.now();
     let bucket = this.buckets.get(key);
-    if (!bucket) {
-      if (this.buckets.size >= this.maxKeys) this.dropFull(now);
+    if (bucket) {
+      this.buckets.delete(key);
+      bucket.tokens = Math.min(this.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.ratePerSecond);
+      bucket.at = now;
+    } else {
+      if (this.buckets.size >= this.maxKeys) this.buckets.delete(this.buckets.keys().next().value as string);
       bucket = { tokens: this.burst, at: now };
-      this.buckets.set(key, bucket);
     }
-    bucket.tokens = Math.min(this.burst, bucket.tokens + ((now - bucket.at) / 1000) * this.ratePerSecond);
-    bucket.at = now;
+    this.buckets.set(key, bucket);
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
     return true;
-  }
-
-  /** Forgets buckets that have refilled completely (they behave like new ones); keeps memory bounded. */
-  private dropFull(now: number): void {
-    for (const [key, b] of this.buckets) if (b.tokens + ((now - b.at) / 1000) * this.ratePerSecond >= this.burst) this.buckets.delete(key);
-    if (this.buckets.size >= this.maxKeys) this.buckets.clear();
   }
 }

@@ -126,6 +126,26 @@ export function sky(name: string, width: number, height: number): NodeDesc {
   });
 }
 
+/** A vinyl record of diameter `d` with grooves and a golden label bearing a note. */
+export function vinyl(name: string, d: number, opts: ShapeOptions = {}): NodeDesc {
+  const groove = (k: number) => circle(`groove${k}`, Math.round(d * k), { color: new Color(0, 0, 0, 0), border: GamePalette.vinylGroove, borderWidth: 3 });
+  return circle(name, d, {
+    color: GamePalette.vinyl,
+    border: new Color(255, 255, 255, 90),
+    borderWidth: Math.max(3, Math.round(d / 70)),
+    ...opts,
+    children: [
+      groove(0.85),
+      groove(0.72),
+      groove(0.59),
+      circle('label', Math.round(d * 0.39), {
+        gradient: [GamePalette.gold, GamePalette.orange],
+        children: [drawing('note', Icons.note(Math.round(d * 0.23), GamePalette.white))],
+      }),
+    ],
+  });
+}
+
 /** A node drawn with vector paths, recorded once here and replayed by every instance. */
 export function drawing(name: string, draw: (g: Graphics) => void, opts: BoxOptions = {}): NodeDesc {
   const g = new Graphics();

@@ -3,6 +3,7 @@ import { RedNode } from '../script/ui/RedNode';
 import { dialogOne } from './dialogOne';
 import { dialogTwo } from './dialogTwo';
 import { loadPrefab } from './loadPrefab';
+import { redLogin } from './redLogin';
 import { toastNode } from './toastNode';
 
 /** The holder of the reward UI's prefabs; a screen not bound here is left out of the UI. */
@@ -19,7 +20,7 @@ export const RedNodePrefab = new Prefab('RedNode', {
         sharePrefab: null,
         toastPrefab: toastNode,
         redPanelPrefab: null,
-        redLoginPrefab: null,
+        redLoginPrefab: redLogin,
         redupdatelayer: null,
       },
     },

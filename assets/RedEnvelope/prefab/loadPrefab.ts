@@ -3,8 +3,8 @@ import type { NodeDesc } from '../../../engine';
 import { backdrop, fullScreen, label, RedFont, RedPalette } from './RedStyle';
 
 const DOTS = 8;
-const RING = 34;
-const DOT = 15;
+const RING = 36;
+const DOT = 16;
 
 /** Dots on a ring, fading towards the tail; turning the ring makes the spinner. */
 function spinnerDots(): NodeDesc[] {
@@ -37,8 +37,8 @@ export const loadPrefab = new Prefab(
       height: 200,
       color: RedPalette.toast,
       components: [{ type: Sprite, props: { shape: 'rounded', radius: 28 } }],
-      children: [label('tip', '加载中...', { y: -62, width: 180, size: RedFont.small, color: RedPalette.white })],
+      children: [label('tip', '加载中...', { y: -66, width: 180, size: RedFont.small, color: RedPalette.white })],
     },
-    { name: 'loading_spr', y: 16, width: 2 * RING + DOT, height: 2 * RING + DOT, children: spinnerDots() },
+    { name: 'loading_spr', y: 22, width: 2 * RING + DOT, height: 2 * RING + DOT, children: spinnerDots() },
   ]),
 );

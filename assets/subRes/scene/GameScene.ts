@@ -1,6 +1,6 @@
 import { buildTree, Button, Camera, Canvas, Color, InputBlocker, Label, ParticleSystem, ref, Scene, Sprite } from '../../../engine';
 import type { NodeDesc, SceneAsset } from '../../../engine';
-import { circle, drawing, GamePalette as P, Icons, shape, sky, text } from '../../FrameWork/ui/GameStyle';
+import { circle, drawing, GamePalette as P, Icons, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
 import { gamescene } from '../gamescene';
 import { itemleave } from '../prefab/itemleave';
 
@@ -76,29 +76,12 @@ function topPill(name: string, x: number, children: NodeDesc[], extra: NodeDesc[
   });
 }
 
-/** The spinning-record picture in the middle of the screen. */
+/** The record picture in the middle of the screen (the `dis` slot). */
 function disc(): NodeDesc {
-  const groove = (d: number) => circle(`groove${d}`, d, { color: new Color(0, 0, 0, 0), border: P.vinylGroove, borderWidth: 3 });
   return {
     name: 'disc',
     y: 130,
-    children: [
-      circle('glow', 470, { color: new Color(255, 255, 255, 44) }),
-      circle('dis', 410, {
-        color: P.vinyl,
-        border: new Color(255, 255, 255, 90),
-        borderWidth: 6,
-        children: [
-          groove(350),
-          groove(295),
-          groove(240),
-          circle('label', 160, {
-            gradient: [P.gold, P.orange],
-            children: [drawing('note', Icons.note(96, P.white)), circle('hole', 18, { color: P.vinyl })],
-          }),
-        ],
-      }),
-    ],
+    children: [circle('glow', 470, { color: new Color(255, 255, 255, 44) }), vinyl('dis', 410)],
   };
 }
 
@@ -120,8 +103,8 @@ function burst(name: string, b: Burst): NodeDesc {
         type: ParticleSystem,
         props: {
           playOnLoad: false,
-          totalParticles: 90,
-          emissionRate: 360,
+          totalParticles: 50,
+          emissionRate: 200,
           duration: 0.25,
           life: 0.9,
           lifeVar: 0.3,
@@ -143,21 +126,21 @@ function burst(name: string, b: Burst): NodeDesc {
   };
 }
 
-/** Falling ribbons over the whole width. */
-function ribbons(): NodeDesc {
+/** Falling ribbons over the whole width, in two colour runs. */
+function ribbons(name: string, from: Color, to: Color, seed: number): NodeDesc {
   return {
-    name: 'caidai',
+    name,
     y: H / 2 + 20,
     components: [
       {
         type: ParticleSystem,
         props: {
           playOnLoad: false,
-          totalParticles: 150,
-          emissionRate: 160,
+          totalParticles: 45,
+          emissionRate: 50,
           duration: 0.9,
-          life: 2.2,
-          lifeVar: 0.5,
+          life: 1.9,
+          lifeVar: 0.4,
           speed: 240,
           speedVar: 90,
           angle: 270,
@@ -167,10 +150,10 @@ function ribbons(): NodeDesc {
           startSize: 18,
           startSizeVar: 6,
           endSize: 12,
-          startColor: new Color(255, 86, 170),
-          endColor: new Color(255, 226, 80, 0),
+          startColor: from,
+          endColor: to,
           shape: 'square',
-          seed: 7,
+          seed,
         },
       },
     ],
@@ -188,7 +171,8 @@ function firework(): NodeDesc {
     children: [
       burst('burstL', { x: -180, y: 300, from: P.gold, to: new Color(255, 120, 40, 0) }),
       burst('burstR', { x: 190, y: 230, from: new Color(120, 236, 255), to: new Color(255, 255, 255, 0) }),
-      ribbons(),
+      ribbons('caidai', new Color(255, 86, 170), new Color(255, 226, 80, 0), 7),
+      ribbons('caidai2', new Color(90, 220, 255), new Color(190, 120, 255, 0), 11),
     ],
   };
 }
@@ -277,7 +261,8 @@ const canvas: NodeDesc = {
   ],
   children: [
     { name: 'camera', components: [{ type: Camera }] },
-    sky('bg', W, H),
+    // A margin around the screen so the shaken camera never shows the edge.
+    sky('bg', W + 60, H + 60),
     topPill('top', -250, [drawing('icon', Icons.share(40, P.white, 5), { x: -44 }), text('label', '分享', { x: 20, size: 32, bold: true })], [clickTo('onbtnback')]),
     { name: 'topleave', y: 566 },
     topPill('btnvideo', 250, [text('label', '领红包', { size: 32, bold: true })], [], [Color.fromHex('#ff6a4d'), Color.fromHex('#ff2d55')]),

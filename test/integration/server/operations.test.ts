@@ -153,7 +153,7 @@ for (const kind of STORE_KINDS) {
 
     test('history pages are newest first with a fixed page size', async () => {
       const { token } = await client.loginWx('history_player');
-      for (let i = 0; i < 4; i++) await client.watchVideo(token);
+      for (let i = 0; i < 5; i++) await client.watchVideo(token);
       for (let i = 0; i < 2; i++) assert.equal((await client.withdraw(token, 2)).code, 0);
       assert.equal((await client.withdraw(token, 1)).code, 0);
       const page1 = await client.history(token, 1);
@@ -185,7 +185,7 @@ for (const kind of STORE_KINDS) {
 describe('server sessions, versions and limits', () => {
   test('an expired token gets -6 and a fresh login by identifier works again', async () => {
     let clock = Date.parse('2024-05-01T00:00:00Z');
-    const t = await startTestServer('sqlite', { tokenTtlSeconds: 60, videoKeyTtlSeconds: 30 }, () => clock);
+    const t = await startTestServer('sqlite', { tokenTtlSeconds: 60, videoKeyTtlSeconds: 30 }, { now: () => clock });
     try {
       const login = await t.client.loginWx('expiring_player');
       const start = await t.client.startVideo(login.token);
@@ -203,7 +203,7 @@ describe('server sessions, versions and limits', () => {
   test('daily limits follow the server calendar (UTC+8)', async () => {
     let clock = Date.parse('2024-05-01T15:00:00Z'); // 23:00 in UTC+8
     const tiers = [{ id: 5, type: 1, needMoney: 1000, dailyCount: 1, allCount: 9 }];
-    const t = await startTestServer('sqlite', { cashTiers: tiers, videoRewardMin: 5000, videoRewardMax: 5000 }, () => clock);
+    const t = await startTestServer('sqlite', { cashTiers: tiers, videoRewardMin: 5000, videoRewardMax: 5000 }, { now: () => clock });
     try {
       const { token } = await t.client.loginWx('calendar_player');
       await t.client.watchVideo(token);
@@ -221,7 +221,7 @@ describe('server sessions, versions and limits', () => {
   });
 
   test('clients below the minimum version get -110 with the download address, framed on encrypted paths', async () => {
-    const t = await startTestServer('sqlite', { minClientVersion: '10', downloadUrl: 'http://example.invalid/app.apk' });
+    const t = await startTestServer('sqlite', { minClientVersion: '10', downloadUrl: 'http://example.invalid/app.apk' }, { configure: false });
     try {
       const old = { appVersion: '9' };
       const plain = JSON.parse((await t.client.request(t.client.url('common/config'), JSON.stringify({ appid: 'x' }), { headers: old })).text);

@@ -11,11 +11,12 @@ export interface Embedded {
   ApiBaseUrl: string;
 }
 
-export type Answer = { code: number; errorMsg?: string } & Record<string, any>;
+export type Answer = { code: number } & Record<string, any>;
 
 export interface Reply {
   status: number;
   contentType: string;
+  headers: http.IncomingHttpHeaders;
   text: string;
 }
 
@@ -75,7 +76,7 @@ export class TestClient {
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString('utf8') }));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
           res.on('error', reject);
         },
       );

@@ -20,7 +20,13 @@ export interface TestServer {
 /** Limits high enough that load tests measure the server, not its rate limiter. */
 export const UNLIMITED: SettingsOverrides = { rateIpPerSecond: 1e9, rateIpBurst: 1e9, rateUserPerSecond: 1e9, rateUserBurst: 1e9 };
 
-export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: SettingsOverrides = {}, now?: () => number): Promise<TestServer> {
+export interface HarnessOptions {
+  now?: () => number;
+  /** Send the configuration request with the first client (default true). */
+  configure?: boolean;
+}
+
+export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: SettingsOverrides = {}, options: HarnessOptions = {}): Promise<TestServer> {
   const dir = tempDir();
   const webRoot = join(dir.value, 'web');
   mkdirSync(webRoot);
@@ -31,11 +37,18 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
     env: {},
     quiet: true,
     store,
-    now,
+    now: options.now,
     settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot, ...UNLIMITED, ...overrides },
   });
   const embedded = clientEmbeddedSettings(server.settings, `http://127.0.0.1:${server.port}`);
   const clients: TestClient[] = [];
+  const dispose = async () => {
+    for (const c of clients) c.close();
+    await server.close();
+    if (store) await store.close();
+    if (schema) await schema.dispose();
+    await dir.dispose();
+  };
   const newClient = async (maxSockets?: number) => {
     const client = new TestClient(embedded, { maxSockets });
     clients.push(client);
@@ -43,18 +56,13 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
     if (answer.code !== 0) throw new Error('configuration request refused: ' + JSON.stringify(answer));
     return client;
   };
-  const client = await newClient();
-  return {
-    server,
-    client,
-    dataDir: join(dir.value, 'data'),
-    newClient,
-    dispose: async () => {
-      for (const c of clients) c.close();
-      await server.close();
-      if (store) await store.close();
-      if (schema) await schema.dispose();
-      await dir.dispose();
-    },
-  };
+  let client: TestClient;
+  try {
+    client = options.configure === false ? new TestClient(embedded) : await newClient();
+  } catch (err) {
+    await dispose();
+    throw err;
+  }
+  if (!clients.includes(client)) clients.push(client);
+  return { server, client, dataDir: join(dir.value, 'data'), newClient, dispose };
 }

@@ -41,7 +41,7 @@ test('an answer of any status completes with status, text and body, once, and ca
       xhr.setRequestHeader('x-app', 'b');
       xhr.setRequestHeader('Content-Type', 'application/json');
       xhr.send('{"n":"猜歌"}');
-      assert.deepEqual(events, ['state:1'], `${path}: only open reports before any frame`);
+      assert.deepEqual(events, [], `${path}: nothing is reported outside a frame`);
       await app.until(ended(events));
       app.advance(2000);
       assert.deepEqual(events, ['state:1', 'state:4', 'load'], path);
@@ -105,17 +105,19 @@ test('a server that never answers times out on the engine clock: the socket clos
   }
 });
 
-test('connection refused: ready state 4 with status 0, then onerror; no load and no time-out', async () => {
+test('no connection: ready state 4 with status 0, then onerror; no load and no time-out', async () => {
   const { app } = await engineApp();
-  const cases: [what: string, url: string][] = [
+  const cases: [what: string, url: string, header?: string][] = [
     ['refused port', `${await refusedAddress()}/x`],
     ['not an address', 'not a url'],
     ['unsupported protocol', 'ftp://127.0.0.1/x'],
+    ['a header HTTP does not allow', `${await refusedAddress()}/x`, 'bad\nvalue'],
   ];
-  for (const [what, url] of cases) {
+  for (const [what, url, header] of cases) {
     const { xhr, events } = recorded();
     xhr.timeout = 3000;
     xhr.open('GET', url);
+    if (header) xhr.setRequestHeader('X-Bad', header);
     xhr.send();
     await app.until(ended(events));
     app.advance(5000);
@@ -140,11 +142,11 @@ test('abort ends a request silently; the object can be opened again', async () =
     xhr.abort();
     app.advance(3000);
     assert.equal(xhr.readyState, 0);
-    assert.deepEqual(events, ['state:1']);
+    assert.deepEqual(events, [], 'an aborted request reports nothing, not even its opening');
     xhr.open('GET', `${server.base}/second`);
     xhr.send();
     await app.until(ended(events));
-    assert.deepEqual(events, ['state:1', 'state:1', 'state:4', 'load']);
+    assert.deepEqual(events, ['state:1', 'state:4', 'load']);
     assert.equal(xhr.responseText, '/second');
   } finally {
     await server.close();

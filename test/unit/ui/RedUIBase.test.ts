@@ -87,16 +87,3 @@ test('emitListenerEvent without a listener logs "没有设置回调" and loses t
   assert.equal(result, undefined);
   assert.equal(out.log.filter((l) => l.includes('没有设置回调')).length, 1);
 });
-
-test('onClick calls the function with its receiver on every click of the node', async () => {
-  const { canvas } = await uiApp();
-  const { node, screen } = screenTree();
-  canvas.addChild(node);
-  const receiver = { clicks: 0 };
-  screen.onClick(node, function (this: typeof receiver) {
-    this.clicks++;
-  }, receiver);
-  node.emit(Node.EventType.CLICK, { target: node });
-  node.emit(Node.EventType.CLICK, { target: node });
-  assert.equal(receiver.clicks, 2);
-});

@@ -1,6 +1,7 @@
 import { DiskAssetSource } from '../../../engine/backend/DiskAssetSource';
 import { HeadlessApp } from '../../../engine/backend/headless';
 import { Canvas, director, Node, Scene } from '../../../engine';
+import type { ManifestEntry } from '../../../engine';
 
 export const CLICK_SOUND = 'Sound/redsound/dianji';
 
@@ -9,7 +10,7 @@ export const CLICK_SOUND = 'Sound/redsound/dianji';
  * running a scene with a `Canvas` node.
  */
 export async function uiApp(withSound = true): Promise<{ app: HeadlessApp; scene: Scene; canvas: Node }> {
-  const assets = withSound ? { [CLICK_SOUND]: { type: 'audio' as const, file: `${CLICK_SOUND}.mp3` } } : {};
+  const assets: Record<string, ManifestEntry> = withSound ? { [CLICK_SOUND]: { type: 'audio' as const, file: `${CLICK_SOUND}.mp3` } } : {};
   const source = new DiskAssetSource({
     manifests: { main: { name: 'main', assets: {} }, resources: { name: 'resources', assets } },
     folders: {},
@@ -36,4 +37,15 @@ export function captureConsole(fn: () => void): { log: string[]; error: string[]
     console.error = saved.error;
   }
   return out;
+}
+
+/** Sets `obj[key]` for the rest of the test and puts the old value back after it. */
+export function setForTest<T extends object, K extends keyof T>(t: { after(fn: () => void): void }, obj: T, key: K, value: T[K]): void {
+  const had = Object.prototype.hasOwnProperty.call(obj, key);
+  const old = obj[key];
+  obj[key] = value;
+  t.after(() => {
+    if (had) obj[key] = old;
+    else delete obj[key];
+  });
 }

@@ -228,7 +228,7 @@ export class FMAppSDK {
 
   /** Stores the packages of the configuration's `installedAppBlacklist` entry. */
   static setInstalledAppBlacklist(list: readonly string[]): void {
-    FMAppSDK.installedAppBlacklist = list.filter((p) => typeof p === 'string' && p !== '');
+    FMAppSDK.installedAppBlacklist = list.filter((p) => p !== '');
   }
 
   /** The first package of the list that is installed, or null (none, an empty list, or off a phone). */

@@ -224,13 +224,10 @@ export class RedUIService {
     const screen = node ? screenOf(node) : null;
     entry.keep(screen);
     if (!node) return;
-    if (!screen) {
-      RedLogUtils.error('页面缺少界面组件', entry.prefab);
-      return;
-    }
-    screen.__onInit();
+    if (screen) screen.__onInit();
+    else RedLogUtils.error('页面缺少界面组件', entry.prefab);
     node.active = entry.shown;
-    if (entry.listen) screen.setListenerCallView(handleRed(entry.listen, RedUIService));
+    if (screen && entry.listen) screen.setListenerCallView(handleRed(entry.listen, RedUIService));
   }
 
   /** Instantiates a prefab under the root at `z`; hidden after its set-up unless `keepShown`. */
@@ -253,11 +250,13 @@ export class RedUIService {
 
   private static buildDialogOne(prefab: Prefab | null): void {
     const node = RedUIService.addPart(prefab, Z.base, 'dialogOnePrefab');
-    const body = node && findChild('dialog_spr', node);
     RedUIService.dialogOneNode = node;
-    RedUIService.dialogOneInfoLabel = labelOf(body);
+    RedUIService.dialogOneInfoLabel = null;
     RedUIService.dialogOneListener = null;
     RedUIService.dialogOneTarget = null;
+    const body = node && findChild('dialog_spr', node);
+    if (!body) return;
+    RedUIService.dialogOneInfoLabel = labelOf(body);
     findChild('sure_but', body)?.on(Node.EventType.CLICK, () => {
       const fn = RedUIService.dialogOneListener;
       const target = RedUIService.dialogOneTarget;
@@ -270,12 +269,14 @@ export class RedUIService {
 
   private static buildDialogTwo(prefab: Prefab | null): void {
     const node = RedUIService.addPart(prefab, Z.base, 'dialogTwoPrefab');
-    const body = node && findChild('dialog_spr', node);
     RedUIService.dialogTwoNode = node;
-    RedUIService.dialogTwoInfoLabel = labelOf(body);
+    RedUIService.dialogTwoInfoLabel = null;
     RedUIService.dialogTwoLeftListener = null;
     RedUIService.dialogTwoRightListener = null;
     RedUIService.dialogTwoTarget = null;
+    const body = node && findChild('dialog_spr', node);
+    if (!body) return;
+    RedUIService.dialogTwoInfoLabel = labelOf(body);
     findChild('left_but', body)?.on(Node.EventType.CLICK, () => RedUIService.onDialogTwoButton(true));
     findChild('right_but', body)?.on(Node.EventType.CLICK, () => RedUIService.onDialogTwoButton(false));
   }
@@ -385,7 +386,7 @@ function setShown(screen: RedUIBase | null, shown: boolean): void {
   if (screen) screen.node.active = shown;
 }
 
-function labelOf(body: Node | null): Label | null {
+function labelOf(body: Node): Label | null {
   return findChild('info_label', body)?.getComponent(Label) ?? null;
 }
 
@@ -415,3 +416,8 @@ function showLoading(indicator: Node | null, show: boolean): void {
   spinner.stopAllActions();
   if (show) director.actions.run(spinner, new RepeatForever(new RotateBy(1, -360)));
 }
+
+declare const __AUTOMATION__: boolean | undefined;
+
+// Dev and test builds let page scripts (browser tests, the developer console) drive the reward UI.
+if (typeof __AUTOMATION__ !== 'undefined' && __AUTOMATION__) Object.assign(globalThis, { RedUIService });

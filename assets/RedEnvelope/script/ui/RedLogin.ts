@@ -26,8 +26,8 @@ export class RedLogin extends RedUIBase {
     this.webView = this.child(this.webNode, 'webview', WebView);
     this.onClick(this.butLogin, this.onLoginTap, this);
     this.onClick(choose1, this.onTickTap, this);
-    this.onClick(this.childNode('choose2', this.agreement), () => this.openDocument(RedUrlConfig.yinsiUrl), this);
-    this.onClick(this.childNode('choose3', this.agreement), () => this.openDocument(RedUrlConfig.yonghuUrl), this);
+    this.onClick(this.childNode('choose2', this.agreement), () => this.openDocument(RedUrlConfig.yinsiUrl ?? ''), this);
+    this.onClick(this.childNode('choose3', this.agreement), () => this.openDocument(RedUrlConfig.yonghuUrl ?? ''), this);
     this.onClick(this.childNode('butClose', this.webNode), this.closeDocument, this);
     this.setLoginShow(false);
     if (this.webNode) this.webNode.active = false;

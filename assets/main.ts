@@ -1,0 +1,54 @@
+// The app's entry. Every module of the main bundle is set up here, before anything runs, so the
+// globals that native callbacks reach by name exist from the start; then the device is chosen and
+// the engine boots into MainScene. The quiz bundle's code stays in its own chunk until loaded.
+import './FrameWork/Interface/FMInterface';
+import './FrameWork/Main';
+import './FrameWork/MainScene';
+import './FrameWork/Mgr/BundleMgr';
+import './FrameWork/Mgr/SoundMgr';
+import './FrameWork/Mgr/movefunc';
+import './UserMgr';
+import './gameinfomanager';
+import './RedEnvelope/script/config/RedConfig';
+import './RedEnvelope/script/config/RedLocalConfig';
+import './RedEnvelope/script/config/RedUrlConfig';
+import './RedEnvelope/script/service/RedService';
+import './RedEnvelope/script/service/RedDataService';
+import './RedEnvelope/script/service/RedShumeiService';
+import './RedEnvelope/script/service/RedUIService';
+import './RedEnvelope/script/utils/RedListener';
+import './RedEnvelope/script/utils/RedRemote';
+import './RedEnvelope/script/utils/RedLogUtils';
+import './RedEnvelope/script/utils/RedUtils';
+import './RedEnvelope/script/network/RedHttpService';
+import './RedEnvelope/script/network/Md5';
+import './RedEnvelope/script/ui/pb';
+import './RedEnvelope/script/ui/RedNode';
+import './RedEnvelope/script/ui/RedUIBase';
+import './RedEnvelope/script/ui/RedUIButton';
+import './RedEnvelope/script/ui/RedToast';
+import './RedEnvelope/script/ui/RedLogin';
+import './RedEnvelope/script/ad/FMAppSDK';
+import { director } from '../engine';
+import { startBrowser } from '../engine/backend/browser';
+import { FetchAssetSource } from '../engine/backend/FetchAssetSource';
+import { installFromQuery } from '../platform/SimulatedPhone';
+import { devSwitches, parseDevSwitches } from './FrameWork/DevSwitch';
+import { codeAssets } from './mainAssets';
+
+declare const __AUTOMATION__: boolean | undefined;
+
+installFromQuery(location.search);
+Object.assign(devSwitches, parseDevSwitches(location.search));
+
+startBrowser({
+  canvas: document.getElementById('game') as HTMLCanvasElement,
+  source: new FetchAssetSource({ code: { subRes: () => import('./subRes/index').then((m) => m.codeAssets) } }),
+  mainCode: codeAssets,
+  preload: ['resources'],
+  background: '#2a1060',
+  automation: typeof __AUTOMATION__ !== 'undefined' && __AUTOMATION__,
+  onBoot: () => {
+    director.loadScene('MainScene');
+  },
+}).catch((err: Error) => console.error('启动失败: ' + err.message));

@@ -1,0 +1,70 @@
+import { AudioClip, JsonAsset } from '../assets/AssetTypes';
+import type { Asset, AssetSource, AssetType, BundleManifest, CodeAssets } from '../assets/AssetTypes';
+import { Texture } from '../render/Texture';
+
+export interface FetchSourceOptions {
+  /** Address the `bundles/` folder lies under; '' for the page's own folder. */
+  base?: string;
+  /** Each bundle's code chunk, e.g. `{ subRes: () => import('./subRes') }`; the build splits each into its own file. */
+  code?: Record<string, () => Promise<CodeAssets>>;
+}
+
+/**
+ * Browser asset loading over HTTP: manifests at `bundles/<name>/manifest.json`, files at
+ * `bundles/<name>/<file>`, code chunks by dynamic import, remote files by URL.
+ */
+export class FetchAssetSource implements AssetSource {
+  private readonly base: string;
+
+  constructor(private readonly opts: FetchSourceOptions = {}) {
+    const b = opts.base ?? '';
+    this.base = b === '' || b.endsWith('/') ? b : `${b}/`;
+  }
+
+  async loadManifest(bundle: string): Promise<BundleManifest> {
+    const res = await fetchOk(`${this.base}bundles/${encodePath(bundle)}/manifest.json`);
+    return (await res.json()) as BundleManifest;
+  }
+
+  loadFile(bundle: string, file: string, type: AssetType): Promise<Asset> {
+    return fetchAsset(`${this.base}bundles/${encodePath(bundle)}/${encodePath(file)}`, type, `${bundle}/${file}`, file);
+  }
+
+  async loadCode(bundle: string): Promise<CodeAssets> {
+    const load = this.opts.code?.[bundle];
+    return load ? load() : {};
+  }
+
+  loadRemote(url: string, type: AssetType): Promise<Asset> {
+    return fetchAsset(url, type, url, url.split('?')[0].split('/').pop() ?? url);
+  }
+}
+
+function encodePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+async function fetchOk(url: string): Promise<Response> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+  return res;
+}
+
+/** Fetches `url` and makes the asset of `type`; `clipUrl` names audio clips, `file` names JSON assets. */
+async function fetchAsset(url: string, type: AssetType, clipUrl: string, file: string): Promise<Asset> {
+  const res = await fetchOk(url);
+  switch (type) {
+    case 'json':
+      return new JsonAsset(file.replace(/\.json$/, ''), await res.json());
+    case 'audio':
+      return new AudioClip(clipUrl, await res.arrayBuffer());
+    case 'texture': {
+      const image = await createImageBitmap(await res.blob());
+      return new Texture(image, image.width, image.height);
+    }
+    case 'text':
+      return res.text();
+    default:
+      throw new Error(`${type} assets are code, not files: ${url}`);
+  }
+}

@@ -1,0 +1,167 @@
+import { Color } from '../core/Color';
+import { director } from '../core/Director';
+import { input } from '../core/Input';
+import { view } from '../core/View';
+import { markRenderDirty } from '../core/RenderFlags';
+import { assetManager } from '../assets/AssetManager';
+import type { AssetSource, CodeAssets } from '../assets/AssetTypes';
+import { Renderer } from '../render/Renderer';
+import { setSurfaceFactory } from '../render/Surface';
+import type { Context2D, Surface } from '../render/Surface';
+import { audio } from '../services/audio';
+import { http } from '../services/http';
+import { setUrlOpener } from '../services/openURL';
+import { MemoryStorage, setStorage } from '../services/storage';
+import type { TextStorage } from '../services/storage';
+import { Automation } from '../testing/Automation';
+import { setWebViewHost } from '../ui/WebView';
+import { IframeWebViewHost } from './IframeWebViewHost';
+import { PostedXhr } from './PostedXhr';
+import { WebAudio } from './WebAudio';
+
+export interface BrowserOptions {
+  canvas: HTMLCanvasElement;
+  source: AssetSource;
+  /** Code assets of the main bundle (already part of the page's script). */
+  mainCode?: CodeAssets;
+  /** Bundles available from the start, besides main. */
+  preload?: string[];
+  /** CSS colour of the frame around and behind the scene, `#rrggbb`; black by default. */
+  background?: string;
+  /** Dev and test builds: exposes `window.__automation` for UI tests. */
+  automation?: boolean;
+  /** Runs on the engine thread once the start bundles are in. */
+  onBoot: () => void;
+}
+
+/** What tests reach through `window.__automation`. */
+export type AutomationHook = Pick<Automation, 'find' | 'label' | 'tap' | 'screenCentre' | 'tapAt' | 'findAll' | 'scenePath'>;
+
+/** Longest frame step: after a stall (a background tab) time jumps at most this far. */
+const MAX_STEP_MS = 100;
+
+/**
+ * Starts the engine in a page: real clock, requestAnimationFrame loop, canvas sized to its CSS
+ * box at the device pixel ratio, pointer input, storage, audio, HTTP, web views, URL opening.
+ */
+export async function startBrowser(opts: BrowserOptions): Promise<void> {
+  const { canvas } = opts;
+  director.clock = { now: () => performance.timeOrigin + performance.now() };
+  director.restartHandler = () => location.reload();
+  setStorage(pageStorage());
+  setSurfaceFactory(domSurface);
+  setWebViewHost(new IframeWebViewHost(canvas));
+  setUrlOpener((url) => {
+    window.open(url, '_blank');
+  });
+  http.setFactory(() => new PostedXhr());
+  const sound = new WebAudio();
+  sound.unlockOn(window);
+  audio.setBackend(sound);
+
+  const renderer = new Renderer(canvas.getContext('2d') as unknown as Context2D, {
+    background: opts.background ? Color.fromHex(opts.background) : Color.BLACK,
+  });
+  director.renderer = (scene) => renderer.renderFrame(scene);
+  fitCanvas(canvas, renderer);
+  const refit = () => fitCanvas(canvas, renderer);
+  window.addEventListener('resize', refit);
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(canvas);
+  listenPointers(canvas);
+  if (opts.automation) exposeAutomation();
+
+  assetManager.setSource(opts.source);
+  await assetManager.preload('main', opts.mainCode ?? {});
+  for (const name of opts.preload ?? []) await assetManager.preload(name);
+  director.post(opts.onBoot);
+  runFrames();
+}
+
+function pageStorage(): TextStorage {
+  try {
+    const s = window.localStorage;
+    // Private modes may hand out a storage that throws on use.
+    const probe = '__storage_probe__';
+    s.setItem(probe, probe);
+    s.removeItem(probe);
+    return s;
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
+function domSurface(width: number, height: number): Surface {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as unknown as Context2D;
+  return { canvas, ctx, width, height };
+}
+
+/** Backing store = CSS size × device pixel ratio; the view's frame is the CSS size. */
+function fitCanvas(canvas: HTMLCanvasElement, renderer: Renderer): void {
+  const w = canvas.clientWidth || window.innerWidth;
+  const h = canvas.clientHeight || window.innerHeight;
+  const dpr = window.devicePixelRatio || 1;
+  const bw = Math.round(w * dpr), bh = Math.round(h * dpr);
+  if (canvas.width !== bw || canvas.height !== bh) {
+    canvas.width = bw;
+    canvas.height = bh;
+  }
+  renderer.pixelRatio = dpr;
+  view.setFrameSize(w, h);
+  markRenderDirty();
+}
+
+/** One pointer at a time drives input; points are CSS pixels from the canvas's top-left. */
+function listenPointers(canvas: HTMLCanvasElement): void {
+  canvas.style.touchAction = 'none';
+  let active = -1;
+  const left = (e: PointerEvent) => e.clientX - canvas.getBoundingClientRect().left;
+  const top = (e: PointerEvent) => e.clientY - canvas.getBoundingClientRect().top;
+  canvas.addEventListener('pointerdown', (e) => {
+    if (active !== -1) return;
+    active = e.pointerId;
+    canvas.setPointerCapture?.(e.pointerId);
+    input.pointerDown(left(e), top(e));
+  });
+  canvas.addEventListener('pointermove', (e) => {
+    if (e.pointerId === active) input.pointerMove(left(e), top(e));
+  });
+  canvas.addEventListener('pointerup', (e) => {
+    if (e.pointerId !== active) return;
+    active = -1;
+    input.pointerUp(left(e), top(e));
+  });
+  canvas.addEventListener('pointercancel', (e) => {
+    if (e.pointerId !== active) return;
+    active = -1;
+    input.cancel();
+  });
+}
+
+function exposeAutomation(): void {
+  const a = new Automation();
+  const hook: AutomationHook = {
+    find: (path) => a.find(path),
+    label: (target) => a.label(target),
+    tap: (target) => a.tap(target),
+    screenCentre: (node) => a.screenCentre(node),
+    tapAt: (x, y) => a.tapAt(x, y),
+    findAll: (name) => a.findAll(name),
+    scenePath: (root) => a.scenePath(root),
+  };
+  (window as unknown as { __automation: AutomationHook }).__automation = hook;
+}
+
+function runFrames(): void {
+  let last = performance.now();
+  const frame = (t: number) => {
+    // Asked for first, so an error thrown in one frame does not end the loop.
+    requestAnimationFrame(frame);
+    const dt = Math.min(MAX_STEP_MS, Math.max(0, t - last));
+    last = t;
+    director.tick(dt);
+  };
+  requestAnimationFrame(frame);
+}

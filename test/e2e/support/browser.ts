@@ -1,0 +1,176 @@
+// The browser-test harness: builds the web build (dev), runs the reward server over it on a free
+// loopback port with a fresh database, drives Debian's Chromium through playwright-core, and
+// reaches the node tree through the page's automation hook (window.__automation).
+import { accessSync, constants, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { build } from '../../../tools/build';
+import { ROOT } from '../../../tools/paths';
+import { startServer, type RunningServer } from '../../../server/main';
+
+/** Flags for a headless Chromium on a machine without outside network. Playwright adds --no-sandbox itself. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** The browser: CHROMIUM_PATH, else `chromium` on PATH, else Debian's /usr/bin/chromium. */
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  for (const path of candidates) {
+    if (!path) continue;
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface SessionOptions {
+  /** `app` (assets/main.ts) or `demo` (tools/demo/main.ts); default app when it exists. */
+  entry?: 'app' | 'demo';
+  /** `release` has no automation hook: pages then only wait for the first frame. */
+  mode?: 'dev' | 'release';
+}
+
+const E2E_DIR = join(ROOT, '.tmp/e2e');
+/** The build's keys come from here; each session's server gets a copy of the same settings. */
+const SETTINGS_DIR = join(E2E_DIR, 'data');
+
+/** One server and one browser, shared by the pages of a test file. */
+export class GameSession {
+  private constructor(
+    readonly server: RunningServer,
+    readonly browser: Browser,
+    private readonly dataDir: string,
+    private readonly hooked: boolean,
+  ) {}
+
+  static async start(options: SessionOptions = {}): Promise<GameSession> {
+    const entry = options.entry === 'demo' ? 'tools/demo/main.ts' : options.entry === 'app' ? 'assets/main.ts' : undefined;
+    const mode = options.mode ?? 'dev';
+    const { outDir } = await build({ mode, outDir: join(E2E_DIR, `${options.entry ?? 'default'}-${mode}`), entry, dataDir: SETTINGS_DIR, quiet: true });
+    const dataDir = mkdtempSync(join(tmpdir(), 'songquiz-e2e-'));
+    copyFileSync(join(SETTINGS_DIR, 'settings.json'), join(dataDir, 'settings.json'));
+    const server = await startServer({ quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '' } });
+    try {
+      const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+      return new GameSession(server, browser, dataDir, mode !== 'release');
+    } catch (err) {
+      await server.close();
+      throw err;
+    }
+  }
+
+  /** The game's address on loopback. */
+  get url(): string {
+    return `http://127.0.0.1:${this.server.port}/`;
+  }
+
+  /** Opens the game (with an optional query such as `?device=android`) and waits for its automation hook. */
+  async open(query = '', viewport = { width: 360, height: 640 }): Promise<GamePage> {
+    const context = await this.browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+    // tsx compiles the tests with kept names: functions handed to page.evaluate may call its __name helper.
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    const page = await context.newPage();
+    const game = new GamePage(context, page);
+    await page.goto(this.url + query);
+    if (this.hooked) await page.waitForFunction(() => !!(window as unknown as Hooked).__automation);
+    else await page.waitForFunction(firstFrameDrawn);
+    return game;
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+    await this.server.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The page's automation hook (dev and test builds), as the helpers use it. */
+interface Hooked {
+  __automation?: {
+    find(path: string): unknown;
+    tap(path: string): boolean;
+    label(path: string): string | null;
+    screenCentre(node: unknown): { x: number; y: number };
+  };
+}
+
+/** Runs in the page: the game canvas shows something at its centre. */
+function firstFrameDrawn(): boolean {
+  const canvas = document.querySelector('canvas');
+  const ctx = canvas && canvas.width > 0 ? canvas.getContext('2d') : null;
+  return !!ctx && ctx.getImageData(canvas!.width >> 1, canvas!.height >> 1, 1, 1).data[3] > 0;
+}
+
+/** One page of the game, with helpers around its automation hook. */
+export class GamePage {
+  /** Uncaught page errors and console errors, in order. */
+  readonly errors: string[] = [];
+
+  constructor(
+    private readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on('pageerror', (e) => this.errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') this.errors.push(m.text());
+    });
+  }
+
+  /** Whether a node of that name or path exists. */
+  find(path: string): Promise<boolean> {
+    return this.page.evaluate((p) => (window as unknown as Hooked).__automation!.find(p) !== null, path);
+  }
+
+  /** Taps the node at its on-screen centre; true when the press reached it. */
+  tap(path: string): Promise<boolean> {
+    return this.page.evaluate((p) => (window as unknown as Hooked).__automation!.tap(p), path);
+  }
+
+  /** Clicks with the real mouse at the node's on-screen centre (CSS pixels), through the page's own input path. */
+  async click(path: string): Promise<void> {
+    const at = await this.page.evaluate((p) => {
+      const a = (window as unknown as Hooked).__automation!;
+      const node = a.find(p);
+      return node === null ? null : a.screenCentre(node);
+    }, path);
+    if (!at) throw new Error(`no node ${path}`);
+    await this.page.mouse.click(at.x, at.y);
+  }
+
+  label(path: string): Promise<string | null> {
+    return this.page.evaluate((p) => (window as unknown as Hooked).__automation!.label(p), path);
+  }
+
+  /** Waits until the node exists (and, given `text`, its label reads so). */
+  async waitFor(path: string, text?: string, timeoutMs = 10_000): Promise<void> {
+    await this.page.waitForFunction(
+      ([p, t]) => {
+        const a = (window as unknown as Hooked).__automation;
+        if (!a || a.find(p!) === null) return false;
+        return t === undefined || a.label(p!) === t;
+      },
+      [path, text] as const,
+      { timeout: timeoutMs },
+    );
+  }
+
+  /** The page as the player sees it: RGBA pixels of a screenshot (device pixels). */
+  async pixels(): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+    const png = await this.page.screenshot({ type: 'png' });
+    const img = await loadImage(png);
+    const canvas = createCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, img.width, img.height);
+    return { width: img.width, height: img.height, data };
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}

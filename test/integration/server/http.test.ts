@@ -1,0 +1,92 @@
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ErrorCode } from '../../../server/errors';
+import { startTestServer, type TestServer } from '../support/serverHarness';
+
+describe('http surface', () => {
+  let t: TestServer;
+  let base: string;
+  const get = (path: string, headers: Record<string, string> = {}) => t.client.request(base + path, '', { method: 'GET', headers });
+
+  before(async () => {
+    t = await startTestServer('sqlite', { corsOrigins: ['https://game.example'] });
+    base = `http://127.0.0.1:${t.server.port}`;
+    const web = t.server.settings.webRoot;
+    mkdirSync(join(web, 'sound'));
+    mkdirSync(join(web, 'assets'));
+    writeFileSync(join(web, 'index.html'), '<!DOCTYPE html><title>game</title>');
+    writeFileSync(join(web, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(web, 'sound', 'song 1.mp3'), Buffer.from([0xff, 0xfb, 0x90, 0x00]));
+  });
+  after(async () => t?.dispose());
+
+  test('the web build and the sound store are served with their content types', async () => {
+    const cases: [string, number, string, string | null][] = [
+      ['/', 200, 'text/html; charset=utf-8', '<!DOCTYPE html><title>game</title>'],
+      ['/index.html', 200, 'text/html; charset=utf-8', '<!DOCTYPE html><title>game</title>'],
+      ['/assets/main.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+      ['/sound/song%201.mp3', 200, 'audio/mpeg', null],
+      ['/sound/missing.mp3', 404, 'text/plain; charset=utf-8', null],
+    ];
+    for (const [path, status, type, body] of cases) {
+      const reply = await get(path);
+      assert.equal(reply.status, status, path);
+      assert.equal(reply.contentType, type, path);
+      if (body !== null) assert.equal(reply.text, body);
+    }
+  });
+
+  test('paths that leave the web folder are refused', async () => {
+    const secret = 'settings.json';
+    const attempts = ['/../data/' + secret, '/%2e%2e/data/' + secret, '/..%2fdata%2f' + secret, '/sound/../../data/' + secret, '/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/a%00b', '/%E0%A4%A'];
+    for (const path of attempts) {
+      const reply = await get(path);
+      assert.ok(reply.status === 400 || reply.status === 404, `${path} → ${reply.status}`);
+      assert.doesNotMatch(reply.text, /fixedKey|root:/);
+    }
+  });
+
+  test('the document pages escape their query values', async () => {
+    const privacy = await get('/app/common/privacy.html?company=' + encodeURIComponent('<script>alert(1)</script>&Co'));
+    assert.equal(privacy.status, 200);
+    assert.equal(privacy.contentType, 'text/html; charset=utf-8');
+    assert.ok(privacy.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;&amp;Co'));
+    assert.ok(!privacy.text.includes('<script>'));
+    assert.match(privacy.text, /隐私政策/);
+    for (const topic of ['设备', '微信', '位置']) assert.ok(privacy.text.includes(topic), topic);
+    const agreement = await get('/app/common/agreement.html?app_name=' + encodeURIComponent('"猜歌" <b>'));
+    assert.ok(agreement.text.includes('&quot;猜歌&quot; &lt;b&gt;'));
+    assert.match(agreement.text, /提现/);
+  });
+
+  test('API addresses: unknown path 404, wrong method 405, both with an envelope', async () => {
+    const cases: [string, string, number, number][] = [
+      [`/${t.server.settings.systemName}/common/other`, 'POST', 404, ErrorCode.NotFound],
+      [`/${t.server.settings.systemName}/common/data`, 'GET', 405, ErrorCode.BadMethod],
+    ];
+    for (const [path, method, status, code] of cases) {
+      const reply = await t.client.request(base + path, '', { method });
+      assert.equal(reply.status, status);
+      assert.equal(JSON.parse(reply.text).code, code);
+    }
+  });
+
+  test('CORS admits the own origin, localhost and the configured origins only', async () => {
+    const path = `/${t.server.settings.systemName}/common/config`;
+    const cases: [string, boolean][] = [
+      [`http://localhost:${t.server.port}`, true],
+      ['http://127.0.0.1:5173', true],
+      ['https://game.example', true],
+      ['https://evil.example', false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const reply = await t.client.request(base + path, '', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+      assert.equal(reply.status, 204);
+      assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
+    }
+  });
+});
+

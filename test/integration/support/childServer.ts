@@ -1,0 +1,13 @@
+// A reward server in its own process over a data folder, for crash tests:
+//   node --openssl-legacy-provider --import tsx childServer.ts <dataDir>
+// Prints {"port": n} once it listens.
+import { startServer } from '../../../server/main';
+import { UNLIMITED } from './serverHarness';
+
+const dataDir = process.argv[2];
+const running = await startServer({
+  env: {},
+  quiet: true,
+  settings: { port: 0, host: '127.0.0.1', dataDir, ...UNLIMITED, videoRewardMin: 1000, videoRewardMax: 1000 },
+});
+process.stdout.write(JSON.stringify({ port: running.port }) + '\n');

@@ -1,0 +1,77 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { clientEmbeddedSettings, envName, loadSettings } from '../../../server/settings';
+
+function withDir(run: (dir: string) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
+  try {
+    run(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a fresh install generates the secret settings once and keeps them in a private file', () => {
+  withDir((dir) => {
+    const first = loadSettings({ env: {}, overrides: { dataDir: dir } });
+    const path = join(dir, 'settings.json');
+    assert.equal(statSync(path).mode & 0o777, 0o600);
+    const stored = JSON.parse(readFileSync(path, 'utf8'));
+    assert.deepEqual(Object.keys(stored).sort(), ['configKeyPrefix', 'dynamicKey', 'fixedKey', 'md5Suffix']);
+    assert.ok(first.fixedKey.length >= 8);
+    assert.equal(first.configKeyPrefix.length, 3);
+    const second = loadSettings({ env: {}, overrides: { dataDir: dir } });
+    for (const key of ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix'] as const) assert.equal(second[key], first[key], key);
+    const elsewhere = mkdtempSync(join(tmpdir(), 'settings-test-'));
+    try {
+      assert.notEqual(loadSettings({ env: {}, overrides: { dataDir: elsewhere } }).fixedKey, first.fixedKey, 'each install has its own keys');
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+});
+
+test('environment variables override the file; secrets given there are not written to it', () => {
+  withDir((dir) => {
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ port: 9000, systemName: 'from_file', company: 'File Co' }));
+    const env = {
+      PORT: '9100',
+      SYSTEM_NAME: 'sq_2',
+      FIXED_KEY: 'env-fixed-key',
+      REQUIRE_VIDEO_PROGRESS: 'false',
+      CASH_TIERS: JSON.stringify([{ id: 9, type: 0, needMoney: 100, dailyCount: 1, allCount: 1 }]),
+    };
+    const s = loadSettings({ env, overrides: { dataDir: dir } });
+    assert.deepEqual([s.port, s.systemName, s.company, s.fixedKey, s.requireVideoProgress, s.cashTiers[0].id], [9100, 'sq_2', 'File Co', 'env-fixed-key', false, 9]);
+    assert.equal(JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8')).fixedKey, undefined);
+    assert.equal(loadSettings({ env: { PORT: '1' }, overrides: { dataDir: dir, port: 0 } }).port, 0, 'options given in code win');
+  });
+});
+
+test('settings that do not fit are refused at load', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'eighty' }, /PORT must be a number/],
+    [{ TRACE_REQUESTS: 'yes' }, /TRACE_REQUESTS must be true or false/],
+    [{ CASH_TIERS: '[' }, /CASH_TIERS must be JSON/],
+    [{ FIXED_KEY: 'short' }, /fixedKey/],
+    [{ CONFIG_KEY_PREFIX: 'abcd' }, /configKeyPrefix/],
+    [{ SYSTEM_NAME: '../x' }, /systemName/],
+    [{ DATA_TYPES: '[1,2,3]' }, /dataTypes/],
+    [{ CASH_TIERS: JSON.stringify([{ id: 1, type: 0, needMoney: 0, dailyCount: 1, allCount: 1 }]) }, /cashTiers/],
+    [{ VIDEO_REWARD_MIN: '10', VIDEO_REWARD_MAX: '5' }, /video rewards/],
+    [{ CORS_ORIGINS: '"not a list"' }, /corsOrigins/],
+  ];
+  for (const [env, message] of cases) withDir((dir) => assert.throws(() => loadSettings({ env, overrides: { dataDir: dir } }), message, JSON.stringify(env)));
+});
+
+test('the client embeds the system name, the fixed key, the configuration prefix, the MD5 suffix and the address', () => {
+  withDir((dir) => {
+    const s = loadSettings({ env: {}, overrides: { dataDir: dir, port: 8123 } });
+    assert.deepEqual(clientEmbeddedSettings(s), { SystemName: 'sq_1', FixedKey: s.fixedKey, ConfigKeyPrefix: s.configKeyPrefix, Md5Suffix: s.md5Suffix, ApiBaseUrl: 'http://localhost:8123' });
+    assert.equal(clientEmbeddedSettings(s, 'https://reward.example').ApiBaseUrl, 'https://reward.example');
+  });
+  assert.equal(envName('rateIpPerSecond'), 'RATE_IP_PER_SECOND');
+});

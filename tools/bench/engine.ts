@@ -1,0 +1,142 @@
+// Engine frame costs at 720 × 1280, headless on the real canvas: update and render per frame,
+// heap growth per idle and per animated frame, and whether idle frames draw.
+import { PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { DiskAssetSource } from '../../engine/backend/DiskAssetSource';
+import { HeadlessApp } from '../../engine/backend/headless';
+import { headlessRenderer } from '../../engine/backend/NodeCanvas';
+import {
+  Canvas, Color, Label, Node, Renderer, Scene, Sprite, SpriteFrame, Texture, director, renderFlags, tween,
+} from '../../engine';
+import type { Context2D } from '../../engine';
+
+const WARMUP = 300;
+const FRAMES = 2000;
+const IDLE_FRAMES = 20000;
+const IDLE_ROUNDS = 5;
+
+function buildScene(): { canvas: Node; movers: Node[] } {
+  const scene = new Scene('Bench');
+  const canvas = new Node('Canvas');
+  canvas.addComponent(Canvas);
+  scene.addChild(canvas);
+  const pattern = new Uint8Array(64 * 64 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37) & 255));
+  const frame = new SpriteFrame(Texture.fromRGBA(pattern, 64, 64));
+  const movers: Node[] = [];
+  for (let i = 0; i < 150; i++) {
+    const n = new Node(`n${i}`);
+    n.setContentSize(80 + (i % 5) * 20, 40 + (i % 3) * 20);
+    n.setPosition(((i * 97) % 640) - 320, ((i * 131) % 1200) - 600);
+    n.color = new Color((i * 53) & 255, (i * 89) & 255, (i * 151) & 255);
+    const kind = i % 5;
+    if (kind === 4) {
+      const l = n.addComponent(Label);
+      l.string = `第${i}关 label`;
+      l.fontSize = 24;
+    } else {
+      const s = n.addComponent(Sprite);
+      if (kind === 1) Object.assign(s, { shape: 'rounded', radius: 12 });
+      if (kind === 2) s.gradient = { from: new Color(255, 200, 0), to: new Color(200, 0, 80), vertical: true };
+      if (kind === 3) s.spriteFrame = frame;
+    }
+    canvas.addChild(n);
+    if (movers.length < 20 && i % 7 === 0) movers.push(n);
+  }
+  director.runScene(scene);
+  return { canvas, movers };
+}
+
+function stats(samples: Float64Array): { mean: number; p99: number } {
+  const sorted = Float64Array.from(samples).sort();
+  let sum = 0;
+  for (const v of samples) sum += v;
+  return { mean: sum / samples.length, p99: sorted[Math.floor(sorted.length * 0.99)] };
+}
+
+/** Times `frames` frames, splitting render (inside `director.renderer`) from the rest of the tick. */
+function timeFrames(app: HeadlessApp, draw: (s: Scene) => void, frames: number) {
+  const total = new Float64Array(frames);
+  const render = new Float64Array(frames);
+  let renderNs = 0;
+  director.renderer = (s) => {
+    const t0 = process.hrtime.bigint();
+    draw(s);
+    renderNs += Number(process.hrtime.bigint() - t0);
+  };
+  for (let i = 0; i < frames; i++) {
+    renderNs = 0;
+    const t0 = process.hrtime.bigint();
+    app.step();
+    total[i] = Number(process.hrtime.bigint() - t0) / 1000;
+    render[i] = renderNs / 1000;
+  }
+  director.renderer = draw;
+  const update = total.map((t, i) => t - render[i]);
+  return { update: stats(update), render: stats(render), total: stats(total) };
+}
+
+/** Heap growth per frame over `frames` frames with no collection in between (a lower bound if one ran anyway). */
+function heapPerFrame(app: HeadlessApp, frames: number, gc: () => void): { bytes: number; gcs: number } {
+  let gcs = 0;
+  const obs = new PerformanceObserver((list) => { gcs += list.getEntries().length; });
+  obs.observe({ entryTypes: ['gc'] });
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  app.step(frames);
+  const after = process.memoryUsage().heapUsed;
+  obs.disconnect();
+  return { bytes: (after - before) / frames, gcs };
+}
+
+/** A context whose calls do nothing: what the renderer itself costs, without rasterising. */
+function nullContext(): Context2D {
+  const noop = () => {};
+  const grad = { addColorStop: noop };
+  const img = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
+  return new Proxy({} as Context2D, {
+    get: (_t, key) => (key === 'measureText' ? () => ({ width: 10 }) : key === 'createLinearGradient' ? () => grad
+      : key === 'getImageData' || key === 'createImageData' ? () => img : noop),
+    set: () => true,
+  });
+}
+
+const us = (v: number) => `${v.toFixed(1)} µs`;
+
+export async function run(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const screen = headlessRenderer(720, 1280);
+  const source = new DiskAssetSource({ manifests: { main: { name: 'main', assets: {} } }, folders: {} });
+  const app = await HeadlessApp.create({ source, renderer: screen });
+  const { movers } = buildScene();
+  for (const [i, n] of movers.entries()) tween(n).by(0.5 + i * 0.05, { x: 40 }).by(0.5 + i * 0.05, { x: -40 }).repeatForever().start();
+
+  app.step(WARMUP);
+  const canvasRun = timeFrames(app, screen, FRAMES);
+  const nullDraw = new Renderer(nullContext());
+  const nullRun = timeFrames(app, (s) => nullDraw.renderFrame(s), FRAMES);
+  heapPerFrame(app, 5000, gc);
+  const animatedHeap = heapPerFrame(app, 5000, gc);
+
+  director.tweens.clear();
+  app.step(10);
+  const framesBefore = renderFlags.frames;
+  // Until the optimising compiler has the frame loop, V8 boxes the frame time's doubles; later rounds show the steady state.
+  const idleRounds: Array<{ bytes: number; gcs: number }> = [];
+  for (let i = 0; i < IDLE_ROUNDS; i++) idleRounds.push(heapPerFrame(app, IDLE_FRAMES, gc));
+  const idleHeap = idleRounds[idleRounds.length - 1];
+  const idleDraws = renderFlags.frames - framesBefore;
+
+  console.log('engine frame bench: 150 nodes (solid, rounded, gradient and image sprites, labels), 20 tweening, 720 × 1280');
+  console.log(`  frames timed: ${FRAMES} after ${WARMUP} warm-up, every frame redrawn (tweens running)`);
+  console.log(`  update:            mean ${us(canvasRun.update.mean)}  p99 ${us(canvasRun.update.p99)}`);
+  console.log(`  render (canvas):   mean ${us(canvasRun.render.mean)}  p99 ${us(canvasRun.render.p99)}   CPU rasterising included`);
+  console.log(`  render (renderer): mean ${us(nullRun.render.mean)}  p99 ${us(nullRun.render.p99)}   scene walk and calls, no-op context`);
+  console.log(`  update + render:   mean ${us(canvasRun.total.mean)}  p99 ${us(canvasRun.total.p99)}  (budget 2000 µs)`);
+  console.log(`  heap growth per animated frame: ${animatedHeap.bytes.toFixed(1)} B over 5000 frames, second round (${animatedHeap.gcs} collections during the run)`);
+  console.log(`  heap growth per idle frame:     ${idleHeap.bytes.toFixed(2)} B over ${IDLE_FRAMES} frames (${idleHeap.gcs} collections during the run)`);
+  console.log(`    rounds of ${IDLE_FRAMES} idle frames, B/frame: ${idleRounds.map((r) => r.bytes.toFixed(2)).join(', ')}`);
+  console.log(`  idle frames drawn: ${idleDraws} of ${IDLE_FRAMES * IDLE_ROUNDS}`);
+  console.log('  method: process.memoryUsage().heapUsed after a forced gc and after the run, no timing inside the measured run');
+}

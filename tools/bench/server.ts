@@ -1,0 +1,168 @@
+// Reward server throughput: the full videoFinish path (unframe, decrypt, parse, ledger write,
+// encrypt, frame) at 50 keep-alive connections on loopback, against a bare node:http server that
+// parses a small JSON POST, measured in the same run; and payload throughput of the frame and of
+// both DES implementations. Both servers run as child processes; the reward server and the Node
+// DES figures are spawned with --openssl-legacy-provider (DES lives in OpenSSL's legacy provider),
+// so the bench itself needs no flag.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { Md5 } from '../../assets/RedEnvelope/script/network/Md5';
+import { decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg } from '../../assets/RedEnvelope/script/network/RedPayload';
+import { loadSettings } from '../../server/settings';
+import { ROOT } from '../paths';
+
+const CONNECTIONS = 50;
+const WARMUP = 2000;
+const REQUESTS = 20000;
+const USERS = 50;
+
+interface Child {
+  process: ChildProcess;
+  port: number;
+}
+
+async function spawnChild(script: string, args: string[], legacyProvider: boolean): Promise<Child> {
+  const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), '--import', 'tsx'];
+  const child = spawn(process.execPath, [...flags, join(ROOT, 'tools/bench/server', script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const [line] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
+  if (line === null) throw new Error(`${script} ended before it printed its port`);
+  return { process: child, port: JSON.parse(line).port };
+}
+
+async function stop(child: Child): Promise<void> {
+  if (child.process.exitCode !== null) return;
+  child.process.kill('SIGTERM');
+  await once(child.process, 'exit');
+}
+
+function post(agent: http.Agent, port: number, path: string, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'Content-Type': 'application/json', appVersion: '9', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Runs `count` jobs with `CONNECTIONS` in flight. */
+async function pool<T>(count: number, job: (i: number) => Promise<T>): Promise<T[]> {
+  const results = new Array<T>(count);
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      results[i] = await job(i);
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  return results;
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  replies: string[];
+}
+
+/** Sends the bodies with `CONNECTIONS` in flight: the first WARMUP are not timed. */
+async function load(agent: http.Agent, port: number, path: string, bodies: string[]): Promise<Load> {
+  await pool(WARMUP, (i) => post(agent, port, path, bodies[i]));
+  const timed = bodies.slice(WARMUP);
+  const latencies = new Float64Array(timed.length);
+  const started = performance.now();
+  const replies = await pool(timed.length, async (i) => {
+    const t = performance.now();
+    const reply = await post(agent, port, path, timed[i]);
+    latencies[i] = performance.now() - t;
+    if (reply.status !== 200) throw new Error(`HTTP ${reply.status} from ${path}`);
+    return reply.text;
+  });
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort();
+  return { rps: timed.length / seconds, p50: latencies[Math.floor(latencies.length * 0.5)], p99: latencies[Math.floor(latencies.length * 0.99)], replies };
+}
+
+type Answer = { code: number } & Record<string, any>;
+
+/** Logs users in, issues one video key per request, and prepares every finish body before timing. */
+async function prepareFinishes(agent: http.Agent, port: number, dataDir: string): Promise<{ path: string; bodies: string[]; read(text: string): Answer }> {
+  const settings = loadSettings({ env: {}, overrides: { dataDir } });
+  const base = `/${settings.systemName}/`;
+  const config = JSON.parse((await post(agent, port, base + 'common/config', JSON.stringify({ appid: Md5.hex(settings.systemName + settings.md5Suffix), accessibilityOn: 0 }))).text) as Answer;
+  if (config.code !== 0) throw new Error('configuration refused');
+  const key = settings.fixedKey + config.secretKey;
+  const codes = JSON.parse(JSON.parse(desDecryptHex(config.config, settings.configKeyPrefix + config.secretKey)).CC_CC_CC) as number[];
+  const read = (text: string) => JSON.parse(desDecryptHex(decodeSendMsg(text), key)) as Answer;
+  const call = async (path: string, params: object) => read((await post(agent, port, base + path, encodeSendMsg(desEncryptHex(JSON.stringify({ ...params, accessibilityOn: 0 }), key)))).text);
+  const device = { imei: '', oaid: '', androidid: '', mac: '', idfa: '', androidSystem: '', sim: '', viewsize: '', PhoneType: '' };
+  const tokens = (await pool(USERS, (i) => call('user/account', { code: `simwx_bench_user_${i}`, ...device, dataType: codes[0] }))).map((a) => a.token as string);
+  const total = WARMUP + REQUESTS;
+  const keys = await pool(total, (i) => call('common/data', { token: tokens[i % USERS], dataType: codes[2] }));
+  const bodies = keys.map((k, i) => {
+    if (k.code !== 0) throw new Error('startVideo refused: ' + JSON.stringify(k));
+    const params = { token: tokens[i % USERS], videoKey: k.videoKey, videokey2: k.videoKey2, key3: ['12', '3', 'x'], key4: [1, 1, 1, 1, 30000], dataType: codes[3], accessibilityOn: 0 };
+    return encodeSendMsg(desEncryptHex(JSON.stringify(params), key));
+  });
+  return { path: base + 'common/data', bodies, read };
+}
+
+function fixed(n: number, digits = 1): string {
+  return n.toFixed(digits);
+}
+
+export async function run(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'reward-bench-'));
+  const children: Child[] = [];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  try {
+    const reward = await spawnChild('rewardServer.ts', [dataDir], true);
+    children.push(reward);
+    const bare = await spawnChild('bareServer.ts', [], false);
+    children.push(bare);
+
+    const finishes = await prepareFinishes(agent, reward.port, dataDir);
+    const full = await load(agent, reward.port, finishes.path, finishes.bodies);
+    const credited = full.replies.filter((text) => {
+      const answer = finishes.read(text);
+      return answer.code === 0 && answer.reward === 500;
+    }).length;
+    if (credited !== full.replies.length) throw new Error(`only ${credited} of ${full.replies.length} finishes were credited`);
+
+    const small = Array.from({ length: WARMUP + REQUESTS }, (_, i) => JSON.stringify({ token: 'x'.repeat(32), videoKey: String(i), dataType: 104 }));
+    const baseline = await load(agent, bare.port, '/', small);
+
+    console.log(`videoFinish, full path (${REQUESTS} requests, ${CONNECTIONS} connections, SQLite WAL synchronous=FULL):`);
+    console.log(`  reward server  ${fixed(full.rps, 0)} req/s   p50 ${fixed(full.p50, 2)} ms   p99 ${fixed(full.p99, 2)} ms   (every answer decoded: code 0, reward credited)`);
+    console.log(`  bare node:http ${fixed(baseline.rps, 0)} req/s   p50 ${fixed(baseline.p50, 2)} ms   p99 ${fixed(baseline.p99, 2)} ms`);
+    console.log(`  ratio          ${fixed(full.rps / baseline.rps, 2)} (goal ≥ 0.5)`);
+
+    const payload = await payloadThroughput();
+    console.log(`payload throughput (a ${payload.payloadBytes}-byte JSON → ${payload.hexBytes} hex characters → ${payload.wireBytes}-character frame), MB/s:`);
+    console.log(`  frame encode ${fixed(payload.frameEncode)}   frame decode ${fixed(payload.frameDecode)}   (of hex text)`);
+    console.log(`  DES client (crypto-js)   encrypt ${fixed(payload.clientDesEncrypt, 2)}   decrypt ${fixed(payload.clientDesDecrypt, 2)}`);
+    console.log(`  DES server (node crypto) encrypt ${fixed(payload.serverDesEncrypt)}   decrypt ${fixed(payload.serverDesDecrypt)}`);
+  } finally {
+    agent.destroy();
+    for (const child of children) await stop(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function payloadThroughput(): Promise<Record<string, number>> {
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'tools/bench/server/payloadThroughput.ts')], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout! });
+  const [line] = (await once(lines, 'line')) as [string];
+  await once(child, 'exit');
+  return JSON.parse(line);
+}
