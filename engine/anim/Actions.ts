@@ -181,6 +181,11 @@ export class ActionManager {
     for (const r of this.list) if (r.action === action) r.live = false;
   }
 
+  /** Actions in the list (finished ones leave at the end of each update). */
+  get count(): number {
+    return this.list.length;
+  }
+
   countFor(node: Node): number {
     let n = 0;
     for (const r of this.list) if (r.live && r.node === node) n++;

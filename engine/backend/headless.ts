@@ -80,10 +80,7 @@ export class HeadlessApp {
 
   /** Runs `frames` frames of 1/60 s. */
   step(frames = 1): void {
-    for (let i = 0; i < frames; i++) {
-      this.clock.advance(FRAME_MS);
-      director.tick(FRAME_MS);
-    }
+    for (let i = 0; i < frames; i++) this.frame(FRAME_MS);
   }
 
   /** Runs frames until `ms` of virtual time have passed. */

@@ -55,8 +55,9 @@ export class Director {
       if (c.update && c[LIFECYCLE].enabledInHierarchy && c[LIFECYCLE].started) c.update(dt);
     }
     this.scheduler.update(dtMs);
-    this.tweens.update(dt);
-    this.actions.update(dt);
+    // Skipped when empty: handing the frame time to a call can cost V8 a number box, and idle frames allocate nothing.
+    if (this.tweens.count > 0) this.tweens.update(dt);
+    if (this.actions.count > 0) this.actions.update(dt);
     for (let i = 0; i < list.length; i++) {
       const c = list[i];
       if (c[LIFECYCLE].enabledInHierarchy && c.lateUpdate) c.lateUpdate(dt);

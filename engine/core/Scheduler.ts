@@ -3,6 +3,8 @@ export interface TimerOwner {
   readonly isValid?: boolean;
 }
 
+const EPSILON_MS = 1e-6;
+
 interface Timer {
   owner: object | null;
   fn: () => void;
@@ -52,7 +54,7 @@ export class Scheduler {
     this.stepEnd = end;
     this.running = true;
     for (;;) {
-      const t = this.nextDue(end);
+      const t = this.nextDue();
       if (!t) break;
       if (t.next > this.time) this.time = t.next;
       this.fire(t);
@@ -75,10 +77,13 @@ export class Scheduler {
     };
   }
 
-  private nextDue(end: number): Timer | null {
+  /** The earliest live timer due by the end of the step (read from the field: passing a fresh double costs a heap box). */
+  private nextDue(): Timer | null {
+    // Frame times are sums of fractions of a millisecond; a timer due "at" the end of a step must fire in it.
+    const limit = this.stepEnd + EPSILON_MS;
     let best: Timer | null = null;
     for (const t of this.timers) {
-      if (t.dead || t.next > end) continue;
+      if (t.dead || t.next > limit) continue;
       if (!best || t.next < best.next) best = t;
     }
     return best;

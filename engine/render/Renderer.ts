@@ -30,6 +30,7 @@ const visible = size();
 export class Renderer {
   pixelRatio: number;
   private backgroundCss: string | null = null;
+  private backgroundOpaque = false;
 
   constructor(readonly ctx: Context2D, opts: RendererOptions = {}) {
     this.pixelRatio = opts.pixelRatio ?? 1;
@@ -38,6 +39,7 @@ export class Renderer {
 
   set background(c: Color | null) {
     this.backgroundCss = c ? cssColor(c.r, c.g, c.b, c.a) : null;
+    this.backgroundOpaque = !!c && c.a >= 255;
   }
 
   /** One screen frame: textures of target cameras first, then the scene through the main camera. */
@@ -50,7 +52,7 @@ export class Renderer {
     const ctx = this.ctx;
     const dpr = this.pixelRatio;
     const fh = view.frameSize.height * dpr;
-    clearTo(ctx, view.frameSize.width * dpr, fh, this.backgroundCss);
+    clearTo(ctx, view.frameSize.width * dpr, fh, this.backgroundCss, this.backgroundOpaque);
     const s = view.scale * dpr;
     view.getViewportOffset(offset);
     view.getVisibleSize(visible);
@@ -66,17 +68,18 @@ export class Renderer {
 export function renderToTexture(root: Node, target: RenderTexture, camera: Camera | null): void {
   const ctx = target.surface.ctx;
   const bg = camera?.clearColor;
-  clearTo(ctx, target.width, target.height, bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null);
+  clearTo(ctx, target.width, target.height, bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null, !!bg && bg.a >= 255);
   const ox = camera ? camera.offsetX(target.width) : 0;
   const oy = camera ? camera.offsetY(target.height) : 0;
   setBase(1, -ox, target.height + oy);
   drawNode(ctx, root, base, 1);
 }
 
-function clearTo(ctx: Context2D, w: number, h: number, css: string | null): void {
+function clearTo(ctx: Context2D, w: number, h: number, css: string | null, opaque: boolean): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
-  ctx.clearRect(0, 0, w, h);
+  // An opaque fill covers everything: one pass over the pixels instead of two.
+  if (!opaque) ctx.clearRect(0, 0, w, h);
   if (css) {
     ctx.fillStyle = css;
     ctx.fillRect(0, 0, w, h);

@@ -15,9 +15,6 @@ export const GraphicsOp = {
   Stroke: 8, // r g b a width
 } as const;
 
-/** Argument count of each opcode, by opcode. */
-export const GRAPHICS_OP_ARGS: readonly number[] = [2, 2, 6, 4, 5, 4, 0, 4, 5];
-
 /**
  * Vector drawing in the node's anchor-relative space (y up). Calls are recorded and replayed on
  * every draw until `clear()`; `fill`/`stroke` use the colours and width set at the time of the call.

@@ -1,21 +1,52 @@
 // DES-ECB/PKCS#7 with Node's own crypto. DES lives in OpenSSL's legacy provider, so the
 // process must run with --openssl-legacy-provider.
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'node:crypto';
 import { desKeyBytes } from '../../assets/RedEnvelope/script/network/RedPayload';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const HEX_BLOCKS = /^(?:[0-9a-fA-F]{16})+$/;
+const BLOCK = 8;
+
+/**
+ * ECB has no chaining, so one cipher object per key serves every message as long as it is only
+ * fed whole blocks and never finalised: padding is added and checked here. This saves creating
+ * an OpenSSL context per message.
+ */
+interface KeyCiphers {
+  encrypt: Cipher;
+  decrypt: Decipher;
+}
+
+const MAX_KEYS = 16;
+const byKey = new Map<string, KeyCiphers>();
+
+function ciphersOf(key: Uint8Array): KeyCiphers {
+  const id = Buffer.from(key).toString('hex');
+  let ciphers = byKey.get(id);
+  if (!ciphers) {
+    ciphers = { encrypt: createCipheriv('des-ecb', key, null).setAutoPadding(false), decrypt: createDecipheriv('des-ecb', key, null).setAutoPadding(false) };
+    if (byKey.size >= MAX_KEYS) byKey.delete(byKey.keys().next().value as string);
+    byKey.set(id, ciphers);
+  }
+  return ciphers;
+}
 
 /** DES-ECB/PKCS#7 encryption of raw bytes under an eight-byte key. */
 export function desEcbEncrypt(plain: Uint8Array, key: Uint8Array): Buffer {
-  const cipher = createCipheriv('des-ecb', key, null);
-  return Buffer.concat([cipher.update(plain), cipher.final()]);
+  const pad = BLOCK - (plain.length % BLOCK);
+  const padded = Buffer.alloc(plain.length + pad, pad);
+  padded.set(plain);
+  return ciphersOf(key).encrypt.update(padded);
 }
 
 /** DES-ECB decryption with the PKCS#7 padding checked and removed; throws on a bad length or padding. */
 export function desEcbDecrypt(data: Uint8Array, key: Uint8Array): Buffer {
-  const decipher = createDecipheriv('des-ecb', key, null);
-  return Buffer.concat([decipher.update(data), decipher.final()]);
+  if (data.length === 0 || data.length % BLOCK !== 0) throw new Error('cipher text is not whole DES blocks');
+  const plain = ciphersOf(key).decrypt.update(data);
+  const pad = plain[plain.length - 1];
+  if (pad < 1 || pad > BLOCK) throw new Error('bad padding');
+  for (let i = plain.length - pad; i < plain.length; i++) if (plain[i] !== pad) throw new Error('bad padding');
+  return plain.subarray(0, plain.length - pad);
 }
 
 /** Lower-case hexadecimal cipher text of the UTF-8 text under the key text (key bytes as the client derives them). */
@@ -32,7 +63,7 @@ export function desDecryptHex(hex: string, keyText: string): string {
 /** Null when DES is usable in this process, else the reason (the legacy provider is not loaded). */
 export function cipherUnavailableReason(): string | null {
   try {
-    desEncryptHex('', 'probe');
+    createCipheriv('des-ecb', Buffer.alloc(BLOCK), null);
     return null;
   } catch (err) {
     return 'DES is unavailable (' + (err as Error).message + '); run node with --openssl-legacy-provider';

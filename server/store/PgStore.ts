@@ -3,7 +3,7 @@
 // serialises concurrent credits and withdrawals of one user.
 import pg from 'pg';
 import { migrate } from './migrations';
-import type { Procedure, Row, Step } from './procedures';
+import { makeProcedure, READ_ONLY, type Procedure, type ProcedureArgs, type ProcedureName, type ProcedureResult, type Row, type Step } from './procedures';
 import { ProcedureStore } from './ProcedureStore';
 
 const INT8_OID = 20;
@@ -53,11 +53,15 @@ export class PgStore extends ProcedureStore {
     return store;
   }
 
-  protected async read<T>(proc: Procedure<T>): Promise<T> {
+  protected call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>> {
+    return READ_ONLY.has(name) ? this.read(makeProcedure(name, args)) : this.write(makeProcedure(name, args));
+  }
+
+  private async read<T>(proc: Procedure<T>): Promise<T> {
     return this.drive(proc, (sql, params) => this.pool.query(sql, params));
   }
 
-  protected async write<T>(proc: Procedure<T>): Promise<T> {
+  private async write<T>(proc: Procedure<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');

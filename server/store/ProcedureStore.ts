@@ -1,58 +1,55 @@
-// The Store operations over a driver that runs procedures; SqliteStore and PgStore supply the driver.
+// The Store operations as named procedures; SqliteStore and PgStore say where they run.
 import type { CashTier } from '../settings';
-import * as p from './procedures';
-import type { Procedure } from './procedures';
+import type { ProcedureArgs, ProcedureName, ProcedureResult } from './procedures';
 import type { LoginEvent, Store } from './Store';
 
 export abstract class ProcedureStore implements Store {
   abstract readonly kind: 'sqlite' | 'postgres';
 
-  /** Runs a procedure that only reads. */
-  protected abstract read<T>(proc: Procedure<T>): Promise<T>;
-  /** Runs a procedure inside one transaction; resolves once it is durably committed. */
-  protected abstract write<T>(proc: Procedure<T>): Promise<T>;
+  /** Runs a procedure; one that writes runs in a transaction and resolves once durably committed. */
+  protected abstract call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>>;
   abstract close(): Promise<void>;
 
   findOrCreateUser(identity: string, now: number) {
-    return this.write(p.findOrCreateUser(identity, now));
+    return this.call('findOrCreateUser', [identity, now]);
   }
   addLoginId(userId: number, loginIdHash: string, now: number) {
-    return this.write(p.addLoginId(userId, loginIdHash, now));
+    return this.call('addLoginId', [userId, loginIdHash, now]);
   }
   findUserByLoginId(loginIdHash: string) {
-    return this.read(p.findUserByLoginId(loginIdHash));
+    return this.call('findUserByLoginId', [loginIdHash]);
   }
   createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number) {
-    return this.write(p.createSession(userId, tokenHash, expiresAt, login, now));
+    return this.call('createSession', [userId, tokenHash, expiresAt, login, now]);
   }
   findSessionUser(tokenHash: string, now: number) {
-    return this.read(p.findSessionUser(tokenHash, now));
+    return this.call('findSessionUser', [tokenHash, now]);
   }
   cashCounts(userId: number, day: string) {
-    return this.read(p.cashCounts(userId, day));
+    return this.call('cashCounts', [userId, day]);
   }
   applyWithdrawal(request: { userId: number; tier: CashTier; day: string; now: number }) {
-    return this.write(p.applyWithdrawal(request));
+    return this.call('applyWithdrawal', [request]);
   }
   listWithdrawals(userId: number, limit: number, offset: number) {
-    return this.read(p.listWithdrawals(userId, limit, offset));
+    return this.call('listWithdrawals', [userId, limit, offset]);
   }
   createVideoKey(request: { userId: number; videoKey: string; videoKey2: string; expiresAt: number; now: number }) {
-    return this.write(p.createVideoKey(request));
+    return this.call('createVideoKey', [request]);
   }
   finishVideo(request: { userId: number; videoKey: string; videoKey2: string; reward: number; progress: string | null; now: number }) {
-    return this.write(p.finishVideo(request));
+    return this.call('finishVideo', [request]);
   }
   listOpenWithdrawals(limit: number) {
-    return this.read(p.listOpenWithdrawals(limit));
+    return this.call('listOpenWithdrawals', [limit]);
   }
   setWithdrawalStatus(id: number, status: number, now: number) {
-    return this.write(p.setWithdrawalStatus(id, status, now));
+    return this.call('setWithdrawalStatus', [id, status, now]);
   }
   listLedger(userId: number) {
-    return this.read(p.listLedger(userId));
+    return this.call('listLedger', [userId]);
   }
   deleteExpired(now: number) {
-    return this.write(p.deleteExpired(now));
+    return this.call('deleteExpired', [now]);
   }
 }

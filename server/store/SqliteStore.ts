@@ -1,118 +1,80 @@
-// The embedded store: one SQLite file in WAL mode, commits flushed to disk (synchronous=FULL).
-// Writes that arrive in the same turn of the event loop share one transaction (group commit),
-// each in its own savepoint, so one fsync covers them all and a failing one leaves the others.
-import Database from 'better-sqlite3';
-import { migrate } from './migrations';
-import type { Procedure, Row, Step } from './procedures';
+// The embedded store: SQLite (see SqliteEngine) run on a database thread of its own, so commits
+// and their disk flushes never hold up the HTTP thread. Calls made in one turn of the event loop
+// travel to it as one message.
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
+import type { ProcedureArgs, ProcedureName, ProcedureResult } from './procedures';
 import { ProcedureStore } from './ProcedureStore';
+import type { Call, ToStore, ToWorker } from './sqliteMessages';
 
-interface Pending {
-  proc: Procedure<unknown>;
+interface Waiting {
   resolve(value: unknown): void;
-  reject(error: unknown): void;
+  reject(error: Error): void;
 }
-
-const MAX_BATCH = 256;
 
 export class SqliteStore extends ProcedureStore {
   readonly kind = 'sqlite' as const;
-  private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
-  private queue: Pending[] = [];
-  private flushScheduled = false;
+  private readonly waiting = new Map<number, Waiting>();
+  private outbox: Call[] = [];
+  private nextId = 1;
+  private stopped: Error | null = null;
+
+  private constructor(private readonly worker: Worker) {
+    super();
+    worker.on('message', (message: ToStore) => {
+      if (message.type === 'results') for (const r of message.results) this.settle(r.id, r.ok ? null : Object.assign(new Error(r.message), { code: r.code }), r.ok ? r.value : undefined);
+    });
+    worker.on('error', (err) => this.stop(new Error('database thread failed: ' + err.message)));
+    worker.on('exit', () => this.stop(new Error('database thread stopped')));
+  }
 
   /** Opens (creating when absent) the database file and brings its schema up to date. */
-  constructor(path: string) {
-    super();
-    this.db = new Database(path);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec('BEGIN IMMEDIATE');
-    try {
-      this.drive(migrate('sqlite'));
-      this.db.exec('COMMIT');
-    } catch (err) {
-      this.db.exec('ROLLBACK');
-      this.db.close();
-      throw err;
+  static async open(path: string): Promise<SqliteStore> {
+    const worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), { workerData: { path } });
+    const [message] = (await Promise.race([once(worker, 'message'), once(worker, 'error').then(([err]) => [{ type: 'failed', message: (err as Error).message }])])) as [ToStore];
+    if (message.type !== 'ready') {
+      await worker.terminate();
+      throw new Error(message.type === 'failed' ? message.message : 'database thread did not start');
     }
+    return new SqliteStore(worker);
   }
 
-  protected read<T>(proc: Procedure<T>): Promise<T> {
-    try {
-      return Promise.resolve(this.drive(proc));
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  }
-
-  protected write<T>(proc: Procedure<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ proc, resolve: resolve as (v: unknown) => void, reject });
-      this.scheduleFlush();
+  protected call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>> {
+    if (this.stopped) return Promise.reject(this.stopped);
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      if (this.outbox.length === 0) setImmediate(() => this.post());
+      this.outbox.push({ id, name, args });
     });
   }
 
   async close(): Promise<void> {
-    while (this.queue.length > 0) this.flush();
-    this.db.close();
+    if (this.stopped) return;
+    this.post();
+    const closed = once(this.worker, 'exit');
+    this.worker.postMessage({ type: 'close' } satisfies ToWorker);
+    await closed;
   }
 
-  private scheduleFlush(): void {
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    setImmediate(() => {
-      this.flushScheduled = false;
-      this.flush();
-      if (this.queue.length > 0) this.scheduleFlush();
-    });
+  private post(): void {
+    if (this.outbox.length === 0 || this.stopped) return;
+    this.worker.postMessage({ type: 'calls', calls: this.outbox } satisfies ToWorker);
+    this.outbox = [];
   }
 
-  private flush(): void {
-    const batch = this.queue.splice(0, MAX_BATCH);
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    try {
-      this.db.exec('BEGIN IMMEDIATE');
-      for (const item of batch) {
-        this.db.exec('SAVEPOINT op');
-        try {
-          outcomes.push({ ok: true, value: this.drive(item.proc) });
-          this.db.exec('RELEASE op');
-        } catch (error) {
-          this.db.exec('ROLLBACK TO op');
-          this.db.exec('RELEASE op');
-          outcomes.push({ ok: false, error });
-        }
-      }
-      this.db.exec('COMMIT');
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      for (const item of batch) item.reject(error);
-      return;
-    }
-    batch.forEach((item, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) item.resolve(outcome.value);
-      else item.reject(outcome.error);
-    });
+  private settle(id: number, error: Error | null, value: unknown): void {
+    const waiting = this.waiting.get(id);
+    if (!waiting) return;
+    this.waiting.delete(id);
+    if (error) waiting.reject(error);
+    else waiting.resolve(value);
   }
 
-  private drive<T>(proc: Procedure<T>): T {
-    let next = proc.next(undefined as unknown as Row[]);
-    while (!next.done) next = proc.next(this.exec(next.value));
-    return next.value;
-  }
-
-  private exec(step: Step): Row[] {
-    let statement = this.statements.get(step.sql);
-    if (!statement) {
-      statement = this.db.prepare(step.sql);
-      this.statements.set(step.sql, statement);
-    }
-    if (statement.reader) return statement.all(...step.params) as Row[];
-    statement.run(...step.params);
-    return [];
+  /** Fails every call still waiting, and every later one. */
+  private stop(error: Error): void {
+    this.stopped ??= error;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
   }
 }

@@ -22,12 +22,13 @@ const MIGRATIONS: Migration[] = [
       `CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id ${int} NOT NULL REFERENCES users (id), expires_at ${int} NOT NULL, created_at ${int} NOT NULL)`,
       `CREATE INDEX sessions_expiry ON sessions (expires_at)`,
       `CREATE TABLE logins (id ${id}, user_id ${int} NOT NULL REFERENCES users (id), method TEXT NOT NULL, device TEXT NOT NULL, accessibility_on ${int}, address TEXT NOT NULL, created_at ${int} NOT NULL)`,
-      `CREATE TABLE video_keys (video_key TEXT PRIMARY KEY, video_key2 TEXT NOT NULL, user_id ${int} NOT NULL REFERENCES users (id), expires_at ${int} NOT NULL, created_at ${int} NOT NULL, finished_at ${int}, reward ${int}, progress TEXT)`,
+      `CREATE TABLE video_keys (id ${id}, video_key TEXT NOT NULL UNIQUE, video_key2 TEXT NOT NULL, user_id ${int} NOT NULL REFERENCES users (id), expires_at ${int} NOT NULL, created_at ${int} NOT NULL, finished_at ${int}, reward ${int}, progress TEXT)`,
       `CREATE INDEX video_keys_expiry ON video_keys (expires_at)`,
       `CREATE TABLE withdrawals (id ${id}, user_id ${int} NOT NULL REFERENCES users (id), tier_id ${int} NOT NULL, amount ${int} NOT NULL CHECK (amount > 0), status ${int} NOT NULL, day TEXT NOT NULL, created_at ${int} NOT NULL, updated_at ${int} NOT NULL)`,
       `CREATE INDEX withdrawals_user_tier ON withdrawals (user_id, tier_id, day)`,
       `CREATE INDEX withdrawals_status ON withdrawals (status)`,
-      // UNIQUE (kind, ref): one credit per video key and one debit and one refund per application, whatever runs concurrently.
+      // UNIQUE (kind, ref): one credit per video key (ref = its row id) and one debit and one refund per
+      // application (ref = its id), whatever runs concurrently.
       `CREATE TABLE ledger (id ${id}, user_id ${int} NOT NULL REFERENCES users (id), delta ${int} NOT NULL, balance_after ${int} NOT NULL CHECK (balance_after >= 0), kind TEXT NOT NULL, ref TEXT NOT NULL, created_at ${int} NOT NULL, UNIQUE (kind, ref))`,
       `CREATE INDEX ledger_user ON ledger (user_id)`,
     ],

@@ -7,5 +7,5 @@ import type { Store } from './Store';
 /** PostgreSQL when a database address is set, else the SQLite file <dataDir>/reward.db. */
 export async function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<Store> {
   if (settings.databaseUrl) return PgStore.open({ connectionString: settings.databaseUrl });
-  return new SqliteStore(join(settings.dataDir, 'reward.db'));
+  return SqliteStore.open(join(settings.dataDir, 'reward.db'));
 }

@@ -120,22 +120,21 @@ export function* createVideoKey(req: { userId: number; videoKey: string; videoKe
 }
 
 export function* finishVideo(req: { userId: number; videoKey: string; videoKey2: string; reward: number; progress: string | null; now: number }): Procedure<VideoOutcome> {
-  const key = yield* first('SELECT user_id, video_key2, expires_at, finished_at FROM video_keys WHERE video_key = ?', [req.videoKey], true);
-  if (!key || num(key.user_id) !== req.userId || key.video_key2 !== req.videoKey2) return { ok: false, reason: 'unknown' };
-  if (key.finished_at !== null) return { ok: false, reason: 'finished' };
-  if (num(key.expires_at) <= req.now) return { ok: false, reason: 'expired' };
-  const claimed = yield* rows('UPDATE video_keys SET finished_at = ?, reward = ?, progress = ? WHERE video_key = ? AND finished_at IS NULL RETURNING video_key', [
-    req.now,
-    req.reward,
-    req.progress,
-    req.videoKey,
-  ]);
-  if (claimed.length === 0) return { ok: false, reason: 'finished' };
+  // The claim is one conditional update: of concurrent finishes of a key exactly one changes the row.
+  const claimed = yield* first(
+    'UPDATE video_keys SET finished_at = ?, reward = ?, progress = ? WHERE video_key = ? AND user_id = ? AND video_key2 = ? AND finished_at IS NULL AND expires_at > ? RETURNING id',
+    [req.now, req.reward, req.progress, req.videoKey, req.userId, req.videoKey2, req.now],
+  );
+  if (!claimed) {
+    const key = yield* first('SELECT user_id, video_key2, finished_at FROM video_keys WHERE video_key = ?', [req.videoKey]);
+    if (!key || num(key.user_id) !== req.userId || key.video_key2 !== req.videoKey2) return { ok: false, reason: 'unknown' };
+    return { ok: false, reason: key.finished_at !== null ? 'finished' : 'expired' };
+  }
   if (req.reward === 0) {
     const user = yield* first('SELECT money FROM users WHERE id = ?', [req.userId]);
     return { ok: true, reward: 0, money: num(user?.money) };
   }
-  const money = yield* changeBalance(req.userId, req.reward, 'video', req.videoKey, req.now);
+  const money = yield* changeBalance(req.userId, req.reward, 'video', String(claimed.id), req.now);
   return { ok: true, reward: req.reward, money };
 }
 
@@ -171,4 +170,34 @@ export function* listLedger(userId: number): Procedure<LedgerEntry[]> {
 export function* deleteExpired(now: number): Procedure<void> {
   yield* rows('DELETE FROM sessions WHERE expires_at <= ?', [now]);
   yield* rows('DELETE FROM video_keys WHERE expires_at <= ?', [now]);
+}
+
+/** Every procedure by name: what a store runs, in this process or in its database thread. */
+export const PROCEDURES = {
+  findOrCreateUser,
+  addLoginId,
+  findUserByLoginId,
+  createSession,
+  findSessionUser,
+  cashCounts,
+  applyWithdrawal,
+  listWithdrawals,
+  createVideoKey,
+  finishVideo,
+  listOpenWithdrawals,
+  setWithdrawalStatus,
+  listLedger,
+  deleteExpired,
+};
+
+export type ProcedureName = keyof typeof PROCEDURES;
+export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDURES)[N]>;
+export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
+
+/** The procedures that only read; all others run inside a transaction. */
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'findSessionUser', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger']);
+
+/** The procedure of a name with its arguments. */
+export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {
+  return (PROCEDURES[name] as (...a: ProcedureArgs<N>) => Procedure<ProcedureResult<N>>)(...args);
 }

@@ -11,6 +11,9 @@ interface PageGlobals {
   __wxCodes: string[];
 }
 
+// Sent as text: the test runner's transform would name a function written here, and the page has no such helper.
+const ASK_WECHAT = 'globalThis.__wxCodes = []; FMAppSDK.wxLogin({ target: null, callback: function (code) { globalThis.__wxCodes.push(code); } });';
+
 before(async () => {
   session = await GameSession.start({ entry: 'app' });
   game = await session.open('?device=android');
@@ -24,11 +27,7 @@ after(async () => {
 
 /** Starts a WeChat login from the page and waits for the consent sheet. */
 async function askWeChat(): Promise<void> {
-  await game.page.evaluate(() => {
-    const g = globalThis as unknown as PageGlobals;
-    g.__wxCodes = [];
-    g.FMAppSDK.wxLogin({ target: null, callback: (code) => g.__wxCodes.push(code) });
-  });
+  await game.page.evaluate(ASK_WECHAT);
   await game.page.waitForSelector('#sim-wechat-sheet');
 }
 

@@ -47,11 +47,12 @@ function buildScene(): { canvas: Node; movers: Node[] } {
   return { canvas, movers };
 }
 
-function stats(samples: Float64Array): { mean: number; p99: number } {
+function stats(samples: Float64Array): { mean: number; median: number; p99: number; max: number } {
   const sorted = Float64Array.from(samples).sort();
   let sum = 0;
   for (const v of samples) sum += v;
-  return { mean: sum / samples.length, p99: sorted[Math.floor(sorted.length * 0.99)] };
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
+  return { mean: sum / samples.length, median: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] };
 }
 
 /** Times `frames` frames, splitting render (inside `director.renderer`) from the rest of the tick. */
@@ -94,14 +95,22 @@ function nullContext(): Context2D {
   const noop = () => {};
   const grad = { addColorStop: noop };
   const img = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
-  return new Proxy({} as Context2D, {
-    get: (_t, key) => (key === 'measureText' ? () => ({ width: 10 }) : key === 'createLinearGradient' ? () => grad
-      : key === 'getImageData' || key === 'createImageData' ? () => img : noop),
-    set: () => true,
-  });
+  const ctx: Record<string, unknown> = {
+    globalAlpha: 1, fillStyle: '', strokeStyle: '', lineWidth: 1, lineJoin: '', font: '', textAlign: '', textBaseline: '',
+    imageSmoothingEnabled: true,
+    measureText: () => ({ width: 10 }),
+    createLinearGradient: () => grad,
+    createImageData: () => img,
+    getImageData: () => img,
+  };
+  for (const k of ['save', 'restore', 'setTransform', 'transform', 'clearRect', 'fillRect', 'beginPath', 'closePath', 'moveTo', 'lineTo',
+    'bezierCurveTo', 'arcTo', 'arc', 'ellipse', 'rect', 'fill', 'stroke', 'clip', 'fillText', 'strokeText', 'drawImage', 'putImageData']) ctx[k] = noop;
+  return ctx as unknown as Context2D;
 }
 
 const us = (v: number) => `${v.toFixed(1)} µs`;
+const line = (s: { mean: number; median: number; p99: number; max: number }) =>
+  `mean ${us(s.mean)}  median ${us(s.median)}  p99 ${us(s.p99)}  max ${us(s.max)}`;
 
 export async function run(): Promise<void> {
   setFlagsFromString('--expose-gc');
@@ -114,10 +123,16 @@ export async function run(): Promise<void> {
 
   app.step(WARMUP);
   const canvasRun = timeFrames(app, screen, FRAMES);
+  // The headless canvas records draw calls and rasterises them in batches; reading a pixel forces it each frame.
+  const rasterRun = timeFrames(app, (s) => { screen(s); screen.pixel(0, 0); }, FRAMES / 2);
   const nullDraw = new Renderer(nullContext());
   const nullRun = timeFrames(app, (s) => nullDraw.renderFrame(s), FRAMES);
   heapPerFrame(app, 5000, gc);
   const animatedHeap = heapPerFrame(app, 5000, gc);
+  director.renderer = null;
+  heapPerFrame(app, 5000, gc);
+  const animatedUpdateHeap = heapPerFrame(app, 5000, gc);
+  director.renderer = screen;
 
   director.tweens.clear();
   app.step(10);
@@ -130,11 +145,16 @@ export async function run(): Promise<void> {
 
   console.log('engine frame bench: 150 nodes (solid, rounded, gradient and image sprites, labels), 20 tweening, 720 × 1280');
   console.log(`  frames timed: ${FRAMES} after ${WARMUP} warm-up, every frame redrawn (tweens running)`);
-  console.log(`  update:            mean ${us(canvasRun.update.mean)}  p99 ${us(canvasRun.update.p99)}`);
-  console.log(`  render (canvas):   mean ${us(canvasRun.render.mean)}  p99 ${us(canvasRun.render.p99)}   CPU rasterising included`);
-  console.log(`  render (renderer): mean ${us(nullRun.render.mean)}  p99 ${us(nullRun.render.p99)}   scene walk and calls, no-op context`);
-  console.log(`  update + render:   mean ${us(canvasRun.total.mean)}  p99 ${us(canvasRun.total.p99)}  (budget 2000 µs)`);
+  console.log(`  update:            ${line(canvasRun.update)}`);
+  console.log(`  render (canvas):   ${line(canvasRun.render)}`);
+  console.log('    the headless canvas defers rasterising and does it in one go every ~200 frames (the max): the mean is the amortised cost');
+  console.log(`  render (canvas, rasterised every frame, + 1-pixel read-back): ${line(rasterRun.render)}`);
+  console.log(`  render (renderer): ${line(nullRun.render)}   scene walk and calls, no-op context`);
+  console.log(`  update + render:   ${line(canvasRun.total)}   (budget 2000 µs)`);
+  console.log(`  update + renderer without rasterising: mean ${us(canvasRun.update.mean + nullRun.render.mean)}`);
   console.log(`  heap growth per animated frame: ${animatedHeap.bytes.toFixed(1)} B over 5000 frames, second round (${animatedHeap.gcs} collections during the run)`);
+  console.log(`    of which update alone (no renderer): ${animatedUpdateHeap.bytes.toFixed(1)} B; the rest are V8 number boxes for fractional`);
+  console.log('    arguments handed to Canvas2D calls (setTransform of moving nodes, text positions), no engine objects');
   console.log(`  heap growth per idle frame:     ${idleHeap.bytes.toFixed(2)} B over ${IDLE_FRAMES} frames (${idleHeap.gcs} collections during the run)`);
   console.log(`    rounds of ${IDLE_FRAMES} idle frames, B/frame: ${idleRounds.map((r) => r.bytes.toFixed(2)).join(', ')}`);
   console.log(`  idle frames drawn: ${idleDraws} of ${IDLE_FRAMES * IDLE_ROUNDS}`);

@@ -1,10 +1,10 @@
 // Reward server throughput: the full videoFinish path (unframe, decrypt, parse, ledger write,
-// encrypt, frame) at 50 keep-alive connections on loopback, against a bare node:http server that
+// encrypt, frame) at 50 keep-alive connections on loopback (from 4 generator processes), against a bare node:http server that
 // parses a small JSON POST, measured in the same run; and payload throughput of the frame and of
 // both DES implementations. Both servers run as child processes; the reward server and the Node
 // DES figures are spawned with --openssl-legacy-provider (DES lives in OpenSSL's legacy provider),
 // so the bench itself needs no flag.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -20,6 +20,7 @@ const CONNECTIONS = 50;
 const WARMUP = 2000;
 const REQUESTS = 20000;
 const USERS = 50;
+const LOAD_PROCESSES = 4;
 
 interface Child {
   process: ChildProcess;
@@ -27,7 +28,7 @@ interface Child {
 }
 
 async function spawnChild(script: string, args: string[], legacyProvider: boolean): Promise<Child> {
-  const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), '--import', 'tsx'];
+  const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), ...(process.env.BENCH_PROF && legacyProvider ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []), '--import', 'tsx'];
   const child = spawn(process.execPath, [...flags, join(ROOT, 'tools/bench/server', script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout! });
   const [line] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
@@ -75,22 +76,44 @@ interface Load {
   replies: string[];
 }
 
-/** Sends the bodies with `CONNECTIONS` in flight: the first WARMUP are not timed. */
-async function load(agent: http.Agent, port: number, path: string, bodies: string[]): Promise<Load> {
-  await pool(WARMUP, (i) => post(agent, port, path, bodies[i]));
-  const timed = bodies.slice(WARMUP);
-  const latencies = new Float64Array(timed.length);
-  const started = performance.now();
-  const replies = await pool(timed.length, async (i) => {
-    const t = performance.now();
-    const reply = await post(agent, port, path, timed[i]);
-    latencies[i] = performance.now() - t;
-    if (reply.status !== 200) throw new Error(`HTTP ${reply.status} from ${path}`);
-    return reply.text;
-  });
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort();
-  return { rps: timed.length / seconds, p50: latencies[Math.floor(latencies.length * 0.5)], p99: latencies[Math.floor(latencies.length * 0.99)], replies };
+interface WorkerReport {
+  start: number;
+  end: number;
+  latencies: number[];
+  replies: string[];
+}
+
+/**
+ * Sends the bodies from LOAD_PROCESSES generator processes with CONNECTIONS in flight in all (one
+ * generator process would be the bottleneck, not the server): the first WARMUP are not timed.
+ */
+async function load(port: number, path: string, bodies: string[]): Promise<Load> {
+  const workers = Array.from({ length: LOAD_PROCESSES }, () => fork(join(ROOT, 'tools/bench/server/loadWorker.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'] }));
+  try {
+    const share = <T>(list: T[], w: number) => list.filter((_, i) => i % LOAD_PROCESSES === w);
+    const warmup = bodies.slice(0, WARMUP);
+    const timed = bodies.slice(WARMUP);
+    await Promise.all(
+      workers.map((worker, w) => {
+        const connections = Math.floor(CONNECTIONS / LOAD_PROCESSES) + (w < CONNECTIONS % LOAD_PROCESSES ? 1 : 0);
+        worker.send({ port, path, connections, warmup: share(warmup, w), timed: share(timed, w) });
+        return once(worker, 'message');
+      }),
+    );
+    const reports = workers.map((worker) => once(worker, 'message').then(([report]) => report as WorkerReport));
+    for (const worker of workers) worker.send('go');
+    const done = await Promise.all(reports);
+    const seconds = (Math.max(...done.map((r) => r.end)) - Math.min(...done.map((r) => r.start))) / 1000;
+    const latencies = Float64Array.from(done.flatMap((r) => r.latencies)).sort();
+    return {
+      rps: timed.length / seconds,
+      p50: latencies[Math.floor(latencies.length * 0.5)],
+      p99: latencies[Math.floor(latencies.length * 0.99)],
+      replies: done.flatMap((r) => r.replies),
+    };
+  } finally {
+    for (const worker of workers) if (worker.exitCode === null) worker.kill();
+  }
 }
 
 type Answer = { code: number } & Record<string, any>;
@@ -124,15 +147,20 @@ function fixed(n: number, digits = 1): string {
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'reward-bench-'));
   const children: Child[] = [];
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  // A fresh agent per phase: sockets left idle while bodies are prepared may be closed by the server.
+  const agents: http.Agent[] = [];
+  const newAgent = () => {
+    agents.push(new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+    return agents[agents.length - 1];
+  };
   try {
     const reward = await spawnChild('rewardServer.ts', [dataDir], true);
     children.push(reward);
     const bare = await spawnChild('bareServer.ts', [], false);
     children.push(bare);
 
-    const finishes = await prepareFinishes(agent, reward.port, dataDir);
-    const full = await load(agent, reward.port, finishes.path, finishes.bodies);
+    const finishes = await prepareFinishes(newAgent(), reward.port, dataDir);
+    const full = await load(reward.port, finishes.path, finishes.bodies);
     const credited = full.replies.filter((text) => {
       const answer = finishes.read(text);
       return answer.code === 0 && answer.reward === 500;
@@ -140,7 +168,7 @@ export async function run(): Promise<void> {
     if (credited !== full.replies.length) throw new Error(`only ${credited} of ${full.replies.length} finishes were credited`);
 
     const small = Array.from({ length: WARMUP + REQUESTS }, (_, i) => JSON.stringify({ token: 'x'.repeat(32), videoKey: String(i), dataType: 104 }));
-    const baseline = await load(agent, bare.port, '/', small);
+    const baseline = await load(bare.port, '/', small);
 
     console.log(`videoFinish, full path (${REQUESTS} requests, ${CONNECTIONS} connections, SQLite WAL synchronous=FULL):`);
     console.log(`  reward server  ${fixed(full.rps, 0)} req/s   p50 ${fixed(full.p50, 2)} ms   p99 ${fixed(full.p99, 2)} ms   (every answer decoded: code 0, reward credited)`);
@@ -153,7 +181,7 @@ export async function run(): Promise<void> {
     console.log(`  DES client (crypto-js)   encrypt ${fixed(payload.clientDesEncrypt, 2)}   decrypt ${fixed(payload.clientDesDecrypt, 2)}`);
     console.log(`  DES server (node crypto) encrypt ${fixed(payload.serverDesEncrypt)}   decrypt ${fixed(payload.serverDesDecrypt)}`);
   } finally {
-    agent.destroy();
+    for (const agent of agents) agent.destroy();
     for (const child of children) await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -59,7 +59,7 @@ test('a server killed with SIGKILL during a stream of credits loses no acknowled
       const relogin = await again.loginUuid(login.uuid);
       assert.equal(relogin.code, 0);
       const db = new Database(join(dir.value, 'reward.db'), { readonly: true });
-      const credited = new Set((db.prepare("SELECT ref FROM ledger WHERE kind = 'video'").all() as { ref: string }[]).map((r) => r.ref));
+      const credited = new Set((db.prepare("SELECT v.video_key AS key FROM ledger l JOIN video_keys v ON l.ref = CAST(v.id AS TEXT) WHERE l.kind = 'video'").all() as { key: string }[]).map((r) => r.key));
       const total = (db.prepare('SELECT COALESCE(SUM(delta), 0) AS total FROM ledger WHERE user_id = ?').get(relogin.userId) as { total: number }).total;
       db.close();
       for (const key of acked) assert.ok(credited.has(key), 'acknowledged credit ' + key + ' is in the ledger');

@@ -14,7 +14,7 @@ test('the operator lists pending withdrawals, moves them on, and refunds a rejec
     const { token, userId } = await t.client.loginWx('operator_player');
     await t.client.watchVideo(token);
     assert.equal((await t.client.withdraw(token, 1)).code, 0);
-    const store = new SqliteStore(join(t.dataDir, 'reward.db'));
+    const store = await SqliteStore.open(join(t.dataDir, 'reward.db'));
     try {
       const list = await runOperator(['list'], store, 480);
       assert.equal(list.status, 0);

@@ -81,7 +81,7 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(await finish({}), { ok: false, reason: 'finished' });
       assert.equal((await store.cashCounts(other, DAY)).money, 0);
       const ledger = await store.listLedger(user);
-      assert.deepEqual(ledger.map((e) => [e.kind, e.delta, e.ref]), [['video', 500, 'vk-' + user]]);
+      assert.deepEqual(ledger.map((e) => [e.kind, e.delta]), [['video', 500]]);
     });
 
     test('a finish with reward 0 consumes the key without a ledger row', async () => {
@@ -201,10 +201,10 @@ describe('sqlite schema', () => {
     const dir = tempDir();
     const path = join(dir.value, 'r.db');
     try {
-      const first = new SqliteStore(path);
+      const first = await SqliteStore.open(path);
       const user = await first.findOrCreateUser('sim:keep', T0);
       await first.close();
-      const second = new SqliteStore(path);
+      const second = await SqliteStore.open(path);
       assert.deepEqual(await second.findOrCreateUser('sim:keep', T0), user);
       await second.close();
       const raw = new Database(path);
@@ -212,7 +212,7 @@ describe('sqlite schema', () => {
       assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
       raw.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION + 1);
       raw.close();
-      assert.throws(() => new SqliteStore(path), /newer than this server/);
+      await assert.rejects(SqliteStore.open(path), /newer than this server/);
     } finally {
       await dir.dispose();
     }

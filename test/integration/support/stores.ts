@@ -48,7 +48,7 @@ export function tempSchema(): Throwaway<string> {
 export async function openTempStore(kind: StoreKind['name']): Promise<Throwaway<Store>> {
   if (kind === 'sqlite') {
     const dir = tempDir();
-    const store = new SqliteStore(join(dir.value, 'test.db'));
+    const store = await SqliteStore.open(join(dir.value, 'test.db'));
     return { value: store, dispose: async () => (await store.close(), await dir.dispose()) };
   }
   const schema = tempSchema();

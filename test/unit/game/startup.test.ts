@@ -113,10 +113,11 @@ test('login and bundle first, catalogue later: the game starts when the catalogu
 });
 
 test('the progress bar fills by 0.005 a frame, reaches exactly 1 at frame 200 and stays there', async () => {
-  stubReward();
+  const reward = stubReward();
   const app = await boot();
   app.step(1); // the scene starts and draws its first frame
-  const bar = director.scene!.getChildByName('Canvas')!.getComponent(Main)!.progressBar as ProgressBar;
+  const main = director.scene!.getChildByName('Canvas')!.getComponent(Main)!;
+  const bar = main.progressBar as ProgressBar;
   assert.ok(Math.abs(bar.progress - 0.005) < 1e-9, 'started from 0');
   app.step(99);
   assert.ok(Math.abs(bar.progress - 0.5) < 1e-9);
@@ -126,7 +127,11 @@ test('the progress bar fills by 0.005 a frame, reaches exactly 1 at frame 200 an
   assert.equal(bar.progress, 1);
   app.step(300);
   assert.equal(bar.progress, 1);
+  assert.equal(main._cnum, 1, 'the value itself is held, not only the bar');
   assert.equal(bar.bar!.width, bar.totalLength, 'the fill spans the track');
+  // The loads end before the next test starts, so none of their answers reach it.
+  await app.until(() => reward.bundleReported === 1 && gameinfomanager.gameinfoinitfinishi);
+  assert.equal(bar.progress, 1);
 });
 
 test('a catalogue that cannot be loaded is reported on screen and logged; the game does not start', async () => {

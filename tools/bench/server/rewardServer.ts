@@ -18,3 +18,6 @@ const running = await startServer({
   },
 });
 process.stdout.write(JSON.stringify({ port: running.port }) + '\n');
+process.once('SIGTERM', () => {
+  running.close().then(() => process.exit(0));
+});

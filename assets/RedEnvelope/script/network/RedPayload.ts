@@ -59,12 +59,11 @@ function readFrameNumbers(wireText: string): number[] {
   } catch {
     throw new Error('frame is not a list of numbers');
   }
-  const list = parsed as unknown[];
-  const bytes = new Array<number>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
+  const bytes = parsed as number[];
+  for (let i = 0; i < bytes.length; i++) {
+    const v = bytes[i];
     if (typeof v !== 'number' || !Number.isInteger(v) || v < -128 || v > 255) throw new Error('frame value out of range at ' + i);
-    bytes[i] = v < 0 ? v + 256 : v;
+    if (v < 0) bytes[i] = v + 256;
   }
   return bytes;
 }

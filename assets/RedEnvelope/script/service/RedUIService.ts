@@ -7,7 +7,6 @@ import { findChild, RedUIBase } from '../ui/RedUIBase';
 import { CallbackRecord, handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import { RedService } from './RedService';
 
 /** What the service asks of each screen; the screen classes provide these members. */
 export interface RedLoginView extends RedUIBase {
@@ -103,9 +102,9 @@ export class RedUIService {
     setShown(present(RedUIService.redPanel, 'redPanel'), false);
   }
 
-  /** Starts a rewarded video for the panel's red packet. */
+  /** The panel's red packet starts a rewarded video once video rewards are part of RedService. */
   static openHongbao(): void {
-    RedService.startVideo();
+    RedLogUtils.log('视频奖励尚未接入，红包暂不可领取');
   }
 
   static showHongbaoResult(amount: number, record: CallbackRecord | null = null): void {
