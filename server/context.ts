@@ -1,3 +1,4 @@
+import type { SessionCache } from './auth/SessionCache';
 import type { Answer } from './errors';
 import type { RateLimiter } from './http/RateLimiter';
 import type { Settings } from './settings';
@@ -15,6 +16,7 @@ export interface ServerContext {
   requestKey: string;
   /** The configuration request's success answer, built once at start. */
   systemConfig: Answer;
+  sessions: SessionCache;
   addressLimiter: RateLimiter;
   userLimiter: RateLimiter;
   now(): number;

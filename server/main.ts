@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { SessionCache } from './auth/SessionCache';
 import type { ServerContext, ServerLog } from './context';
 import type { Answer } from './errors';
 import { RateLimiter } from './http/RateLimiter';
@@ -74,6 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     baseUrl,
     requestKey: settings.fixedKey + settings.dynamicKey,
     systemConfig: configurationAnswer(settings, baseUrl) as Answer,
+    sessions: new SessionCache(),
     addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
     userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
     now,

@@ -146,7 +146,8 @@ async function writeBundles(outDir: string): Promise<void> {
     mkdirSync(dirname(to), { recursive: true });
     copyFileSync(join(RESOURCES_DIR, file), to);
   }
-  await buildSounds(outDir);
+  const sounds = await buildSounds(outDir);
+  if (!sounds.ok) throw new Error(sounds.error);
 }
 
 /** One hash over the build's settings and the content of every input; a missing input changes it. */

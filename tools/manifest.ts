@@ -3,15 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { BundleManifest } from '../engine/assets/AssetTypes';
-import { soundEntries } from './content/sounds';
+import { soundEntries, type SoundEntry } from './content/sounds';
 import { ROOT } from './paths';
-
-/** One sound of the content module: `path` is the asset path, `file` the file inside the bundle folder. */
-export interface SoundEntry {
-  bundle: 'resources' | 'subRes';
-  path: string;
-  file: string;
-}
 
 /** Folder of the `resources` bundle's JSON files. */
 export const RESOURCES_DIR = join(ROOT, 'assets/resources');

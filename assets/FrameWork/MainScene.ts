@@ -2,7 +2,7 @@ import { buildTree, Camera, Canvas, Color, ProgressBar, ref, Scene } from '../..
 import type { NodeDesc, SceneAsset } from '../../engine';
 import { RedNodePrefab } from '../RedEnvelope/prefab/RedNode';
 import { Main } from './Main';
-import { circle, drawing, GamePalette as P, Icons, shape, sky, text, vinyl } from './ui/GameStyle';
+import { baked, circle, drawing, GamePalette as P, Icons, shape, sky, text, vinyl } from './ui/GameStyle';
 
 const W = 720;
 const H = 1280;
@@ -53,8 +53,7 @@ const canvas: NodeDesc = {
   children: [
     { name: 'camera', components: [{ type: Camera }] },
     sky('bg', W, H),
-    circle('halo', 520, { y: 10, color: new Color(255, 255, 255, 40) }),
-    vinyl('record', 440, { y: 10 }),
+    baked('record', circle('halo', 520, { color: new Color(255, 255, 255, 40), children: [vinyl('vinyl', 440)] }), { y: 10 }),
     ...notes(),
     text('title', '欢乐猜歌', { y: 430, size: 104, bold: true, outline: P.purple, outlineWidth: 8 }),
     shape('ribbon', {

@@ -2,14 +2,17 @@
 import type { ServerContext } from '../context';
 import { ErrorCode, refusal, type Answer } from '../errors';
 import type { Params } from '../protocol/envelope';
-import type { LoginEvent, UserRecord } from '../store/Store';
+import type { LoginEvent } from '../store/Store';
 import { hashSecret, newSecret } from './secrets';
 
 /** Opens a session for the user and returns its token. */
 export async function issueSession(ctx: ServerContext, userId: number, login: LoginEvent): Promise<string> {
   const token = newSecret();
   const now = ctx.now();
-  await ctx.store.createSession(userId, hashSecret(token), now + ctx.settings.tokenTtlSeconds * 1000, login, now);
+  const hash = hashSecret(token);
+  const expiresAt = now + ctx.settings.tokenTtlSeconds * 1000;
+  await ctx.store.createSession(userId, hash, expiresAt, login, now);
+  ctx.sessions.put(hash, userId, expiresAt);
   return token;
 }
 
@@ -17,11 +20,18 @@ export async function issueSession(ctx: ServerContext, userId: number, login: Lo
  * The user of the request's `token`. An unknown or expired token gets −6, on which the client
  * restarts and logs in again with its stored identifier. Also applies the per-user rate limit.
  */
-export async function resolveSession(ctx: ServerContext, params: Params): Promise<{ ok: true; user: UserRecord } | { ok: false; answer: Answer }> {
+export async function resolveSession(ctx: ServerContext, params: Params): Promise<{ ok: true; userId: number } | { ok: false; answer: Answer }> {
   const token = params.token;
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) return { ok: false, answer: refusal(ErrorCode.BadParams, 'token') };
-  const user = await ctx.store.findSessionUser(hashSecret(token), ctx.now());
-  if (!user) return { ok: false, answer: refusal(ErrorCode.SessionInvalid) };
-  if (!ctx.userLimiter.take('user:' + user.id)) return { ok: false, answer: refusal(ErrorCode.RateLimited) };
-  return { ok: true, user };
+  const hash = hashSecret(token);
+  const now = ctx.now();
+  let userId = ctx.sessions.get(hash, now);
+  if (userId === null) {
+    const session = await ctx.store.findSession(hash, now);
+    if (!session) return { ok: false, answer: refusal(ErrorCode.SessionInvalid) };
+    ctx.sessions.put(hash, session.userId, session.expiresAt);
+    userId = session.userId;
+  }
+  if (!ctx.userLimiter.take('user:' + userId)) return { ok: false, answer: refusal(ErrorCode.RateLimited) };
+  return { ok: true, userId };
 }

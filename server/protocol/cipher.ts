@@ -20,44 +20,57 @@ interface KeyCiphers {
 const MAX_KEYS = 16;
 const byKey = new Map<string, KeyCiphers>();
 
-function ciphersOf(key: Uint8Array): KeyCiphers {
-  const id = Buffer.from(key).toString('hex');
+function createCiphers(key: Uint8Array): KeyCiphers {
+  return { encrypt: createCipheriv('des-ecb', key, null).setAutoPadding(false), decrypt: createDecipheriv('des-ecb', key, null).setAutoPadding(false) };
+}
+
+/** The ciphers of a key, kept for the few keys in use (the request key, the configuration key). */
+function ciphersOf(key: Uint8Array | string): KeyCiphers {
+  const id = typeof key === 'string' ? 't' + key : 'b' + Buffer.from(key).toString('hex');
   let ciphers = byKey.get(id);
   if (!ciphers) {
-    ciphers = { encrypt: createCipheriv('des-ecb', key, null).setAutoPadding(false), decrypt: createDecipheriv('des-ecb', key, null).setAutoPadding(false) };
+    ciphers = createCiphers(typeof key === 'string' ? desKeyBytes(key) : key);
     if (byKey.size >= MAX_KEYS) byKey.delete(byKey.keys().next().value as string);
     byKey.set(id, ciphers);
   }
   return ciphers;
 }
 
-/** DES-ECB/PKCS#7 encryption of raw bytes under an eight-byte key. */
-export function desEcbEncrypt(plain: Uint8Array, key: Uint8Array): Buffer {
+function encryptWith(ciphers: KeyCiphers, plain: Uint8Array): Buffer {
   const pad = BLOCK - (plain.length % BLOCK);
   const padded = Buffer.alloc(plain.length + pad, pad);
   padded.set(plain);
-  return ciphersOf(key).encrypt.update(padded);
+  return ciphers.encrypt.update(padded);
 }
 
-/** DES-ECB decryption with the PKCS#7 padding checked and removed; throws on a bad length or padding. */
-export function desEcbDecrypt(data: Uint8Array, key: Uint8Array): Buffer {
+function decryptWith(ciphers: KeyCiphers, data: Uint8Array): Buffer {
   if (data.length === 0 || data.length % BLOCK !== 0) throw new Error('cipher text is not whole DES blocks');
-  const plain = ciphersOf(key).decrypt.update(data);
+  const plain = ciphers.decrypt.update(data);
   const pad = plain[plain.length - 1];
   if (pad < 1 || pad > BLOCK) throw new Error('bad padding');
   for (let i = plain.length - pad; i < plain.length; i++) if (plain[i] !== pad) throw new Error('bad padding');
   return plain.subarray(0, plain.length - pad);
 }
 
+/** DES-ECB/PKCS#7 encryption of raw bytes under an eight-byte key. */
+export function desEcbEncrypt(plain: Uint8Array, key: Uint8Array): Buffer {
+  return encryptWith(ciphersOf(key), plain);
+}
+
+/** DES-ECB decryption with the PKCS#7 padding checked and removed; throws on a bad length or padding. */
+export function desEcbDecrypt(data: Uint8Array, key: Uint8Array): Buffer {
+  return decryptWith(ciphersOf(key), data);
+}
+
 /** Lower-case hexadecimal cipher text of the UTF-8 text under the key text (key bytes as the client derives them). */
 export function desEncryptHex(text: string, keyText: string): string {
-  return desEcbEncrypt(Buffer.from(text, 'utf8'), desKeyBytes(keyText)).toString('hex');
+  return encryptWith(ciphersOf(keyText), Buffer.from(text, 'utf8')).toString('hex');
 }
 
 /** UTF-8 plain text of a hexadecimal cipher text; throws on bad hex, padding or UTF-8. */
 export function desDecryptHex(hex: string, keyText: string): string {
   if (!HEX_BLOCKS.test(hex)) throw new Error('cipher text is not whole DES blocks of hex');
-  return utf8.decode(desEcbDecrypt(Buffer.from(hex, 'hex'), desKeyBytes(keyText)));
+  return utf8.decode(decryptWith(ciphersOf(keyText), Buffer.from(hex, 'hex')));
 }
 
 /** Null when DES is usable in this process, else the reason (the legacy provider is not loaded). */

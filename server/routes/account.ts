@@ -63,7 +63,7 @@ export const getUserApplyCashList: Operation = {
     const read = readParams(params, { page: optional(whole(1, 100_000), 1) });
     if (!read.ok) return read.answer;
     const size = ctx.settings.historyPageSize;
-    const records = await ctx.store.listWithdrawals(session.user.id, size, (read.value.page - 1) * size);
+    const records = await ctx.store.listWithdrawals(session.userId, size, (read.value.page - 1) * size);
     const list = records.map((w) => ({ createTime: formatTime(w.createdAt, ctx.settings.utcOffsetMinutes), amount: w.amount / 10000, cashStatus: w.status }));
     return { code: 0, list };
   },

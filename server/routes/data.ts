@@ -16,7 +16,7 @@ export const getUserCashInfo: Operation = {
   async handle(ctx, params) {
     const session = await resolveSession(ctx, params);
     if (!session.ok) return session.answer;
-    return { code: 0, ...(await cashState(ctx, session.user.id)) };
+    return { code: 0, ...(await cashState(ctx, session.userId)) };
   },
 };
 
@@ -38,9 +38,9 @@ export const doTixian: Operation = {
     const tier = findTier(ctx.settings.cashTiers, read.value.cashConfigId);
     if (!tier) return refusal(ErrorCode.UnknownTier);
     const now = ctx.now();
-    const outcome = await ctx.store.applyWithdrawal({ userId: session.user.id, tier, day: dayKey(now, ctx.settings.utcOffsetMinutes), now });
+    const outcome = await ctx.store.applyWithdrawal({ userId: session.userId, tier, day: dayKey(now, ctx.settings.utcOffsetMinutes), now });
     if (!outcome.ok) return refusal(WITHDRAWAL_REFUSALS[outcome.reason]);
-    return { code: 0, ...(await cashState(ctx, session.user.id)) };
+    return { code: 0, ...(await cashState(ctx, session.userId)) };
   },
 };
 
@@ -53,7 +53,7 @@ export const startVideo: Operation = {
     const videoKey = newSecret(16);
     const videoKey2 = newSecret(16);
     const now = ctx.now();
-    await ctx.store.createVideoKey({ userId: session.user.id, videoKey, videoKey2, expiresAt: now + ctx.settings.videoKeyTtlSeconds * 1000, now });
+    await ctx.store.createVideoKey({ userId: session.userId, videoKey, videoKey2, expiresAt: now + ctx.settings.videoKeyTtlSeconds * 1000, now });
     return { code: 0, videoKey, videoKey2 };
   },
 };
@@ -85,7 +85,7 @@ export const videoFinish: Operation = {
     const progress = key4 ? (key4 as unknown as VideoProgress) : undefined;
     const reward = rewardReached(progress, ctx.settings) ? drawReward(ctx.settings) : 0;
     const outcome = await ctx.store.finishVideo({
-      userId: session.user.id,
+      userId: session.userId,
       videoKey,
       videoKey2: videokey2,
       reward,

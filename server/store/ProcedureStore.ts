@@ -22,8 +22,8 @@ export abstract class ProcedureStore implements Store {
   createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number) {
     return this.call('createSession', [userId, tokenHash, expiresAt, login, now]);
   }
-  findSessionUser(tokenHash: string, now: number) {
-    return this.call('findSessionUser', [tokenHash, now]);
+  findSession(tokenHash: string, now: number) {
+    return this.call('findSession', [tokenHash, now]);
   }
   cashCounts(userId: number, day: string) {
     return this.call('cashCounts', [userId, day]);

@@ -59,8 +59,8 @@ export interface Store {
   findUserByLoginId(loginIdHash: string): Promise<UserRecord | null>;
   /** Stores a session and the login that opened it. */
   createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number): Promise<void>;
-  /** The user of a session that has not expired. */
-  findSessionUser(tokenHash: string, now: number): Promise<UserRecord | null>;
+  /** The user and expiry of a session that has not expired. */
+  findSession(tokenHash: string, now: number): Promise<{ userId: number; expiresAt: number } | null>;
   cashCounts(userId: number, day: string): Promise<CashCounts>;
   /** Debits the tier's amount and records the application, when the balance and the tier's limits allow. */
   applyWithdrawal(request: { userId: number; tier: CashTier; day: string; now: number }): Promise<WithdrawalOutcome>;

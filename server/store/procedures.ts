@@ -69,9 +69,9 @@ export function* createSession(userId: number, tokenHash: string, expiresAt: num
   ]);
 }
 
-export function* findSessionUser(tokenHash: string, now: number): Procedure<UserRecord | null> {
-  const row = yield* first('SELECT u.id, u.money FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?', [tokenHash, now]);
-  return row ? toUser(row) : null;
+export function* findSession(tokenHash: string, now: number): Procedure<{ userId: number; expiresAt: number } | null> {
+  const row = yield* first('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?', [tokenHash, now]);
+  return row ? { userId: num(row.user_id), expiresAt: num(row.expires_at) } : null;
 }
 
 export function* cashCounts(userId: number, day: string): Procedure<CashCounts> {
@@ -178,7 +178,7 @@ export const PROCEDURES = {
   addLoginId,
   findUserByLoginId,
   createSession,
-  findSessionUser,
+  findSession,
   cashCounts,
   applyWithdrawal,
   listWithdrawals,
@@ -195,7 +195,7 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'findSessionUser', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger']);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger']);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {

@@ -27,22 +27,22 @@ const EPSILON = 1e-9;
 
 /** Diatonic triads as (degree offset, minor, prior weight): tonic, dominant and subdominant first. */
 const MAJOR_CHORDS: ReadonlyArray<readonly [number, boolean, number]> = [
-  [0, false, 1.0], [7, false, 0.8], [5, false, 0.7], [9, true, 0.4], [2, true, 0.3], [4, true, 0.1],
+  [0, false, 1.0], [7, false, 0.8], [5, false, 0.75], [9, true, 0.35], [2, true, 0.3], [4, true, 0.05],
 ];
 const MINOR_CHORDS: ReadonlyArray<readonly [number, boolean, number]> = [
-  [0, true, 1.0], [7, false, 0.8], [5, true, 0.7], [8, false, 0.4], [3, false, 0.3], [10, false, 0.2],
+  [0, true, 1.0], [7, false, 0.8], [5, true, 0.75], [8, false, 0.35], [3, false, 0.3], [10, false, 0.2],
 ];
 
 function pitchClass(letter: string, accidental: string | undefined): number {
   const shift = accidental === '#' ? 1 : accidental === 'b' ? -1 : 0;
-  return (PITCH_CLASS[letter]! + shift + 12) % 12;
+  return (PITCH_CLASS[letter] + shift + 12) % 12;
 }
 
 /** Reads a key such as "F", "Bb", "Am" or "C#m". */
 export function parseKey(text: string): Result<Key> {
   const match = /^([A-G])(#|b)?(m)?$/.exec(text);
   if (!match) return { ok: false, error: `key "${text}" is not a note name with an optional "m"` };
-  return { ok: true, value: { tonic: pitchClass(match[1]!, match[2]), minor: match[3] === 'm' } };
+  return { ok: true, value: { tonic: pitchClass(match[1], match[2]), minor: match[3] === 'm' } };
 }
 
 /** Pitch classes of the key's scale (natural minor for minor keys). */
@@ -69,7 +69,7 @@ export function parseProgression(song: string, text: string, beats: number): Res
       if (duration === null) return { ok: false, error: `${song}: chord "${token}" has a duration that is not allowed` };
     }
     if (duration === null) return { ok: false, error: `${song}: the first chord must give a duration` };
-    chords.push({ start: time, length: duration, root: pitchClass(match[1]!, match[2]), minor: match[3] === 'm' });
+    chords.push({ start: time, length: duration, root: pitchClass(match[1], match[2]), minor: match[3] === 'm' });
     time += duration;
   }
   if (Math.abs(time - beats) > EPSILON) {
@@ -109,23 +109,23 @@ export function guessChords(melody: Melody, key: Key): Chord[] {
     const sounding = melody.notes.filter((note) => note.start < end - EPSILON && note.start + note.length > start + EPSILON);
     const previous = chords[chords.length - 1];
     if (sounding.length === 0) {
-      const held = previous ?? palette[0]!;
+      const held = previous ?? palette[0];
       chords.push({ start, length, root: held.root, minor: held.minor });
       continue;
     }
     const last = index === windows.length - 1;
-    let best = palette[0]!;
+    let best = palette[0];
     let bestScore = -Infinity;
     for (const candidate of palette) {
       const tones = chordTones(candidate);
-      let score = candidate.prior * length * 0.15;
+      let score = candidate.prior * length * 0.4;
       if (last && candidate === palette[0]) score += length * 0.3;
-      if (previous && previous.root === candidate.root && previous.minor === candidate.minor) score += length * 0.05;
+      if (previous && previous.root === candidate.root && previous.minor === candidate.minor) score += length * 0.25;
       for (const note of sounding) {
         const overlap = Math.min(end, note.start + note.length) - Math.max(start, note.start);
         const accent = Math.abs(note.start - start) < EPSILON ? 1.5 : 1;
         const pc = note.midi % 12;
-        const fit = pc === candidate.root ? 1.2 : tones.includes(pc) ? 1 : -0.6;
+        const fit = pc === candidate.root ? 1.05 : tones.includes(pc) ? 1 : -0.8;
         score += overlap * accent * fit;
       }
       if (score > bestScore) {

@@ -61,7 +61,7 @@ export function parseMeter(text: string): Result<Meter> {
 /** MIDI number of a pitch given as letter, accidental and octave (A4 = 69). */
 export function pitchToMidi(letter: string, accidental: string | undefined, octave: number): number {
   const shift = accidental === '#' ? 1 : accidental === 'b' ? -1 : 0;
-  return 12 * (octave + 1) + LETTER_SEMITONE[letter]! + shift;
+  return 12 * (octave + 1) + LETTER_SEMITONE[letter] + shift;
 }
 
 /** Reads a duration given as denominator, dot and triplet marks; null when the denominator is not allowed. */
@@ -148,6 +148,6 @@ function readStep(token: string, cursor: Cursor): Result<Step> {
     if (cursor.tiedFrom) return { ok: false, error: 'a tie must join two notes of the same pitch' };
     return { ok: true, value: { midi: null, length: cursor.duration, tie: false } };
   }
-  const midi = pitchToMidi(note[1]!, note[2], Number(note[3]));
+  const midi = pitchToMidi(note[1], note[2], Number(note[3]));
   return { ok: true, value: { midi, length: cursor.duration, tie: note[7] === '~' } };
 }

@@ -1,5 +1,6 @@
 import { Color, Graphics, Label, Sprite } from '../../../engine';
 import type { ComponentDesc, NodeDesc, SpriteShape } from '../../../engine';
+import { BakedPicture } from './BakedPicture';
 
 /** Colours of the game's own screens (the reward screens have their own). */
 export const GamePalette = {
@@ -55,7 +56,7 @@ export interface TextOptions extends BoxOptions {
 export function text(name: string, str: string, opts: TextOptions = {}): NodeDesc {
   const size = opts.size ?? 32;
   return {
-    ...box(name, { height: Math.round(size * 1.4), ...opts }),
+    ...boxOf(name, { height: Math.round(size * 1.4), ...opts }),
     color: opts.color ?? GamePalette.white,
     components: [
       {
@@ -95,7 +96,7 @@ export function shape(name: string, opts: ShapeOptions = {}): NodeDesc {
     props.borderWidth = opts.borderWidth ?? 2;
   }
   return {
-    ...box(name, opts),
+    ...boxOf(name, opts),
     color: opts.color ?? GamePalette.white,
     components: [{ type: Sprite, props }, ...(opts.components ?? [])],
   };
@@ -106,24 +107,38 @@ export function circle(name: string, d: number, opts: ShapeOptions = {}): NodeDe
   return shape(name, { width: d, height: d, ...opts, shape: 'ellipse' });
 }
 
-/** The sky behind both screens, with soft bubbles of light. */
+/** A node showing `picture` (a static description of its size) drawn once; `resolution` as `BakedPicture`'s. */
+export function baked(name: string, picture: NodeDesc, opts: BoxOptions & { resolution?: number } = {}): NodeDesc {
+  const { resolution, ...box } = opts;
+  return {
+    ...boxOf(name, { width: picture.width, height: picture.height, ...box }),
+    components: [{ type: Sprite }, { type: BakedPicture, props: { picture, resolution: resolution ?? 0 } }],
+  };
+}
+
+/** The sky behind both screens: a violet-to-pink gradient with soft bubbles of light. */
 export function sky(name: string, width: number, height: number): NodeDesc {
   const bubble = (i: number, x: number, y: number, d: number, a: number) =>
     circle(`bubble${i}`, d, { x, y, color: new Color(255, 255, 255, a) });
-  return shape(name, {
-    width,
-    height,
-    gradient: [GamePalette.skyTop, GamePalette.skyBottom],
-    children: [
-      bubble(1, -300, 520, 260, 26),
-      bubble(2, 310, 380, 180, 22),
-      bubble(3, -250, -120, 120, 20),
-      bubble(4, 290, -300, 300, 18),
-      bubble(5, -330, -560, 220, 24),
-      bubble(6, 120, 610, 90, 30),
-      bubble(7, 40, -620, 140, 20),
-    ],
-  });
+  return baked(
+    name,
+    shape('sky', {
+      width,
+      height,
+      gradient: [GamePalette.skyTop, GamePalette.skyBottom],
+      children: [
+        bubble(1, -300, 520, 260, 26),
+        bubble(2, 310, 380, 180, 22),
+        bubble(3, -250, -120, 120, 20),
+        bubble(4, 290, -300, 300, 18),
+        bubble(5, -330, -560, 220, 24),
+        bubble(6, 120, 610, 90, 30),
+        bubble(7, 40, -620, 140, 20),
+      ],
+    }),
+    // A smooth gradient loses nothing at one pixel per unit, and the picture stays small.
+    { resolution: 1 },
+  );
 }
 
 /** A vinyl record of diameter `d` with grooves and a golden label bearing a note. */
@@ -150,7 +165,7 @@ export function vinyl(name: string, d: number, opts: ShapeOptions = {}): NodeDes
 export function drawing(name: string, draw: (g: Graphics) => void, opts: BoxOptions = {}): NodeDesc {
   const g = new Graphics();
   draw(g);
-  return { ...box(name, opts), components: [{ type: Graphics, props: { commands: g.commands } }, ...(opts.components ?? [])] };
+  return { ...boxOf(name, opts), components: [{ type: Graphics, props: { commands: g.commands } }, ...(opts.components ?? [])] };
 }
 
 /** Icon paths in a box of `s` units centred on the anchor. */
@@ -219,7 +234,7 @@ export const Icons = {
   },
 };
 
-function box(name: string, o: BoxOptions): NodeDesc {
+function boxOf(name: string, o: BoxOptions): NodeDesc {
   return {
     name,
     x: o.x ?? 0,

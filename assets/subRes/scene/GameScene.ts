@@ -1,6 +1,6 @@
 import { buildTree, Button, Camera, Canvas, Color, InputBlocker, Label, ParticleSystem, ref, Scene, Sprite } from '../../../engine';
 import type { NodeDesc, SceneAsset } from '../../../engine';
-import { circle, drawing, GamePalette as P, Icons, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
+import { baked, circle, drawing, GamePalette as P, Icons, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
 import { gamescene } from '../gamescene';
 import { itemleave } from '../prefab/itemleave';
 
@@ -76,13 +76,10 @@ function topPill(name: string, x: number, children: NodeDesc[], extra: NodeDesc[
   });
 }
 
-/** The record picture in the middle of the screen (the `dis` slot). */
+/** The record picture in the middle of the screen (the `dis` slot), drawn once. */
 function disc(): NodeDesc {
-  return {
-    name: 'disc',
-    y: 130,
-    children: [circle('glow', 470, { color: new Color(255, 255, 255, 44) }), vinyl('dis', 410)],
-  };
+  const picture = circle('glow', 470, { color: new Color(255, 255, 255, 44), children: [vinyl('vinyl', 410)] });
+  return { name: 'disc', y: 130, children: [baked('dis', picture)] };
 }
 
 interface Burst {

@@ -57,11 +57,11 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(await store.findUserByLoginId('hash-a'), a);
       assert.equal(await store.findUserByLoginId('hash-unknown'), null);
       await store.createSession(a.id, 'token-a', T0 + 1000, login, T0);
-      assert.deepEqual(await store.findSessionUser('token-a', T0 + 999), a);
-      assert.equal(await store.findSessionUser('token-a', T0 + 1000), null, 'expired');
-      assert.equal(await store.findSessionUser('token-b', T0), null);
+      assert.deepEqual(await store.findSession('token-a', T0 + 999), { userId: a.id, expiresAt: T0 + 1000 });
+      assert.equal(await store.findSession('token-a', T0 + 1000), null, 'expired');
+      assert.equal(await store.findSession('token-b', T0), null);
       await store.deleteExpired(T0 + 1000);
-      assert.equal(await store.findSessionUser('token-a', T0), null, 'deleted once expired');
+      assert.equal(await store.findSession('token-a', T0), null, 'deleted once expired');
     });
 
     test('a video key is consumed once, by its own user, before it expires', async () => {

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bundleManifests, type SoundEntry } from '../../../tools/manifest';
+import type { SoundEntry } from '../../../tools/content/sounds';
+import { bundleManifests } from '../../../tools/manifest';
 
 test('manifests list every JSON file of resources by its path without extension, and each bundle its sounds', () => {
   const dir = mkdtempSync(join(tmpdir(), 'resources-'));

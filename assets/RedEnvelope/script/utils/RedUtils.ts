@@ -36,6 +36,8 @@ export class RedUtils {
    */
   static byteToString(bytes: ArrayLike<number> | string): string {
     if (typeof bytes === 'string') return bytes;
+    const ascii = asciiText(bytes);
+    if (ascii !== null) return ascii;
     let text = '';
     let i = 0;
     while (i < bytes.length) {
@@ -58,4 +60,16 @@ export class RedUtils {
     }
     return text;
   }
+}
+
+const ASCII_CHUNK = 4096;
+
+/** The text of bytes that are all ASCII, built in chunks (much faster than character by character); null otherwise. */
+function asciiText(bytes: ArrayLike<number>): string | null {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80 || bytes[i] < 0) return null;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += ASCII_CHUNK) {
+    text += String.fromCharCode.apply(null, Array.prototype.slice.call(bytes, start, start + ASCII_CHUNK) as number[]);
+  }
+  return text;
 }

@@ -1,0 +1,158 @@
+/**
+ * Generates the song catalogue `redConfig` (assets/resources/redConfig.json) from the song table.
+ * Deterministic: the same table always gives the same bytes. Run this file to rewrite the JSON.
+ *
+ * Every value is a text. Records follow the table's order with `id` = `order_id` = position; the
+ * decoys of `jam_answer` are titles of other songs of the same genre and nearest year.
+ */
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Result } from './melody';
+import { SONGS, clipPath, type Genre, type Song } from './songs';
+
+export interface SongRecord {
+  id: string;
+  order_id: string;
+  song_title: string;
+  singer: string;
+  age: string;
+  music: string;
+  accompany: string;
+  image_url: string;
+  difficulty: string;
+  type_id: string;
+  is_open: string;
+  update_time: string;
+  jam_answer: string;
+}
+
+export interface Catalogue {
+  RECORDS: SongRecord[];
+}
+
+/** The decoy lists a record's `jam_answer` holds. */
+export interface JamAnswer {
+  title: string[];
+  singer: string[];
+  age: string[];
+}
+
+export const CATALOGUE_SIZE = 100;
+export const CATALOGUE_FILE = join(resolve(fileURLToPath(new URL('../../', import.meta.url))), 'assets', 'resources', 'redConfig.json');
+/** Performer text of traditional songs; never offered as another song's performer decoy. */
+export const TRADITIONAL = '传统民歌';
+const UPDATE_TIME = '26/8/2020 21:41:14';
+const TYPE_OF_GENRE: Record<Genre, string> = { chinese: '1', children: '2', hymn: '3', classical: '4', folk: '5' };
+/** Decoy title counts, cycling through the records, so lists of every allowed length occur. */
+const DECOY_COUNTS = [3, 2, 4, 3, 1, 3, 2, 4, 2, 3];
+/** The one record whose difficulty is "36", and the one whose decoys include an empty title. */
+const ODD_DIFFICULTY_POSITION = 35;
+const EMPTY_DECOY_POSITION = 57;
+const CLIP_PATH = /^(DY|MP3V[0-5])\/[a-z]\d+\.mp3$/;
+
+/** Checks what the catalogue's readers rely on: size, unique titles and clip paths of the right form. */
+export function checkSongs(songs: readonly Song[]): Result<void> {
+  if (songs.length !== CATALOGUE_SIZE) return { ok: false, error: `the song table has ${songs.length} songs, not ${CATALOGUE_SIZE}` };
+  const titles = new Set<string>();
+  const clips = new Set<string>();
+  for (const song of songs) {
+    if (song.title.trim() === '') return { ok: false, error: 'a song has an empty title' };
+    if (titles.has(song.title)) return { ok: false, error: `title "${song.title}" appears twice` };
+    titles.add(song.title);
+    for (const path of [song.music, song.accompany]) {
+      if (!CLIP_PATH.test(path)) return { ok: false, error: `${song.title}: clip path "${path}" is not <folder>/<letter><digits>.mp3` };
+      if (clips.has(path)) return { ok: false, error: `${song.title}: clip path "${path}" is used twice` };
+      clips.add(path);
+    }
+    if (song.music.split('/')[0] !== song.accompany.split('/')[0]) {
+      return { ok: false, error: `${song.title}: music and accompaniment lie in different folders` };
+    }
+    if (!(song.year === 0 || (Number.isInteger(song.year) && song.year >= 1000 && song.year <= 2019))) {
+      return { ok: false, error: `${song.title}: year ${song.year} is neither 0 nor a four-digit year` };
+    }
+  }
+  return { ok: true, value: undefined };
+}
+
+/** Other songs ordered by how easily a player confuses them with song `index`: genre, then year, then nearness in the list. */
+function confusable(songs: readonly Song[], index: number): Song[] {
+  const song = songs[index]!;
+  const distance = (other: Song): number => (song.year && other.year ? Math.abs(song.year - other.year) : 100);
+  return songs
+    .map((other, position) => ({ other, position }))
+    .filter(({ position }) => position !== index)
+    .sort((a, b) =>
+      Number(a.other.genre !== song.genre) - Number(b.other.genre !== song.genre)
+      || distance(a.other) - distance(b.other)
+      || Math.abs(a.position - index) - Math.abs(b.position - index)
+      || a.position - b.position)
+    .map(({ other }) => other);
+}
+
+function jamAnswer(songs: readonly Song[], index: number): JamAnswer {
+  const song = songs[index]!;
+  const candidates = confusable(songs, index);
+  const titleCount = DECOY_COUNTS[index % DECOY_COUNTS.length]!;
+  const title = candidates.slice(0, titleCount).map((other) => other.title);
+  if (index === EMPTY_DECOY_POSITION) title.splice(Math.max(1, title.length - 1), 1, '');
+  const singers = [...new Set(candidates.map((other) => other.composer))]
+    .filter((name) => name !== TRADITIONAL && name !== song.composer);
+  return { title, singer: singers.slice(0, 1 + (index % 3)), age: [''] };
+}
+
+function difficulty(index: number): string {
+  return index === ODD_DIFFICULTY_POSITION ? '36' : String(1 + Math.floor((index * 5) / CATALOGUE_SIZE));
+}
+
+/** Builds the catalogue object from the song table. */
+export function buildCatalogue(songs: readonly Song[] = SONGS): Result<Catalogue> {
+  const checked = checkSongs(songs);
+  if (!checked.ok) return checked;
+  const RECORDS = songs.map((song, index): SongRecord => {
+    const id = String(index + 1);
+    const name = clipPath(song).split('/')[1]!;
+    return {
+      id,
+      order_id: id,
+      song_title: song.title,
+      singer: song.composer,
+      age: song.year ? String(song.year) : '0',
+      music: song.music,
+      accompany: song.accompany,
+      image_url: `images/${name}.jpg`,
+      difficulty: difficulty(index),
+      type_id: TYPE_OF_GENRE[song.genre],
+      is_open: '1',
+      update_time: UPDATE_TIME,
+      jam_answer: JSON.stringify(jamAnswer(songs, index)),
+    };
+  });
+  return { ok: true, value: { RECORDS } };
+}
+
+/** The catalogue as the JSON text that ships. */
+export function catalogueText(catalogue: Catalogue): string {
+  return `${JSON.stringify(catalogue, null, 2)}\n`;
+}
+
+/** Writes the catalogue file; returns its path. */
+export function writeCatalogue(path: string = CATALOGUE_FILE): Result<string> {
+  const catalogue = buildCatalogue();
+  if (!catalogue.ok) return catalogue;
+  try {
+    writeFileSync(path, catalogueText(catalogue.value));
+    return { ok: true, value: path };
+  } catch (error) {
+    return { ok: false, error: `cannot write ${path}: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const written = writeCatalogue();
+  if (written.ok) console.log(`catalogue written: ${written.value}`);
+  else {
+    console.error(written.error);
+    process.exitCode = 1;
+  }
+}
