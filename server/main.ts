@@ -14,6 +14,7 @@ import { configurationAnswer } from './routes/systemConfig';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { openStore } from './store/openStore';
 import type { Store } from './store/Store';
+import { ensureWebPlayer } from './auth/webPlayer';
 import { SimulatedWechatProvider } from './wechat/SimulatedWechatProvider';
 import type { WechatProvider } from './wechat/WechatProvider';
 
@@ -51,6 +52,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? (options.quiet ? silentLog : consoleLog);
   const store = options.store ?? (await openStore(settings));
   const now = options.now ?? Date.now;
+  if (settings.debugUuid) await ensureWebPlayer(store, settings.debugUuid, now());
   const server = createServer();
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;

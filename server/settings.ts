@@ -30,6 +30,11 @@ export interface Settings {
   dynamicKey: string;
   configKeyPrefix: string;
   md5Suffix: string;
+  /**
+   * The login identifier that builds off Android and iOS store at start (the web player's
+   * account); the server keeps one player for it. Empty turns that player off.
+   */
+  debugUuid: string;
   /** The eight data-type codes delivered as CC_CC_CC, by position (position 5 is sent by no operation). */
   dataTypes: number[];
   cashTiers: CashTier[];
@@ -73,13 +78,14 @@ export interface Settings {
 }
 
 /** Settings that a fresh install generates once and keeps in settings.json. */
-const SECRET_KEYS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix'] as const;
+const SECRET_KEYS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'debugUuid'] as const;
 
 const SECRET_GENERATORS: Record<(typeof SECRET_KEYS)[number], () => string> = {
   fixedKey: () => randomBytes(16).toString('hex'),
   dynamicKey: () => randomBytes(8).toString('hex'),
   configKeyPrefix: () => randomBytes(2).toString('hex').slice(0, 3),
   md5Suffix: () => randomBytes(16).toString('hex'),
+  debugUuid: () => 'web_' + randomBytes(16).toString('hex'),
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -96,6 +102,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dynamicKey: '',
   configKeyPrefix: '',
   md5Suffix: '',
+  debugUuid: '',
   dataTypes: [101, 102, 103, 104, 105, 106, 107, 108],
   cashTiers: [
     { id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 },
@@ -265,6 +272,7 @@ export function loadSettings(options: LoadOptions = {}): Settings {
   const path = join(dataDir, 'settings.json');
   const file = readSettingsFile(path);
   const merged = { ...DEFAULT_SETTINGS, ...file, ...fromEnv(env), ...overrides, dataDir } as Settings;
+  if (typeof merged.webRoot === 'string') merged.webRoot = resolve(merged.webRoot);
   const missing = SECRET_KEYS.filter((key) => !merged[key]);
   if (missing.length > 0) {
     for (const key of missing) file[key] = merged[key] = SECRET_GENERATORS[key]();
@@ -283,12 +291,15 @@ export function clientEmbeddedSettings(settings: Settings, baseUrl: string = set
   ConfigKeyPrefix: string;
   Md5Suffix: string;
   ApiBaseUrl: string;
+  DebugUUID: string;
 } {
   return {
     SystemName: settings.systemName,
     FixedKey: settings.fixedKey,
     ConfigKeyPrefix: settings.configKeyPrefix,
     Md5Suffix: settings.md5Suffix,
-    ApiBaseUrl: baseUrl || `http://localhost:${settings.port}`,
+    DebugUUID: settings.debugUuid,
+    // Empty: the page talks to the server it was served from.
+    ApiBaseUrl: baseUrl,
   };
 }

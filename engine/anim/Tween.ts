@@ -81,7 +81,8 @@ export class Tween<T extends Target = Target> {
       const step = this.steps[this.index];
       if (!this.begun) this.begin(step);
       const remaining = step.duration - this.elapsed;
-      if (left < remaining) {
+      // Frame times are sums of fractions; a step that ends "at" this frame must end in it.
+      if (left < remaining - 1e-9) {
         this.elapsed += left;
         this.apply(step, step.ease(this.elapsed / step.duration));
         return true;

@@ -1,5 +1,6 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { ioStarted } from '../core/RealIo';
 import { director } from '../core/Director';
 import type { HttpRequest } from '../services/http';
 
@@ -38,6 +39,7 @@ export class NodeHttpRequest implements HttpRequest {
   private headers = new Map<string, { name: string; value: string }>();
   private req: ClientRequest | null = null;
   private cancelTimer: (() => void) | null = null;
+  private ioDone: (() => void) | null = null;
   /** Bumped by open/abort/finish so late socket events of an old send are ignored. */
   private generation = 0;
 
@@ -79,8 +81,9 @@ export class NodeHttpRequest implements HttpRequest {
       return;
     }
     this.req = req;
+    this.ioDone = ioStarted();
     req.on('response', (res) => this.receive(gen, res));
-    req.on('error', (e) => director.post(() => this.fail(gen, e)));
+    req.on('error', (e) => this.arrived(() => this.fail(gen, e)));
     if (this.timeout > 0) this.cancelTimer = director.scheduler.after(this.timeout, () => this.expire(gen));
     req.end(text ?? undefined);
   }
@@ -105,7 +108,7 @@ export class NodeHttpRequest implements HttpRequest {
     const chunks: Buffer[] = [];
     res.on('data', (c: Buffer) => chunks.push(c));
     res.on('end', () =>
-      director.post(() => {
+      this.arrived(() => {
         if (gen !== this.generation) return;
         this.settle(false);
         this.status = res.statusCode ?? 0;
@@ -116,7 +119,13 @@ export class NodeHttpRequest implements HttpRequest {
         this.onload?.({ type: 'load' });
       }),
     );
-    res.on('error', (e) => director.post(() => this.fail(gen, e)));
+    res.on('error', (e) => this.arrived(() => this.fail(gen, e)));
+  }
+
+  /** Socket news: delivered on the engine thread at the next frame. */
+  private arrived(fn: () => void): void {
+    director.post(fn);
+    this.ioDone?.();
   }
 
   private fail(gen: number, error: unknown): void {
@@ -137,6 +146,8 @@ export class NodeHttpRequest implements HttpRequest {
   /** Ends the current send: stops the timer, drops its later events, closes the socket when asked. */
   private settle(closeSocket: boolean): void {
     this.generation++;
+    this.ioDone?.();
+    this.ioDone = null;
     this.cancelTimer?.();
     this.cancelTimer = null;
     const req = this.req;

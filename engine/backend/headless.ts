@@ -1,5 +1,6 @@
 import { ManualClock } from '../core/Clock';
 import { director } from '../core/Director';
+import { ioArrival, ioOutstanding } from '../core/RealIo';
 import { input } from '../core/Input';
 import type { Node } from '../core/Node';
 import { view } from '../core/View';
@@ -19,6 +20,8 @@ import { RecordingWebViewHost, setWebViewHost } from '../ui/WebView';
 import { createNodeSurface } from './NodeCanvas';
 
 export const FRAME_MS = 1000 / 60;
+/** Real time `until` gives outstanding I/O to answer before it moves the virtual clock on. */
+const IO_GRACE_MS = 20;
 
 export interface HeadlessOptions {
   source: AssetSource;
@@ -108,6 +111,8 @@ export class HeadlessApp {
     while (!done()) {
       if (this.clock.now() - start > maxMs) throw new Error(`condition not met within ${maxMs} ms of virtual time`);
       await new Promise<void>((r) => setImmediate(r));
+      // Virtual time waits for the network: a busy machine must not turn a slow answer into a time-out.
+      if (!director.hasPosted && ioOutstanding()) await ioArrival(IO_GRACE_MS);
       this.frame(stepMs);
     }
     return this.clock.now() - start;

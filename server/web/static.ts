@@ -61,10 +61,6 @@ function sendPlain(res: ServerResponse, status: number, text: string): void {
 
 /** Answers a GET or HEAD for a file of the root; "/" and folders give their index.html. */
 export async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.setHeader('Allow', 'GET, HEAD');
-    return sendPlain(res, 405, 'Method Not Allowed');
-  }
   let path = resolveInside(root, urlPath);
   if (!path) return sendPlain(res, 400, 'Bad Request');
   let stats = await fileStats(path);
@@ -72,7 +68,12 @@ export async function serveStatic(root: string, urlPath: string, req: IncomingMe
     path = join(path, 'index.html');
     stats = await fileStats(path);
   }
+  // Not found comes first: a client asking for another product's API must learn there is none here.
   if (!stats?.isFile()) return sendPlain(res, 404, 'Not Found');
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return sendPlain(res, 405, 'Method Not Allowed');
+  }
   res.writeHead(200, {
     'Content-Type': contentTypeOf(path),
     'Content-Length': stats.size,

@@ -7,7 +7,11 @@ import { GameSession, type GamePage } from './support/browser';
 // drawn and tapped through the page's own canvas and input.
 interface UIWindow {
   RedUIService: typeof RedUIService;
+  __automation: { find(path: string): { activeInHierarchy: boolean } | null };
 }
+
+/** Something the player can tap beneath the reward dialogs: the login button, or the quiz's answer once in the game. */
+const BENEATH = ['butLogin', 'btn1'];
 
 const DIALOG = 'serviceNode/dialogOne';
 const TEXT = '网络异常，请稍后再试';
@@ -25,9 +29,17 @@ after(async () => {
   await session?.close();
 });
 
-test('a dialog opened from the page pops in, blocks the quiz beneath it and closes on its button', async () => {
-  await game.waitFor('btn1', undefined, 30_000);
-  await game.page.waitForFunction(() => !!(window as unknown as UIWindow).RedUIService?.serviceNode);
+test('a dialog opened from the page pops in, blocks the button beneath it and closes on its button', async () => {
+  const handle = await game.page.waitForFunction(
+    (names) => {
+      const w = window as unknown as UIWindow;
+      if (!w.RedUIService?.serviceNode) return null;
+      return names.find((n) => w.__automation.find(n)?.activeInHierarchy) ?? null;
+    },
+    BENEATH,
+    { timeout: 30_000 },
+  );
+  const beneath = (await handle.jsonValue()) as string;
 
   const opened = await game.page.evaluate((text) => {
     const ui = (window as unknown as UIWindow).RedUIService;
@@ -54,10 +66,10 @@ test('a dialog opened from the page pops in, blocks the quiz beneath it and clos
   assert.ok(scales.some((s) => s > 0 && s < 1), 'grows over several frames');
   assert.equal(await game.label(`${DIALOG}/dialog_spr/info_label`), TEXT);
 
-  assert.equal(await game.tap('btn1'), false, 'the dialog takes a tap on the answer button beneath it');
+  assert.equal(await game.tap(beneath), false, `the dialog takes a tap on ${beneath} beneath it`);
 
   await game.click(`${DIALOG}/dialog_spr/sure_but`);
   await game.page.waitForFunction(() => !(window as unknown as UIWindow).RedUIService.dialogOneNode!.active);
   assert.equal(await game.page.evaluate(() => (window as unknown as UIWindow).RedUIService.dialogOneNode!.zIndex), 0);
-  assert.equal(await game.tap('btn1'), true, 'the answer button is reachable again');
+  assert.equal(await game.tap(beneath), true, `${beneath} is reachable again`);
 });

@@ -1,8 +1,11 @@
 // The quiz scene's frame cost at 720 × 1280, headless on the real canvas, while it animates: each
 // cycle taps the right answer (firework, badge, buttons out), waits for the next level and its
-// slide-in, and taps again. Reports update and render per frame, mean and p99, against 2 ms.
-import { director } from '../../engine';
-import type { Scene } from '../../engine';
+// slide-in, and taps again. Reports update and render per frame, mean and p99, against 2 ms, for
+// three ways of drawing: the headless canvas as it runs (it rasterises in batches, so single frames
+// mislead but the mean holds), the canvas forced to rasterise every frame, and the renderer alone
+// on a context that does nothing (what our code costs without the pixels).
+import { director, Renderer } from '../../engine';
+import type { Context2D, Scene } from '../../engine';
 import { HeadlessApp } from '../../engine/backend/headless';
 import { headlessRenderer } from '../../engine/backend/NodeCanvas';
 import { BundleMgr } from '../../assets/FrameWork/Mgr/BundleMgr';
@@ -30,7 +33,21 @@ function stats(samples: Float64Array): Stats {
   return { mean: sum / samples.length, p99: sorted[Math.floor(sorted.length * 0.99)] };
 }
 
-async function startQuiz(): Promise<{ app: HeadlessApp; comp: gamescene; draw: (s: Scene) => void }> {
+/** A context whose calls do nothing and whose reads answer with harmless blanks. */
+function idleContext(): Context2D {
+  const nothing = () => {};
+  const gradient = { addColorStop: nothing };
+  const pixels = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
+  const answers: Record<string, unknown> = {
+    measureText: () => ({ width: 10 }),
+    createLinearGradient: () => gradient,
+    getImageData: () => pixels,
+    createImageData: () => pixels,
+  };
+  return new Proxy({} as Context2D, { get: (_t, key) => answers[key as string] ?? nothing, set: () => true });
+}
+
+async function startQuiz(): Promise<{ app: HeadlessApp; comp: gamescene; draw: ReturnType<typeof headlessRenderer> }> {
   const draw = headlessRenderer(720, 1280);
   await import('../../assets/subRes/index');
   const app = await HeadlessApp.create({ source: gameSource(), mainCode, preload: ['resources'], renderer: draw });
@@ -76,17 +93,28 @@ const ms = (v: number) => `${v.toFixed(3)} ms`;
 export async function run(): Promise<void> {
   const log = console.log;
   console.log = () => {};
-  let result;
+  const results: Array<[string, ReturnType<typeof measure>]> = [];
   try {
     const { app, comp, draw } = await startQuiz();
-    measure(app, comp, draw, WARMUP_CYCLES);
-    result = measure(app, comp, draw, CYCLES);
+    const idle = new Renderer(idleContext());
+    const ways: Array<[string, (s: Scene) => void]> = [
+      ['canvas, as it runs', draw],
+      ['canvas, rasterised every frame', (s) => { draw(s); draw.pixel(0, 0); }],
+      ['renderer alone, no pixels', (s) => idle.renderFrame(s)],
+    ];
+    for (const [name, way] of ways) {
+      measure(app, comp, way, WARMUP_CYCLES);
+      results.push([name, measure(app, comp, way, CYCLES)]);
+    }
   } finally {
     console.log = log;
   }
-  const { update, render, total } = result;
-  console.log(`quiz scene, answer animations, 720×1280, ${CYCLES * FRAMES_PER_CYCLE} frames`);
-  console.log(`  update  mean ${ms(update.mean)}  p99 ${ms(update.p99)}`);
-  console.log(`  render  mean ${ms(render.mean)}  p99 ${ms(render.p99)}`);
-  console.log(`  frame   mean ${ms(total.mean)}  p99 ${ms(total.p99)}  (budget < ${BUDGET_MS} ms: mean ${total.mean < BUDGET_MS ? 'ok' : 'OVER'}, p99 ${total.p99 < BUDGET_MS ? 'ok' : 'OVER'})`);
+  const verdict = (v: number) => (v < BUDGET_MS ? 'ok' : 'OVER');
+  console.log(`quiz scene during answer animations (firework on), 720×1280, ${CYCLES * FRAMES_PER_CYCLE} frames per way, budget < ${BUDGET_MS} ms`);
+  for (const [name, { update, render, total }] of results) {
+    console.log(`  ${name}`);
+    console.log(`    update        mean ${ms(update.mean)}  p99 ${ms(update.p99)}`);
+    console.log(`    render        mean ${ms(render.mean)}  p99 ${ms(render.p99)}`);
+    console.log(`    update+render mean ${ms(total.mean)} (${verdict(total.mean)})  p99 ${ms(total.p99)} (${verdict(total.p99)})`);
+  }
 }

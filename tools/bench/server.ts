@@ -28,7 +28,7 @@ interface Child {
 }
 
 async function spawnChild(script: string, args: string[], legacyProvider: boolean): Promise<Child> {
-  const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), ...(process.env.BENCH_PROF && legacyProvider ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []), '--import', 'tsx'];
+  const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), '--import', 'tsx'];
   const child = spawn(process.execPath, [...flags, join(ROOT, 'tools/bench/server', script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout! });
   const [line] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];

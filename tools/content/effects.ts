@@ -92,6 +92,13 @@ function finish(out: Float32Array, wet = 0.2): Result<Float32Array> {
   return { ok: true, value: mixed };
 }
 
+/** Background tunes play under the effects: same peak as they. */
+function loop(tune: Tune): Result<Float32Array> {
+  const rendered = renderLoop(tune);
+  if (rendered.ok) normalise(rendered.value, EFFECT_PEAK);
+  return rendered;
+}
+
 function click(pitch: number, seconds: number): Result<Float32Array> {
   const out = buffer(seconds);
   addGlide(out, 0, seconds, pitch, pitch * 0.8, 0.7, 0.018);
@@ -125,7 +132,7 @@ export const EFFECTS: readonly Effect[] = [
     },
   },
   { bundle: 'resources', path: 'Sound/anniu', render: () => click(1500, 0.09) },
-  { bundle: 'resources', path: 'Sound/bgm', render: () => renderLoop(MENU_LOOP) },
+  { bundle: 'resources', path: 'Sound/bgm', render: () => loop(MENU_LOOP) },
   {
     bundle: 'resources', path: 'Sound/drop', render: () => {
       const out = buffer(0.35);
@@ -171,7 +178,7 @@ export const EFFECTS: readonly Effect[] = [
       return finish(out, 0.3);
     },
   },
-  { bundle: 'resources', path: 'Sound/redsound/bgm', render: () => renderLoop(RED_PACKET_LOOP) },
+  { bundle: 'resources', path: 'Sound/redsound/bgm', render: () => loop(RED_PACKET_LOOP) },
   { bundle: 'resources', path: 'Sound/redsound/dianji', render: () => click(1200, 0.1) },
   {
     bundle: 'resources', path: 'Sound/redsound/hongbao', render: () => {

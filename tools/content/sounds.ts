@@ -10,8 +10,8 @@
  * Encoded sounds are cached in .cache/sounds/ under a hash of the sound's source and of the synthesis
  * and encoder code, so a second build only copies files.
  */
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -94,6 +94,13 @@ function cacheKey(engine: string, job: SoundJob): string {
   return createHash('sha256').update(engine).update(jobSource(job)).digest('hex').slice(0, 32);
 }
 
+/** Whole file or nothing: another build may read the cache at the same time, or this one may stop midway. */
+async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+  const temporary = `${path}.${process.pid}.${randomUUID()}.tmp`;
+  await writeFile(temporary, bytes);
+  await rename(temporary, path);
+}
+
 async function readCached(path: string): Promise<Uint8Array | null> {
   try {
     return await readFile(path);
@@ -115,12 +122,12 @@ export async function buildSounds(outDir: string, options: SoundBuildOptions = {
     const planned = plan();
     const keys = planned.map((item) => cacheKey(engine, item.job));
     const sounds: Array<Uint8Array | null> = await Promise.all(keys.map((key) => readCached(join(cacheDir, `${key}.mp3`))));
-    const missing = planned.flatMap((item, index) => (sounds[index] ? [] : [index]));
+    const missing = planned.flatMap((_, index) => (sounds[index] ? [] : [index]));
     const made = await makeInWorkers(missing.map((index) => planned[index]!.job), options.workers);
     if (!made.ok) return made;
     for (const [position, index] of missing.entries()) {
       sounds[index] = made.value[position]!;
-      await writeFile(join(cacheDir, `${keys[index]}.mp3`), made.value[position]!);
+      await writeAtomically(join(cacheDir, `${keys[index]}.mp3`), made.value[position]!);
     }
     let bytes = 0;
     for (const [index, item] of planned.entries()) {

@@ -91,8 +91,8 @@ function addArrangement(out: Float32Array, arrangement: Arrangement, offset: num
   }
   const pulse = melody.meter.pulse;
   const pulseStep = pulse * secondsPerBeat < 0.3 ? 2 : 1;
-  for (const [index, chord] of chords.entries()) {
-    if (index === 0 && melody.pickup > 0) continue; // the pickup is sung alone
+  for (const chord of chords) {
+    if (chord.start + chord.length <= melody.pickup + 1e-9) continue; // the pickup is sung alone
     const start = offset + chord.start * secondsPerBeat;
     const hold = chord.length * secondsPerBeat;
     for (const pc of chordTones(chord)) addPad(out, start, midiToFrequency(placeInRange(pc, 55)), hold, 0.07);

@@ -107,12 +107,15 @@ export function circle(name: string, d: number, opts: ShapeOptions = {}): NodeDe
   return shape(name, { width: d, height: d, ...opts, shape: 'ellipse' });
 }
 
+const BAKE_MARGIN = 6;
+
 /** A node showing `picture` (a static description of its size) drawn once; `resolution` as `BakedPicture`'s. */
 export function baked(name: string, picture: NodeDesc, opts: BoxOptions & { resolution?: number } = {}): NodeDesc {
   const { resolution, ...box } = opts;
   return {
-    ...boxOf(name, { width: picture.width, height: picture.height, ...box }),
-    components: [{ type: Sprite }, { type: BakedPicture, props: { picture, resolution: resolution ?? 0 } }],
+    // A margin so outlines and soft edges that reach past the box are not cut off.
+    ...boxOf(name, { width: (picture.width ?? 0) + 2 * BAKE_MARGIN, height: (picture.height ?? 0) + 2 * BAKE_MARGIN, ...box }),
+    components: [{ type: Sprite }, { type: BakedPicture, props: { picture, resolution: resolution ?? 0 } }, ...(box.components ?? [])],
   };
 }
 

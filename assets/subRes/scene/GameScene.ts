@@ -14,21 +14,40 @@ function clickTo(handler: string) {
   return { type: Button, props: { clickEvents: [{ target: ref(''), component: gamescene, handler }] } };
 }
 
-/** A full-width rounded cover of an answer button: the right or wrong mark, with its sign at the right end. */
+/** A full-width rounded cover of an answer button, drawn once: the right or wrong mark, with its sign at the right end. */
 function answerMark(name: string, colors: readonly [Color, Color], sign: NodeDesc): NodeDesc {
-  return shape(name, {
+  const picture = shape(name, {
     width: BTN_W,
     height: BTN_H,
     shape: 'rounded',
     radius: BTN_H / 2,
     gradient: colors,
-    zIndex: 1,
-    active: false,
     children: [circle('sign', 64, { x: BTN_W / 2 - 62, color: new Color(255, 255, 255, 70), children: [sign] })],
   });
+  return baked(name, picture, { zIndex: 1, active: false });
 }
 
-/** An answer button: its first child `face` holds `lab`, `yes`, `no` and `btn_gr`. */
+/** The still part of an answer button, drawn once: its soft shadow and the light plate with its rim. */
+const answerPlate: NodeDesc = {
+  name: 'plate',
+  width: BTN_W,
+  height: BTN_H + 10,
+  children: [
+    shape('shadow', { y: -5, width: BTN_W, height: BTN_H, shape: 'rounded', radius: BTN_H / 2, color: P.shadow }),
+    shape('face', {
+      y: 5,
+      width: BTN_W,
+      height: BTN_H,
+      shape: 'rounded',
+      radius: BTN_H / 2,
+      gradient: [P.buttonTop, P.buttonBottom],
+      border: P.buttonEdge,
+      borderWidth: 4,
+    }),
+  ],
+};
+
+/** An answer button: its first child `face` holds `lab`, `yes`, `no` and `btn_gr` over the plate. */
 function answerButton(name: string, y: number, active = true): NodeDesc {
   return {
     name,
@@ -38,42 +57,45 @@ function answerButton(name: string, y: number, active = true): NodeDesc {
     active,
     components: [clickTo('onbtnchose')],
     children: [
-      shape('face', {
+      {
+        name: 'face',
         width: BTN_W,
         height: BTN_H,
-        shape: 'rounded',
-        radius: BTN_H / 2,
-        gradient: [P.buttonTop, P.buttonBottom],
-        border: P.buttonEdge,
-        borderWidth: 4,
         children: [
+          baked('plate', answerPlate, { y: -5 }),
           text('lab', '歌名', { width: BTN_W - 150, size: 44, bold: true, color: P.purple, zIndex: 2 }),
           answerMark('yes', [P.right, P.rightDeep], drawing('check', Icons.check(44, P.white, 8))),
           answerMark('no', [P.wrong, P.wrongDeep], drawing('cross', Icons.cross(40, P.white, 8))),
           shape('btn_gr', { width: BTN_W, height: BTN_H, shape: 'rounded', radius: BTN_H / 2, color: P.grey, zIndex: 3, active: false }),
         ],
-      }),
-      shape('shadow', { y: -10, width: BTN_W, height: BTN_H, shape: 'rounded', radius: BTN_H / 2, color: P.shadow, zIndex: -1 }),
+      },
     ],
   };
 }
 
-/** A glass pill at the top of the screen. */
-function topPill(name: string, x: number, children: NodeDesc[], extra: NodeDesc['components'] = [], gradient?: readonly [Color, Color]): NodeDesc {
-  return shape(name, {
-    x,
-    y: 566,
-    width: 176,
-    height: 76,
+interface PillOptions {
+  x?: number;
+  y: number;
+  width: number;
+  height: number;
+  gradient?: readonly [Color, Color];
+  handler?: string;
+}
+
+/** A glass pill button with fixed content, drawn once; `handler` of the quiz runs on a click. */
+function pill(name: string, o: PillOptions, content: NodeDesc[]): NodeDesc {
+  const picture = shape(name, {
+    width: o.width,
+    height: o.height,
     shape: 'rounded',
-    radius: 38,
+    radius: o.height / 2,
     color: P.glass,
-    gradient,
+    gradient: o.gradient,
     border: P.glassEdge,
     borderWidth: 3,
-    components: extra,
-    children,
+    children: content,
   });
+  return baked(name, picture, { x: o.x ?? 0, y: o.y, components: o.handler ? [clickTo(o.handler)] : [] });
 }
 
 /** The record picture in the middle of the screen (the `dis` slot), drawn once. */
@@ -115,7 +137,7 @@ function burst(name: string, b: Burst): NodeDesc {
           endSize: 3,
           startColor: b.from,
           endColor: b.to,
-          shape: 'circle',
+          shape: 'square',
           seed: b.x + 1000,
         },
       },
@@ -174,10 +196,9 @@ function firework(): NodeDesc {
   };
 }
 
-/** The level-cleared badge, popped in and out by the quiz. */
+/** The level-cleared badge, drawn once and popped in and out by the quiz. */
 function clearBadge(): NodeDesc {
-  return shape('clear', {
-    y: 130,
+  const picture = shape('badge', {
     width: 470,
     height: 180,
     shape: 'rounded',
@@ -185,9 +206,9 @@ function clearBadge(): NodeDesc {
     gradient: [P.gold, P.orange],
     border: P.white,
     borderWidth: 8,
-    active: false,
     children: [text('title', '恭喜过关', { size: 72, bold: true, outline: new Color(214, 92, 0), outlineWidth: 6 })],
   });
+  return baked('clear', picture, { y: 130, active: false });
 }
 
 /** The hint layer; nothing in the game opens it. */
@@ -260,24 +281,21 @@ const canvas: NodeDesc = {
     { name: 'camera', components: [{ type: Camera }] },
     // A margin around the screen so the shaken camera never shows the edge.
     sky('bg', W + 60, H + 60),
-    topPill('top', -250, [drawing('icon', Icons.share(40, P.white, 5), { x: -44 }), text('label', '分享', { x: 20, size: 32, bold: true })], [clickTo('onbtnback')]),
+    pill('top', { x: -250, y: 566, width: 176, height: 76, handler: 'onbtnback' }, [
+      drawing('icon', Icons.share(40, P.white, 5), { x: -44 }),
+      text('label', '分享', { x: 20, size: 32, bold: true }),
+    ]),
     { name: 'topleave', y: 566 },
-    topPill('btnvideo', 250, [text('label', '领红包', { size: 32, bold: true })], [], [Color.fromHex('#ff6a4d'), Color.fromHex('#ff2d55')]),
+    pill('btnvideo', { x: 250, y: 566, width: 176, height: 76, gradient: [Color.fromHex('#ff6a4d'), Color.fromHex('#ff2d55')] }, [
+      text('label', '领红包', { size: 32, bold: true }),
+    ]),
     text('leavenum', '第123关', { y: 462, size: 68, bold: true, outline: P.purple, outlineWidth: 6 }),
-    text('labintroduce', '听歌曲片段，选出正确的歌名', { y: 392, size: 30, color: new Color(255, 255, 255, 230) }),
+    text('labintroduce', '听歌曲片段，选出正确的歌名', { y: 392, width: 600, size: 30, color: new Color(255, 255, 255, 230) }),
     disc(),
-    shape('btnsound', {
-      y: -128,
-      width: 270,
-      height: 80,
-      shape: 'rounded',
-      radius: 40,
-      color: P.glass,
-      border: P.glassEdge,
-      borderWidth: 3,
-      components: [clickTo('onbtnreplay')],
-      children: [drawing('icon', Icons.play(34, P.white), { x: -80 }), text('label', '再听一遍', { x: 22, size: 32, bold: true })],
-    }),
+    pill('btnsound', { y: -128, width: 270, height: 80, handler: 'onbtnreplay' }, [
+      drawing('icon', Icons.play(34, P.white), { x: -80 }),
+      text('label', '再听一遍', { x: 22, size: 32, bold: true }),
+    ]),
     answerButton('btna', -300),
     answerButton('btnb', -470),
     answerButton('btnc', -300, false),

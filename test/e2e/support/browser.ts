@@ -126,6 +126,23 @@ export class GamePage {
     return this.page.evaluate((p) => (window as unknown as Hooked).__automation!.find(p) !== null, path);
   }
 
+  /** Whether the node exists and is active in the hierarchy (so it draws and takes input). */
+  isActive(path: string): Promise<boolean> {
+    return this.page.evaluate((p) => {
+      const node = (window as unknown as Hooked).__automation!.find(p) as { activeInHierarchy?: boolean } | null;
+      return !!node?.activeInHierarchy;
+    }, path);
+  }
+
+  /** Waits until the node exists and is active in the hierarchy. */
+  async waitForActive(path: string, timeoutMs = 10_000): Promise<void> {
+    await this.page.waitForFunction(
+      (p) => !!((window as unknown as Hooked).__automation?.find(p) as { activeInHierarchy?: boolean } | null)?.activeInHierarchy,
+      path,
+      { timeout: timeoutMs },
+    );
+  }
+
   /** Taps the node at its on-screen centre; true when the press reached it. */
   tap(path: string): Promise<boolean> {
     return this.page.evaluate((p) => (window as unknown as Hooked).__automation!.tap(p), path);

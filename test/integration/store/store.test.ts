@@ -213,6 +213,7 @@ describe('sqlite schema', () => {
       raw.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION + 1);
       raw.close();
       await assert.rejects(SqliteStore.open(path), /newer than this server/);
+      await assert.rejects(SqliteStore.open(join(dir.value, 'no-such-folder', 'r.db')), /directory does not exist|unable to open/i);
     } finally {
       await dir.dispose();
     }

@@ -20,7 +20,7 @@ test('a fresh install generates the secret settings once and keeps them in a pri
     const path = join(dir, 'settings.json');
     assert.equal(statSync(path).mode & 0o777, 0o600);
     const stored = JSON.parse(readFileSync(path, 'utf8'));
-    assert.deepEqual(Object.keys(stored).sort(), ['configKeyPrefix', 'dynamicKey', 'fixedKey', 'md5Suffix']);
+    assert.deepEqual(Object.keys(stored).sort(), ['configKeyPrefix', 'debugUuid', 'dynamicKey', 'fixedKey', 'md5Suffix']);
     assert.ok(first.fixedKey.length >= 8);
     assert.equal(first.configKeyPrefix.length, 3);
     const second = loadSettings({ env: {}, overrides: { dataDir: dir } });
@@ -70,7 +70,7 @@ test('settings that do not fit are refused at load', () => {
 test('the client embeds the system name, the fixed key, the configuration prefix, the MD5 suffix and the address', () => {
   withDir((dir) => {
     const s = loadSettings({ env: {}, overrides: { dataDir: dir, port: 8123 } });
-    assert.deepEqual(clientEmbeddedSettings(s), { SystemName: 'sq_1', FixedKey: s.fixedKey, ConfigKeyPrefix: s.configKeyPrefix, Md5Suffix: s.md5Suffix, ApiBaseUrl: 'http://localhost:8123' });
+    assert.deepEqual(clientEmbeddedSettings(s), { SystemName: 'sq_1', FixedKey: s.fixedKey, ConfigKeyPrefix: s.configKeyPrefix, Md5Suffix: s.md5Suffix, ApiBaseUrl: '', DebugUUID: s.debugUuid });
     assert.equal(clientEmbeddedSettings(s, 'https://reward.example').ApiBaseUrl, 'https://reward.example');
   });
   assert.equal(envName('rateIpPerSecond'), 'RATE_IP_PER_SECOND');

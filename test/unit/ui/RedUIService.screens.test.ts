@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { Label } from '../../../engine';
 import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
-import { RedService } from '../../../assets/RedEnvelope/script/service/RedService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
 import { RedToast } from '../../../assets/RedEnvelope/script/ui/RedToast';
 import { handleRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
@@ -66,8 +65,7 @@ test('balance, reward result, withdraw and download calls reach their screens', 
 test('screen events: login toast, panel share / withdraw / red packet; other events are ignored', async (t) => {
   const { app } = await uiApp();
   setForTest(t, RedUrlConfig, 'shareState', 1);
-  const startVideo = t.mock.fn();
-  setForTest(t, RedService as unknown as Record<string, unknown>, 'startVideo', startVideo);
+  const openHongbao = t.mock.method(RedUIService, 'openHongbao', () => {});
   RedUIService.initService(fixtureHolder());
   const login = RedUIService.redLogin!;
   const panel = RedUIService.redPanel!;
@@ -81,8 +79,7 @@ test('screen events: login toast, panel share / withdraw / red packet; other eve
   panel.emitListenerEvent(LOGIN_EVENTS.toast, 'not a panel event');
   assert.deepEqual(calls(RedUIService.redShareLayer), [['openView']]);
   assert.deepEqual(calls(RedUIService.redWithdraw), [['openView']]);
-  assert.equal(startVideo.mock.callCount(), 1);
-  assert.deepEqual(startVideo.mock.calls[0].arguments, [], 'no record');
+  assert.equal(openHongbao.mock.callCount(), 1);
   app.advance(120);
   assert.deepEqual(toastTexts(), ['请先勾选用户协议！']);
 });
