@@ -52,7 +52,7 @@ const canvas: NodeDesc = {
   ],
   children: [
     { name: 'camera', components: [{ type: Camera }] },
-    sky('bg', W, H),
+    sky('bg'),
     baked('record', circle('halo', 520, { color: new Color(255, 255, 255, 40), children: [vinyl('vinyl', 440)] }), { y: 10 }),
     ...notes(),
     text('title', '欢乐猜歌', { y: 430, size: 104, bold: true, outline: P.purple, outlineWidth: 8 }),

@@ -1,4 +1,5 @@
 import { director } from '../core/Director';
+import { ioStarted } from '../core/RealIo';
 import { fileUtils } from './fileUtils';
 
 /** Error codes a download task reports (the second value is the HTTP status, or 0 without an answer). */
@@ -36,7 +37,8 @@ export class Downloader {
   /** Starts downloading `url` into `storagePath` (its directory is created when missing). */
   createDownloadTask(url: string, storagePath: string): DownloadTask {
     const task = new DownloadTask(url, storagePath);
-    void this.run(task);
+    const done = ioStarted();
+    void this.run(task).finally(done);
     return task;
   }
 

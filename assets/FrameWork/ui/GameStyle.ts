@@ -119,29 +119,51 @@ export function baked(name: string, picture: NodeDesc, opts: BoxOptions & { reso
   };
 }
 
-/** The sky behind both screens: a violet-to-pink gradient with soft bubbles of light. */
-export function sky(name: string, width: number, height: number): NodeDesc {
+/** Area the sky covers: past the 720 × 1280 design area, so taller or wider screens show sky, not bars. */
+export const SKY_SIZE = { width: 960, height: 1720 } as const;
+/** The painted part: the design area and a margin at the sides for the shaken camera. */
+const SKY_PICTURE = { width: 760, height: 1280 } as const;
+
+/**
+ * The sky behind both screens: a violet-to-pink gradient with soft bubbles of light, painted once
+ * at one pixel per unit (a copy of it is cheap; scaling or a bigger picture is not), continued
+ * above and below in its end colours.
+ */
+export function sky(name: string): NodeDesc {
   const bubble = (i: number, x: number, y: number, d: number, a: number) =>
     circle(`bubble${i}`, d, { x, y, color: new Color(255, 255, 255, a) });
-  return baked(
+  // The bands reach a little under the picture, so its soft edge blends into the same colour.
+  const overlap = 8;
+  const band = (part: string, sign: number, color: Color) =>
+    shape(part, {
+      y: sign * ((SKY_PICTURE.height + SKY_SIZE.height) / 4 - overlap / 2),
+      width: SKY_SIZE.width,
+      height: (SKY_SIZE.height - SKY_PICTURE.height) / 2 + overlap,
+      color,
+    });
+  const picture = shape('sky', {
+    ...SKY_PICTURE,
+    gradient: [GamePalette.skyTop, GamePalette.skyBottom],
+    children: [
+      // All inside the picture: a bubble cut by its edge would show a straight line.
+      bubble(1, -300, 490, 260, 26),
+      bubble(2, 310, 380, 180, 22),
+      bubble(3, -250, -120, 120, 20),
+      bubble(4, 290, -300, 300, 18),
+      bubble(5, -300, -510, 220, 24),
+      bubble(6, 120, 570, 90, 30),
+      bubble(7, 40, -550, 140, 20),
+    ],
+  });
+  return {
     name,
-    shape('sky', {
-      width,
-      height,
-      gradient: [GamePalette.skyTop, GamePalette.skyBottom],
-      children: [
-        bubble(1, -300, 520, 260, 26),
-        bubble(2, 310, 380, 180, 22),
-        bubble(3, -250, -120, 120, 20),
-        bubble(4, 290, -300, 300, 18),
-        bubble(5, -330, -560, 220, 24),
-        bubble(6, 120, 610, 90, 30),
-        bubble(7, 40, -620, 140, 20),
-      ],
-    }),
-    // A smooth gradient loses nothing at one pixel per unit, and the picture stays small.
-    { resolution: 1 },
-  );
+    ...SKY_SIZE,
+    children: [
+      band('above', 1, GamePalette.skyTop),
+      band('below', -1, GamePalette.skyBottom),
+      baked('picture', picture, { resolution: 1 }),
+    ],
+  };
 }
 
 /** A vinyl record of diameter `d` with grooves and a golden label bearing a note. */

@@ -1,5 +1,5 @@
 import { Color, InputBlocker, Prefab } from '../../../engine';
-import { GamePalette, shape, text } from './GameStyle';
+import { GamePalette, shape, SKY_SIZE, text } from './GameStyle';
 
 /** What the player sees when the song catalogue cannot be loaded. */
 export const CATALOGUE_ERROR_TEXT = '曲库加载失败，请检查网络后重启游戏';
@@ -8,8 +8,7 @@ export const CATALOGUE_ERROR_TEXT = '曲库加载失败，请检查网络后重�
 export const loadErrorPrefab = new Prefab(
   'loaderror',
   shape('loaderror', {
-    width: 720,
-    height: 1280,
+    ...SKY_SIZE,
     color: GamePalette.dim,
     components: [{ type: InputBlocker }],
     children: [

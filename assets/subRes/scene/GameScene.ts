@@ -279,8 +279,7 @@ const canvas: NodeDesc = {
   ],
   children: [
     { name: 'camera', components: [{ type: Camera }] },
-    // A margin around the screen so the shaken camera never shows the edge.
-    sky('bg', W + 60, H + 60),
+    sky('bg'),
     pill('top', { x: -250, y: 566, width: 176, height: 76, handler: 'onbtnback' }, [
       drawing('icon', Icons.share(40, P.white, 5), { x: -44 }),
       text('label', '分享', { x: 20, size: 32, bold: true }),

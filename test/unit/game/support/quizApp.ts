@@ -2,7 +2,7 @@
 import { mock } from 'node:test';
 import { Color, director, Label } from '../../../../engine';
 import type { Node, Platform } from '../../../../engine';
-import type { HeadlessApp } from '../../../../engine/backend/headless';
+import type { HeadlessApp, HeadlessOptions } from '../../../../engine/backend/headless';
 import type { DiskSourceOptions } from '../../../../engine/backend/DiskAssetSource';
 import { BundleMgr } from '../../../../assets/FrameWork/Mgr/BundleMgr';
 import { handleFM_vexla } from '../../../../assets/FrameWork/Interface/FMInterface';
@@ -16,6 +16,8 @@ export interface QuizOptions {
   level?: number;
   platform?: Platform;
   remote?: DiskSourceOptions['remote'];
+  /** Draws frames (e.g. `headlessRenderer()`); none by default. */
+  renderer?: HeadlessOptions['renderer'];
 }
 
 export interface Quiz {
@@ -37,7 +39,7 @@ export interface Quiz {
 /** Loads catalogue and `subRes`, runs `GameScene` and waits until the answer buttons have slid in. */
 export async function startQuiz(opts: QuizOptions = {}): Promise<Quiz> {
   const storage: Record<string, string> = opts.level === undefined ? {} : { [UserMgr.levelKey]: String(opts.level) };
-  const app = await gameApp({ storage, platform: opts.platform, source: opts.remote ? { remote: opts.remote } : {} });
+  const app = await gameApp({ storage, platform: opts.platform, renderer: opts.renderer, source: opts.remote ? { remote: opts.remote } : {} });
   const draws: number[] = [];
   mock.method(Math, 'random', () => (draws.length ? draws.shift()! : 0.25));
   UserMgr.readGameData();
