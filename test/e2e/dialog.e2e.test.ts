@@ -11,7 +11,7 @@ interface UIWindow {
 }
 
 /** Something the player can tap beneath the reward dialogs: the login button, or the quiz's answer once in the game. */
-const BENEATH = ['butLogin', 'btn1'];
+const BENEATH = ['butLogin', 'btna'];
 
 const DIALOG = 'serviceNode/dialogOne';
 const TEXT = '网络异常，请稍后再试';
