@@ -13,14 +13,20 @@ export type PayloadLog = (label: string, text: string) => void;
 const LENGTH_DIGITS = 8;
 const STEP_DIGITS = 2;
 
+/** Exchanges position i and length − 1 − i in place for every i below half the length that is a multiple of k. */
+function swapPositions<T>(list: { length: number; [i: number]: T }, k: number): void {
+  const last = list.length - 1;
+  for (let i = 0; i < list.length / 2; i += k) {
+    const held = list[i];
+    list[i] = list[last - i];
+    list[last - i] = held;
+  }
+}
+
 /** Copy of the list with position i and length − 1 − i exchanged for every i below half the length that is a multiple of k. */
 export function conversionArray<T>(list: readonly T[], k: number): T[] {
   const out = list.slice();
-  const last = out.length - 1;
-  for (let i = 0; i < out.length / 2; i += k) {
-    out[i] = list[last - i];
-    out[last - i] = list[i];
-  }
+  swapPositions(out, k);
   return out;
 }
 
@@ -32,53 +38,118 @@ function padDigits(value: number, width: number): string {
 export function encodeSendMsg(text: string, random: () => number = Math.random, log?: PayloadLog): string {
   log?.('protobuf encodeSendMsg', text);
   const message = encodeData({ data: text });
-  const body = RedUtils.stringToByte(padDigits(message.length, LENGTH_DIGITS));
-  for (let i = 0; i < message.length; i++) body.push(message[i] > 127 ? message[i] - 256 : message[i]);
+  const prefix = RedUtils.stringToByte(padDigits(message.length, LENGTH_DIGITS));
   const fillers = Math.floor(random() * 10);
-  for (let i = 0; i < fillers; i++) body.push(Math.floor(random() * 20));
+  const body = new Uint8Array(prefix.length + message.length + fillers);
+  body.set(prefix);
+  body.set(message, prefix.length);
+  for (let i = prefix.length + message.length; i < body.length; i++) body[i] = Math.floor(random() * 20);
   const k = Math.floor(random() * 10) + 1;
-  const frame = RedUtils.stringToByte(padDigits(k, STEP_DIGITS)).concat(conversionArray(body, k));
-  return frame.join(',');
+  swapPositions(body, k);
+  return frameText(RedUtils.stringToByte(padDigits(k, STEP_DIGITS)), body);
 }
 
-/** Whole number written by some ASCII digit bytes; −1 when they are not all digits. */
-function readDigits(bytes: readonly number[]): number {
+/** Longest wire form of one byte: "-128,". */
+const MAX_NUMBER_CHARS = 5;
+/** ASCII of each byte's wire form and its comma, MAX_NUMBER_CHARS apart; bytes above 127 are written as the byte minus 256. */
+const NUMBER_CHARS = new Uint8Array(256 * MAX_NUMBER_CHARS);
+const NUMBER_LENGTHS = new Uint8Array(256);
+for (let b = 0; b < 256; b++) {
+  const written = RedUtils.stringToByte(String(b > 127 ? b - 256 : b) + ',');
+  NUMBER_CHARS.set(written, b * MAX_NUMBER_CHARS);
+  NUMBER_LENGTHS[b] = written.length;
+}
+
+/** The bytes of the step digits and then of the body, written in decimal and joined by ",". */
+function frameText(step: readonly number[], body: Uint8Array): string {
+  const out = new Uint8Array((step.length + body.length) * MAX_NUMBER_CHARS);
+  let length = 0;
+  const put = (b: number) => {
+    const from = b * MAX_NUMBER_CHARS;
+    const count = NUMBER_LENGTHS[b];
+    for (let j = 0; j < count; j++) out[length + j] = NUMBER_CHARS[from + j];
+    length += count;
+  };
+  for (let i = 0; i < step.length; i++) put(step[i]);
+  for (let i = 0; i < body.length; i++) put(body[i]);
+  return RedUtils.byteToString(out.subarray(0, length - 1));
+}
+
+/** Whole number written by the ASCII digit bytes from `start` to `end` (cut at the end of the bytes); −1 when there are none or they are not all digits. */
+function readDigits(bytes: Uint8Array, start: number, end: number): number {
+  const stop = Math.min(end, bytes.length);
+  if (stop <= start) return -1;
   let value = 0;
-  for (const b of bytes) {
+  for (let i = start; i < stop; i++) {
+    const b = bytes[i];
     if (b < 48 || b > 57) return -1;
     value = value * 10 + (b - 48);
   }
-  return bytes.length > 0 ? value : -1;
+  return value;
+}
+
+/**
+ * Byte values of a wire text as senders write it: decimal numbers from −128 to 255 without
+ * leading zeros, joined by ","; null for any other text, which readFrameNumbers leaves to JSON.
+ */
+function scanFrameNumbers(wireText: string): Uint8Array | null {
+  const end = wireText.length;
+  const bytes = new Uint8Array((end + 1) >> 1);
+  let count = 0;
+  let i = 0;
+  while (i < end) {
+    const negative = wireText.charCodeAt(i) === 45;
+    if (negative) i++;
+    let digit = wireText.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return null;
+    let value = digit;
+    i++;
+    for (let digits = 1; value !== 0 && i < end; digits++) {
+      digit = wireText.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) break;
+      if (digits === 3) return null;
+      value = value * 10 + digit;
+      i++;
+    }
+    if (value > (negative ? 128 : 255)) return null;
+    bytes[count++] = negative ? 256 - value : value;
+    if (i === end) return bytes.subarray(0, count);
+    if (wireText.charCodeAt(i) !== 44 || ++i === end) return null;
+  }
+  return null;
 }
 
 /** Byte values of a wire text; throws unless it is a list of whole numbers from −128 to 255. */
-function readFrameNumbers(wireText: string): number[] {
+function readFrameNumbers(wireText: string): Uint8Array {
+  const scanned = scanFrameNumbers(wireText);
+  if (scanned) return scanned;
+  // Blanks, exponents and every malformed text: JSON is the reference reading.
   let parsed: unknown;
   try {
     parsed = JSON.parse('[' + wireText + ']');
   } catch {
     throw new Error('frame is not a list of numbers');
   }
-  const bytes = parsed as number[];
-  for (let i = 0; i < bytes.length; i++) {
-    const v = bytes[i];
+  const values = parsed as number[];
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
     if (typeof v !== 'number' || !Number.isInteger(v) || v < -128 || v > 255) throw new Error('frame value out of range at ' + i);
-    if (v < 0) bytes[i] = v + 256;
   }
-  return bytes;
+  return Uint8Array.from(values);
 }
 
 /** The `data` text carried by a frame's wire text; throws on a frame that cannot be read. */
 export function decodeSendMsg(wireText: string, log?: PayloadLog): string {
   log?.('protobuf decodeSendMsg', wireText);
   const frame = readFrameNumbers(wireText);
-  const k = readDigits(frame.slice(0, STEP_DIGITS));
+  const k = readDigits(frame, 0, STEP_DIGITS);
   if (k < 1) throw new Error('frame has no swap step');
-  const body = conversionArray(frame.slice(STEP_DIGITS), k);
-  const n = readDigits(body.slice(0, LENGTH_DIGITS));
+  const body = frame.subarray(STEP_DIGITS);
+  swapPositions(body, k);
+  const n = readDigits(body, 0, LENGTH_DIGITS);
   if (n < 0) throw new Error('frame has no length prefix');
   if (body.length < LENGTH_DIGITS + n) throw new Error('frame shorter than its length prefix');
-  const message = decodeData(body.slice(LENGTH_DIGITS, LENGTH_DIGITS + n));
+  const message = decodeData(body.subarray(LENGTH_DIGITS, LENGTH_DIGITS + n));
   if (message.data === undefined) throw new Error('frame carries no data');
   return message.data;
 }

@@ -17,9 +17,9 @@ export function encodeData(message: Message): Uint8Array {
   return writer.finish();
 }
 
-/** Message of some bytes; throws on bytes that break the wire format. */
+/** Message of some bytes (each read as its low eight bits); throws on bytes that break the wire format. */
 export function decodeData(bytes: ArrayLike<number>): Message {
-  const reader = new ByteReader(bytes);
+  const reader = new ByteReader(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff));
   const message: Message = {};
   while (reader.pos < bytes.length) {
     const tag = reader.varint();
@@ -73,25 +73,26 @@ class ByteWriter {
 class ByteReader {
   pos = 0;
 
-  constructor(private readonly bytes: ArrayLike<number>) {}
+  constructor(private readonly bytes: Uint8Array) {}
 
   /** A varint of up to ten bytes, of which the low 32 bits count. */
   varint(): number {
     let value = 0;
     for (let i = 0; i < 10; i++) {
       if (this.pos >= this.bytes.length) throw new Error('Varint past limit');
-      const b = this.bytes[this.pos++] & 0xff;
+      const b = this.bytes[this.pos++];
       if (i < 5) value = (value | ((b & 0x7f) << (7 * i))) >>> 0;
       if (b < 0x80) return value;
     }
     throw new Error('Invalid varint encoding');
   }
 
-  take(count: number): ArrayLike<number> {
+  /** The next `count` bytes, as a view (no copy). */
+  take(count: number): Uint8Array {
     if (this.pos + count > this.bytes.length) throw new Error('String past limit');
     const start = this.pos;
     this.pos += count;
-    return Array.prototype.slice.call(this.bytes, start, this.pos) as number[];
+    return this.bytes.subarray(start, this.pos);
   }
 
   skip(count: number): void {

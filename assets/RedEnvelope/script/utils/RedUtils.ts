@@ -62,14 +62,10 @@ export class RedUtils {
   }
 }
 
-const ASCII_CHUNK = 4096;
+const asciiDecoder = new TextDecoder();
 
-/** The text of bytes that are all ASCII, built in chunks (much faster than character by character); null otherwise. */
+/** The text of bytes that are all ASCII (one native decode, much faster than character by character); null otherwise. */
 function asciiText(bytes: ArrayLike<number>): string | null {
   for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80 || bytes[i] < 0) return null;
-  let text = '';
-  for (let start = 0; start < bytes.length; start += ASCII_CHUNK) {
-    text += String.fromCharCode.apply(null, Array.prototype.slice.call(bytes, start, start + ASCII_CHUNK) as number[]);
-  }
-  return text;
+  return asciiDecoder.decode(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
 }
