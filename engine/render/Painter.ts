@@ -1,16 +1,19 @@
 import type { Component } from '../core/Component';
 import type { Node } from '../core/Node';
-import type { Context2D } from './Surface';
+import type { DrawState } from './DrawState';
 
 /**
- * Draws one kind of component. The context's transform maps the node's anchor-relative space
- * (y up) to the target, and `globalAlpha` holds the node's opacity down the tree (also passed
- * as `alpha`). A painter may change both; the renderer sets them again for the next one.
+ * Draws one kind of component. `ds.m` maps the node's anchor-relative space (y up) to the target
+ * and `ds.alpha` is the node's opacity down the tree, already set as the context's alpha. The
+ * painter picks the transform it draws in (`ds.nodeSpace()`, `ds.pixelSpace()`, ...) and sets
+ * all state through `ds`, never on the context directly.
  */
 export interface Painter<C extends Component = Component> {
-  draw(ctx: Context2D, comp: C, node: Node, alpha: number): void;
+  draw(ds: DrawState, comp: C, node: Node): void;
   /** Runs after the node's children were drawn (to undo a clip). */
-  after?(ctx: Context2D, comp: C, node: Node): void;
+  after?(ds: DrawState, comp: C, node: Node): void;
+  /** Whether this draw paints every target pixel opaquely; then the frame needs no clearing first. */
+  coversTarget?(ds: DrawState, comp: C, node: Node): boolean;
 }
 
 type AnyClass<C> = abstract new (...args: never[]) => C;

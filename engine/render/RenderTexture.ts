@@ -25,8 +25,13 @@ export class RenderTexture extends Texture {
     return out;
   }
 
+  protected override pixels(): Uint8ClampedArray {
+    return this.surface.ctx.getImageData(0, 0, this.width, this.height).data;
+  }
+
   /** Clears to transparent. */
   clear(): void {
+    this.version++;
     const ctx = this.surface.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.width, this.height);

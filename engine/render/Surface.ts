@@ -7,6 +7,15 @@ export interface PixelBlock {
   readonly height: number;
 }
 
+/** What measuring a text gives; the ink's extent (from the drawing point) where the context reports it. */
+export interface TextSize {
+  width: number;
+  actualBoundingBoxLeft?: number;
+  actualBoundingBoxRight?: number;
+  actualBoundingBoxAscent?: number;
+  actualBoundingBoxDescent?: number;
+}
+
 /** The linear gradient a context makes. */
 export interface GradientFill {
   addColorStop(offset: number, color: string): void;
@@ -26,6 +35,7 @@ export interface Context2D {
   textAlign: string;
   textBaseline: string;
   imageSmoothingEnabled: boolean;
+  globalCompositeOperation: string;
   save(): void;
   restore(): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
@@ -46,7 +56,7 @@ export interface Context2D {
   clip(): void;
   fillText(text: string, x: number, y: number): void;
   strokeText(text: string, x: number, y: number): void;
-  measureText(text: string): { width: number };
+  measureText(text: string): TextSize;
   drawImage(image: ImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): GradientFill;
   createImageData(w: number, h: number): PixelBlock;

@@ -60,18 +60,20 @@ for (let b = 0; b < 256; b++) {
   NUMBER_LENGTHS[b] = written.length;
 }
 
+/** Writes the wire form of a byte and its comma at `at`; returns the position after it. */
+function putNumber(out: Uint8Array, at: number, b: number): number {
+  const from = b * MAX_NUMBER_CHARS;
+  const count = NUMBER_LENGTHS[b];
+  for (let j = 0; j < count; j++) out[at + j] = NUMBER_CHARS[from + j];
+  return at + count;
+}
+
 /** The bytes of the step digits and then of the body, written in decimal and joined by ",". */
 function frameText(step: readonly number[], body: Uint8Array): string {
   const out = new Uint8Array((step.length + body.length) * MAX_NUMBER_CHARS);
   let length = 0;
-  const put = (b: number) => {
-    const from = b * MAX_NUMBER_CHARS;
-    const count = NUMBER_LENGTHS[b];
-    for (let j = 0; j < count; j++) out[length + j] = NUMBER_CHARS[from + j];
-    length += count;
-  };
-  for (let i = 0; i < step.length; i++) put(step[i]);
-  for (let i = 0; i < body.length; i++) put(body[i]);
+  for (let i = 0; i < step.length; i++) length = putNumber(out, length, step[i]);
+  for (let i = 0; i < body.length; i++) length = putNumber(out, length, body[i]);
   return RedUtils.byteToString(out.subarray(0, length - 1));
 }
 
