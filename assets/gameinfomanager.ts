@@ -22,6 +22,11 @@ export interface SongRecord {
   jam_answer: string;
 }
 
+/** The shape of `redConfig`: the catalogue's songs in level order. */
+export interface Catalogue {
+  RECORDS: SongRecord[];
+}
+
 /** Marker type; nothing creates one. */
 export class gameinfo {}
 
@@ -64,7 +69,7 @@ export class gameinfomanager {
     );
   }
 
-  static initgameinfo(info: { RECORDS: SongRecord[] }): void {
+  static initgameinfo(info: Catalogue): void {
     gameinfomanager.gameleaveinfo = info.RECORDS;
   }
 
@@ -82,7 +87,7 @@ export class gameinfomanager {
   }
 }
 
-function isCatalogue(json: unknown): json is { RECORDS: SongRecord[] } {
+function isCatalogue(json: unknown): json is Catalogue {
   const records = (json as { RECORDS?: unknown } | null)?.RECORDS;
   return Array.isArray(records) && records.length > 0;
 }

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { EmbeddedSettings } from '../assets/RedEnvelope/script/config/clientSettings';
 
 /** One withdrawal tier as the client receives it (`type` 0 = new-user tier; `dailyCount` −1 = no daily limit). */
 export interface CashTier {
@@ -285,14 +286,7 @@ export function loadSettings(options: LoadOptions = {}): Settings {
 }
 
 /** The values the client build must embed to talk to this server. */
-export function clientEmbeddedSettings(settings: Settings, baseUrl: string = settings.baseUrl): {
-  SystemName: string;
-  FixedKey: string;
-  ConfigKeyPrefix: string;
-  Md5Suffix: string;
-  ApiBaseUrl: string;
-  DebugUUID: string;
-} {
+export function clientEmbeddedSettings(settings: Settings, baseUrl: string = settings.baseUrl): EmbeddedSettings {
   return {
     SystemName: settings.systemName,
     FixedKey: settings.fixedKey,

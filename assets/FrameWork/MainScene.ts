@@ -1,11 +1,9 @@
-import { buildTree, Camera, Canvas, Color, ProgressBar, ref, Scene } from '../../engine';
-import type { NodeDesc, SceneAsset } from '../../engine';
+import { Color, ProgressBar, ref, sceneAsset } from '../../engine';
+import type { NodeDesc } from '../../engine';
 import { RedNodePrefab } from '../RedEnvelope/prefab/RedNode';
 import { Main } from './Main';
-import { baked, circle, drawing, GamePalette as P, Icons, shape, sky, text, vinyl } from './ui/GameStyle';
+import { baked, circle, drawing, GamePalette as P, Icons, screenCanvas, shape, sky, text, vinyl } from './ui/GameStyle';
 
-const W = 720;
-const H = 1280;
 const BAR_W = 520;
 const BAR_H = 34;
 
@@ -42,16 +40,9 @@ function notes(): NodeDesc[] {
   return [note(1, -250, 180, 80, 14), note(2, 250, 130, 64, -12), note(3, -215, -170, 54, -8), note(4, 235, -150, 90, 10)];
 }
 
-const canvas: NodeDesc = {
-  name: 'Canvas',
-  width: W,
-  height: H,
-  components: [
-    { type: Canvas, props: { fitWidth: true, fitHeight: true } },
-    { type: Main, props: { progressBar: ref('bar', ProgressBar), redPrefab: RedNodePrefab } },
-  ],
-  children: [
-    { name: 'camera', components: [{ type: Camera }] },
+const canvas = screenCanvas(
+  { type: Main, props: { progressBar: ref('bar', ProgressBar), redPrefab: RedNodePrefab } },
+  [
     sky('bg'),
     baked('record', circle('halo', 520, { color: new Color(255, 255, 255, 40), children: [vinyl('vinyl', 440)] }), { y: 10 }),
     ...notes(),
@@ -68,14 +59,7 @@ const canvas: NodeDesc = {
     progressBar(),
     text('copyright', '健康游戏 · 适度娱乐', { y: -590, size: 24, color: new Color(255, 255, 255, 170) }),
   ],
-};
+);
 
 /** The scene the app opens on. */
-export const MainScene: SceneAsset = {
-  name: 'MainScene',
-  create(): Scene {
-    const scene = new Scene('MainScene');
-    scene.addChild(buildTree(canvas));
-    return scene;
-  },
-};
+export const MainScene = sceneAsset('MainScene', canvas);

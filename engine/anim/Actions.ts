@@ -31,60 +31,64 @@ abstract class IntervalAction extends Action {
   protected abstract apply(k: number): void;
 }
 
-export class MoveTo extends IntervalAction {
+/** A straight-line move from where the node stands at begin; `relative` reads (x, y) as an offset. */
+abstract class Move extends IntervalAction {
   private sx = 0;
   private sy = 0;
-  constructor(duration: number, private readonly x: number, private readonly y: number) {
+  private dx = 0;
+  private dy = 0;
+  constructor(duration: number, private readonly x: number, private readonly y: number, private readonly relative: boolean) {
     super(duration);
   }
   protected override onBegin(): void {
     this.sx = this.target.x;
     this.sy = this.target.y;
-  }
-  protected apply(k: number): void {
-    this.target.setPosition(this.sx + (this.x - this.sx) * k, this.sy + (this.y - this.sy) * k);
-  }
-}
-
-export class MoveBy extends IntervalAction {
-  private sx = 0;
-  private sy = 0;
-  constructor(duration: number, private readonly dx: number, private readonly dy: number) {
-    super(duration);
-  }
-  protected override onBegin(): void {
-    this.sx = this.target.x;
-    this.sy = this.target.y;
+    this.dx = this.relative ? this.x : this.x - this.sx;
+    this.dy = this.relative ? this.y : this.y - this.sy;
   }
   protected apply(k: number): void {
     this.target.setPosition(this.sx + this.dx * k, this.sy + this.dy * k);
   }
 }
 
-/** Rotates by `degrees` (positive: counter-clockwise). */
-export class RotateBy extends IntervalAction {
-  private start = 0;
-  constructor(duration: number, private readonly degrees: number) {
-    super(duration);
-  }
-  protected override onBegin(): void {
-    this.start = this.target.angle;
-  }
-  protected apply(k: number): void {
-    this.target.angle = this.start + this.degrees * k;
+export class MoveTo extends Move {
+  constructor(duration: number, x: number, y: number) {
+    super(duration, x, y, false);
   }
 }
 
-export class RotateTo extends IntervalAction {
+export class MoveBy extends Move {
+  constructor(duration: number, dx: number, dy: number) {
+    super(duration, dx, dy, true);
+  }
+}
+
+/** A turn from the node's angle at begin (positive: counter-clockwise); `relative` reads `degrees` as an offset. */
+abstract class Rotate extends IntervalAction {
   private start = 0;
-  constructor(duration: number, private readonly degrees: number) {
+  private delta = 0;
+  constructor(duration: number, private readonly degrees: number, private readonly relative: boolean) {
     super(duration);
   }
   protected override onBegin(): void {
     this.start = this.target.angle;
+    this.delta = this.relative ? this.degrees : this.degrees - this.start;
   }
   protected apply(k: number): void {
-    this.target.angle = this.start + (this.degrees - this.start) * k;
+    this.target.angle = this.start + this.delta * k;
+  }
+}
+
+/** Rotates by `degrees` (positive: counter-clockwise). */
+export class RotateBy extends Rotate {
+  constructor(duration: number, degrees: number) {
+    super(duration, degrees, true);
+  }
+}
+
+export class RotateTo extends Rotate {
+  constructor(duration: number, degrees: number) {
+    super(duration, degrees, false);
   }
 }
 

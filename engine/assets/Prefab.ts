@@ -1,6 +1,7 @@
 import { Color } from '../core/Color';
 import { Component, ComponentClass } from '../core/Component';
 import { Node } from '../core/Node';
+import { Scene, type SceneAsset } from '../core/Scene';
 
 /** A reference, inside a description, to a node (by path from the description's root) or its component. */
 export class Ref {
@@ -59,6 +60,18 @@ export function buildTree(desc: NodeDesc): Node {
     for (const [key, value] of Object.entries(p.props)) target[key] = resolve(root, value);
   }
   return root;
+}
+
+/** A scene asset named `name` whose scene holds the tree of `desc`, built afresh each time it opens. */
+export function sceneAsset(name: string, desc: NodeDesc): SceneAsset {
+  return {
+    name,
+    create(): Scene {
+      const scene = new Scene(name);
+      scene.addChild(buildTree(desc));
+      return scene;
+    },
+  };
 }
 
 function buildNode(desc: NodeDesc): Node {

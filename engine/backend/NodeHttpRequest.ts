@@ -2,11 +2,9 @@ import { request as httpRequest, type ClientRequest, type IncomingMessage } from
 import { request as httpsRequest } from 'node:https';
 import { ioStarted } from '../core/RealIo';
 import { director } from '../core/Director';
-import type { HttpRequest } from '../services/http';
+import { HttpRequestBase, ReadyState } from '../services/http';
 
-const UNSENT = 0;
-const OPENED = 1;
-const DONE = 4;
+const { UNSENT, OPENED, DONE } = ReadyState;
 
 /** Methods whose body the browser drops. */
 const BODYLESS = new Set(['GET', 'HEAD']);
@@ -23,17 +21,7 @@ const BODYLESS = new Set(['GET', 'HEAD']);
  * - `abort` ends the request silently and leaves ready state 0.
  * Redirects are not followed.
  */
-export class NodeHttpRequest implements HttpRequest {
-  readyState = UNSENT;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  timeout = 0;
-  onreadystatechange: ((ev?: unknown) => void) | null = null;
-  ontimeout: ((ev?: unknown) => void) | null = null;
-  onerror: ((ev?: unknown) => void) | null = null;
-  onload: ((ev?: unknown) => void) | null = null;
-
+export class NodeHttpRequest extends HttpRequestBase {
   private method = 'GET';
   private url = '';
   private headers = new Map<string, { name: string; value: string }>();

@@ -1,5 +1,5 @@
 import { director } from '../core/Director';
-import type { HttpRequest } from '../services/http';
+import { HttpRequestBase, ReadyState } from '../services/http';
 
 /**
  * The browser's XMLHttpRequest behind the engine's request contract. Its events are delivered
@@ -7,25 +7,17 @@ import type { HttpRequest } from '../services/http';
  * handlers run inside the frame loop, in the same order in both backends. Each delivery carries
  * the state of its own event, so a handler never sees state 4 twice.
  */
-export class PostedXhr implements HttpRequest {
-  readyState = 0;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  timeout = 0;
-  onreadystatechange: ((ev?: unknown) => void) | null = null;
-  ontimeout: ((ev?: unknown) => void) | null = null;
-  onerror: ((ev?: unknown) => void) | null = null;
-  onload: ((ev?: unknown) => void) | null = null;
+export class PostedXhr extends HttpRequestBase {
   private readonly xhr = new XMLHttpRequest();
 
   constructor() {
+    super();
     const x = this.xhr;
     x.onreadystatechange = () => {
       const state = x.readyState;
-      const status = state >= 2 ? x.status : 0;
-      const statusText = state >= 2 ? x.statusText : '';
-      const text = state === 4 ? x.responseText : '';
+      const status = state >= ReadyState.HEADERS_RECEIVED ? x.status : 0;
+      const statusText = state >= ReadyState.HEADERS_RECEIVED ? x.statusText : '';
+      const text = state === ReadyState.DONE ? x.responseText : '';
       director.post(() => {
         this.readyState = state;
         this.status = status;

@@ -7,6 +7,7 @@ import { Camera } from '../ui/Camera';
 import { painterFor } from './Painter';
 import type { RenderTexture } from './RenderTexture';
 import type { Context2D } from './Surface';
+import { DrawState } from './DrawState';
 import { cssColor } from './painters/cssColor';
 import './painters/defaults';
 
@@ -18,7 +19,6 @@ export interface RendererOptions {
 }
 
 const base = mat2d();
-const nodeMatrix = mat2d();
 const offset = vec2();
 const visible = size();
 
@@ -31,6 +31,7 @@ export class Renderer {
   pixelRatio: number;
   private backgroundCss: string | null = null;
   private backgroundOpaque = false;
+  private readonly ds = new DrawState();
 
   constructor(readonly ctx: Context2D, opts: RendererOptions = {}) {
     this.pixelRatio = opts.pixelRatio ?? 1;
@@ -49,10 +50,9 @@ export class Renderer {
       const target = cams[i].targetTexture;
       if (target) renderToTexture(scene, target, cams[i]);
     }
-    const ctx = this.ctx;
     const dpr = this.pixelRatio;
-    const fh = view.frameSize.height * dpr;
-    clearTo(ctx, view.frameSize.width * dpr, fh, this.backgroundCss, this.backgroundOpaque);
+    const fw = view.frameSize.width * dpr, fh = view.frameSize.height * dpr;
+    this.ds.begin(this.ctx, fw, fh);
     const s = view.scale * dpr;
     view.getViewportOffset(offset);
     view.getVisibleSize(visible);
@@ -60,29 +60,45 @@ export class Renderer {
     const ox = cam ? cam.offsetX(visible.width) : 0;
     const oy = cam ? cam.offsetY(visible.height) : 0;
     setBase(s, offset.x * dpr - ox * s, fh - offset.y * dpr + oy * s);
-    drawNode(ctx, scene, base, 1);
+    walk(this.ds, scene, this.backgroundCss, this.backgroundOpaque);
   }
 }
 
+const textureState = new DrawState();
+
 /** Draws `root` and its subtree into `target`, one pixel per design unit, through `camera` if given. */
 export function renderToTexture(root: Node, target: RenderTexture, camera: Camera | null): void {
-  const ctx = target.surface.ctx;
+  target.version++;
   const bg = camera?.clearColor;
-  clearTo(ctx, target.width, target.height, bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null, !!bg && bg.a >= 255);
+  textureState.begin(target.surface.ctx, target.width, target.height);
   const ox = camera ? camera.offsetX(target.width) : 0;
   const oy = camera ? camera.offsetY(target.height) : 0;
   setBase(1, -ox, target.height + oy);
-  drawNode(ctx, root, base, 1);
+  walk(textureState, root, bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null, !!bg && bg.a >= 255);
 }
 
-function clearTo(ctx: Context2D, w: number, h: number, css: string | null, opaque: boolean): void {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalAlpha = 1;
+// The clear of the walk under way, made just before the first draw unless that draw covers it all.
+let clearPending = false;
+let clearCss: string | null = null;
+let clearOpaque = false;
+
+function walk(ds: DrawState, root: Node, css: string | null, opaque: boolean): void {
+  clearPending = true;
+  clearCss = css;
+  clearOpaque = opaque;
+  drawNode(ds, root, base, 1);
+  if (clearPending) clearTarget(ds);
+}
+
+function clearTarget(ds: DrawState): void {
+  clearPending = false;
+  ds.pixelSpace();
+  ds.setAlpha(1);
   // An opaque fill covers everything: one pass over the pixels instead of two.
-  if (!opaque) ctx.clearRect(0, 0, w, h);
-  if (css) {
-    ctx.fillStyle = css;
-    ctx.fillRect(0, 0, w, h);
+  if (!clearOpaque) ds.ctx.clearRect(0, 0, ds.width, ds.height);
+  if (clearCss) {
+    ds.setFill(clearCss);
+    ds.ctx.fillRect(0, 0, ds.width, ds.height);
   }
 }
 
@@ -91,7 +107,7 @@ function setBase(s: number, tx: number, ty: number): void {
   base[0] = s; base[1] = 0; base[2] = 0; base[3] = -s; base[4] = tx; base[5] = ty;
 }
 
-function drawNode(ctx: Context2D, node: Node, toTarget: Mat2D, parentAlpha: number): void {
+function drawNode(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: number): void {
   if (!node.active) return;
   const alpha = (parentAlpha * node.opacity) / 255;
   if (alpha <= 0) return;
@@ -104,20 +120,25 @@ function drawNode(ctx: Context2D, node: Node, toTarget: Mat2D, parentAlpha: numb
     const painter = painterFor(c);
     if (!painter) continue;
     if (!placed) {
-      mat2dMultiply(nodeMatrix, toTarget, node.getWorldMatrix());
+      mat2dMultiply(ds.m, toTarget, node.getWorldMatrix());
+      ds.alpha = alpha;
       placed = true;
     }
-    const m = nodeMatrix;
-    ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
-    ctx.globalAlpha = alpha;
-    painter.draw(ctx, c, node, alpha);
+    // The first draw of a frame that paints every pixel anyway replaces them: no clear before it.
+    const replace = clearPending && alpha >= 1 && painter.coversTarget !== undefined && painter.coversTarget(ds, c, node);
+    if (clearPending && !replace) clearTarget(ds);
+    clearPending = false;
+    ds.setAlpha(alpha);
+    if (replace) ds.setComposite('copy');
+    painter.draw(ds, c, node);
+    if (replace) ds.setComposite('source-over');
     if (painter.after) undo = true;
   }
   const kids = node.sortedChildren();
-  for (let i = 0; i < kids.length; i++) drawNode(ctx, kids[i], toTarget, alpha);
+  for (let i = 0; i < kids.length; i++) drawNode(ds, kids[i], toTarget, alpha);
   if (!undo) return;
   for (let i = comps.length - 1; i >= 0; i--) {
     const c = comps[i];
-    if (c.enabled) painterFor(c)?.after?.(ctx, c, node);
+    if (c.enabled) painterFor(c)?.after?.(ds, c, node);
   }
 }

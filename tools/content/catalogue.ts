@@ -10,26 +10,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Result } from './melody';
 import { SONGS, clipPath, type Genre, type Song } from './songs';
+import type { Catalogue, SongRecord } from '../../assets/gameinfomanager';
 
-export interface SongRecord {
-  id: string;
-  order_id: string;
-  song_title: string;
-  singer: string;
-  age: string;
-  music: string;
-  accompany: string;
-  image_url: string;
-  difficulty: string;
-  type_id: string;
-  is_open: string;
-  update_time: string;
-  jam_answer: string;
-}
-
-export interface Catalogue {
-  RECORDS: SongRecord[];
-}
+export type { SongRecord, Catalogue };
 
 /** The decoy lists a record's `jam_answer` holds. */
 export interface JamAnswer {

@@ -1,6 +1,6 @@
 // The stand-in start scene of the web build until the app's own entry exists: a background, a
 // label, a button that changes the label, and a bar that fills.
-import { Button, Canvas, Component, Label, ProgressBar, Scene, Sprite, buildTree, color, ref, type NodeDesc, type SceneAsset } from '../../engine';
+import { Button, Canvas, Component, Label, ProgressBar, Sprite, color, ref, sceneAsset, type NodeDesc } from '../../engine';
 
 const FILL_SECONDS = 2;
 
@@ -62,11 +62,4 @@ const tree: NodeDesc = {
 };
 
 /** The scene asset of the demo. */
-export const startScene: SceneAsset = {
-  name: 'StartScene',
-  create(): Scene {
-    const scene = new Scene('StartScene');
-    scene.addChild(buildTree(tree));
-    return scene;
-  },
-};
+export const startScene = sceneAsset('StartScene', tree);

@@ -1,4 +1,4 @@
-import { Color, Graphics, Label, Sprite } from '../../../engine';
+import { Camera, Canvas, Color, Graphics, Label, Sprite } from '../../../engine';
 import type { ComponentDesc, NodeDesc, SpriteShape } from '../../../engine';
 import { BakedPicture } from './BakedPicture';
 
@@ -26,6 +26,9 @@ export const GamePalette = {
   grey: Color.fromHex('#8a8a8aa0'),
   dim: Color.fromHex('#000000a0'),
 } as const;
+
+/** The design area both screens are laid out in. */
+export const DESIGN_SIZE = { width: 720, height: 1280 } as const;
 
 /** Falls through to whatever CJK font the device has. */
 export const GameFont = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
@@ -184,6 +187,16 @@ export function vinyl(name: string, d: number, opts: ShapeOptions = {}): NodeDes
       }),
     ],
   });
+}
+
+/** The root of a game screen: a `Canvas` of the design size fitted to the screen, carrying the screen's `script`, with its camera first among `children`. */
+export function screenCanvas(script: ComponentDesc, children: NodeDesc[]): NodeDesc {
+  return {
+    name: 'Canvas',
+    ...DESIGN_SIZE,
+    components: [{ type: Canvas, props: { fitWidth: true, fitHeight: true } }, script],
+    children: [{ name: 'camera', components: [{ type: Camera }] }, ...children],
+  };
 }
 
 /** A node drawn with vector paths, recorded once here and replayed by every instance. */

@@ -1,11 +1,10 @@
-import { buildTree, Button, Camera, Canvas, Color, InputBlocker, Label, ParticleSystem, ref, Scene, Sprite } from '../../../engine';
-import type { NodeDesc, SceneAsset } from '../../../engine';
-import { baked, circle, drawing, GamePalette as P, Icons, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
+import { Button, Color, InputBlocker, Label, ParticleSystem, ref, sceneAsset, Sprite } from '../../../engine';
+import type { NodeDesc } from '../../../engine';
+import { baked, circle, DESIGN_SIZE, drawing, GamePalette as P, Icons, screenCanvas, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
 import { gamescene } from '../gamescene';
 import { itemleave } from '../prefab/itemleave';
 
-const W = 720;
-const H = 1280;
+const { width: W, height: H } = DESIGN_SIZE;
 const BTN_W = 600;
 const BTN_H = 132;
 
@@ -252,33 +251,26 @@ function hintLayer(): NodeDesc {
   };
 }
 
-const canvas: NodeDesc = {
-  name: 'Canvas',
-  width: W,
-  height: H,
-  components: [
-    { type: Canvas, props: { fitWidth: true, fitHeight: true } },
-    {
-      type: gamescene,
-      props: {
-        camera: ref('camera'),
-        topleave: ref('topleave'),
-        itemleave,
-        dis: ref('disc/dis', Sprite),
-        btn1: ref('btna'),
-        btn2: ref('btnb'),
-        labintroduce: ref('labintroduce', Label),
-        lableave: ref('leavenum', Label),
-        btnback: ref('top'),
-        firework: ref('firework'),
-        clear: ref('clear'),
-        btnvideo: ref('btnvideo'),
-        newpopredlayer: null,
-      },
+const canvas = screenCanvas(
+  {
+    type: gamescene,
+    props: {
+      camera: ref('camera'),
+      topleave: ref('topleave'),
+      itemleave,
+      dis: ref('disc/dis', Sprite),
+      btn1: ref('btna'),
+      btn2: ref('btnb'),
+      labintroduce: ref('labintroduce', Label),
+      lableave: ref('leavenum', Label),
+      btnback: ref('top'),
+      firework: ref('firework'),
+      clear: ref('clear'),
+      btnvideo: ref('btnvideo'),
+      newpopredlayer: null,
     },
-  ],
-  children: [
-    { name: 'camera', components: [{ type: Camera }] },
+  },
+  [
     sky('bg'),
     pill('top', { x: -250, y: 566, width: 176, height: 76, handler: 'onbtnback' }, [
       drawing('icon', Icons.share(40, P.white, 5), { x: -44 }),
@@ -303,14 +295,7 @@ const canvas: NodeDesc = {
     firework(),
     hintLayer(),
   ],
-};
+);
 
 /** The quiz scene of the `subRes` bundle. */
-export const GameScene: SceneAsset = {
-  name: 'GameScene',
-  create(): Scene {
-    const scene = new Scene('GameScene');
-    scene.addChild(buildTree(canvas));
-    return scene;
-  },
-};
+export const GameScene = sceneAsset('GameScene', canvas);

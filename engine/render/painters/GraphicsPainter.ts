@@ -1,14 +1,16 @@
 import { Graphics, GraphicsOp } from '../../ui/Graphics';
-import type { Context2D } from '../Surface';
+import type { DrawState } from '../DrawState';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
 import { ellipsePath, roundRectPath } from './paths';
 
 /** Replays the recorded command list; each fill or stroke ends its path. */
 export const graphicsPainter: Painter<Graphics> = {
-  draw(ctx: Context2D, g: Graphics): void {
+  draw(ds: DrawState, g: Graphics): void {
     const c = g.commands;
     if (c.length === 0) return;
+    const ctx = ds.ctx;
+    ds.nodeSpace();
     ctx.beginPath();
     let i = 0;
     while (i < c.length) {
@@ -21,14 +23,13 @@ export const graphicsPainter: Painter<Graphics> = {
         case GraphicsOp.Ellipse: ellipsePath(ctx, c[i + 1], c[i + 2], c[i + 3], c[i + 4]); i += 5; break;
         case GraphicsOp.Close: ctx.closePath(); i += 1; break;
         case GraphicsOp.Fill:
-          ctx.fillStyle = cssColor(c[i + 1], c[i + 2], c[i + 3], c[i + 4]);
+          ds.setFill(cssColor(c[i + 1], c[i + 2], c[i + 3], c[i + 4]));
           ctx.fill();
           ctx.beginPath();
           i += 5;
           break;
         case GraphicsOp.Stroke:
-          ctx.strokeStyle = cssColor(c[i + 1], c[i + 2], c[i + 3], c[i + 4]);
-          ctx.lineWidth = c[i + 5];
+          ds.setStroke(cssColor(c[i + 1], c[i + 2], c[i + 3], c[i + 4]), c[i + 5]);
           ctx.stroke();
           ctx.beginPath();
           i += 6;

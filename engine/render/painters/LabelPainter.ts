@@ -1,10 +1,10 @@
 import type { Node } from '../../core/Node';
 import { Label } from '../../ui/Label';
-import type { Context2D } from '../Surface';
+import type { DrawState } from '../DrawState';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
-import { flipY } from './paths';
-import { fontText, wrapParagraph } from './textLayout';
+import { LookPainter, PixelCache } from './PixelCache';
+import { fontText, inkOf, TextInk, wrapParagraph } from './textLayout';
 
 /** A label's lines and font for one text, style and box; made again only when one of those changes. */
 interface LabelLayout {
@@ -19,6 +19,8 @@ interface LabelLayout {
   font: string;
   lineStep: number;
   lines: string[];
+  /** Each line's advance and ink, drawn left-aligned from x 0 with the middle at y 0 (y down). */
+  ink: TextInk[];
 }
 
 const layouts = new WeakMap<Label, LabelLayout>();
@@ -28,14 +30,15 @@ function upToDate(L: LabelLayout, label: Label, w: number, h: number): boolean {
     && L.lineHeight === label.lineHeight && L.overflow === label.overflow && L.width === w && L.height === h;
 }
 
-function layout(ctx: Context2D, label: Label, w: number, h: number): LabelLayout {
+function layout(ds: DrawState, label: Label, w: number, h: number): LabelLayout {
   const known = layouts.get(label);
   if (known && upToDate(known, label, w, h)) return known;
   const text = label.string;
   let size = label.fontSize;
   const step = (s: number) => (label.lineHeight > 0 ? label.lineHeight * (s / label.fontSize) : s * 1.2);
   let font = fontText(size, label.bold, label.fontFamily);
-  ctx.font = font;
+  ds.setFont(font);
+  const ctx = ds.ctx;
   const paragraphs = text.split('\n');
   let lines = paragraphs;
   if (label.overflow === 'wrap' && w > 0) {
@@ -50,54 +53,143 @@ function layout(ctx: Context2D, label: Label, w: number, h: number): LabelLayout
     if (k < 1) {
       size *= k;
       font = fontText(size, label.bold, label.fontFamily);
+      ds.setFont(font);
     }
   }
+  ds.setText('left', 'middle');
   const made: LabelLayout = {
     text, size: label.fontSize, bold: label.bold, family: label.fontFamily, lineHeight: label.lineHeight,
     overflow: label.overflow, width: w, height: h, font, lineStep: step(size), lines,
+    ink: lines.map((line) => inkOf(ctx, line, size)),
   };
   layouts.set(label, made);
   return made;
 }
 
-export const labelPainter: Painter<Label> = {
-  draw(ctx: Context2D, label: Label, node: Node): void {
-    if (label.string === '') return;
-    const w = node.width, h = node.height;
-    const L = layout(ctx, label, w, h);
-    const l = -node.anchorX * w;
-    // In the flipped space the box's top edge is at −(bottom + h).
-    const top = -(-node.anchorY * h + h);
-    flipY(ctx);
-    const clamp = label.overflow === 'clamp' && w > 0 && h > 0;
+/** Where the label's text sits in flipped node space (y down): first line's middle and anchor x. */
+let textX = 0, textY = 0;
+
+function place(label: Label, node: Node, L: LabelLayout): void {
+  const w = node.width, h = node.height;
+  const l = -node.anchorX * w;
+  // In the flipped space the box's top edge is at −(bottom + h).
+  const top = -(-node.anchorY * h + h);
+  const align = label.horizontalAlign;
+  textX = align === 'left' ? l : align === 'right' ? l + w : l + w / 2;
+  const block = L.lineStep * L.lines.length;
+  const va = label.verticalAlign;
+  textY = (va === 'top' ? top : va === 'bottom' ? top + h - block : top + (h - block) / 2) + L.lineStep / 2;
+}
+
+function clamped(label: Label, node: Node): boolean {
+  return label.overflow === 'clamp' && node.width > 0 && node.height > 0;
+}
+
+const look: LookPainter<Label> = {
+  paintLook(ds: DrawState, label: Label, node: Node): void {
+    const L = layout(ds, label, node.width, node.height);
+    place(label, node, L);
+    const ctx = ds.ctx;
+    ds.nodeSpaceFlipped();
+    const clamp = clamped(label, node);
     if (clamp) {
-      ctx.save();
+      const w = node.width, h = node.height;
+      ds.save();
       ctx.beginPath();
-      ctx.rect(l, top, w, h);
+      ctx.rect(-node.anchorX * w, -(-node.anchorY * h + h), w, h);
       ctx.clip();
     }
-    ctx.font = L.font;
-    ctx.textBaseline = 'middle';
-    const align = label.horizontalAlign;
-    ctx.textAlign = align;
-    const x = align === 'left' ? l : align === 'right' ? l + w : l + w / 2;
-    const block = L.lineStep * L.lines.length;
-    const va = label.verticalAlign;
-    let y = (va === 'top' ? top : va === 'bottom' ? top + h - block : top + (h - block) / 2) + L.lineStep / 2;
+    ds.setFont(L.font);
+    ds.setText(label.horizontalAlign, 'middle');
     const o = label.outlineColor;
     const outline = o !== null && label.outlineWidth > 0;
     if (outline) {
-      ctx.strokeStyle = cssColor(o.r, o.g, o.b, o.a);
-      ctx.lineWidth = label.outlineWidth * 2;
-      ctx.lineJoin = 'round';
+      ds.setStroke(cssColor(o.r, o.g, o.b, o.a), label.outlineWidth * 2);
+      ds.setLineJoin('round');
     }
     const c = node.color;
-    ctx.fillStyle = cssColor(c.r, c.g, c.b, c.a);
+    ds.setFill(cssColor(c.r, c.g, c.b, c.a));
+    let y = textY;
     for (let i = 0; i < L.lines.length; i++) {
-      if (outline) ctx.strokeText(L.lines[i], x, y);
-      ctx.fillText(L.lines[i], x, y);
+      if (outline) ctx.strokeText(L.lines[i], textX, y);
+      ctx.fillText(L.lines[i], textX, y);
       y += L.lineStep;
     }
-    if (clamp) ctx.restore();
+    if (clamp) ds.restore();
+  },
+};
+
+/** What a label's picture was drawn from. */
+class LabelLook extends PixelCache<Label> {
+  private layout: LabelLayout | null = null;
+  private align = '';
+  private valign = '';
+  private ax = 0;
+  private ay = 0;
+  private fill = '';
+  private outline = '';
+  private outlineWidth = 0;
+
+  /** Set by the painter before drawing through the cache. */
+  current: LabelLayout | null = null;
+
+  protected sameLook(label: Label, node: Node): boolean {
+    const c = node.color, o = label.outlineColor;
+    const fill = cssColor(c.r, c.g, c.b, c.a), outline = o ? cssColor(o.r, o.g, o.b, o.a) : '';
+    const same = this.layout === this.current && this.align === label.horizontalAlign && this.valign === label.verticalAlign
+      && this.ax === node.anchorX && this.ay === node.anchorY && this.fill === fill && this.outline === outline
+      && this.outlineWidth === label.outlineWidth;
+    if (same) return true;
+    this.layout = this.current; this.align = label.horizontalAlign; this.valign = label.verticalAlign;
+    this.ax = node.anchorX; this.ay = node.anchorY; this.fill = fill; this.outline = outline; this.outlineWidth = label.outlineWidth;
+    return false;
+  }
+}
+
+const looks = new WeakMap<Label, LabelLook>();
+
+/** The ink box of the placed text in node space (y up), grown by the outline; cut to the box when clamped. */
+let inkL = 0, inkB = 0, inkW = 0, inkH = 0;
+
+function inkBox(label: Label, node: Node, L: LabelLayout): void {
+  const k = label.horizontalAlign === 'left' ? 0 : label.horizontalAlign === 'right' ? 1 : 0.5;
+  let left = Infinity, right = -Infinity;
+  for (let i = 0; i < L.ink.length; i++) {
+    const start = textX - L.ink[i].width * k;
+    left = Math.min(left, start + L.ink[i].left);
+    right = Math.max(right, start + L.ink[i].right);
+  }
+  const last = L.ink.length - 1;
+  // Flipped y (down) of the ink's top and bottom.
+  let top = textY + L.ink[0].top, bottom = textY + last * L.lineStep + L.ink[last].bottom;
+  for (let i = 0; i < L.ink.length; i++) {
+    top = Math.min(top, textY + i * L.lineStep + L.ink[i].top);
+    bottom = Math.max(bottom, textY + i * L.lineStep + L.ink[i].bottom);
+  }
+  const grow = label.outlineColor !== null && label.outlineWidth > 0 ? label.outlineWidth : 0;
+  left -= grow; right += grow; top -= grow; bottom += grow;
+  if (clamped(label, node)) {
+    const bl = -node.anchorX * node.width, bt = -(-node.anchorY * node.height + node.height);
+    left = Math.max(left, bl); right = Math.min(right, bl + node.width);
+    top = Math.max(top, bt); bottom = Math.min(bottom, bt + node.height);
+  }
+  inkL = left; inkW = Math.max(0, right - left);
+  inkB = -bottom; inkH = Math.max(0, bottom - top);
+}
+
+export const labelPainter: Painter<Label> = {
+  draw(ds: DrawState, label: Label, node: Node): void {
+    if (label.string === '') return;
+    const L = layout(ds, label, node.width, node.height);
+    if (ds.upright()) {
+      let cache = looks.get(label);
+      if (!cache) looks.set(label, (cache = new LabelLook()));
+      cache.current = L;
+      place(label, node, L);
+      inkBox(label, node, L);
+      if (inkW <= 0 || inkH <= 0) return;
+      if (cache.draw(ds, label, node, inkL, inkB, inkW, inkH, 2, look)) return;
+    }
+    look.paintLook(ds, label, node);
   },
 };

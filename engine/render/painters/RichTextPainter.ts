@@ -1,11 +1,11 @@
 import type { Node } from '../../core/Node';
 import type { Color } from '../../core/Color';
 import { RichText } from '../../ui/RichText';
-import type { Context2D } from '../Surface';
+import type { DrawState } from '../DrawState';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
-import { flipY } from './paths';
-import { fontText } from './textLayout';
+import { LookPainter, PixelCache } from './PixelCache';
+import { fontText, inkOf, TextInk } from './textLayout';
 
 /** One run's piece of one line, placed. */
 interface Piece {
@@ -14,6 +14,7 @@ interface Piece {
   color: Color | null;
   x: number;
   line: number;
+  ink: TextInk;
 }
 
 interface RichLayout {
@@ -27,17 +28,19 @@ interface RichLayout {
 
 const layouts = new WeakMap<RichText, RichLayout>();
 
-function layout(ctx: Context2D, rt: RichText): RichLayout {
+function layout(ds: DrawState, rt: RichText): RichLayout {
   const runs = rt.runs;
   const known = layouts.get(rt);
   if (known && known.runs === runs && known.family === rt.fontFamily && known.lineHeight === rt.lineHeight) return known;
+  const ctx = ds.ctx;
   const pieces: Piece[] = [];
   const widths: number[] = [0];
   const tallest: number[] = [0];
   let line = 0;
+  ds.setText('left', 'middle');
   for (const run of runs) {
     const font = fontText(run.size, false, rt.fontFamily);
-    ctx.font = font;
+    ds.setFont(font);
     const parts = run.text.split('\n');
     for (let k = 0; k < parts.length; k++) {
       if (k > 0) {
@@ -47,8 +50,9 @@ function layout(ctx: Context2D, rt: RichText): RichLayout {
       }
       tallest[line] = Math.max(tallest[line], run.size);
       if (parts[k] === '') continue;
-      pieces.push({ text: parts[k], font, color: run.color, x: widths[line], line });
-      widths[line] += ctx.measureText(parts[k]).width;
+      const ink = inkOf(ctx, parts[k], run.size);
+      pieces.push({ text: parts[k], font, color: run.color, x: widths[line], line, ink });
+      widths[line] += ink.width;
     }
   }
   const steps = tallest.map((s) => (rt.lineHeight > 0 ? rt.lineHeight : (s || rt.fontSize) * 1.2));
@@ -57,36 +61,103 @@ function layout(ctx: Context2D, rt: RichText): RichLayout {
   return made;
 }
 
-export const richTextPainter: Painter<RichText> = {
-  draw(ctx: Context2D, rt: RichText, node: Node): void {
-    const L = layout(ctx, rt);
-    if (L.pieces.length === 0) return;
-    const w = node.width, h = node.height;
-    const l = -node.anchorX * w;
-    const top = -(-node.anchorY * h + h);
-    let block = 0;
-    for (let i = 0; i < L.steps.length; i++) block += L.steps[i];
-    flipY(ctx);
-    ctx.textBaseline = 'middle';
-    ctx.textAlign = 'left';
-    const nc = node.color;
-    const align = rt.horizontalAlign;
-    let line = -1;
-    let x0 = 0;
-    let y = top + (h - block) / 2;
-    for (let i = 0; i < L.pieces.length; i++) {
-      const p = L.pieces[i];
-      while (line < p.line) {
-        if (line >= 0) y += L.steps[line] / 2;
-        line++;
-        y += L.steps[line] / 2;
-        const lw = L.widths[line];
-        x0 = align === 'left' ? l : align === 'right' ? l + w - lw : l + (w - lw) / 2;
-      }
-      const c = p.color ?? nc;
-      ctx.font = p.font;
-      ctx.fillStyle = cssColor(c.r, c.g, c.b, c.a);
-      ctx.fillText(p.text, x0 + p.x, y);
+// The placed piece (flipped node space, y down): set by `placePieces` for each piece in turn.
+let pieceX = 0, pieceY = 0;
+
+/** Walks the pieces in order, placing each (`pieceX`, `pieceY`) before calling `visit`. */
+function placePieces(rt: RichText, node: Node, L: RichLayout, visit: (p: Piece, ds: DrawState) => void, ds: DrawState): void {
+  const w = node.width, h = node.height;
+  const l = -node.anchorX * w;
+  const top = -(-node.anchorY * h + h);
+  let block = 0;
+  for (let i = 0; i < L.steps.length; i++) block += L.steps[i];
+  const align = rt.horizontalAlign;
+  let line = -1;
+  let x0 = 0;
+  let y = top + (h - block) / 2;
+  for (let i = 0; i < L.pieces.length; i++) {
+    const p = L.pieces[i];
+    while (line < p.line) {
+      if (line >= 0) y += L.steps[line] / 2;
+      line++;
+      y += L.steps[line] / 2;
+      const lw = L.widths[line];
+      x0 = align === 'left' ? l : align === 'right' ? l + w - lw : l + (w - lw) / 2;
     }
+    pieceX = x0 + p.x;
+    pieceY = y;
+    visit(p, ds);
+  }
+}
+
+let richNode: Node | null = null;
+
+function drawPiece(p: Piece, ds: DrawState): void {
+  const c = p.color ?? richNode!.color;
+  ds.setFont(p.font);
+  ds.setFill(cssColor(c.r, c.g, c.b, c.a));
+  ds.ctx.fillText(p.text, pieceX, pieceY);
+}
+
+// The ink box of all pieces in flipped node space, gathered by `growInk`.
+let left = 0, right = 0, top = 0, bottom = 0;
+
+function growInk(p: Piece): void {
+  left = Math.min(left, pieceX + p.ink.left);
+  right = Math.max(right, pieceX + p.ink.right);
+  top = Math.min(top, pieceY + p.ink.top);
+  bottom = Math.max(bottom, pieceY + p.ink.bottom);
+}
+
+const look: LookPainter<RichText> = {
+  paintLook(ds: DrawState, rt: RichText, node: Node): void {
+    const L = layout(ds, rt);
+    ds.nodeSpaceFlipped();
+    ds.setText('left', 'middle');
+    richNode = node;
+    placePieces(rt, node, L, drawPiece, ds);
+    richNode = null;
+  },
+};
+
+/** What a rich text's picture was drawn from. */
+class RichLook extends PixelCache<RichText> {
+  private layout: RichLayout | null = null;
+  private fill = '';
+  private align = '';
+  private w = 0; private h = 0; private ax = 0; private ay = 0;
+
+  /** Set by the painter before drawing through the cache. */
+  current: RichLayout | null = null;
+
+  protected sameLook(rt: RichText, node: Node): boolean {
+    const c = node.color;
+    const fill = cssColor(c.r, c.g, c.b, c.a);
+    const same = this.layout === this.current && this.fill === fill && this.align === rt.horizontalAlign
+      && this.w === node.width && this.h === node.height && this.ax === node.anchorX && this.ay === node.anchorY;
+    if (same) return true;
+    this.layout = this.current; this.fill = fill; this.align = rt.horizontalAlign;
+    this.w = node.width; this.h = node.height; this.ax = node.anchorX; this.ay = node.anchorY;
+    return false;
+  }
+}
+
+const looks = new WeakMap<RichText, RichLook>();
+
+export const richTextPainter: Painter<RichText> = {
+  draw(ds: DrawState, rt: RichText, node: Node): void {
+    const L = layout(ds, rt);
+    if (L.pieces.length === 0) return;
+    if (ds.upright()) {
+      let cache = looks.get(rt);
+      if (!cache) looks.set(rt, (cache = new RichLook()));
+      cache.current = L;
+      left = top = Infinity;
+      right = bottom = -Infinity;
+      placePieces(rt, node, L, growInk, ds);
+      if (right <= left || bottom <= top) return;
+      if (cache.draw(ds, rt, node, left, -bottom, right - left, bottom - top, 2, look)) return;
+    }
+    look.paintLook(ds, rt, node);
   },
 };

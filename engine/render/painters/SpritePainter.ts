@@ -1,10 +1,13 @@
 import type { Node } from '../../core/Node';
 import type { Color } from '../../core/Color';
 import { Sprite } from '../../ui/Sprite';
-import type { Context2D, GradientFill } from '../Surface';
+import type { DrawState } from '../DrawState';
+import type { GradientFill } from '../Surface';
+import type { SpriteFrame, Texture } from '../Texture';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
-import { ellipsePath, flipY, roundRectPath } from './paths';
+import { ellipsePath, roundRectPath } from './paths';
+import { LookPainter, PixelCache } from './PixelCache';
 
 /** A gradient made for one box and pair of colours, reused until one of them changes. */
 interface GradientCache {
@@ -19,7 +22,52 @@ interface GradientCache {
 
 const gradients = new WeakMap<Sprite, GradientCache>();
 
-function shapePath(ctx: Context2D, s: Sprite, l: number, b: number, w: number, h: number): void {
+const css = (c: Color) => cssColor(c.r, c.g, c.b, c.a);
+
+/** What a sprite's picture was drawn from. */
+class SpriteLook extends PixelCache<Sprite> {
+  private shape = '';
+  private radius = 0;
+  private fill = '';
+  private gradient: object | null = null;
+  private from = '';
+  private to = '';
+  private border: string | null = null;
+  private borderWidth = 0;
+  private frame: SpriteFrame | null = null;
+  private texture: Texture | null = null;
+  private version = 0;
+  private rx = 0; private ry = 0; private rw = 0; private rh = 0;
+  private w = 0; private h = 0; private ax = 0; private ay = 0;
+
+  protected sameLook(s: Sprite, node: Node): boolean {
+    const g = s.gradient, f = s.spriteFrame, tex = f?.texture ?? null;
+    const fill = css(node.color), from = g ? css(g.from) : '', to = g ? css(g.to) : '';
+    const border = s.borderColor && s.borderWidth > 0 ? css(s.borderColor) : null;
+    const same = this.shape === s.shape && this.radius === s.radius && this.fill === fill && this.gradient === g
+      && this.from === from && this.to === to && this.border === border && this.borderWidth === s.borderWidth
+      && this.frame === f && this.texture === tex && this.version === (tex?.version ?? 0)
+      && (!f || (this.rx === f.rect.x && this.ry === f.rect.y && this.rw === f.rect.width && this.rh === f.rect.height))
+      && this.w === node.width && this.h === node.height && this.ax === node.anchorX && this.ay === node.anchorY;
+    if (same) return true;
+    this.shape = s.shape; this.radius = s.radius; this.fill = fill; this.gradient = g; this.from = from; this.to = to;
+    this.border = border; this.borderWidth = s.borderWidth; this.frame = f; this.texture = tex; this.version = tex?.version ?? 0;
+    if (f) { this.rx = f.rect.x; this.ry = f.rect.y; this.rw = f.rect.width; this.rh = f.rect.height; }
+    this.w = node.width; this.h = node.height; this.ax = node.anchorX; this.ay = node.anchorY;
+    return false;
+  }
+}
+
+const looks = new WeakMap<Sprite, SpriteLook>();
+
+function lookOf(s: Sprite): SpriteLook {
+  let look = looks.get(s);
+  if (!look) looks.set(s, (look = new SpriteLook()));
+  return look;
+}
+
+function shapePath(ds: DrawState, s: Sprite, l: number, b: number, w: number, h: number): void {
+  const ctx = ds.ctx;
   ctx.beginPath();
   if (s.shape === 'ellipse') ellipsePath(ctx, l + w / 2, b + h / 2, w / 2, h / 2);
   else if (s.shape === 'rounded') roundRectPath(ctx, l, b, w, h, s.radius);
@@ -30,15 +78,15 @@ function sameColor(c: Color, r: number, g: number, b: number, a: number): boolea
   return c.r === r && c.g === g && c.b === b && c.a === a;
 }
 
-function gradientFor(ctx: Context2D, s: Sprite, l: number, b: number, w: number, h: number): GradientFill {
+function gradientFor(ds: DrawState, s: Sprite, l: number, b: number, w: number, h: number): GradientFill {
   const g = s.gradient!;
   const c = gradients.get(s);
   if (c && c.from === g.from && c.to === g.to && c.vertical === g.vertical && c.left === l && c.bottom === b && c.w === w && c.h === h
     && sameColor(g.from, c.fr, c.fg, c.fb, c.fa) && sameColor(g.to, c.tr, c.tg, c.tb, c.ta)) return c.fill;
   // "from" is at the top for vertical gradients; local y grows upwards.
-  const fill = g.vertical ? ctx.createLinearGradient(0, b + h, 0, b) : ctx.createLinearGradient(l, 0, l + w, 0);
-  fill.addColorStop(0, cssColor(g.from.r, g.from.g, g.from.b, g.from.a));
-  fill.addColorStop(1, cssColor(g.to.r, g.to.g, g.to.b, g.to.a));
+  const fill = g.vertical ? ds.ctx.createLinearGradient(0, b + h, 0, b) : ds.ctx.createLinearGradient(l, 0, l + w, 0);
+  fill.addColorStop(0, css(g.from));
+  fill.addColorStop(1, css(g.to));
   gradients.set(s, {
     fill, from: g.from, to: g.to, vertical: g.vertical, left: l, bottom: b, w, h,
     fr: g.from.r, fg: g.from.g, fb: g.from.b, fa: g.from.a, tr: g.to.r, tg: g.to.g, tb: g.to.b, ta: g.to.a,
@@ -46,39 +94,122 @@ function gradientFor(ctx: Context2D, s: Sprite, l: number, b: number, w: number,
   return fill;
 }
 
-/** Draws the frame's texture rectangle over the node's box, upright. */
-function drawImage(ctx: Context2D, s: Sprite, l: number, b: number, w: number, h: number): void {
-  const frame = s.spriteFrame!;
+/** The frame's drawable texture, or null when there is nothing to draw. */
+function textureOf(frame: SpriteFrame): Texture | null {
   const tex = frame.texture;
-  if (!tex || frame.rect.width <= 0 || frame.rect.height <= 0) return;
-  const r = frame.rect;
-  flipY(ctx);
-  ctx.drawImage(tex.source, r.x, r.y, r.width, r.height, l, -(b + h), w, h);
-  flipY(ctx);
+  return tex && frame.rect.width > 0 && frame.rect.height > 0 ? tex : null;
 }
 
-export const spritePainter: Painter<Sprite> = {
-  draw(ctx: Context2D, s: Sprite, node: Node): void {
+function bordered(s: Sprite): boolean {
+  return s.borderColor !== null && s.borderWidth > 0;
+}
+
+/** Whether the frame maps one texture pixel to one target pixel (then it is copied at whole pixels). */
+function unscaled(ds: DrawState, frame: SpriteFrame, w: number, h: number): boolean {
+  const m = ds.m;
+  return Math.abs(m[0] * w - frame.rect.width) < 1e-6 && Math.abs(-m[3] * h - frame.rect.height) < 1e-6;
+}
+
+/** Whether the sprite is one plain rectangle of pixels: a solid fill or an unscaled picture, no border. */
+function plain(ds: DrawState, s: Sprite, w: number, h: number): boolean {
+  const frame = s.spriteFrame;
+  if (bordered(s) || !ds.upright()) return false;
+  return frame ? unscaled(ds, frame, w, h) : s.shape === 'rect' && s.gradient === null;
+}
+
+// The node box in target pixels, edges at whole pixels (set by `pixelBox`).
+let bx = 0, by = 0, bw = 0, bh = 0;
+
+/** An upright box to target pixels; edges go to the nearest pixel unless that would lose a box under a pixel wide. */
+function pixelBox(ds: DrawState, l: number, b: number, w: number, h: number): void {
+  const m = ds.m;
+  const x0 = m[0] * l + m[4], y0 = m[3] * (b + h) + m[5];
+  const x1 = x0 + m[0] * w, y1 = y0 - m[3] * h;
+  if (x1 - x0 >= 1 && y1 - y0 >= 1) {
+    bx = Math.round(x0); by = Math.round(y0); bw = Math.round(x1) - bx; bh = Math.round(y1) - by;
+  } else {
+    bx = x0; by = y0; bw = x1 - x0; bh = y1 - y0;
+  }
+}
+
+/** Draws a plain sprite straight in target pixels. */
+function drawPlain(ds: DrawState, s: Sprite, node: Node, l: number, b: number, w: number, h: number): void {
+  const frame = s.spriteFrame;
+  if (frame) {
+    const r = frame.rect;
+    const m = ds.m;
+    const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
+    if (ds.outside(x, y, r.width, r.height)) return;
+    ds.pixelSpace();
+    ds.ctx.drawImage(frame.texture!.source, r.x, r.y, r.width, r.height, x, y, r.width, r.height);
+    return;
+  }
+  pixelBox(ds, l, b, w, h);
+  if (ds.outside(bx, by, bw, bh)) return;
+  ds.pixelSpace();
+  ds.setFill(css(node.color));
+  ds.ctx.fillRect(bx, by, bw, bh);
+}
+
+/** Draws the frame's texture rectangle over the node's box, upright. */
+function paintImage(ds: DrawState, frame: SpriteFrame, l: number, b: number, w: number, h: number): void {
+  const r = frame.rect;
+  ds.nodeSpaceFlipped();
+  ds.ctx.drawImage(frame.texture!.source, r.x, r.y, r.width, r.height, l, -(b + h), w, h);
+}
+
+const look: LookPainter<Sprite> = {
+  /** The whole sprite in node space: picture or shape, then border. */
+  paintLook(ds: DrawState, s: Sprite, node: Node): void {
     const w = node.width, h = node.height;
-    if (w <= 0 || h <= 0) return;
     const l = -node.anchorX * w, b = -node.anchorY * h;
-    if (s.spriteFrame) {
-      drawImage(ctx, s, l, b, w, h);
-    } else {
-      const c = node.color;
-      ctx.fillStyle = s.gradient ? gradientFor(ctx, s, l, b, w, h) : cssColor(c.r, c.g, c.b, c.a);
+    const ctx = ds.ctx;
+    if (s.spriteFrame) paintImage(ds, s.spriteFrame, l, b, w, h);
+    else {
+      ds.nodeSpace();
+      ds.setFill(s.gradient ? gradientFor(ds, s, l, b, w, h) : css(node.color));
       if (s.shape === 'rect') ctx.fillRect(l, b, w, h);
       else {
-        shapePath(ctx, s, l, b, w, h);
+        shapePath(ds, s, l, b, w, h);
         ctx.fill();
       }
     }
-    const border = s.borderColor;
-    if (border && s.borderWidth > 0) {
-      shapePath(ctx, s, l, b, w, h);
-      ctx.strokeStyle = cssColor(border.r, border.g, border.b, border.a);
-      ctx.lineWidth = s.borderWidth;
-      ctx.stroke();
+    if (!bordered(s)) return;
+    ds.nodeSpace();
+    shapePath(ds, s, l, b, w, h);
+    ds.setStroke(css(s.borderColor!), s.borderWidth);
+    ctx.stroke();
+  },
+};
+
+export const spritePainter: Painter<Sprite> = {
+  draw(ds: DrawState, s: Sprite, node: Node): void {
+    const w = node.width, h = node.height;
+    if (w <= 0 || h <= 0) return;
+    if (s.spriteFrame && !textureOf(s.spriteFrame)) return;
+    const l = -node.anchorX * w, b = -node.anchorY * h;
+    if (plain(ds, s, w, h)) {
+      drawPlain(ds, s, node, l, b, w, h);
+      return;
     }
+    // A border spills half its width out of the box, and antialiasing a pixel more.
+    const pad = bordered(s) ? Math.ceil((s.borderWidth / 2) * Math.max(Math.abs(ds.m[0]), Math.abs(ds.m[3]))) + 1 : 1;
+    if (lookOf(s).draw(ds, s, node, l, b, w, h, pad, look)) return;
+    look.paintLook(ds, s, node);
+  },
+
+  coversTarget(ds: DrawState, s: Sprite, node: Node): boolean {
+    const w = node.width, h = node.height;
+    if (w <= 0 || h <= 0 || !plain(ds, s, w, h)) return false;
+    const frame = s.spriteFrame;
+    const l = -node.anchorX * w, b = -node.anchorY * h;
+    if (frame) {
+      const tex = textureOf(frame);
+      const m = ds.m;
+      const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
+      return tex !== null && x <= 0 && y <= 0 && x + frame.rect.width >= ds.width && y + frame.rect.height >= ds.height && tex.isOpaque();
+    }
+    pixelBox(ds, l, b, w, h);
+    return node.color.a >= 255 && bx <= 0 && by <= 0 && bx + bw >= ds.width && by + bh >= ds.height;
   },
 };

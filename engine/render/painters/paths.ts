@@ -17,8 +17,3 @@ export function ellipsePath(ctx: Context2D, cx: number, cy: number, rx: number, 
   ctx.ellipse(cx, cy, Math.abs(rx), Math.abs(ry), 0, 0, Math.PI * 2);
   ctx.closePath();
 }
-
-/** Flips local y so text and images draw upright in a y-up node space; y becomes −y. */
-export function flipY(ctx: Context2D): void {
-  ctx.transform(1, 0, 0, -1, 0, 0);
-}

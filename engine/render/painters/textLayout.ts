@@ -1,5 +1,28 @@
 import type { Context2D } from '../Surface';
 
+/** A line's advance and its ink's extent from where it is drawn, left-aligned on a middle baseline (y down). */
+export interface TextInk {
+  width: number;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Measures `text` under the context's font, which must be set with left alignment and a middle
+ * baseline; a context that reports no ink extent gets a generous guess from the font size.
+ */
+export function inkOf(ctx: Context2D, text: string, size: number): TextInk {
+  const t = ctx.measureText(text);
+  const width = t.width;
+  if (t.actualBoundingBoxLeft === undefined || t.actualBoundingBoxRight === undefined
+    || t.actualBoundingBoxAscent === undefined || t.actualBoundingBoxDescent === undefined) {
+    return { width, left: -0.25 * size, right: width + 0.25 * size, top: -0.8 * size, bottom: 0.8 * size };
+  }
+  return { width, left: -t.actualBoundingBoxLeft, right: t.actualBoundingBoxRight, top: -t.actualBoundingBoxAscent, bottom: t.actualBoundingBoxDescent };
+}
+
 /** The font text of a size, weight and family, e.g. `bold 32px sans-serif`. */
 export function fontText(size: number, bold: boolean, family: string): string {
   return `${bold ? 'bold ' : ''}${Math.max(1, Math.round(size * 100) / 100)}px ${family}`;

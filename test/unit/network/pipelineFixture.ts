@@ -1,7 +1,7 @@
 // Shared set-up of the request pipeline tests: a headless app with the real reward dialogs, a
 // loopback reward server that speaks the frame and cipher, and a scriptable fake request object.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { director, http, Node, type HttpRequest } from '../../../engine';
+import { director, http, HttpRequestBase, Node, ReadyState, type HttpRequest } from '../../../engine';
 import type { HeadlessApp } from '../../../engine/backend/headless';
 import { NodeHttpRequest } from '../../../engine/backend/NodeHttpRequest';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
@@ -215,15 +215,7 @@ function headerPairs(raw: string[]): [string, string][] {
 // ---- fake request object ----
 
 /** A request object the test drives by hand; it records what the pipeline does with it. */
-export class FakeRequest implements HttpRequest {
-  readyState = 0;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  timeout = 0;
-  onreadystatechange: ((ev?: unknown) => void) | null = null;
-  ontimeout: ((ev?: unknown) => void) | null = null;
-  onerror: ((ev?: unknown) => void) | null = null;
+export class FakeRequest extends HttpRequestBase {
   method = '';
   url = '';
   headers: [string, string][] = [];
@@ -233,7 +225,7 @@ export class FakeRequest implements HttpRequest {
   open(method: string, url: string): void {
     this.method = method;
     this.url = url;
-    this.readyState = 1;
+    this.readyState = ReadyState.OPENED;
   }
 
   setRequestHeader(name: string, value: string): void {
@@ -268,7 +260,7 @@ export class FakeRequest implements HttpRequest {
   }
 
   private done(): void {
-    this.readyState = 4;
+    this.readyState = ReadyState.DONE;
     this.onreadystatechange?.({ type: 'readystatechange' });
   }
 }

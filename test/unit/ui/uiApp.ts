@@ -1,7 +1,5 @@
-import { DiskAssetSource } from '../../../engine/backend/DiskAssetSource';
-import { HeadlessApp } from '../../../engine/backend/headless';
-import { Canvas, director, Node, Scene } from '../../../engine';
 import type { ManifestEntry } from '../../../engine';
+import { engineApp } from '../../support/engineApp';
 
 export const CLICK_SOUND = 'Sound/redsound/dianji';
 
@@ -9,19 +7,9 @@ export const CLICK_SOUND = 'Sound/redsound/dianji';
  * A headless app whose `resources` bundle holds the click sound (or not, with `withSound` false),
  * running a scene with a `Canvas` node.
  */
-export async function uiApp(withSound = true): Promise<{ app: HeadlessApp; scene: Scene; canvas: Node }> {
-  const assets: Record<string, ManifestEntry> = withSound ? { [CLICK_SOUND]: { type: 'audio' as const, file: `${CLICK_SOUND}.mp3` } } : {};
-  const source = new DiskAssetSource({
-    manifests: { main: { name: 'main', assets: {} }, resources: { name: 'resources', assets } },
-    folders: {},
-  });
-  const app = await HeadlessApp.create({ source, preload: ['resources'] });
-  const scene = new Scene('Test');
-  const canvas = new Node('Canvas');
-  canvas.addComponent(Canvas);
-  scene.addChild(canvas);
-  director.runScene(scene);
-  return { app, scene, canvas };
+export function uiApp(withSound = true): ReturnType<typeof engineApp> {
+  const resources: Record<string, ManifestEntry> = withSound ? { [CLICK_SOUND]: { type: 'audio' as const, file: `${CLICK_SOUND}.mp3` } } : {};
+  return engineApp({ resources });
 }
 
 /** Console lines written while `fn` runs, by stream, each as its items joined by spaces. */

@@ -1,19 +1,3 @@
-/** What the build injects; every field optional so a partial injection still type-checks. */
-interface InjectedSettings {
-  SystemName?: string;
-  FixedKey?: string;
-  ConfigKeyPrefix?: string;
-  Md5Suffix?: string;
-  ApiBaseUrl?: string;
-  DebugUUID?: string;
-  AndroidClass?: string;
-  IosClass?: string;
-  IosReleaseMarker?: string;
-  REDADTYPE?: number;
-}
-
-declare const __CLIENT_SETTINGS__: InjectedSettings | undefined;
-
 /** The client's settings: secrets, the server address and the native class names. */
 export interface ClientSettings {
   SystemName: string;
@@ -32,6 +16,14 @@ export interface ClientSettings {
   /** Ad path: 0 = the native layer's own ad code, anything else = the TopOn SDK. */
   REDADTYPE: number;
 }
+
+/** The settings the reward server hands the build to embed: what ties this client to that server. */
+export type EmbeddedSettings = Pick<ClientSettings, 'SystemName' | 'FixedKey' | 'ConfigKeyPrefix' | 'Md5Suffix' | 'ApiBaseUrl' | 'DebugUUID'>;
+
+/** What the build injects; every field optional so a partial injection still type-checks. */
+type InjectedSettings = Partial<ClientSettings>;
+
+declare const __CLIENT_SETTINGS__: InjectedSettings | undefined;
 
 const injected: InjectedSettings = typeof __CLIENT_SETTINGS__ !== 'undefined' && __CLIENT_SETTINGS__ ? __CLIENT_SETTINGS__ : {};
 

@@ -1,4 +1,4 @@
-import { director, game, http, type HttpRequest } from '../../../../engine';
+import { director, game, http, ReadyState, type HttpRequest } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedDataService } from '../service/RedDataService';
@@ -208,7 +208,7 @@ export class RedHttpService {
       else RedHttpService.processNetWorkError(RedHttpCode.kNetError, undefined, options);
     };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState !== 4 || ended) return;
+      if (xhr.readyState !== ReadyState.DONE || ended) return;
       if (xhr.status === 0) director.post(complete);
       else complete();
     };
@@ -323,64 +323,43 @@ export class RedHttpService {
   }
 
   static userLoginWX(record: CallbackRecord): void {
-    RedHttpService.requestNetWork({
-      url: RedLocalConfig.getApiUrl() + RedHttpService.AccountPath,
-      params: { code: RedHttpService.wxCode, ...deviceParams(), dataType: RedHttpService.datatypes.wxlogin },
-      listener: record,
-    });
+    sendOperation(RedHttpService.AccountPath, 'wxlogin', { code: RedHttpService.wxCode, ...deviceParams() }, { listener: record });
   }
 
   /** The silent login: every failure reaches the record, and no loading indicator shows. */
   static userLoginByUuid(uuid: string, record: CallbackRecord): void {
-    RedHttpService.requestNetWork({
-      url: RedLocalConfig.getApiUrl() + RedHttpService.AccountPath,
-      params: { uuid, ...deviceParams(), dataType: RedHttpService.datatypes.uuidlogin },
-      listener: record,
-      isSelfError: true,
-      noDialog: true,
-    });
+    sendOperation(RedHttpService.AccountPath, 'uuidlogin', { uuid, ...deviceParams() }, { listener: record, isSelfError: true, noDialog: true });
   }
 
   static getUserApplyCashList(record: CallbackRecord, page = 1): void {
-    RedHttpService.requestNetWork({
-      url: RedLocalConfig.getApiUrl() + RedHttpService.AccountPath,
-      params: { token: sessionToken(), page, dataType: RedHttpService.datatypes.gettixianlist },
-      listener: record,
-    });
+    sendOperation(RedHttpService.AccountPath, 'gettixianlist', { token: sessionToken(), page }, { listener: record });
   }
 
   static getUserCashInfo(record: CallbackRecord): void {
-    RedHttpService.requestNetWork({
-      url: RedLocalConfig.getApiUrl() + RedHttpService.DataPath,
-      params: { token: sessionToken(), dataType: RedHttpService.datatypes.getusetixian },
-      listener: record,
-    });
+    sendOperation(RedHttpService.DataPath, 'getusetixian', { token: sessionToken() }, { listener: record });
   }
 
   static doTixian(record: CallbackRecord, tierId: number): void {
-    RedHttpService.requestNetWork({
-      url: RedLocalConfig.getApiUrl() + RedHttpService.DataPath,
-      params: { token: sessionToken(), cashConfigId: tierId, dataType: RedHttpService.datatypes.dotixian },
-      listener: record,
-    });
+    sendOperation(RedHttpService.DataPath, 'dotixian', { token: sessionToken(), cashConfigId: tierId }, { listener: record });
   }
 
   static startVideo(record: CallbackRecord): void {
-    RedHttpService.requestNetWork({
-      url: RedLocalConfig.getApiUrl() + RedHttpService.DataPath,
-      params: { token: sessionToken(), dataType: RedHttpService.datatypes.startvideo },
-      listener: record,
-    });
+    sendOperation(RedHttpService.DataPath, 'startvideo', { token: sessionToken() }, { listener: record });
   }
 
   /** Reports a watched video: the two keys from `startVideo`, the ad's show data (three texts) and progress data (five numbers). */
   static videoFinish(record: CallbackRecord, videoKey: string, videoKey2: string, key3: readonly string[], key4: readonly number[]): void {
-    RedHttpService.requestNetWork({
-      url: RedLocalConfig.getApiUrl() + RedHttpService.DataPath,
-      params: { token: sessionToken(), videoKey, videokey2: videoKey2, key3, key4, dataType: RedHttpService.datatypes.videofinishi },
-      listener: record,
-    });
+    sendOperation(RedHttpService.DataPath, 'videofinishi', { token: sessionToken(), videoKey, videokey2: videoKey2, key3, key4 }, { listener: record });
   }
+}
+
+/** Sends one operation to `path`: its fields in their fixed body order, then its data-type code last. */
+function sendOperation(path: string, dataType: keyof DataTypes, fields: Record<string, unknown>, options: Omit<RequestOptions, 'url' | 'params'>): void {
+  RedHttpService.requestNetWork({
+    url: RedLocalConfig.getApiUrl() + path,
+    params: { ...fields, dataType: RedHttpService.datatypes[dataType] },
+    ...options,
+  });
 }
 
 function callListener(options: RequestOptions, code: RedHttpCode, data: unknown): void {

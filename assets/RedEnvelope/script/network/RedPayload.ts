@@ -30,6 +30,17 @@ export function conversionArray<T>(list: readonly T[], k: number): T[] {
   return out;
 }
 
+/**
+ * Working bytes of the frame codec, grown when a frame needs more: allocating typed arrays costs
+ * more than the rest of the frame work. No view of them outlives the call that wrote it.
+ */
+let scratch = new Uint8Array(4096);
+
+function scratchOf(size: number): Uint8Array {
+  if (scratch.length < size) scratch = new Uint8Array(Math.max(size, scratch.length * 2));
+  return scratch;
+}
+
 function padDigits(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -40,13 +51,15 @@ export function encodeSendMsg(text: string, random: () => number = Math.random, 
   const message = encodeData({ data: text });
   const prefix = RedUtils.stringToByte(padDigits(message.length, LENGTH_DIGITS));
   const fillers = Math.floor(random() * 10);
-  const body = new Uint8Array(prefix.length + message.length + fillers);
+  const size = prefix.length + message.length + fillers;
+  const work = scratchOf(size + (STEP_DIGITS + size) * MAX_NUMBER_CHARS);
+  const body = work.subarray(0, size);
   body.set(prefix);
   body.set(message, prefix.length);
   for (let i = prefix.length + message.length; i < body.length; i++) body[i] = Math.floor(random() * 20);
   const k = Math.floor(random() * 10) + 1;
   swapPositions(body, k);
-  return frameText(RedUtils.stringToByte(padDigits(k, STEP_DIGITS)), body);
+  return frameText(RedUtils.stringToByte(padDigits(k, STEP_DIGITS)), body, work.subarray(size));
 }
 
 /** Longest wire form of one byte: "-128,". */
@@ -68,9 +81,8 @@ function putNumber(out: Uint8Array, at: number, b: number): number {
   return at + count;
 }
 
-/** The bytes of the step digits and then of the body, written in decimal and joined by ",". */
-function frameText(step: readonly number[], body: Uint8Array): string {
-  const out = new Uint8Array((step.length + body.length) * MAX_NUMBER_CHARS);
+/** The bytes of the step digits and then of the body, written in decimal and joined by ","; `out` holds MAX_NUMBER_CHARS per byte. */
+function frameText(step: readonly number[], body: Uint8Array, out: Uint8Array): string {
   let length = 0;
   for (let i = 0; i < step.length; i++) length = putNumber(out, length, step[i]);
   for (let i = 0; i < body.length; i++) length = putNumber(out, length, body[i]);
@@ -96,7 +108,7 @@ function readDigits(bytes: Uint8Array, start: number, end: number): number {
  */
 function scanFrameNumbers(wireText: string): Uint8Array | null {
   const end = wireText.length;
-  const bytes = new Uint8Array((end + 1) >> 1);
+  const bytes = scratchOf((end + 1) >> 1);
   let count = 0;
   let i = 0;
   while (i < end) {
