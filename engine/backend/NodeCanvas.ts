@@ -4,11 +4,11 @@ import type { Scene } from '../core/Scene';
 import { Renderer } from '../render/Renderer';
 import type { Context2D, Surface } from '../render/Surface';
 
-/** An offscreen surface on the headless canvas. */
-export function createNodeSurface(width: number, height: number): Surface {
+/** An offscreen surface on the headless canvas; an opaque one starts black. */
+export function createNodeSurface(width: number, height: number, opaque = false): Surface {
   const canvas = createCanvas(width, height);
   // The headless context implements the Canvas2D calls the renderer makes.
-  const ctx = canvas.getContext('2d') as unknown as Context2D;
+  const ctx = canvas.getContext('2d', { alpha: !opaque }) as unknown as Context2D;
   return { canvas, ctx, width, height };
 }
 
@@ -17,6 +17,12 @@ export interface HeadlessRenderer {
   (scene: Scene): void;
   readonly surface: Surface;
   readonly renderer: Renderer;
+  /**
+   * Finishes the frame's pixels now. The headless canvas records draws and rasterises them when
+   * something reads the pixels (or, unread, in one go every few hundred frames); a 1-pixel
+   * read-back makes it do that work inside the frame that caused it.
+   */
+  flush(): void;
   /** The RGBA value of one canvas pixel (origin top-left). */
   pixel(x: number, y: number): [number, number, number, number];
   /** The canvas as PNG bytes, for looking at a failed test. */
@@ -31,6 +37,9 @@ export function headlessRenderer(width = 720, height = 1280, background: Color |
   return Object.assign(draw, {
     surface,
     renderer,
+    flush(): void {
+      surface.ctx.getImageData(0, 0, 1, 1);
+    },
     pixel(x: number, y: number): [number, number, number, number] {
       const d = surface.ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
       return [d[0], d[1], d[2], d[3]];

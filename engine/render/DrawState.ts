@@ -28,7 +28,6 @@ export class DrawState {
   private baseline = '';
   private lineW = UNKNOWN;
   private join = '';
-  private composite = '';
 
   /** Starts drawing on `ctx`, knowing nothing of its state. */
   begin(ctx: Context2D, width: number, height: number): void {
@@ -43,7 +42,7 @@ export class DrawState {
     this.t0 = this.t1 = this.t2 = this.t3 = this.t4 = this.t5 = UNKNOWN;
     this.curAlpha = this.lineW = UNKNOWN;
     this.fill = this.stroke = null;
-    this.curFont = this.align = this.baseline = this.join = this.composite = '';
+    this.curFont = this.align = this.baseline = this.join = '';
   }
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
@@ -127,12 +126,6 @@ export class DrawState {
       this.baseline = baseline;
       this.ctx.textBaseline = baseline;
     }
-  }
-
-  setComposite(op: string): void {
-    if (op === this.composite) return;
-    this.composite = op;
-    this.ctx.globalCompositeOperation = op;
   }
 
   save(): void {

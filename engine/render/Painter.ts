@@ -12,7 +12,10 @@ export interface Painter<C extends Component = Component> {
   draw(ds: DrawState, comp: C, node: Node): void;
   /** Runs after the node's children were drawn (to undo a clip). */
   after?(ds: DrawState, comp: C, node: Node): void;
-  /** Whether this draw paints every target pixel opaquely; then the frame needs no clearing first. */
+  /**
+   * Asked of the first draw of a frame: whether it paints every target pixel opaquely (then the
+   * frame is not cleared first). It is drawn right after.
+   */
   coversTarget?(ds: DrawState, comp: C, node: Node): boolean;
 }
 

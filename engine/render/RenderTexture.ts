@@ -25,10 +25,6 @@ export class RenderTexture extends Texture {
     return out;
   }
 
-  protected override pixels(): Uint8ClampedArray {
-    return this.surface.ctx.getImageData(0, 0, this.width, this.height).data;
-  }
-
   /** Clears to transparent. */
   clear(): void {
     this.version++;

@@ -77,7 +77,7 @@ export function renderToTexture(root: Node, target: RenderTexture, camera: Camer
   walk(textureState, root, bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null, !!bg && bg.a >= 255);
 }
 
-// The clear of the walk under way, made just before the first draw unless that draw covers it all.
+// Whether the walk under way has yet to clear its target: done just before its first draw.
 let clearPending = false;
 let clearCss: string | null = null;
 let clearOpaque = false;
@@ -124,14 +124,11 @@ function drawNode(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: numbe
       ds.alpha = alpha;
       placed = true;
     }
-    // The first draw of a frame that paints every pixel anyway replaces them: no clear before it.
-    const replace = clearPending && alpha >= 1 && painter.coversTarget !== undefined && painter.coversTarget(ds, c, node);
-    if (clearPending && !replace) clearTarget(ds);
+    // A first draw that paints every pixel opaquely leaves nothing of a clear to see.
+    if (clearPending && !(alpha >= 1 && painter.coversTarget?.(ds, c, node))) clearTarget(ds);
     clearPending = false;
     ds.setAlpha(alpha);
-    if (replace) ds.setComposite('copy');
     painter.draw(ds, c, node);
-    if (replace) ds.setComposite('source-over');
     if (painter.after) undo = true;
   }
   const kids = node.sortedChildren();

@@ -35,7 +35,6 @@ export interface Context2D {
   textAlign: string;
   textBaseline: string;
   imageSmoothingEnabled: boolean;
-  globalCompositeOperation: string;
   save(): void;
   restore(): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
@@ -57,6 +56,7 @@ export interface Context2D {
   fillText(text: string, x: number, y: number): void;
   strokeText(text: string, x: number, y: number): void;
   measureText(text: string): TextSize;
+  drawImage(image: ImageSource, dx: number, dy: number): void;
   drawImage(image: ImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): GradientFill;
   createImageData(w: number, h: number): PixelBlock;
@@ -72,7 +72,8 @@ export interface Surface {
   readonly height: number;
 }
 
-export type SurfaceFactory = (width: number, height: number) => Surface;
+/** Makes a surface; `opaque` hints that every pixel will be opaque (a factory may ignore it). */
+export type SurfaceFactory = (width: number, height: number, opaque?: boolean) => Surface;
 
 let factory: SurfaceFactory | null = null;
 
@@ -81,8 +82,11 @@ export function setSurfaceFactory(f: SurfaceFactory): void {
   factory = f;
 }
 
-/** A new offscreen surface of at least 1 × 1 pixels. Throws when no backend installed a factory. */
-export function createSurface(width: number, height: number): Surface {
+/**
+ * A new offscreen surface of at least 1 × 1 pixels; `opaque` for pixels that will all be opaque,
+ * which the canvas can copy faster. Throws when no backend installed a factory.
+ */
+export function createSurface(width: number, height: number, opaque = false): Surface {
   if (!factory) throw new Error('no surface factory: start a backend first');
-  return factory(Math.max(1, Math.floor(width)), Math.max(1, Math.floor(height)));
+  return factory(Math.max(1, Math.floor(width)), Math.max(1, Math.floor(height)), opaque);
 }

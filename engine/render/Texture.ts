@@ -7,28 +7,41 @@ export type ImageSource = object;
 export class Texture {
   /** @internal Counts changes of the pixels (a render texture drawn again), for drawings made from them. */
   version = 0;
-  private opaque = false;
-  private opaqueVersion = -1;
+  private opaqueCopy: ImageSource | null = null;
+  /** The version `opaqueCopy` was worked out for; the one last asked about. */
+  private checked = -1;
+  private asked = -1;
 
   constructor(readonly source: ImageSource, readonly width: number, readonly height: number) {}
 
-  /** Whether every pixel is fully opaque; the pixels are read once per version. */
-  isOpaque(): boolean {
-    if (this.opaqueVersion !== this.version) {
-      this.opaque = allOpaque(this.pixels());
-      this.opaqueVersion = this.version;
-    }
-    return this.opaque;
+  /**
+   * @internal The pixels on an opaque surface when every one is opaque, else null: copied over a
+   * whole frame, such a picture needs no clear under it and copies faster. The pixels are read
+   * once per version, and only once a version was asked about twice (a texture drawn anew every
+   * frame is never read).
+   */
+  opaqueSource(): ImageSource | null {
+    if (this.checked === this.version) return this.opaqueCopy;
+    const again = this.asked === this.version;
+    this.asked = this.version;
+    if (!again) return null;
+    this.checked = this.version;
+    this.opaqueCopy = this.copyIfOpaque();
+    return this.opaqueCopy;
   }
 
-  /** RGBA bytes, rows top-down; null when they cannot be read (a cross-origin image). */
-  protected pixels(): Uint8ClampedArray | null {
+  private copyIfOpaque(): ImageSource | null {
+    const w = this.width, h = this.height;
     try {
-      const s = createSurface(this.width, this.height);
-      s.ctx.drawImage(this.source, 0, 0, this.width, this.height, 0, 0, this.width, this.height);
-      return s.ctx.getImageData(0, 0, this.width, this.height).data;
+      const probe = createSurface(w, h);
+      probe.ctx.drawImage(this.source, 0, 0, w, h, 0, 0, w, h);
+      const px = probe.ctx.getImageData(0, 0, w, h).data;
+      for (let i = 3; i < px.length; i += 4) if (px[i] !== 255) return null;
+      const copy = createSurface(w, h, true);
+      copy.ctx.drawImage(this.source, 0, 0, w, h, 0, 0, w, h);
+      return copy.canvas;
     } catch {
-      return null;
+      return null; // pixels that cannot be read (a cross-origin image)
     }
   }
 
@@ -45,12 +58,6 @@ export class Texture {
     surface.ctx.putImageData(img, 0, 0);
     return new Texture(surface.canvas, surface.width, surface.height);
   }
-}
-
-function allOpaque(px: Uint8ClampedArray | null): boolean {
-  if (!px || px.length === 0) return false;
-  for (let i = 3; i < px.length; i += 4) if (px[i] !== 255) return false;
-  return true;
 }
 
 /** A rectangle of a texture; `null` texture means nothing to draw yet. */

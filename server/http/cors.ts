@@ -1,5 +1,4 @@
 // Cross-origin access to the API: the server's own origin, localhost on any port, and the configured origins.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -16,13 +15,19 @@ export function isAllowedOrigin(origin: string, ownOrigin: string, configured: r
   }
 }
 
-/** Adds the CORS headers when the request comes from an allowed origin. */
-export function applyCors(req: IncomingMessage, res: ServerResponse, ownOrigin: string, configured: readonly string[]): void {
-  res.setHeader('Vary', 'Origin');
-  const origin = req.headers.origin;
-  if (!origin || !isAllowedOrigin(origin, ownOrigin, configured)) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
-  res.setHeader('Access-Control-Max-Age', '600');
+/** Response headers added to those of the answer itself. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
+const ONLY_VARY: ExtraHeaders = Object.freeze({ Vary: 'Origin' });
+
+/** The CORS headers of an API answer: Vary always, the access headers when the request comes from an allowed origin. */
+export function corsHeaders(origin: string | undefined, ownOrigin: string, configured: readonly string[]): ExtraHeaders {
+  if (!origin || !isAllowedOrigin(origin, ownOrigin, configured)) return ONLY_VARY;
+  return {
+    Vary: 'Origin',
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Max-Age': '600',
+  };
 }

@@ -4,7 +4,6 @@ import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'no
 import { desKeyBytes } from '../../assets/RedEnvelope/script/network/RedPayload';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-const HEX_BLOCKS = /^(?:[0-9a-fA-F]{16})+$/;
 const BLOCK = 8;
 
 /**
@@ -18,7 +17,9 @@ interface KeyCiphers {
 }
 
 const MAX_KEYS = 16;
-const byKey = new Map<string, KeyCiphers>();
+/** By key text (the request key: one lookup per message) and by the hex of key bytes. */
+const byText = new Map<string, KeyCiphers>();
+const byBytes = new Map<string, KeyCiphers>();
 
 function createCiphers(key: Uint8Array): KeyCiphers {
   return { encrypt: createCipheriv('des-ecb', key, null).setAutoPadding(false), decrypt: createDecipheriv('des-ecb', key, null).setAutoPadding(false) };
@@ -26,21 +27,21 @@ function createCiphers(key: Uint8Array): KeyCiphers {
 
 /** The ciphers of a key, kept for the few keys in use (the request key, the configuration key). */
 function ciphersOf(key: Uint8Array | string): KeyCiphers {
-  const id = typeof key === 'string' ? 't' + key : 'b' + Buffer.from(key).toString('hex');
-  let ciphers = byKey.get(id);
+  const cache = typeof key === 'string' ? byText : byBytes;
+  const id = typeof key === 'string' ? key : Buffer.from(key).toString('hex');
+  let ciphers = cache.get(id);
   if (!ciphers) {
     ciphers = createCiphers(typeof key === 'string' ? desKeyBytes(key) : key);
-    if (byKey.size >= MAX_KEYS) byKey.delete(byKey.keys().next().value as string);
-    byKey.set(id, ciphers);
+    if (cache.size >= MAX_KEYS) cache.delete(cache.keys().next().value as string);
+    cache.set(id, ciphers);
   }
   return ciphers;
 }
 
-function encryptWith(ciphers: KeyCiphers, plain: Uint8Array): Buffer {
-  const pad = BLOCK - (plain.length % BLOCK);
-  const padded = Buffer.alloc(plain.length + pad, pad);
-  padded.set(plain);
-  return ciphers.encrypt.update(padded);
+/** A buffer (from Node's pool) for `size` bytes of plain text, its PKCS#7 padding already in place. */
+function paddedBuffer(size: number): Buffer {
+  const pad = BLOCK - (size % BLOCK);
+  return Buffer.allocUnsafe(size + pad).fill(pad, size);
 }
 
 function decryptWith(ciphers: KeyCiphers, data: Uint8Array): Buffer {
@@ -54,7 +55,9 @@ function decryptWith(ciphers: KeyCiphers, data: Uint8Array): Buffer {
 
 /** DES-ECB/PKCS#7 encryption of raw bytes under an eight-byte key. */
 export function desEcbEncrypt(plain: Uint8Array, key: Uint8Array): Buffer {
-  return encryptWith(ciphersOf(key), plain);
+  const padded = paddedBuffer(plain.length);
+  padded.set(plain);
+  return ciphersOf(key).encrypt.update(padded);
 }
 
 /** DES-ECB decryption with the PKCS#7 padding checked and removed; throws on a bad length or padding. */
@@ -64,13 +67,17 @@ export function desEcbDecrypt(data: Uint8Array, key: Uint8Array): Buffer {
 
 /** Lower-case hexadecimal cipher text of the UTF-8 text under the key text (key bytes as the client derives them). */
 export function desEncryptHex(text: string, keyText: string): string {
-  return encryptWith(ciphersOf(keyText), Buffer.from(text, 'utf8')).toString('hex');
+  const padded = paddedBuffer(Buffer.byteLength(text, 'utf8'));
+  padded.write(text, 'utf8');
+  return ciphersOf(keyText).encrypt.update(padded).toString('hex');
 }
 
 /** UTF-8 plain text of a hexadecimal cipher text; throws on bad hex, padding or UTF-8. */
 export function desDecryptHex(hex: string, keyText: string): string {
-  if (!HEX_BLOCKS.test(hex)) throw new Error('cipher text is not whole DES blocks of hex');
-  return utf8.decode(decryptWith(ciphersOf(keyText), Buffer.from(hex, 'hex')));
+  // Buffer stops reading hex at the first character that is not a hex digit.
+  const data = Buffer.from(hex, 'hex');
+  if (hex.length === 0 || hex.length % (2 * BLOCK) !== 0 || data.length * 2 !== hex.length) throw new Error('cipher text is not whole DES blocks of hex');
+  return utf8.decode(decryptWith(ciphersOf(keyText), data));
 }
 
 /** Null when DES is usable in this process, else the reason (the legacy provider is not loaded). */

@@ -27,13 +27,15 @@ const WITHDRAWAL_REFUSALS: Record<Extract<WithdrawalOutcome, { ok: false }>['rea
   'unknown-user': ErrorCode.SessionInvalid,
 };
 
+const WITHDRAWAL_PARAMS = { cashConfigId: whole(0, Number.MAX_SAFE_INTEGER) };
+
 export const doTixian: Operation = {
   name: 'doTixian',
   path: 'common/data',
   async handle(ctx, params) {
     const session = await resolveSession(ctx, params);
     if (!session.ok) return session.answer;
-    const read = readParams(params, { cashConfigId: whole(0, Number.MAX_SAFE_INTEGER) });
+    const read = readParams(params, WITHDRAWAL_PARAMS);
     if (!read.ok) return read.answer;
     const tier = findTier(ctx.settings.cashTiers, read.value.cashConfigId);
     if (!tier) return refusal(ErrorCode.UnknownTier);
@@ -64,6 +66,13 @@ const VIDEO_REFUSALS: Record<Extract<VideoOutcome, { ok: false }>['reason'], Err
   finished: ErrorCode.VideoAlreadyFinished,
 };
 
+const FINISH_PARAMS = {
+  videoKey: text(128, 1),
+  videokey2: text(128),
+  key3: optional(list(3, text(256)), null),
+  key4: optional(list(5, finite), null),
+};
+
 /**
  * Consumes the video key. The reward is credited when the progress data shows the reward report
  * (see rewardReached); otherwise the answer is code 0 with reward 0 and the key is spent all the same.
@@ -74,12 +83,7 @@ export const videoFinish: Operation = {
   async handle(ctx, params) {
     const session = await resolveSession(ctx, params);
     if (!session.ok) return session.answer;
-    const read = readParams(params, {
-      videoKey: text(128, 1),
-      videokey2: text(128),
-      key3: optional(list(3, text(256)), null),
-      key4: optional(list(5, finite), null),
-    });
+    const read = readParams(params, FINISH_PARAMS);
     if (!read.ok) return read.answer;
     const { videoKey, videokey2, key3, key4 } = read.value;
     const progress = key4 ? (key4 as unknown as VideoProgress) : undefined;

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { ErrorCode, httpStatusOf, refusal, type Answer } from '../errors';
 import { readBody } from '../http/body';
-import { applyCors } from '../http/cors';
+import { corsHeaders, type ExtraHeaders } from '../http/cors';
 import { maskSecrets } from '../log';
 import { openFramed, parseObject, sealFramed, type Params } from '../protocol/envelope';
 import { isVersionBelow } from '../rules/versions';
@@ -20,13 +20,16 @@ const API_ROUTES: readonly ApiRoute[] = ['common/config', 'user/account', 'commo
 /** How an answer goes back: plain JSON, or framed and encrypted under the request key. */
 type Sealing = 'plain' | 'framed';
 
-function send(res: ServerResponse, status: number, contentType: string, body: string, extra: Record<string, string> = {}): void {
+const NO_HEADERS: ExtraHeaders = Object.freeze({});
+
+function send(res: ServerResponse, status: number, contentType: string, body: string, extra: ExtraHeaders = NO_HEADERS): void {
   if (res.headersSent) return void res.end();
+  // All headers in one writeHead: headers set one by one beforehand would make Node merge them in one at a time.
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), ...extra });
   res.end(body);
 }
 
-function sendAnswer(ctx: ServerContext, res: ServerResponse, answer: Answer, sealing: Sealing, extra: Record<string, string> = {}): void {
+function sendAnswer(ctx: ServerContext, res: ServerResponse, answer: Answer, sealing: Sealing, extra: ExtraHeaders = NO_HEADERS): void {
   const status = httpStatusOf(answer.code);
   if (sealing === 'framed') send(res, status, 'text/plain; charset=utf-8', sealFramed(answer, ctx.requestKey), extra);
   else send(res, status, 'application/json; charset=utf-8', JSON.stringify(answer), extra);
@@ -62,14 +65,14 @@ function trace(ctx: ServerContext, route: ApiRoute, params: Params | null, answe
   ctx.log.info(`POST /${ctx.settings.systemName}/${route} ${shown} → code ${answer.code} (${Date.now() - started} ms)`);
 }
 
-async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessage, res: ServerResponse, cors: ExtraHeaders): Promise<void> {
   const started = Date.now();
-  if (req.method === 'OPTIONS') return void send(res, 204, 'text/plain', '');
-  if (req.method !== 'POST') return sendAnswer(ctx, res, refusal(ErrorCode.BadMethod), 'plain', { Allow: 'POST, OPTIONS' });
+  if (req.method === 'OPTIONS') return void send(res, 204, 'text/plain', '', cors);
+  if (req.method !== 'POST') return sendAnswer(ctx, res, refusal(ErrorCode.BadMethod), 'plain', { ...cors, Allow: 'POST, OPTIONS' });
   const body = await readBody(req, ctx.settings.bodyLimitBytes);
   if (!body.ok) {
     if (body.reason === 'aborted') return void res.destroy();
-    return sendAnswer(ctx, res, refusal(ErrorCode.TooLarge), 'plain', { Connection: 'close' });
+    return sendAnswer(ctx, res, refusal(ErrorCode.TooLarge), 'plain', { ...cors, Connection: 'close' });
   }
   const request: RequestInfo = { address: req.socket.remoteAddress ?? '', headers: req.headers };
   let params: Params | null;
@@ -86,41 +89,78 @@ async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessa
   }
   answer ??= gate(ctx, request) ?? (await dispatch(ctx, route, params as Params, request));
   trace(ctx, route, params, answer, started);
-  sendAnswer(ctx, res, answer, sealing);
+  sendAnswer(ctx, res, answer, sealing, cors);
+}
+
+/** Where the handler sends each request, worked out once at start. */
+interface Site {
+  apiPrefix: string;
+  ownOrigin: string;
+  /** The API paths by their exact request text, for requests that need no URL parsing to route. */
+  apiByUrl: ReadonlyMap<string, ApiRoute>;
+}
+
+function siteOf(ctx: ServerContext): Site {
+  const apiPrefix = `/${ctx.settings.systemName}/`;
+  const apiByUrl = new Map<string, ApiRoute>();
+  for (const route of API_ROUTES) {
+    const path = apiPrefix + route;
+    if (new URL(path, 'http://localhost').pathname === path) apiByUrl.set(path, route);
+  }
+  return { apiPrefix, ownOrigin: new URL(ctx.baseUrl).origin, apiByUrl };
+}
+
+/** Logs an unexpected failure and answers the internal-error envelope (with the CORS headers, for the browser to read it). */
+function answerFailure(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, err: unknown, extra: ExtraHeaders = NO_HEADERS): void {
+  ctx.log.error(`request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  try {
+    sendAnswer(ctx, res, refusal(ErrorCode.Internal), 'plain', extra);
+  } catch {
+    res.destroy();
+  }
+}
+
+async function serveApi(ctx: ServerContext, site: Site, route: ApiRoute, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const cors = corsHeaders(req.headers.origin, site.ownOrigin, ctx.settings.corsOrigins);
+  try {
+    await handleApi(ctx, route, req, res, cors);
+  } catch (err) {
+    answerFailure(ctx, req, res, err, cors);
+  }
+}
+
+async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const exact = site.apiByUrl.get(req.url ?? '');
+  if (exact) return serveApi(ctx, site, exact, req, res);
+  let path: string;
+  let query: URLSearchParams;
+  try {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    path = url.pathname;
+    query = url.searchParams;
+  } catch {
+    return send(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
+  }
+  if (path.startsWith(site.apiPrefix)) {
+    const api = API_ROUTES.find((r) => site.apiPrefix + r === path);
+    if (!api) return sendAnswer(ctx, res, refusal(ErrorCode.NotFound), 'plain', corsHeaders(req.headers.origin, site.ownOrigin, ctx.settings.corsOrigins));
+    return serveApi(ctx, site, api, req, res);
+  }
+  if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? ''));
+  if (path === '/app/common/agreement.html') return send(res, 200, 'text/html; charset=utf-8', agreementPage(query.get('app_name') ?? ''));
+  return serveStatic(ctx.settings.webRoot, path, req, res);
+}
+
+async function serve(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  try {
+    await route(ctx, site, req, res);
+  } catch (err) {
+    answerFailure(ctx, req, res, err);
+  }
 }
 
 /** The server's request handler. Unexpected failures answer an internal-error envelope; details go to the log only. */
 export function createRequestHandler(ctx: ServerContext): (req: IncomingMessage, res: ServerResponse) => void {
-  const apiPrefix = `/${ctx.settings.systemName}/`;
-  const ownOrigin = new URL(ctx.baseUrl).origin;
-  return (req, res) => {
-    const run = async () => {
-      let path: string;
-      let query: URLSearchParams;
-      try {
-        const url = new URL(req.url ?? '/', 'http://localhost');
-        path = url.pathname;
-        query = url.searchParams;
-      } catch {
-        return send(res, 400, 'text/plain; charset=utf-8', 'Bad Request');
-      }
-      if (path.startsWith(apiPrefix)) {
-        applyCors(req, res, ownOrigin, ctx.settings.corsOrigins);
-        const route = API_ROUTES.find((r) => apiPrefix + r === path);
-        if (!route) return sendAnswer(ctx, res, refusal(ErrorCode.NotFound), 'plain');
-        return handleApi(ctx, route, req, res);
-      }
-      if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? ''));
-      if (path === '/app/common/agreement.html') return send(res, 200, 'text/html; charset=utf-8', agreementPage(query.get('app_name') ?? ''));
-      return serveStatic(ctx.settings.webRoot, path, req, res);
-    };
-    run().catch((err: unknown) => {
-      ctx.log.error(`request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-      try {
-        sendAnswer(ctx, res, refusal(ErrorCode.Internal), 'plain');
-      } catch {
-        res.destroy();
-      }
-    });
-  };
+  const site = siteOf(ctx);
+  return (req, res) => void serve(ctx, site, req, res);
 }

@@ -1,6 +1,8 @@
 // The embedded store: SQLite (see SqliteEngine) run on a database thread of its own, so commits
-// and their disk flushes never hold up the HTTP thread. Calls made in one turn of the event loop
-// travel to it as one message.
+// and their disk flushes never hold up the HTTP thread. The calls made while handling one event
+// travel to it as one message, sent as soon as that event is handled: holding them to the end of
+// the event loop's turn (a turn may handle dozens of requests) left both threads idle in turns,
+// and the database thread still groups whatever reaches it during a commit into the next one.
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { ProcedureArgs, ProcedureName, ProcedureResult } from './procedures';
@@ -18,11 +20,17 @@ export class SqliteStore extends ProcedureStore {
   private outbox: Call[] = [];
   private nextId = 1;
   private stopped: Error | null = null;
+  private postingSoon = false;
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(
+    private readonly worker: Worker,
+    private readonly held: Int32Array,
+  ) {
     super();
     worker.on('message', (message: ToStore) => {
-      if (message.type === 'results') for (const r of message.results) this.settle(r.id, r.ok ? null : Object.assign(new Error(r.message), { code: r.code }), r.ok ? r.value : undefined);
+      if (message.type !== 'results') return;
+      for (const r of message.results) this.settle(r.id, r.ok ? null : Object.assign(new Error(r.message), { code: r.code }), r.ok ? r.value : undefined);
+      if (this.threadIdle()) this.post();
     });
     worker.on('error', (err) => this.stop(new Error('database thread failed: ' + err.message)));
     worker.on('exit', () => this.stop(new Error('database thread stopped')));
@@ -30,13 +38,14 @@ export class SqliteStore extends ProcedureStore {
 
   /** Opens (creating when absent) the database file and brings its schema up to date. */
   static async open(path: string): Promise<SqliteStore> {
-    const worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), { workerData: { path } });
+    const held = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), { workerData: { path, held } });
     const [message] = (await Promise.race([once(worker, 'message'), once(worker, 'error').then(([err]) => [{ type: 'failed', message: (err as Error).message }])])) as [ToStore];
     if (message.type !== 'ready') {
       await worker.terminate();
       throw new Error(message.type === 'failed' ? message.message : 'database thread did not start');
     }
-    return new SqliteStore(worker);
+    return new SqliteStore(worker, held);
   }
 
   protected call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>> {
@@ -46,6 +55,10 @@ export class SqliteStore extends ProcedureStore {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
       if (this.outbox.length === 0) setImmediate(() => this.post());
       this.outbox.push({ id, name, args });
+      if (!this.postingSoon && this.threadIdle()) {
+        this.postingSoon = true;
+        process.nextTick(() => this.post());
+      }
     });
   }
 
@@ -57,7 +70,13 @@ export class SqliteStore extends ProcedureStore {
     await closed;
   }
 
+  /** True when the database thread has answered every call it received. */
+  private threadIdle(): boolean {
+    return Atomics.load(this.held, 0) === 0;
+  }
+
   private post(): void {
+    this.postingSoon = false;
     if (this.outbox.length === 0 || this.stopped) return;
     this.worker.postMessage({ type: 'calls', calls: this.outbox } satisfies ToWorker);
     this.outbox = [];

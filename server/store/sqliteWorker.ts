@@ -5,11 +5,12 @@ import { SqliteEngine } from './SqliteEngine';
 import type { ToStore, ToWorker, CallResult } from './sqliteMessages';
 
 const port = parentPort!;
+const { path, held } = workerData as { path: string; held: Int32Array };
 const send = (message: ToStore) => port.postMessage(message);
 
 let engine: SqliteEngine;
 try {
-  engine = new SqliteEngine((workerData as { path: string }).path);
+  engine = new SqliteEngine(path);
   send({ type: 'ready' });
 } catch (err) {
   send({ type: 'failed', message: (err as Error).message });
@@ -21,6 +22,7 @@ let outbox: CallResult[] = [];
 function reply(result: CallResult): void {
   if (outbox.length === 0) setImmediate(() => {
     send({ type: 'results', results: outbox });
+    Atomics.sub(held, 0, outbox.length);
     outbox = [];
   });
   outbox.push(result);
@@ -38,6 +40,7 @@ port.on('message', (message: ToWorker) => {
     );
     return;
   }
+  Atomics.add(held, 0, message.calls.length);
   for (const call of message.calls) {
     engine.submit(call.name as ProcedureName, call.args as never).then(
       (value) => reply({ id: call.id, ok: true, value }),

@@ -108,7 +108,10 @@ function nullContext(): Context2D {
   return ctx as unknown as Context2D;
 }
 
+const BUDGET_US = 2000;
 const us = (v: number) => `${v.toFixed(1)} µs`;
+const verdict = (s: { mean: number; p99: number }) =>
+  `budget ${BUDGET_US} µs: mean ${s.mean < BUDGET_US ? 'ok' : 'OVER'}, p99 ${s.p99 < BUDGET_US ? 'ok' : 'OVER'}`;
 const line = (s: { mean: number; median: number; p99: number; max: number }) =>
   `mean ${us(s.mean)}  median ${us(s.median)}  p99 ${us(s.p99)}  max ${us(s.max)}`;
 
@@ -122,16 +125,23 @@ export async function run(): Promise<void> {
   for (const [i, n] of movers.entries()) tween(n).by(0.5 + i * 0.05, { x: 40 }).by(0.5 + i * 0.05, { x: -40 }).repeatForever().start();
 
   app.step(WARMUP);
+  // The headless canvas records draw calls and rasterises them when read, or unread in one go every
+  // ~200 frames: timing it as it runs leaves the pixels out of most frames. Flushing each frame puts
+  // them where they belong; that is the figure to hold against the budget.
+  const flushed = (s: Scene) => { screen(s); screen.flush(); };
+  timeFrames(app, flushed, WARMUP);
+  const rasterRun = timeFrames(app, flushed, FRAMES);
   const canvasRun = timeFrames(app, screen, FRAMES);
-  // The headless canvas records draw calls and rasterises them in batches; reading a pixel forces it each frame.
-  const rasterRun = timeFrames(app, (s) => { screen(s); screen.pixel(0, 0); }, FRAMES / 2);
   const nullDraw = new Renderer(nullContext());
   const nullRun = timeFrames(app, (s) => nullDraw.renderFrame(s), FRAMES);
-  heapPerFrame(app, 5000, gc);
-  const animatedHeap = heapPerFrame(app, 5000, gc);
-  director.renderer = null;
-  heapPerFrame(app, 5000, gc);
-  const animatedUpdateHeap = heapPerFrame(app, 5000, gc);
+  const heapWith = (draw: ((s: Scene) => void) | null) => {
+    director.renderer = draw;
+    heapPerFrame(app, 5000, gc);
+    return heapPerFrame(app, 5000, gc);
+  };
+  const animatedHeap = heapWith(screen);
+  const animatedNullHeap = heapWith((s) => nullDraw.renderFrame(s));
+  const animatedUpdateHeap = heapWith(null);
   director.renderer = screen;
 
   director.tweens.clear();
@@ -144,17 +154,18 @@ export async function run(): Promise<void> {
   const idleDraws = renderFlags.frames - framesBefore;
 
   console.log('engine frame bench: 150 nodes (solid, rounded, gradient and image sprites, labels), 20 tweening, 720 × 1280');
-  console.log(`  frames timed: ${FRAMES} after ${WARMUP} warm-up, every frame redrawn (tweens running)`);
-  console.log(`  update:            ${line(canvasRun.update)}`);
-  console.log(`  render (canvas):   ${line(canvasRun.render)}`);
-  console.log('    the headless canvas defers rasterising and does it in one go every ~200 frames (the max): the mean is the amortised cost');
-  console.log(`  render (canvas, rasterised every frame, + 1-pixel read-back): ${line(rasterRun.render)}`);
-  console.log(`  render (renderer): ${line(nullRun.render)}   scene walk and calls, no-op context`);
-  console.log(`  update + render:   ${line(canvasRun.total)}   (budget 2000 µs)`);
-  console.log(`  update + renderer without rasterising: mean ${us(canvasRun.update.mean + nullRun.render.mean)}`);
+  console.log(`  frames timed: ${FRAMES} per way after ${WARMUP} warm-up, every frame redrawn (tweens running)`);
+  console.log(`  update:                          ${line(rasterRun.update)}`);
+  console.log(`  render, pixels finished in frame: ${line(rasterRun.render)}`);
+  console.log(`  update + render:                 ${line(rasterRun.total)}   ${verdict(rasterRun.total)}`);
+  console.log('    each frame ends with a 1-pixel read-back, which makes the canvas rasterise what the frame drew');
+  console.log(`  render, canvas as it runs:       ${line(canvasRun.render)}`);
+  console.log('    no read-back: the canvas only records, and rasterises ~200 frames at once (the max); the mean is the amortised cost');
+  console.log(`  render, no-op context:           ${line(nullRun.render)}`);
+  console.log('    scene walk and canvas calls only: the script cost of recording a frame (a browser\'s main thread)');
   console.log(`  heap growth per animated frame: ${animatedHeap.bytes.toFixed(1)} B over 5000 frames, second round (${animatedHeap.gcs} collections during the run)`);
-  console.log(`    of which update alone (no renderer): ${animatedUpdateHeap.bytes.toFixed(1)} B; the rest are V8 number boxes for fractional`);
-  console.log('    arguments handed to Canvas2D calls (setTransform of moving nodes, text positions), no engine objects');
+  console.log(`    update alone (no renderer): ${animatedUpdateHeap.bytes.toFixed(1)} B; update + renderer on the no-op context: ${animatedNullHeap.bytes.toFixed(1)} B`);
+  console.log('    the rest is the headless canvas\'s own drawImage wrapper (about 40 B a call, 88 B with a source rectangle)');
   console.log(`  heap growth per idle frame:     ${idleHeap.bytes.toFixed(2)} B over ${IDLE_FRAMES} frames (${idleHeap.gcs} collections during the run)`);
   console.log(`    rounds of ${IDLE_FRAMES} idle frames, B/frame: ${idleRounds.map((r) => r.bytes.toFixed(2)).join(', ')}`);
   console.log(`  idle frames drawn: ${idleDraws} of ${IDLE_FRAMES * IDLE_ROUNDS}`);

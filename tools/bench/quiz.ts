@@ -1,9 +1,9 @@
 // The quiz scene's frame cost at 720 × 1280, headless on the real canvas, while it animates: each
 // cycle taps the right answer (firework, badge, buttons out), waits for the next level and its
 // slide-in, and taps again. Reports update and render per frame, mean and p99, against 2 ms, for
-// three ways of drawing: the headless canvas as it runs (it rasterises in batches, so single frames
-// mislead but the mean holds), the canvas forced to rasterise every frame, and the renderer alone
-// on a context that does nothing (what our code costs without the pixels).
+// three ways of drawing: the canvas made to finish each frame's pixels inside the frame (the figure
+// that counts), the headless canvas as it runs (it records, and rasterises ~200 frames at once, so
+// single frames mislead), and the renderer alone on a context that does nothing (the script cost).
 import { director, Renderer } from '../../engine';
 import type { Context2D, Scene } from '../../engine';
 import { HeadlessApp } from '../../engine/backend/headless';
@@ -98,9 +98,9 @@ export async function run(): Promise<void> {
     const { app, comp, draw } = await startQuiz();
     const idle = new Renderer(idleContext());
     const ways: Array<[string, (s: Scene) => void]> = [
-      ['canvas, as it runs', draw],
-      ['canvas, rasterised every frame', (s) => { draw(s); draw.pixel(0, 0); }],
-      ['renderer alone, no pixels', (s) => idle.renderFrame(s)],
+      ['canvas, pixels finished in each frame (1-pixel read-back)', (s) => { draw(s); draw.flush(); }],
+      ['canvas, as it runs (rasterised in batches: single frames mislead)', draw],
+      ['renderer alone, no-op context (script cost)', (s) => idle.renderFrame(s)],
     ];
     for (const [name, way] of ways) {
       measure(app, comp, way, WARMUP_CYCLES);

@@ -32,7 +32,11 @@ function upToDate(L: LabelLayout, label: Label, w: number, h: number): boolean {
 
 function layout(ds: DrawState, label: Label, w: number, h: number): LabelLayout {
   const known = layouts.get(label);
-  if (known && upToDate(known, label, w, h)) return known;
+  return known && upToDate(known, label, w, h) ? known : makeLayout(ds, label, w, h);
+}
+
+// Apart from `layout`: its closures would make every call, even a cache hit, allocate a context.
+function makeLayout(ds: DrawState, label: Label, w: number, h: number): LabelLayout {
   const text = label.string;
   let size = label.fontSize;
   const step = (s: number) => (label.lineHeight > 0 ? label.lineHeight * (s / label.fontSize) : s * 1.2);
@@ -66,8 +70,8 @@ function layout(ds: DrawState, label: Label, w: number, h: number): LabelLayout 
   return made;
 }
 
-/** Where the label's text sits in flipped node space (y down): first line's middle and anchor x. */
-let textX = 0, textY = 0;
+/** Where the label's text sits in flipped node space (y down): anchor x, first line's middle (set by `place`). */
+const at = new Float64Array(2);
 
 function place(label: Label, node: Node, L: LabelLayout): void {
   const w = node.width, h = node.height;
@@ -75,10 +79,10 @@ function place(label: Label, node: Node, L: LabelLayout): void {
   // In the flipped space the box's top edge is at −(bottom + h).
   const top = -(-node.anchorY * h + h);
   const align = label.horizontalAlign;
-  textX = align === 'left' ? l : align === 'right' ? l + w : l + w / 2;
+  at[0] = align === 'left' ? l : align === 'right' ? l + w : l + w / 2;
   const block = L.lineStep * L.lines.length;
   const va = label.verticalAlign;
-  textY = (va === 'top' ? top : va === 'bottom' ? top + h - block : top + (h - block) / 2) + L.lineStep / 2;
+  at[1] = (va === 'top' ? top : va === 'bottom' ? top + h - block : top + (h - block) / 2) + L.lineStep / 2;
 }
 
 function clamped(label: Label, node: Node): boolean {
@@ -109,10 +113,11 @@ const look: LookPainter<Label> = {
     }
     const c = node.color;
     ds.setFill(cssColor(c.r, c.g, c.b, c.a));
-    let y = textY;
+    const x = at[0];
+    let y = at[1];
     for (let i = 0; i < L.lines.length; i++) {
-      if (outline) ctx.strokeText(L.lines[i], textX, y);
-      ctx.fillText(L.lines[i], textX, y);
+      if (outline) ctx.strokeText(L.lines[i], x, y);
+      ctx.fillText(L.lines[i], x, y);
       y += L.lineStep;
     }
     if (clamp) ds.restore();
@@ -148,23 +153,25 @@ class LabelLook extends PixelCache<Label> {
 
 const looks = new WeakMap<Label, LabelLook>();
 
-/** The ink box of the placed text in node space (y up), grown by the outline; cut to the box when clamped. */
-let inkL = 0, inkB = 0, inkW = 0, inkH = 0;
+/** The ink box of the placed text in node space (y up): left, bottom, width, height (set by `inkBox`). */
+const ink = new Float64Array(4);
 
+/** Finds the ink box of the placed text, grown by the outline and cut to the node box when clamped. */
 function inkBox(label: Label, node: Node, L: LabelLayout): void {
   const k = label.horizontalAlign === 'left' ? 0 : label.horizontalAlign === 'right' ? 1 : 0.5;
   let left = Infinity, right = -Infinity;
   for (let i = 0; i < L.ink.length; i++) {
-    const start = textX - L.ink[i].width * k;
+    const start = at[0] - L.ink[i].width * k;
     left = Math.min(left, start + L.ink[i].left);
     right = Math.max(right, start + L.ink[i].right);
   }
   const last = L.ink.length - 1;
   // Flipped y (down) of the ink's top and bottom.
-  let top = textY + L.ink[0].top, bottom = textY + last * L.lineStep + L.ink[last].bottom;
+  const y = at[1];
+  let top = y + L.ink[0].top, bottom = y + last * L.lineStep + L.ink[last].bottom;
   for (let i = 0; i < L.ink.length; i++) {
-    top = Math.min(top, textY + i * L.lineStep + L.ink[i].top);
-    bottom = Math.max(bottom, textY + i * L.lineStep + L.ink[i].bottom);
+    top = Math.min(top, y + i * L.lineStep + L.ink[i].top);
+    bottom = Math.max(bottom, y + i * L.lineStep + L.ink[i].bottom);
   }
   const grow = label.outlineColor !== null && label.outlineWidth > 0 ? label.outlineWidth : 0;
   left -= grow; right += grow; top -= grow; bottom += grow;
@@ -173,8 +180,7 @@ function inkBox(label: Label, node: Node, L: LabelLayout): void {
     left = Math.max(left, bl); right = Math.min(right, bl + node.width);
     top = Math.max(top, bt); bottom = Math.min(bottom, bt + node.height);
   }
-  inkL = left; inkW = Math.max(0, right - left);
-  inkB = -bottom; inkH = Math.max(0, bottom - top);
+  ink[0] = left; ink[1] = -bottom; ink[2] = Math.max(0, right - left); ink[3] = Math.max(0, bottom - top);
 }
 
 export const labelPainter: Painter<Label> = {
@@ -187,8 +193,8 @@ export const labelPainter: Painter<Label> = {
       cache.current = L;
       place(label, node, L);
       inkBox(label, node, L);
-      if (inkW <= 0 || inkH <= 0) return;
-      if (cache.draw(ds, label, node, inkL, inkB, inkW, inkH, 2, look)) return;
+      if (ink[2] <= 0 || ink[3] <= 0) return;
+      if (cache.draw(ds, label, node, ink, 2, look)) return;
     }
     look.paintLook(ds, label, node);
   },

@@ -33,8 +33,12 @@ function rampFor(ps: ParticleSystem): Ramp {
   return made;
 }
 
-function fadedColor(ps: ParticleSystem, ramp: Ramp, step: number, alpha: number): string {
-  const level = Math.round(Math.min(1, Math.max(0, alpha)) * LEVELS);
+/** The alpha step of an alpha (0-1); 0 draws nothing. */
+function levelOf(alpha: number): number {
+  return Math.round(Math.min(1, Math.max(0, alpha)) * LEVELS);
+}
+
+function fadedColor(ps: ParticleSystem, ramp: Ramp, step: number, level: number): string {
   const i = step * (LEVELS + 1) + level;
   let css = ramp.faded[i];
   if (css === undefined) {
@@ -63,8 +67,9 @@ function drawSquares(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
       const x1 = Math.round(x + w), y1 = Math.round(y + h);
       x = Math.round(x); y = Math.round(y); w = x1 - x; h = y1 - y;
     }
-    if (ds.outside(x, y, w, h)) continue;
-    ds.setFill(fadedColor(ps, ramp, (t * (STEPS - 1) + 0.5) | 0, (ds.alpha * (sa + (ea - sa) * t)) / 255));
+    const level = levelOf((ds.alpha * (sa + (ea - sa) * t)) / 255);
+    if (level === 0 || ds.outside(x, y, w, h)) continue;
+    ds.setFill(fadedColor(ps, ramp, (t * (STEPS - 1) + 0.5) | 0, level));
     ctx.fillRect(x, y, w, h);
   }
 }

@@ -11,25 +11,30 @@ export interface LookPainter<C extends Component> {
 
 /** Pictures larger than this many times the target are drawn directly each time instead. */
 const MAX_AREA_RATIO = 2;
+/** A picture's old surface is drawn on again unless it has more than this many times the pixels needed. */
+const REUSE_AREA_RATIO = 1.5;
 
 const scratch = new DrawState();
 
-/** Whether a shift is off whole pixels by more than the eye could tell. */
-function offPhase(d: number): boolean {
-  return Math.abs(d - Math.round(d)) > 0.01;
-}
+/** How far off whole pixels a picture may be copied at rest: less than the eye could tell. */
+const PHASE = 0.01;
 
 /**
  * A component's look drawn once into pixels at the target's scale and copied at whole pixels
  * while it stays the same: one image copy instead of paths, gradients or glyphs each frame (the
- * look only moves by under half a pixel). A look that changes from draw to draw, such as a scale
- * tween, is drawn directly until it holds still for one draw. Subclasses tell whether the
+ * look only moves by under half a pixel while it moves). A changed look (a new text) is drawn into
+ * a new picture at once; a new scale (a first draw, a scale tween) or a look that keeps changing
+ * from draw to draw is drawn directly until it holds still. Subclasses tell whether the
  * component's look is unchanged (`sameLook`); the cache itself follows the node's scale.
  */
 export abstract class PixelCache<C extends Component> {
+  /** The picture's pixels (kept for reuse while invalid: a new canvas costs more than clearing one). */
   private surface: Surface | null = null;
+  private valid = false;
   private sx = NaN;
   private sy = NaN;
+  /** Whether the look differed from the one before on the last draw. */
+  private changing = false;
   /** The picture: its top-left target pixel and size, for the box at (ox, oy) when it was drawn. */
   private px = 0;
   private py = 0;
@@ -45,38 +50,46 @@ export abstract class PixelCache<C extends Component> {
   protected abstract sameLook(comp: C, node: Node): boolean;
 
   /**
-   * Draws the look through the picture: `l, b, w, h` is the box (node space, y up) that holds all
-   * it paints, `pad` the target pixels it may spill over. False when the caller must draw directly
-   * this time (not upright, changed since the last draw, or too large).
+   * Draws the look through the picture: `box` (left, bottom, width, height in node space, y up)
+   * holds all it paints, `pad` the target pixels it may spill over. False when the caller must
+   * draw directly this time (not upright, changing, or too large).
    */
-  draw(ds: DrawState, comp: C, node: Node, l: number, b: number, w: number, h: number, pad: number, painter: LookPainter<C>): boolean {
+  draw(ds: DrawState, comp: C, node: Node, box: Float64Array, pad: number, painter: LookPainter<C>): boolean {
     if (!ds.upright()) {
-      this.surface = null;
+      this.valid = false;
       return false;
     }
     const m = ds.m;
-    const same = this.sameLook(comp, node) && m[0] === this.sx && m[3] === this.sy;
+    const rescaled = m[0] !== this.sx || m[3] !== this.sy;
+    const changed = !this.sameLook(comp, node) || rescaled;
+    const changing = this.changing;
+    this.changing = changed;
     this.sx = m[0];
     this.sy = m[3];
-    if (!same) {
-      this.surface = null;
-      return false;
+    if (changed) {
+      this.valid = false;
+      // A new scale (a first draw, a scale tween) or a look that keeps changing: draw directly.
+      if (rescaled || changing) return false;
     }
-    const x0 = m[0] * l + m[4], y0 = m[3] * (b + h) + m[5];
+    const x0 = m[0] * box[0] + m[4], y0 = m[3] * (box[1] + box[3]) + m[5];
     const still = x0 === this.lastX && y0 === this.lastY;
     this.lastX = x0;
     this.lastY = y0;
-    if (this.surface && (offPhase(x0 - this.ox) || offPhase(y0 - this.oy))) {
+    const dx = x0 - this.ox, dy = y0 - this.oy;
+    if (this.valid && (Math.abs(dx - Math.round(dx)) > PHASE || Math.abs(dy - Math.round(dy)) > PHASE)) {
       // Off the picture's pixel phase: fine while moving; at rest draw it again so it sits exactly,
       // and ask for one more frame to see whether it rests.
-      if (still) this.surface = null;
+      if (still) this.valid = false;
       else markRenderDirty();
     }
-    if (!this.surface && !this.paint(ds, comp, node, x0, y0, m[0] * w, -m[3] * h, pad, painter)) return false;
+    if (!this.valid && !this.paint(ds, comp, node, x0, y0, m[0] * box[2], -m[3] * box[3], pad, painter)) return false;
+    // Where the picture goes now (a picture just drawn sits exactly).
     const x = this.px + Math.round(x0 - this.ox), y = this.py + Math.round(y0 - this.oy);
-    if (ds.outside(x, y, this.pw, this.ph)) return true;
+    const pw = this.pw, ph = this.ph, surface = this.surface!;
+    if (ds.outside(x, y, pw, ph)) return true;
     ds.pixelSpace();
-    ds.ctx.drawImage(this.surface!.canvas, 0, 0, this.pw, this.ph, x, y, this.pw, this.ph);
+    if (surface.width === pw && surface.height === ph) ds.ctx.drawImage(surface.canvas, x, y);
+    else ds.ctx.drawImage(surface.canvas, 0, 0, pw, ph, x, y, pw, ph);
     return true;
   }
 
@@ -85,17 +98,29 @@ export abstract class PixelCache<C extends Component> {
     const px = Math.floor(x0) - pad, py = Math.floor(y0) - pad;
     const pw = Math.ceil(x0 + bw) + pad - px, ph = Math.ceil(y0 + bh) + pad - py;
     if (pw <= 0 || ph <= 0 || pw * ph > MAX_AREA_RATIO * ds.width * ds.height) return false;
-    const surface = createSurface(pw, ph);
+    this.surfaceFor(pw, ph);
     const m = ds.m;
-    scratch.begin(surface.ctx, pw, ph);
     scratch.m[0] = m[0]; scratch.m[1] = 0; scratch.m[2] = 0; scratch.m[3] = m[3];
     scratch.m[4] = m[4] - px; scratch.m[5] = m[5] - py;
     scratch.alpha = 1;
     scratch.setAlpha(1);
     painter.paintLook(scratch, comp, node);
-    this.surface = surface;
+    this.valid = true;
     this.px = px; this.py = py; this.pw = pw; this.ph = ph;
     this.ox = x0; this.oy = y0;
     return true;
+  }
+
+  /** Makes `surface` a clear one of at least pw × ph (the old one when it fits well enough) and begins `scratch` on it. */
+  private surfaceFor(pw: number, ph: number): void {
+    const old = this.surface;
+    if (old && old.width >= pw && old.height >= ph && old.width * old.height <= REUSE_AREA_RATIO * pw * ph) {
+      scratch.begin(old.ctx, old.width, old.height);
+      scratch.pixelSpace();
+      old.ctx.clearRect(0, 0, old.width, old.height);
+      return;
+    }
+    const s = (this.surface = createSurface(pw, ph));
+    scratch.begin(s.ctx, s.width, s.height);
   }
 }

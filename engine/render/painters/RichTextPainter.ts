@@ -29,9 +29,14 @@ interface RichLayout {
 const layouts = new WeakMap<RichText, RichLayout>();
 
 function layout(ds: DrawState, rt: RichText): RichLayout {
-  const runs = rt.runs;
   const known = layouts.get(rt);
-  if (known && known.runs === runs && known.family === rt.fontFamily && known.lineHeight === rt.lineHeight) return known;
+  if (known && known.runs === rt.runs && known.family === rt.fontFamily && known.lineHeight === rt.lineHeight) return known;
+  return makeLayout(ds, rt);
+}
+
+// Apart from `layout`: its closures would make every call, even a cache hit, allocate a context.
+function makeLayout(ds: DrawState, rt: RichText): RichLayout {
+  const runs = rt.runs;
   const ctx = ds.ctx;
   const pieces: Piece[] = [];
   const widths: number[] = [0];
@@ -61,10 +66,10 @@ function layout(ds: DrawState, rt: RichText): RichLayout {
   return made;
 }
 
-// The placed piece (flipped node space, y down): set by `placePieces` for each piece in turn.
-let pieceX = 0, pieceY = 0;
+// The placed piece's x and y (flipped node space, y down): set by `placePieces` for each piece in turn.
+const at = new Float64Array(2);
 
-/** Walks the pieces in order, placing each (`pieceX`, `pieceY`) before calling `visit`. */
+/** Walks the pieces in order, placing each (`at`) before calling `visit`. */
 function placePieces(rt: RichText, node: Node, L: RichLayout, visit: (p: Piece, ds: DrawState) => void, ds: DrawState): void {
   const w = node.width, h = node.height;
   const l = -node.anchorX * w;
@@ -84,8 +89,8 @@ function placePieces(rt: RichText, node: Node, L: RichLayout, visit: (p: Piece, 
       const lw = L.widths[line];
       x0 = align === 'left' ? l : align === 'right' ? l + w - lw : l + (w - lw) / 2;
     }
-    pieceX = x0 + p.x;
-    pieceY = y;
+    at[0] = x0 + p.x;
+    at[1] = y;
     visit(p, ds);
   }
 }
@@ -96,17 +101,19 @@ function drawPiece(p: Piece, ds: DrawState): void {
   const c = p.color ?? richNode!.color;
   ds.setFont(p.font);
   ds.setFill(cssColor(c.r, c.g, c.b, c.a));
-  ds.ctx.fillText(p.text, pieceX, pieceY);
+  ds.ctx.fillText(p.text, at[0], at[1]);
 }
 
-// The ink box of all pieces in flipped node space, gathered by `growInk`.
-let left = 0, right = 0, top = 0, bottom = 0;
+// The ink box of all pieces in flipped node space (left, right, top, bottom), gathered by `growInk`.
+const inkEdges = new Float64Array(4);
+// The same in node space (y up): left, bottom, width, height.
+const ink = new Float64Array(4);
 
 function growInk(p: Piece): void {
-  left = Math.min(left, pieceX + p.ink.left);
-  right = Math.max(right, pieceX + p.ink.right);
-  top = Math.min(top, pieceY + p.ink.top);
-  bottom = Math.max(bottom, pieceY + p.ink.bottom);
+  inkEdges[0] = Math.min(inkEdges[0], at[0] + p.ink.left);
+  inkEdges[1] = Math.max(inkEdges[1], at[0] + p.ink.right);
+  inkEdges[2] = Math.min(inkEdges[2], at[1] + p.ink.top);
+  inkEdges[3] = Math.max(inkEdges[3], at[1] + p.ink.bottom);
 }
 
 const look: LookPainter<RichText> = {
@@ -152,11 +159,13 @@ export const richTextPainter: Painter<RichText> = {
       let cache = looks.get(rt);
       if (!cache) looks.set(rt, (cache = new RichLook()));
       cache.current = L;
-      left = top = Infinity;
-      right = bottom = -Infinity;
+      inkEdges[0] = inkEdges[2] = Infinity;
+      inkEdges[1] = inkEdges[3] = -Infinity;
       placePieces(rt, node, L, growInk, ds);
+      const [left, right, top, bottom] = inkEdges;
       if (right <= left || bottom <= top) return;
-      if (cache.draw(ds, rt, node, left, -bottom, right - left, bottom - top, 2, look)) return;
+      ink[0] = left; ink[1] = -bottom; ink[2] = right - left; ink[3] = bottom - top;
+      if (cache.draw(ds, rt, node, ink, 2, look)) return;
     }
     look.paintLook(ds, rt, node);
   },

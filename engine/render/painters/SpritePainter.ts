@@ -3,7 +3,7 @@ import type { Color } from '../../core/Color';
 import { Sprite } from '../../ui/Sprite';
 import type { DrawState } from '../DrawState';
 import type { GradientFill } from '../Surface';
-import type { SpriteFrame, Texture } from '../Texture';
+import type { ImageSource, SpriteFrame, Texture } from '../Texture';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
 import { ellipsePath, roundRectPath } from './paths';
@@ -117,8 +117,14 @@ function plain(ds: DrawState, s: Sprite, w: number, h: number): boolean {
   return frame ? unscaled(ds, frame, w, h) : s.shape === 'rect' && s.gradient === null;
 }
 
-// The node box in target pixels, edges at whole pixels (set by `pixelBox`).
-let bx = 0, by = 0, bw = 0, bh = 0;
+// The node box in target pixels: x, y, width, height (set by `pixelBox`).
+const px = new Float64Array(4);
+// The node box in node space: left, bottom, width, height.
+const box = new Float64Array(4);
+
+function covers(ds: DrawState, x: number, y: number, w: number, h: number): boolean {
+  return x <= 0 && y <= 0 && x + w >= ds.width && y + h >= ds.height;
+}
 
 /** An upright box to target pixels; edges go to the nearest pixel unless that would lose a box under a pixel wide. */
 function pixelBox(ds: DrawState, l: number, b: number, w: number, h: number): void {
@@ -126,11 +132,14 @@ function pixelBox(ds: DrawState, l: number, b: number, w: number, h: number): vo
   const x0 = m[0] * l + m[4], y0 = m[3] * (b + h) + m[5];
   const x1 = x0 + m[0] * w, y1 = y0 - m[3] * h;
   if (x1 - x0 >= 1 && y1 - y0 >= 1) {
-    bx = Math.round(x0); by = Math.round(y0); bw = Math.round(x1) - bx; bh = Math.round(y1) - by;
+    px[0] = Math.round(x0); px[1] = Math.round(y0); px[2] = Math.round(x1) - px[0]; px[3] = Math.round(y1) - px[1];
   } else {
-    bx = x0; by = y0; bw = x1 - x0; bh = y1 - y0;
+    px[0] = x0; px[1] = y0; px[2] = x1 - x0; px[3] = y1 - y0;
   }
 }
+
+/** The opaque copy of the picture that `coversTarget` found covering the target, for the draw right after. */
+let cover: ImageSource | null = null;
 
 /** Draws a plain sprite straight in target pixels. */
 function drawPlain(ds: DrawState, s: Sprite, node: Node, l: number, b: number, w: number, h: number): void {
@@ -141,14 +150,19 @@ function drawPlain(ds: DrawState, s: Sprite, node: Node, l: number, b: number, w
     const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
     if (ds.outside(x, y, r.width, r.height)) return;
     ds.pixelSpace();
-    ds.ctx.drawImage(frame.texture!.source, r.x, r.y, r.width, r.height, x, y, r.width, r.height);
+    const tex = frame.texture!;
+    const src = cover ?? tex.source;
+    cover = null;
+    // The whole texture: the short form is the cheaper call.
+    if (r.x === 0 && r.y === 0 && r.width === tex.width && r.height === tex.height) ds.ctx.drawImage(src, x, y);
+    else ds.ctx.drawImage(src, r.x, r.y, r.width, r.height, x, y, r.width, r.height);
     return;
   }
   pixelBox(ds, l, b, w, h);
-  if (ds.outside(bx, by, bw, bh)) return;
+  if (ds.outside(px[0], px[1], px[2], px[3])) return;
   ds.pixelSpace();
   ds.setFill(css(node.color));
-  ds.ctx.fillRect(bx, by, bw, bh);
+  ds.ctx.fillRect(px[0], px[1], px[2], px[3]);
 }
 
 /** Draws the frame's texture rectangle over the node's box, upright. */
@@ -194,22 +208,25 @@ export const spritePainter: Painter<Sprite> = {
     }
     // A border spills half its width out of the box, and antialiasing a pixel more.
     const pad = bordered(s) ? Math.ceil((s.borderWidth / 2) * Math.max(Math.abs(ds.m[0]), Math.abs(ds.m[3]))) + 1 : 1;
-    if (lookOf(s).draw(ds, s, node, l, b, w, h, pad, look)) return;
+    box[0] = l; box[1] = b; box[2] = w; box[3] = h;
+    if (lookOf(s).draw(ds, s, node, box, pad, look)) return;
     look.paintLook(ds, s, node);
   },
 
   coversTarget(ds: DrawState, s: Sprite, node: Node): boolean {
     const w = node.width, h = node.height;
     if (w <= 0 || h <= 0 || !plain(ds, s, w, h)) return false;
-    const frame = s.spriteFrame;
     const l = -node.anchorX * w, b = -node.anchorY * h;
-    if (frame) {
-      const tex = textureOf(frame);
-      const m = ds.m;
-      const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
-      return tex !== null && x <= 0 && y <= 0 && x + frame.rect.width >= ds.width && y + frame.rect.height >= ds.height && tex.isOpaque();
+    const frame = s.spriteFrame;
+    if (!frame) {
+      pixelBox(ds, l, b, w, h);
+      return node.color.a >= 255 && covers(ds, px[0], px[1], px[2], px[3]);
     }
-    pixelBox(ds, l, b, w, h);
-    return node.color.a >= 255 && bx <= 0 && by <= 0 && bx + bw >= ds.width && by + bh >= ds.height;
+    const m = ds.m;
+    const tex = textureOf(frame);
+    const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
+    cover = tex && covers(ds, x, y, frame.rect.width, frame.rect.height) ? tex.opaqueSource() : null;
+    return cover !== null;
   },
+
 };

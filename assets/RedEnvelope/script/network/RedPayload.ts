@@ -73,20 +73,30 @@ for (let b = 0; b < 256; b++) {
   NUMBER_LENGTHS[b] = written.length;
 }
 
-/** Writes the wire form of a byte and its comma at `at`; returns the position after it. */
+/**
+ * Writes the wire form of a byte and its comma at `at`; returns the position after it. All
+ * MAX_NUMBER_CHARS table bytes are copied (the next number overwrites the spare ones), which is
+ * faster than a loop of the exact length.
+ */
 function putNumber(out: Uint8Array, at: number, b: number): number {
   const from = b * MAX_NUMBER_CHARS;
-  const count = NUMBER_LENGTHS[b];
-  for (let j = 0; j < count; j++) out[at + j] = NUMBER_CHARS[from + j];
-  return at + count;
+  out[at] = NUMBER_CHARS[from];
+  out[at + 1] = NUMBER_CHARS[from + 1];
+  out[at + 2] = NUMBER_CHARS[from + 2];
+  out[at + 3] = NUMBER_CHARS[from + 3];
+  out[at + 4] = NUMBER_CHARS[from + 4];
+  return at + NUMBER_LENGTHS[b];
 }
+
+const frameDecoder = new TextDecoder();
 
 /** The bytes of the step digits and then of the body, written in decimal and joined by ","; `out` holds MAX_NUMBER_CHARS per byte. */
 function frameText(step: readonly number[], body: Uint8Array, out: Uint8Array): string {
   let length = 0;
   for (let i = 0; i < step.length; i++) length = putNumber(out, length, step[i]);
   for (let i = 0; i < body.length; i++) length = putNumber(out, length, body[i]);
-  return RedUtils.byteToString(out.subarray(0, length - 1));
+  // ASCII by construction, so no check for other bytes is needed.
+  return frameDecoder.decode(out.subarray(0, length - 1));
 }
 
 /** Whole number written by the ASCII digit bytes from `start` to `end` (cut at the end of the bytes); −1 when there are none or they are not all digits. */
@@ -102,33 +112,39 @@ function readDigits(bytes: Uint8Array, start: number, end: number): number {
   return value;
 }
 
+const wireEncoder = new TextEncoder();
+
 /**
  * Byte values of a wire text as senders write it: decimal numbers from −128 to 255 without
  * leading zeros, joined by ","; null for any other text, which readFrameNumbers leaves to JSON.
+ * The text is scanned as ASCII bytes (much faster than by character), each value written over
+ * the characters already read.
  */
 function scanFrameNumbers(wireText: string): Uint8Array | null {
   const end = wireText.length;
-  const bytes = scratchOf((end + 1) >> 1);
+  const chars = scratchOf(end).subarray(0, end);
+  const { read, written } = wireEncoder.encodeInto(wireText, chars);
+  if (read !== end || written !== end) return null;
   let count = 0;
   let i = 0;
   while (i < end) {
-    const negative = wireText.charCodeAt(i) === 45;
+    const negative = chars[i] === 45;
     if (negative) i++;
-    let digit = wireText.charCodeAt(i) - 48;
+    let digit = chars[i] - 48;
     if (!(digit >= 0 && digit <= 9)) return null;
     let value = digit;
     i++;
     for (let digits = 1; value !== 0 && i < end; digits++) {
-      digit = wireText.charCodeAt(i) - 48;
+      digit = chars[i] - 48;
       if (digit < 0 || digit > 9) break;
       if (digits === 3) return null;
       value = value * 10 + digit;
       i++;
     }
     if (value > (negative ? 128 : 255)) return null;
-    bytes[count++] = negative ? 256 - value : value;
-    if (i === end) return bytes.subarray(0, count);
-    if (wireText.charCodeAt(i) !== 44 || ++i === end) return null;
+    chars[count++] = negative ? 256 - value : value;
+    if (i === end) return chars.subarray(0, count);
+    if (chars[i] !== 44 || ++i === end) return null;
   }
   return null;
 }

@@ -56,8 +56,9 @@ class ByteWriter {
     this.len += values.length;
   }
 
+  /** The bytes written, as a view (copying them would cost a second allocation). */
   finish(): Uint8Array {
-    return this.buf.slice(0, this.len);
+    return this.buf.subarray(0, this.len);
   }
 
   private reserve(count: number): void {
