@@ -77,6 +77,16 @@ export class DrawState {
     return m[1] === 0 && m[2] === 0 && m[0] > 0 && m[3] < 0;
   }
 
+  /** Whether the node-space box (left, bottom, width, height), grown by `pad` pixels, misses the target. */
+  boxOutside(l: number, b: number, w: number, h: number, pad: number): boolean {
+    const m = this.m;
+    const ax = m[0] * l + m[2] * b + m[4], ay = m[1] * l + m[3] * b + m[5];
+    const ux = m[0] * w, uy = m[1] * w, vx = m[2] * h, vy = m[3] * h;
+    const x0 = ax + Math.min(0, ux) + Math.min(0, vx), x1 = ax + Math.max(0, ux) + Math.max(0, vx);
+    const y0 = ay + Math.min(0, uy) + Math.min(0, vy), y1 = ay + Math.max(0, uy) + Math.max(0, vy);
+    return x0 - pad >= this.width || y0 - pad >= this.height || x1 + pad <= 0 || y1 + pad <= 0;
+  }
+
   /** Whether the pixel rectangle (x, y, w, h) misses the target. */
   outside(x: number, y: number, w: number, h: number): boolean {
     return x >= this.width || y >= this.height || x + w <= 0 || y + h <= 0;

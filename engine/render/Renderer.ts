@@ -51,8 +51,9 @@ export class Renderer {
       if (target) renderToTexture(scene, target, cams[i]);
     }
     const dpr = this.pixelRatio;
-    const fw = view.frameSize.width * dpr, fh = view.frameSize.height * dpr;
-    this.ds.begin(this.ctx, fw, fh);
+    // The backing store has whole pixels: a clear a fraction short would leave a column of the last frame.
+    const fh = view.frameSize.height * dpr;
+    this.ds.begin(this.ctx, Math.ceil(view.frameSize.width * dpr), Math.ceil(fh));
     const s = view.scale * dpr;
     view.getViewportOffset(offset);
     view.getVisibleSize(visible);

@@ -44,8 +44,8 @@ type Values<S> = { [K in keyof S]: S[K] extends Reader<infer T> ? T : never };
 /** Reads every parameter of the schema; the refusal names the first one that is missing or mistyped. */
 export function readParams<S extends Record<string, Reader<unknown>>>(params: Params, schema: S): { ok: true; value: Values<S> } | { ok: false; answer: Answer } {
   const out: Record<string, unknown> = {};
-  for (const [name, reader] of Object.entries(schema)) {
-    const read = reader(params[name]);
+  for (const name in schema) {
+    const read = schema[name](params[name]);
     if (!read.ok) return { ok: false, answer: refusal(ErrorCode.BadParams, name) };
     out[name] = read.value;
   }

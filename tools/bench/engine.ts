@@ -165,7 +165,8 @@ export async function run(): Promise<void> {
   console.log('    scene walk and canvas calls only: the script cost of recording a frame (a browser\'s main thread)');
   console.log(`  heap growth per animated frame: ${animatedHeap.bytes.toFixed(1)} B over 5000 frames, second round (${animatedHeap.gcs} collections during the run)`);
   console.log(`    update alone (no renderer): ${animatedUpdateHeap.bytes.toFixed(1)} B; update + renderer on the no-op context: ${animatedNullHeap.bytes.toFixed(1)} B`);
-  console.log('    the rest is the headless canvas\'s own drawImage wrapper (about 40 B a call, 88 B with a source rectangle)');
+  const own = Math.max(0, animatedNullHeap.bytes - animatedUpdateHeap.bytes);
+  console.log(`    the renderer's own share: ${own.toFixed(1)} B; the rest is allocated inside the headless canvas's calls`);
   console.log(`  heap growth per idle frame:     ${idleHeap.bytes.toFixed(2)} B over ${IDLE_FRAMES} frames (${idleHeap.gcs} collections during the run)`);
   console.log(`    rounds of ${IDLE_FRAMES} idle frames, B/frame: ${idleRounds.map((r) => r.bytes.toFixed(2)).join(', ')}`);
   console.log(`  idle frames drawn: ${idleDraws} of ${IDLE_FRAMES * IDLE_ROUNDS}`);

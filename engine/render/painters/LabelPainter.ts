@@ -165,10 +165,9 @@ function inkBox(label: Label, node: Node, L: LabelLayout): void {
     left = Math.min(left, start + L.ink[i].left);
     right = Math.max(right, start + L.ink[i].right);
   }
-  const last = L.ink.length - 1;
   // Flipped y (down) of the ink's top and bottom.
   const y = at[1];
-  let top = y + L.ink[0].top, bottom = y + last * L.lineStep + L.ink[last].bottom;
+  let top = Infinity, bottom = -Infinity;
   for (let i = 0; i < L.ink.length; i++) {
     top = Math.min(top, y + i * L.lineStep + L.ink[i].top);
     bottom = Math.max(bottom, y + i * L.lineStep + L.ink[i].bottom);
@@ -187,15 +186,15 @@ export const labelPainter: Painter<Label> = {
   draw(ds: DrawState, label: Label, node: Node): void {
     if (label.string === '') return;
     const L = layout(ds, label, node.width, node.height);
+    place(label, node, L);
+    inkBox(label, node, L);
+    if (ink[2] <= 0 || ink[3] <= 0) return;
     if (ds.upright()) {
       let cache = looks.get(label);
       if (!cache) looks.set(label, (cache = new LabelLook()));
       cache.current = L;
-      place(label, node, L);
-      inkBox(label, node, L);
-      if (ink[2] <= 0 || ink[3] <= 0) return;
       if (cache.draw(ds, label, node, ink, 2, look)) return;
     }
-    look.paintLook(ds, label, node);
+    if (!ds.boxOutside(ink[0], ink[1], ink[2], ink[3], 2)) look.paintLook(ds, label, node);
   },
 };

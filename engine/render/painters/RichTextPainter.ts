@@ -155,18 +155,18 @@ export const richTextPainter: Painter<RichText> = {
   draw(ds: DrawState, rt: RichText, node: Node): void {
     const L = layout(ds, rt);
     if (L.pieces.length === 0) return;
+    inkEdges[0] = inkEdges[2] = Infinity;
+    inkEdges[1] = inkEdges[3] = -Infinity;
+    placePieces(rt, node, L, growInk, ds);
+    const left = inkEdges[0], right = inkEdges[1], top = inkEdges[2], bottom = inkEdges[3];
+    if (right <= left || bottom <= top) return;
+    ink[0] = left; ink[1] = -bottom; ink[2] = right - left; ink[3] = bottom - top;
     if (ds.upright()) {
       let cache = looks.get(rt);
       if (!cache) looks.set(rt, (cache = new RichLook()));
       cache.current = L;
-      inkEdges[0] = inkEdges[2] = Infinity;
-      inkEdges[1] = inkEdges[3] = -Infinity;
-      placePieces(rt, node, L, growInk, ds);
-      const [left, right, top, bottom] = inkEdges;
-      if (right <= left || bottom <= top) return;
-      ink[0] = left; ink[1] = -bottom; ink[2] = right - left; ink[3] = bottom - top;
       if (cache.draw(ds, rt, node, ink, 2, look)) return;
     }
-    look.paintLook(ds, rt, node);
+    if (!ds.boxOutside(ink[0], ink[1], ink[2], ink[3], 2)) look.paintLook(ds, rt, node);
   },
 };

@@ -118,7 +118,7 @@ function plain(ds: DrawState, s: Sprite, w: number, h: number): boolean {
 }
 
 // The node box in target pixels: x, y, width, height (set by `pixelBox`).
-const px = new Float64Array(4);
+const pixelRect = new Float64Array(4);
 // The node box in node space: left, bottom, width, height.
 const box = new Float64Array(4);
 
@@ -132,9 +132,10 @@ function pixelBox(ds: DrawState, l: number, b: number, w: number, h: number): vo
   const x0 = m[0] * l + m[4], y0 = m[3] * (b + h) + m[5];
   const x1 = x0 + m[0] * w, y1 = y0 - m[3] * h;
   if (x1 - x0 >= 1 && y1 - y0 >= 1) {
-    px[0] = Math.round(x0); px[1] = Math.round(y0); px[2] = Math.round(x1) - px[0]; px[3] = Math.round(y1) - px[1];
+    pixelRect[0] = Math.round(x0); pixelRect[1] = Math.round(y0);
+    pixelRect[2] = Math.round(x1) - pixelRect[0]; pixelRect[3] = Math.round(y1) - pixelRect[1];
   } else {
-    px[0] = x0; px[1] = y0; px[2] = x1 - x0; px[3] = y1 - y0;
+    pixelRect[0] = x0; pixelRect[1] = y0; pixelRect[2] = x1 - x0; pixelRect[3] = y1 - y0;
   }
 }
 
@@ -159,10 +160,11 @@ function drawPlain(ds: DrawState, s: Sprite, node: Node, l: number, b: number, w
     return;
   }
   pixelBox(ds, l, b, w, h);
-  if (ds.outside(px[0], px[1], px[2], px[3])) return;
+  const r = pixelRect;
+  if (ds.outside(r[0], r[1], r[2], r[3])) return;
   ds.pixelSpace();
   ds.setFill(css(node.color));
-  ds.ctx.fillRect(px[0], px[1], px[2], px[3]);
+  ds.ctx.fillRect(r[0], r[1], r[2], r[3]);
 }
 
 /** Draws the frame's texture rectangle over the node's box, upright. */
@@ -209,7 +211,7 @@ export const spritePainter: Painter<Sprite> = {
     // A border spills half its width out of the box, and antialiasing a pixel more.
     const pad = bordered(s) ? Math.ceil((s.borderWidth / 2) * Math.max(Math.abs(ds.m[0]), Math.abs(ds.m[3]))) + 1 : 1;
     box[0] = l; box[1] = b; box[2] = w; box[3] = h;
-    if (lookOf(s).draw(ds, s, node, box, pad, look)) return;
+    if (lookOf(s).draw(ds, s, node, box, pad, look) || ds.boxOutside(l, b, w, h, pad)) return;
     look.paintLook(ds, s, node);
   },
 
@@ -220,7 +222,7 @@ export const spritePainter: Painter<Sprite> = {
     const frame = s.spriteFrame;
     if (!frame) {
       pixelBox(ds, l, b, w, h);
-      return node.color.a >= 255 && covers(ds, px[0], px[1], px[2], px[3]);
+      return node.color.a >= 255 && covers(ds, pixelRect[0], pixelRect[1], pixelRect[2], pixelRect[3]);
     }
     const m = ds.m;
     const tex = textureOf(frame);
@@ -228,5 +230,4 @@ export const spritePainter: Painter<Sprite> = {
     cover = tex && covers(ds, x, y, frame.rect.width, frame.rect.height) ? tex.opaqueSource() : null;
     return cover !== null;
   },
-
 };
