@@ -1,8 +1,10 @@
 // The embedded store: SQLite (see SqliteEngine) run on a database thread of its own, so commits
-// and their disk flushes never hold up the HTTP thread. The calls made while handling one event
-// travel to it as one message, sent as soon as that event is handled: holding them to the end of
-// the event loop's turn (a turn may handle dozens of requests) left both threads idle in turns,
-// and the database thread still groups whatever reaches it during a commit into the next one.
+// and their disk flushes never hold up the HTTP thread. Calls travel to it in batches. While it
+// is busy with earlier calls, the calls of one turn of the event loop go as one message at the
+// end of the turn (it takes whatever reached it during a commit into the next one). Once it has
+// answered every call it received (a count both threads share), calls go as soon as the event at
+// hand is handled: holding them to the end of a turn that handles dozens of requests left both
+// threads idle by turns.
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import type { ProcedureArgs, ProcedureName, ProcedureResult } from './procedures';

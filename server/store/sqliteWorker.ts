@@ -5,6 +5,7 @@ import { SqliteEngine } from './SqliteEngine';
 import type { ToStore, ToWorker, CallResult } from './sqliteMessages';
 
 const port = parentPort!;
+/** `held[0]`: calls received and not yet answered, which SqliteStore reads to time its messages. */
 const { path, held } = workerData as { path: string; held: Int32Array };
 const send = (message: ToStore) => port.postMessage(message);
 

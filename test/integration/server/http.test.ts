@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorCode } from '../../../server/errors';
+import { startServer } from '../../../server/main';
+import { clientEmbeddedSettings } from '../../../server/settings';
+import { SqliteStore } from '../../../server/store/SqliteStore';
 import { startTestServer, type TestServer } from '../support/serverHarness';
+import { tempDir } from '../support/stores';
+import { DEVICE, TestClient } from '../support/TestClient';
 
 describe('http surface', () => {
   let t: TestServer;
@@ -88,5 +93,46 @@ describe('http surface', () => {
       assert.equal(reply.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
     }
   });
+
+  test('answers of every API path carry the CORS headers, also when the address has a query', async () => {
+    const origin = 'https://game.example';
+    const prefix = `/${t.server.settings.systemName}/`;
+    const cases: [string, string, number][] = [
+      ['common/data', t.client.frame({ token: 'unknown', dataType: t.client.dataTypes!.getusetixian }), ErrorCode.SessionInvalid],
+      ['common/data?from=share', t.client.frame({ token: 'unknown', dataType: t.client.dataTypes!.getusetixian }), ErrorCode.SessionInvalid],
+      ['common/config', '{', ErrorCode.BadJson],
+      ['common/other', '', ErrorCode.NotFound],
+    ];
+    for (const [path, body, code] of cases) {
+      const reply = await t.client.request(base + prefix + path, body, { headers: { Origin: origin } });
+      assert.equal(t.client.readAnswer(reply).code, code, path);
+      assert.equal(reply.headers['access-control-allow-origin'], origin, path);
+      assert.equal(reply.headers.vary, 'Origin', path);
+    }
+  });
+});
+
+test('an unexpected failure answers the internal-error envelope, readable cross-origin', async () => {
+  const dir = tempDir();
+  const store = await SqliteStore.open(join(dir.value, 'reward.db'));
+  store.createSession = () => Promise.reject(new Error('disk unavailable'));
+  const errors: string[] = [];
+  const server = await startServer({ env: {}, store, log: { info: () => {}, error: (line) => errors.push(line) }, settings: { port: 0, host: '127.0.0.1', dataDir: dir.value } });
+  const client = new TestClient(clientEmbeddedSettings(server.settings, `http://127.0.0.1:${server.port}`));
+  try {
+    assert.equal((await client.config()).code, 0);
+    const origin = `http://localhost:${server.port}`;
+    const reply = await client.request(client.url('user/account'), client.frame({ code: 'simwx_broken_store', ...DEVICE, dataType: client.dataTypes!.wxlogin }), { headers: { Origin: origin } });
+    assert.equal(reply.status, 500);
+    assert.equal(JSON.parse(reply.text).code, ErrorCode.Internal);
+    assert.equal(reply.headers['access-control-allow-origin'], origin);
+    assert.equal(errors.length, 1);
+    assert.match(errors[0], /disk unavailable/);
+  } finally {
+    client.close();
+    await server.close();
+    await store.close();
+    await dir.dispose();
+  }
 });
 

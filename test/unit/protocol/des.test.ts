@@ -37,6 +37,7 @@ test('client and server give identical cipher text, and each decrypts the other'
       assert.equal(c.length, 16 * (Math.floor(Buffer.byteLength(text) / 8) + 1));
       assert.equal(server.desDecryptHex(c, key), text);
       assert.equal(client.desDecryptHex(c, key), text);
+      assert.equal(server.desDecryptHex(c.toUpperCase(), key), text, 'upper-case hex');
     }
   }
 });
@@ -59,6 +60,7 @@ test('bad cipher text fails in both ciphers', () => {
     ['', 'key-one!', 'empty'],
     [good.slice(0, 15), 'key-one!', 'not whole blocks'],
     ['zz' + good.slice(2), 'key-one!', 'not hex'],
+    [client.desEncryptHex('', 'key-one!') + 'zz' + '0'.repeat(14), 'key-one!', 'hex that stops after a whole valid block'],
     [client.desEncryptHex('', 'key-one!').slice(0, 16) + good.slice(0, 16), 'key-one!', 'padding block in front'],
   ];
   for (const [cipher, key, what] of cases) {

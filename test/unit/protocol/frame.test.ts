@@ -68,6 +68,40 @@ test('byte values written as negative numbers read the same as 128 to 255', () =
   assert.equal(decodeSendMsg(positive), '红包券');
 });
 
+test('numbers written otherwise than senders do read as JSON reads them', () => {
+  const wire = encodeSendMsg('9f86d081', fixedRandom(draws([0, 7], 4)));
+  const numbers = wire.split(',');
+  const rewritten = (write: (n: string, i: number) => string) => numbers.map(write).join(',');
+  const same: [string, string][] = [
+    [rewritten((n) => ` ${n} `), 'blanks around every number'],
+    [wire + '\n', 'a line break at the end'],
+    [rewritten((n) => `${n}.0`), 'a zero fraction'],
+    [rewritten((n) => `${Number(n) / 10}e1`), 'exponents'],
+    [rewritten((n) => (n === '0' ? '-0' : n)), 'minus zero'],
+  ];
+  for (const [text, what] of same) assert.equal(decodeSendMsg(text), '9f86d081', what);
+  const broken: [string, string][] = [
+    [rewritten((n, i) => (i === 5 ? '0' + n : n)), 'a leading zero'],
+    [rewritten((n, i) => (i === 5 ? '+' + n : n)), 'a plus sign'],
+    [wire + ',', 'a comma at the end'],
+    [wire.replace(',', ',,'), 'two commas'],
+    [rewritten((n, i) => (i === 5 ? n.split('').join(' ') : n)), 'a blank inside a number'],
+    [wire.replace('4', '４'), 'a full-width digit'],
+  ];
+  for (const [text, what] of broken) assert.throws(() => decodeSendMsg(text), Error, what);
+});
+
+test('frames read and written one after another do not disturb each other', () => {
+  const long = 'ab'.repeat(5000);
+  const longWire = encodeSendMsg(long, fixedRandom(draws([3], 6)));
+  const shortWire = encodeSendMsg('cd', fixedRandom(draws([], 2)));
+  assert.equal(decodeSendMsg(longWire), long);
+  assert.equal(decodeSendMsg(shortWire), 'cd');
+  assert.equal(encodeSendMsg('cd', fixedRandom(draws([], 2))), shortWire);
+  assert.equal(decodeSendMsg(longWire), long);
+  assert.equal(encodeSendMsg(long, fixedRandom(draws([3], 6))), longWire);
+});
+
 /** Wire text of a body B swapped with step k. */
 function frameOf(body: number[], k: number): string {
   return RedUtils.stringToByte(String(k).padStart(2, '0')).concat(conversionArray(body, k)).join(',');

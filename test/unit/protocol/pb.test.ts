@@ -47,3 +47,12 @@ test('decodeData fails on bytes that break the wire format', () => {
   ];
   for (const [bytes, message] of cases) assert.throws(() => decodeData(bytes), { message }, String(bytes));
 });
+
+test('decodeData reads each value by its low eight bits, as a frame writes bytes above 127 negative', () => {
+  const cases: [number[], string][] = [
+    [[0x12 - 256, 1, 97 + 256], 'a'],
+    [[0x12, 3, 228 - 256, 184 - 256, 173 - 256], '中'],
+  ];
+  for (const [bytes, data] of cases) assert.equal(decodeData(bytes).data, data, String(bytes));
+  assert.equal(decodeData(Uint8Array.from([0x12, 2, 104, 105])).data, 'hi');
+});

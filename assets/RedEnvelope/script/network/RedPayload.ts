@@ -45,24 +45,7 @@ function padDigits(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-/** Wire text of a frame carrying the text: step k, then the length-prefixed message and filler, swapped with step k. */
-export function encodeSendMsg(text: string, random: () => number = Math.random, log?: PayloadLog): string {
-  log?.('protobuf encodeSendMsg', text);
-  const message = encodeData({ data: text });
-  const prefix = RedUtils.stringToByte(padDigits(message.length, LENGTH_DIGITS));
-  const fillers = Math.floor(random() * 10);
-  const size = prefix.length + message.length + fillers;
-  const work = scratchOf(size + (STEP_DIGITS + size) * MAX_NUMBER_CHARS);
-  const body = work.subarray(0, size);
-  body.set(prefix);
-  body.set(message, prefix.length);
-  for (let i = prefix.length + message.length; i < body.length; i++) body[i] = Math.floor(random() * 20);
-  const k = Math.floor(random() * 10) + 1;
-  swapPositions(body, k);
-  return frameText(RedUtils.stringToByte(padDigits(k, STEP_DIGITS)), body, work.subarray(size));
-}
-
-/** Longest wire form of one byte: "-128,". */
+/** Longest wire form of one byte with its comma: "-128,". */
 const MAX_NUMBER_CHARS = 5;
 /** ASCII of each byte's wire form and its comma, MAX_NUMBER_CHARS apart; bytes above 127 are written as the byte minus 256. */
 const NUMBER_CHARS = new Uint8Array(256 * MAX_NUMBER_CHARS);
@@ -88,15 +71,33 @@ function putNumber(out: Uint8Array, at: number, b: number): number {
   return at + NUMBER_LENGTHS[b];
 }
 
-const frameDecoder = new TextDecoder();
+const wireDecoder = new TextDecoder();
+const wireEncoder = new TextEncoder();
 
 /** The bytes of the step digits and then of the body, written in decimal and joined by ","; `out` holds MAX_NUMBER_CHARS per byte. */
 function frameText(step: readonly number[], body: Uint8Array, out: Uint8Array): string {
   let length = 0;
   for (let i = 0; i < step.length; i++) length = putNumber(out, length, step[i]);
   for (let i = 0; i < body.length; i++) length = putNumber(out, length, body[i]);
-  // ASCII by construction, so no check for other bytes is needed.
-  return frameDecoder.decode(out.subarray(0, length - 1));
+  // ASCII by construction, so it needs no check for other bytes.
+  return wireDecoder.decode(out.subarray(0, length - 1));
+}
+
+/** Wire text of a frame carrying the text: step k, then the length-prefixed message and filler, swapped with step k. */
+export function encodeSendMsg(text: string, random: () => number = Math.random, log?: PayloadLog): string {
+  log?.('protobuf encodeSendMsg', text);
+  const message = encodeData({ data: text });
+  const prefix = RedUtils.stringToByte(padDigits(message.length, LENGTH_DIGITS));
+  const fillers = Math.floor(random() * 10);
+  const size = prefix.length + message.length + fillers;
+  const work = scratchOf(size + (STEP_DIGITS + size) * MAX_NUMBER_CHARS);
+  const body = work.subarray(0, size);
+  body.set(prefix);
+  body.set(message, prefix.length);
+  for (let i = prefix.length + message.length; i < size; i++) body[i] = Math.floor(random() * 20);
+  const k = Math.floor(random() * 10) + 1;
+  swapPositions(body, k);
+  return frameText(RedUtils.stringToByte(padDigits(k, STEP_DIGITS)), body, work.subarray(size));
 }
 
 /** Whole number written by the ASCII digit bytes from `start` to `end` (cut at the end of the bytes); −1 when there are none or they are not all digits. */
@@ -111,8 +112,6 @@ function readDigits(bytes: Uint8Array, start: number, end: number): number {
   }
   return value;
 }
-
-const wireEncoder = new TextEncoder();
 
 /**
  * Byte values of a wire text as senders write it: decimal numbers from −128 to 255 without
