@@ -9,7 +9,7 @@ import { headlessRenderer } from '../../engine/backend/NodeCanvas';
 import {
   Canvas, Color, Label, Node, Renderer, Scene, Sprite, SpriteFrame, Texture, director, renderFlags, tween,
 } from '../../engine';
-import type { Context2D } from '../../engine';
+import { nullContext, timeFrames, type FrameStats } from './support/frames';
 
 const WARMUP = 300;
 const FRAMES = 2000;
@@ -47,36 +47,6 @@ function buildScene(): { canvas: Node; movers: Node[] } {
   return { canvas, movers };
 }
 
-function stats(samples: Float64Array): { mean: number; median: number; p99: number; max: number } {
-  const sorted = Float64Array.from(samples).sort();
-  let sum = 0;
-  for (const v of samples) sum += v;
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-  return { mean: sum / samples.length, median: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] };
-}
-
-/** Times `frames` frames, splitting render (inside `director.renderer`) from the rest of the tick. */
-function timeFrames(app: HeadlessApp, draw: (s: Scene) => void, frames: number) {
-  const total = new Float64Array(frames);
-  const render = new Float64Array(frames);
-  let renderNs = 0;
-  director.renderer = (s) => {
-    const t0 = process.hrtime.bigint();
-    draw(s);
-    renderNs += Number(process.hrtime.bigint() - t0);
-  };
-  for (let i = 0; i < frames; i++) {
-    renderNs = 0;
-    const t0 = process.hrtime.bigint();
-    app.step();
-    total[i] = Number(process.hrtime.bigint() - t0) / 1000;
-    render[i] = renderNs / 1000;
-  }
-  director.renderer = draw;
-  const update = total.map((t, i) => t - render[i]);
-  return { update: stats(update), render: stats(render), total: stats(total) };
-}
-
 /** Heap growth per frame over `frames` frames with no collection in between (a lower bound if one ran anyway). */
 function heapPerFrame(app: HeadlessApp, frames: number, gc: () => void): { bytes: number; gcs: number } {
   let gcs = 0;
@@ -90,29 +60,11 @@ function heapPerFrame(app: HeadlessApp, frames: number, gc: () => void): { bytes
   return { bytes: (after - before) / frames, gcs };
 }
 
-/** A context whose calls do nothing: what the renderer itself costs, without rasterising. */
-function nullContext(): Context2D {
-  const noop = () => {};
-  const grad = { addColorStop: noop };
-  const img = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
-  const ctx: Record<string, unknown> = {
-    globalAlpha: 1, fillStyle: '', strokeStyle: '', lineWidth: 1, lineJoin: '', font: '', textAlign: '', textBaseline: '',
-    imageSmoothingEnabled: true,
-    measureText: () => ({ width: 10 }),
-    createLinearGradient: () => grad,
-    createImageData: () => img,
-    getImageData: () => img,
-  };
-  for (const k of ['save', 'restore', 'setTransform', 'transform', 'clearRect', 'fillRect', 'beginPath', 'closePath', 'moveTo', 'lineTo',
-    'bezierCurveTo', 'arcTo', 'arc', 'ellipse', 'rect', 'fill', 'stroke', 'clip', 'fillText', 'strokeText', 'drawImage', 'putImageData']) ctx[k] = noop;
-  return ctx as unknown as Context2D;
-}
-
 const BUDGET_US = 2000;
 const us = (v: number) => `${v.toFixed(1)} µs`;
 const verdict = (s: { mean: number; p99: number }) =>
   `budget ${BUDGET_US} µs: mean ${s.mean < BUDGET_US ? 'ok' : 'OVER'}, p99 ${s.p99 < BUDGET_US ? 'ok' : 'OVER'}`;
-const line = (s: { mean: number; median: number; p99: number; max: number }) =>
+const line = (s: FrameStats) =>
   `mean ${us(s.mean)}  median ${us(s.median)}  p99 ${us(s.p99)}  max ${us(s.max)}`;
 
 export async function run(): Promise<void> {
