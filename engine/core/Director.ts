@@ -16,8 +16,8 @@ export type SceneFinder = (name: string) => SceneAsset | null;
  * `start`/`update`, timers, tweens, actions, `lateUpdate`, then a redraw if anything changed.
  */
 export class Director {
-  clock: Clock = new ManualClock();
-  readonly scheduler = new Scheduler();
+  private _clock: Clock = new ManualClock();
+  readonly scheduler = new Scheduler(() => this._clock.now());
   readonly tweens: TweenManager = tweenManager;
   readonly actions = new ActionManager();
   scene: Scene | null = null;
@@ -28,6 +28,16 @@ export class Director {
   sceneFinder: SceneFinder = () => null;
   /** What a game-level restart does; set by the backend. */
   restartHandler: () => void = () => {};
+
+  /** The one source of time; the backend installs its own. */
+  get clock(): Clock {
+    return this._clock;
+  }
+
+  set clock(c: Clock) {
+    this._clock = c;
+    this.scheduler.resync();
+  }
 
   private updatables: Component[] = [];
   private toStart: Component[] = [];
@@ -43,10 +53,14 @@ export class Director {
     return this.posted.length > 0;
   }
 
-  /** One frame of `dtMs` milliseconds. */
-  tick(dtMs: number): void {
+  /**
+   * One frame of `dtMs` milliseconds for updates, tweens and actions; timers move on by
+   * `elapsedMs`, the time that really passed (more than `dtMs` after a stall or a sleep).
+   */
+  tick(dtMs: number, elapsedMs = dtMs): void {
     const dt = dtMs / 1000;
     this.frameCount++;
+    this.scheduler.beginFrame(elapsedMs);
     this.runPosted();
     this.startPending();
     const list = this.updatables;
@@ -54,7 +68,7 @@ export class Director {
       const c = list[i];
       if (c.update && c[LIFECYCLE].enabledInHierarchy && c[LIFECYCLE].started) c.update(dt);
     }
-    this.scheduler.update(dtMs);
+    this.scheduler.update();
     // Skipped when empty: handing the frame time to a call can cost V8 a number box, and idle frames allocate nothing.
     if (this.tweens.count > 0) this.tweens.update(dt);
     if (this.actions.count > 0) this.actions.update(dt);
@@ -63,6 +77,7 @@ export class Director {
       if (c[LIFECYCLE].enabledInHierarchy && c.lateUpdate) c.lateUpdate(dt);
     }
     this.compactUpdatables();
+    this.scheduler.endFrame();
     this.draw();
   }
 

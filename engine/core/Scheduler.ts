@@ -14,19 +14,31 @@ interface Timer {
   dead: boolean;
 }
 
+// Slots of the time array (typed: a plain number field holding a double gets a new heap box on every write).
+const NOW = 0; // what `now` reads inside a frame: the frame's time, or the due time of the timer being run
+const FRAME_START = 1; // the time line where the running frame began (the previous frame's time)
+const FRAME_END = 2; // the running frame's time
+const FRAME_CLOCK = 3; // the clock's reading when the frame began
+
 /**
- * Timers on the engine's virtual time. Times are in milliseconds; callbacks run one at a time
- * inside `update`, in due order (ties in the order they were scheduled).
+ * Timers on the engine's time line. A frame begins by moving the line to the frame's time, so
+ * whatever runs in it (posted callbacks, updates, tweens) arms timers from the frame's time; a
+ * timer armed between frames (an input event in the browser) counts from the clock's reading.
+ * Callbacks run one at a time inside `update`, in due order (ties in the order they were armed);
+ * a timer armed inside a callback counts from that callback's due time, so chains keep their cadence.
  */
 export class Scheduler {
   private timers: Timer[] = [];
-  private time = 0;
+  private readonly t = new Float64Array(4);
+  private inFrame = false;
   private running = false;
-  private stepEnd = 0;
 
-  /** Current scheduler time in ms (advances with `update`). */
+  /** `clock` reads the real (or virtual) clock in ms; only its differences matter. */
+  constructor(private readonly clock: () => number = () => 0) {}
+
+  /** Current time on the timer line, in ms. */
   get now(): number {
-    return this.time;
+    return this.inFrame ? this.t[NOW] : this.t[FRAME_END] + this.sinceFrame();
   }
 
   /** Calls `fn` once after `delayMs`. Returns a cancel function. */
@@ -48,20 +60,46 @@ export class Scheduler {
     return this.timers.some((t) => t.owner === owner && !t.dead);
   }
 
-  /** Advances time by `dtMs` and runs what fell due, including timers that come due during the step. */
-  update(dtMs: number): void {
-    const end = this.time + dtMs;
-    this.stepEnd = end;
+  /** Ms from now until the earliest live timer is due (0 when overdue, Infinity without timers). */
+  msUntilNext(): number {
+    let best = Infinity;
+    for (const t of this.timers) if (!t.dead && t.next < best) best = t.next;
+    return best === Infinity ? best : Math.max(0, best - this.now);
+  }
+
+  /** Starts a frame `elapsedMs` after the previous one: from here on, timers count from the frame's time. */
+  beginFrame(elapsedMs: number): void {
+    const t = this.t;
+    t[FRAME_START] = t[FRAME_END];
+    t[FRAME_END] += Math.max(0, elapsedMs);
+    t[NOW] = t[FRAME_END];
+    t[FRAME_CLOCK] = this.clock();
+    this.inFrame = true;
+  }
+
+  /** Runs what fell due by the frame's time, including timers that come due while it runs. */
+  update(): void {
+    const t = this.t;
     this.running = true;
     for (;;) {
-      const t = this.nextDue();
-      if (!t) break;
-      if (t.next > this.time) this.time = t.next;
-      this.fire(t);
+      const timer = this.nextDue();
+      if (!timer) break;
+      t[NOW] = timer.next > t[FRAME_START] ? timer.next : t[FRAME_START];
+      this.fire(timer);
     }
     this.running = false;
-    this.time = end;
+    t[NOW] = t[FRAME_END];
     this.compact();
+  }
+
+  /** Takes the clock's reading as the last frame's (a new clock was installed): the time line goes on from where it was. */
+  resync(): void {
+    this.t[FRAME_CLOCK] = this.clock();
+  }
+
+  /** Ends the frame: until the next one, timers count from the clock's reading. */
+  endFrame(): void {
+    this.inFrame = false;
   }
 
   clear(): void {
@@ -69,18 +107,22 @@ export class Scheduler {
     if (!this.running) this.compact();
   }
 
+  private sinceFrame(): number {
+    return Math.max(0, this.clock() - this.t[FRAME_CLOCK]);
+  }
+
   private add(owner: object | null, fn: () => void, delayMs: number, intervalMs: number, count: number): () => void {
-    const timer: Timer = { owner, fn, interval: Math.max(0, intervalMs), next: this.time + Math.max(0, delayMs), remaining: count, dead: false };
+    const timer: Timer = { owner, fn, interval: Math.max(0, intervalMs), next: this.now + Math.max(0, delayMs), remaining: count, dead: false };
     this.timers.push(timer);
     return () => {
       timer.dead = true;
     };
   }
 
-  /** The earliest live timer due by the end of the step (read from the field: passing a fresh double costs a heap box). */
+  /** The earliest live timer due by the frame's time (read from the slot: passing a fresh double costs a heap box). */
   private nextDue(): Timer | null {
-    // Frame times are sums of fractions of a millisecond; a timer due "at" the end of a step must fire in it.
-    const limit = this.stepEnd + EPSILON_MS;
+    // Frame times are sums of fractions of a millisecond; a timer due "at" the frame's time must fire in it.
+    const limit = this.t[FRAME_END] + EPSILON_MS;
     let best: Timer | null = null;
     for (const t of this.timers) {
       if (t.dead || t.next > limit) continue;
@@ -97,8 +139,8 @@ export class Scheduler {
     }
     t.remaining -= 1;
     if (t.remaining <= 0) t.dead = true;
-    // Zero-interval repeaters run once per update, not in a tight loop.
-    else t.next = t.interval > 0 ? t.next + t.interval : this.stepEnd + 1e-9;
+    // Zero-interval repeaters run once per frame, not in a tight loop.
+    else t.next = t.interval > 0 ? t.next + t.interval : this.t[FRAME_END] + 1e-9;
     t.fn();
   }
 
