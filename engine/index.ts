@@ -42,6 +42,7 @@ export * from './services/storage';
 export * from './services/audio';
 export * from './services/http';
 export * from './services/fileUtils';
+export * from './services/imageWriter';
 export * from './services/downloader';
 export * from './services/nativeBridge';
 export * from './services/openURL';
