@@ -4,6 +4,7 @@ import { dialogOne } from './dialogOne';
 import { dialogTwo } from './dialogTwo';
 import { loadPrefab } from './loadPrefab';
 import { redLogin } from './redLogin';
+import { shareLayer } from './shareLayer';
 import { toastNode } from './toastNode';
 
 /** The holder of the reward UI's prefabs; a screen not bound here is left out of the UI. */
@@ -17,7 +18,7 @@ export const RedNodePrefab = new Prefab('RedNode', {
         dialogTwoPrefab: dialogTwo,
         dialogOnePrefab: dialogOne,
         redWithdrawPrefab: null,
-        sharePrefab: null,
+        sharePrefab: shareLayer,
         toastPrefab: toastNode,
         redPanelPrefab: null,
         redLoginPrefab: redLogin,

@@ -47,7 +47,7 @@ test('every part is built once, in drawing order, and only the login screen is l
 
 test('with the app\'s own prefabs the RedLogin screen is the one visible part; missing screens stay empty', async () => {
   await uiApp();
-  RedUIService.initService(holder());
+  RedUIService.initService(holder({ redPanelPrefab: null, sharePrefab: null, redWithdrawPrefab: null, redupdatelayer: null }));
   const root = RedUIService.serviceNode!;
   assert.ok(RedUIService.redLogin instanceof RedLogin);
   assert.deepEqual(visibleChildren(root), [RedUIService.redLogin!.node.name]);

@@ -87,7 +87,7 @@ test('screen events: login toast, panel share / withdraw / red packet; other eve
 test('operations on screens that are not built yet log one line each and change nothing', async (t) => {
   await uiApp();
   setForTest(t, RedUrlConfig, 'shareState', 1);
-  RedUIService.initService(holder({ redLoginPrefab: null }));
+  RedUIService.initService(holder({ redLoginPrefab: null, redPanelPrefab: null, sharePrefab: null, redWithdrawPrefab: null, redupdatelayer: null }));
   const ops: Array<[string, () => void]> = [
     ['openRedLoginView', () => RedUIService.openRedLoginView()],
     ['closeRedLoginView', () => RedUIService.closeRedLoginView()],
