@@ -347,8 +347,11 @@ export class RedHttpService {
     sendOperation(RedHttpService.DataPath, 'startvideo', { token: sessionToken() }, { listener: record });
   }
 
-  /** Reports a watched video: the two keys from `startVideo`, the ad's show data (three texts) and progress data (five numbers). */
-  static videoFinish(record: CallbackRecord, videoKey: string, videoKey2: string, key3: readonly string[], key4: readonly number[]): void {
+  /**
+   * Reports a watched video: the two keys from `startVideo`, the ad's show data (three texts) and
+   * progress data (five numbers); data not given stays out of the body (no ad was played).
+   */
+  static videoFinish(record: CallbackRecord, videoKey: string, videoKey2: string, key3?: readonly string[], key4?: readonly number[]): void {
     sendOperation(RedHttpService.DataPath, 'videofinishi', { token: sessionToken(), videoKey, videokey2: videoKey2, key3, key4 }, { listener: record });
   }
 }

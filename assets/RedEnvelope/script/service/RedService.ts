@@ -1,14 +1,17 @@
 import { localStorage } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
+import { FMMSKD, type VideoUserSetting } from '../ad/FMMSKD';
+import { FMAppTopOn } from '../../../topon/FMAppTopOn';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
 import { CallbackRecord, callRed, handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
-import { RedDataService } from './RedDataService';
+import { RedDataService, type HttpTixianHistoryInfo, type TixianCounters } from './RedDataService';
 import { RedShumeiService } from './RedShumeiService';
 import { RedUIService } from './RedUIService';
+import { RedVideoRun, VIDEO_UNAVAILABLE_TEXT } from './RedVideoRun';
 import type { RedNode } from '../ui/RedNode';
 
 /** What a login answer carries (field names agreed with the reward server). */
@@ -25,6 +28,32 @@ interface ConfigAnswer {
   cashList?: unknown[];
   config?: string;
 }
+
+/** The start-video answer: the video key and the second key handed to the ad layer. */
+interface StartVideoAnswer {
+  videoKey?: unknown;
+  videoKey2?: unknown;
+}
+
+/** The finish answer: the credited coins and the new balance. */
+interface VideoFinishAnswer {
+  reward?: unknown;
+  money?: unknown;
+}
+
+/** The cash-information and withdrawal answers: balance and per-tier counters. */
+interface CashAnswer {
+  money?: unknown;
+  receiveAll?: unknown;
+  receiveDaily?: unknown;
+}
+
+interface HistoryAnswer {
+  list?: unknown;
+}
+
+/** Confirmation toast after a withdrawal application. */
+const TIXIAN_SENT_TEXT = '提现申请已提交，请耐心等待审核';
 
 /** Stored identifiers that stand for "none" (written by older builds or by a failed read). */
 const MISSING_UUIDS = new Set(['null', 'undefined']);
@@ -229,6 +258,123 @@ export class RedService {
     RedUIService.closeRedLoginView();
     callRed(RedService.listenerGameLoading);
   }
+
+  // ---- video rewards and cash information ----
+
+  /**
+   * Plays a rewarded video and credits it. `record` runs once: after the credited amount has been
+   * shown and closed, or in review mode after the ad has closed; never when anything fails.
+   */
+  static startVideo(record: CallbackRecord | null = null): void {
+    if (RedUrlConfig.isCheckApp()) {
+      RedService.playReviewVideo(record);
+      return;
+    }
+    RedHttpService.startVideo(handleRed((_code: number, data: unknown) => RedService.playRewardVideo(data as StartVideoAnswer, record)));
+  }
+
+  /** Reports a watched video; without show and progress data (no ad played) they stay out of the request. */
+  static videoFinish(videoKey: string, record: CallbackRecord | null, videoKey2: string, showData?: readonly string[], progress?: readonly number[]): void {
+    RedHttpService.videoFinish(
+      handleRed((_code: number, data: unknown) => {
+        const answer = data as VideoFinishAnswer;
+        RedService.storeMoney(answer.money);
+        RedUIService.showHongbaoResult(Number(answer.reward) || 0, handleRed(() => callRed(record)));
+      }),
+      videoKey,
+      videoKey2,
+      showData,
+      progress,
+    );
+  }
+
+  /** Refreshes the balance and the withdrawal counters. */
+  static getUserCashInfo(record: CallbackRecord | null = null): void {
+    RedHttpService.getUserCashInfo(
+      handleRed((_code: number, data: unknown) => {
+        RedService.storeCash(data as CashAnswer);
+        callRed(record);
+      }),
+    );
+  }
+
+  /** Applies for a withdrawal of one tier. */
+  static doTixian(tierId: number, record: CallbackRecord | null = null): void {
+    RedHttpService.doTixian(
+      handleRed((_code: number, data: unknown) => {
+        RedService.storeCash(data as CashAnswer);
+        RedUIService.openToast(TIXIAN_SENT_TEXT);
+        callRed(record);
+      }),
+      tierId,
+    );
+  }
+
+  /** Fetches the first page of the withdrawal history. */
+  static getUserApplyCashList(record: CallbackRecord | null = null): void {
+    RedHttpService.getUserApplyCashList(
+      handleRed((_code: number, data: unknown) => {
+        const list = (data as HistoryAnswer).list;
+        RedDataService.tixianHistoryListBase = Array.isArray(list) ? (list as HttpTixianHistoryInfo[]) : [];
+        callRed(record);
+      }),
+    );
+  }
+
+  /** Review mode: the native path plays, the server hears nothing, the record runs when the ad closes. */
+  private static playReviewVideo(record: CallbackRecord | null): void {
+    const run = new RedVideoRun();
+    FMMSKD.playVideo((report: string) => run.onReviewReport(report, () => callRed(record)), RedService.videoSetting(''));
+  }
+
+  private static playRewardVideo(answer: StartVideoAnswer, record: CallbackRecord | null): void {
+    const videoKey = typeof answer.videoKey === 'string' ? answer.videoKey : '';
+    const videoKey2 = typeof answer.videoKey2 === 'string' ? answer.videoKey2 : '';
+    if (!videoKey) {
+      RedLogUtils.error('开始视频的应答缺少视频标识');
+      RedUIService.openToast(VIDEO_UNAVAILABLE_TEXT);
+      return;
+    }
+    if (RedLocalConfig.REDADTYPE === 0) FMAppSDK.callStaticMethod('setvideoid', JSON.stringify({ m_videoKey2: '', m_videoKey: videoKey2 }));
+    const platform = RedService.platformNumber();
+    if (platform === 0) {
+      RedService.videoFinish(videoKey, record, videoKey2);
+      return;
+    }
+    const setting = RedService.videoSetting(platform + '_' + RedLocalConfig.SystemName + '_' + videoKey);
+    const run = new RedVideoRun();
+    const report = () => RedService.videoFinish(videoKey, record, videoKey2, run.showData, run.progress);
+    if (RedLocalConfig.REDADTYPE === 0) FMMSKD.playVideo((state: string, data: string) => run.onNativeReport(state, data, report), setting);
+    else FMAppTopOn.playVideo((state: string) => run.onTopOnState(state, report), true, videoKey2, setting);
+  }
+
+  /** 1 Android, 2 iOS, 0 anywhere without the phone's ads. */
+  private static platformNumber(): number {
+    if (FMAppSDK.isAndroid()) return 1;
+    if (FMAppSDK.isIos()) return 2;
+    return 0;
+  }
+
+  private static videoSetting(userData: string): VideoUserSetting {
+    return { userIdKey: String(RedDataService.userInfo.userId ?? ''), userDataKey: userData };
+  }
+
+  private static storeCash(answer: CashAnswer): void {
+    RedService.storeMoney(answer.money);
+    RedDataService.receivemoneyall = counters(answer.receiveAll);
+    RedDataService.receivemonetdaily = counters(answer.receiveDaily);
+  }
+
+  /** A balance the answer does not carry as a number leaves the known one in place. */
+  private static storeMoney(money: unknown): void {
+    if (typeof money === 'number' && Number.isFinite(money)) RedDataService.userInfo.money = money;
+    else RedLogUtils.error('应答中的余额无效', money);
+    RedUIService.updateMoney();
+  }
+}
+
+function counters(value: unknown): TixianCounters | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as TixianCounters) : null;
 }
 
 function parseList(text: unknown): unknown[] {

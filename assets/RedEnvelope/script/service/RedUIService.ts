@@ -7,6 +7,7 @@ import { findChild, RedUIBase } from '../ui/RedUIBase';
 import { CallbackRecord, handleRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
+import { RedService } from './RedService';
 
 /** What the service asks of each screen; the screen classes provide these members. */
 export interface RedLoginView extends RedUIBase {
@@ -102,9 +103,9 @@ export class RedUIService {
     setShown(present(RedUIService.redPanel, 'redPanel'), false);
   }
 
-  /** The panel's red packet starts a rewarded video once video rewards are part of RedService. */
+  /** The panel's red packet: a rewarded video without a record of its own. */
   static openHongbao(): void {
-    RedLogUtils.log('视频奖励尚未接入，红包暂不可领取');
+    RedService.startVideo();
   }
 
   static showHongbaoResult(amount: number, record: CallbackRecord | null = null): void {
