@@ -1,6 +1,7 @@
 import { fileUtils } from '../engine';
 import type { Persona, PersonaName } from './personas';
 import { wechatCode } from './personas';
+import type { NativeAds } from './ads/NativeAds';
 
 /** How the simulated WeChat answers a login request. */
 export type WeChatMode = 'grant' | 'deny' | 'never' | 'sheet';
@@ -26,6 +27,8 @@ export interface NativeHostSide {
   later(ms: number, target: string, name: string, ...args: string[]): void;
   /** Opens the consent prompt; `answer` runs on the engine thread. */
   askConsent(appName: string, answer: (allowed: boolean) => void): void;
+  /** The phone's own ad code. */
+  readonly nativeAds: NativeAds;
 }
 
 /** Things the app handed to the phone, in order. */
@@ -60,7 +63,9 @@ function parseJson(text: string): unknown {
   }
 }
 
-const recordOnly = (arity: 0 | 1 | 2): MethodSpec => ({ arity, returnsText: false, run: () => undefined });
+type AdMethod = 'setvideoid' | 'createBannerView' | 'showBannerView' | 'reshowBannerView' | 'hideAutoBanner' | 'hideBanner' | 'showInsertView' | 'createInsertView' | 'showVideoAd' | 'showFullVideoAd';
+/** A method of the phone's ad code, which answers later through the app's `FMMSKD` object. */
+const adMethod = (arity: 0 | 1, name: AdMethod): MethodSpec => ({ arity, returnsText: false, run: (l, args) => l.host.nativeAds[name](args[0] ?? '') });
 
 /** Every static method the app's native layer offers. */
 const METHODS: Record<string, MethodSpec> = {
@@ -80,19 +85,19 @@ const METHODS: Record<string, MethodSpec> = {
   weixinLogin: { arity: 1, returnsText: false, run: (l) => l.wechatLogin() },
   getsession: { arity: 0, returnsText: false, only: 'android', run: (l) => l.host.later(ANSWER_DELAYS.session, 'FMAppSDK', 'setsession', l.behaviour.session) },
   getMobileInfo: { arity: 0, returnsText: true, run: (l) => l.behaviour.deviceInfo },
-  setvideoid: recordOnly(1),
+  setvideoid: adMethod(1, 'setvideoid'),
   initShumei: { arity: 0, returnsText: false, run: (l) => l.startShumei() },
   getShumeiDeviceId: { arity: 0, returnsText: true, only: 'ios', run: (l) => (l.behaviour.shumeiDelayMs === null ? null : l.behaviour.shumeiId) },
   getjingwei: { arity: 0, returnsText: true, run: (l) => l.behaviour.position },
-  createBannerView: recordOnly(1),
-  showBannerView: recordOnly(1),
-  reshowBannerView: recordOnly(0),
-  hideAutoBanner: recordOnly(0),
-  hideBanner: recordOnly(0),
-  showInsertView: recordOnly(0),
-  createInsertView: recordOnly(1),
-  showVideoAd: recordOnly(1),
-  showFullVideoAd: recordOnly(1),
+  createBannerView: adMethod(1, 'createBannerView'),
+  showBannerView: adMethod(1, 'showBannerView'),
+  reshowBannerView: adMethod(0, 'reshowBannerView'),
+  hideAutoBanner: adMethod(0, 'hideAutoBanner'),
+  hideBanner: adMethod(0, 'hideBanner'),
+  showInsertView: adMethod(0, 'showInsertView'),
+  createInsertView: adMethod(1, 'createInsertView'),
+  showVideoAd: adMethod(1, 'showVideoAd'),
+  showFullVideoAd: adMethod(1, 'showFullVideoAd'),
   checkInstalledApps: { arity: 1, returnsText: true, run: (l, [json]) => l.firstInstalled(json) },
   isAccessibilityEnabled: { arity: 0, returnsText: true, run: (l) => (l.behaviour.accessibility ? '1' : '0') },
 };

@@ -5,6 +5,10 @@ import { decodeAndroidCall, decodeIosCall, DecodeResult } from './callStyles';
 import { NativeBehaviour, NativeHostSide, NativeLayer, PhoneRecords, WeChatMode } from './NativeLayer';
 import { Persona, PersonaName, PERSONAS } from './personas';
 import { WeChatSheet } from './WeChatSheet';
+import { adOptionsFromQuery, PhoneAdOptions, PhoneAds } from './ads/PhoneAds';
+import type { AdStage } from './ads/AdStage';
+import type { NativeAds } from './ads/NativeAds';
+import type { SimulatedTopOn } from './ads/SimulatedTopOn';
 
 export type { WeChatMode } from './NativeLayer';
 
@@ -27,6 +31,8 @@ export interface PhoneOptions {
   deviceInfo?: string;
   /** Raw `getScreenSize` answer (default: the persona's). */
   screenSize?: string;
+  /** Ad outcomes, the ad network, the splash (PhoneAds). */
+  ads?: PhoneAdOptions;
 }
 
 const DEFAULT_SHUMEI_DELAY_MS = 500;
@@ -62,10 +68,12 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
   private readonly native: NativeLayer;
   private pendingConsent: ((allowed: boolean) => void) | null = null;
   private sheet: WeChatSheet | null = null;
+  private readonly adKit: PhoneAds;
 
   private constructor(opts: PhoneOptions) {
     this.persona = PERSONAS[opts.persona];
     this.behaviour = resolve(opts, this.persona);
+    this.adKit = new PhoneAds(opts.ads ?? {}, () => this.behaviour.screenSize, () => this.native.records.sdkConfig, (label, receiver, name, args) => this.deliverTo(label, receiver, name, args));
     this.native = new NativeLayer(this.persona, this.behaviour, this);
   }
 
@@ -76,7 +84,23 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
     sys.setPlatform(phone.persona.platform);
     nativeBridge.install(phone);
     SimulatedPhone.current = phone;
+    phone.adKit.install();
     return phone;
+  }
+
+  /** The ads on the phone, with the script API for tests (`current`, `closeVideo`, `records`, …). */
+  get ads(): AdStage {
+    return this.adKit.stage;
+  }
+
+  /** @internal The phone's own ad code (the native ad path). */
+  get nativeAds(): NativeAds {
+    return this.adKit.native;
+  }
+
+  /** The TopOn SDK installed as `TopOnSDK`. */
+  get topOn(): SimulatedTopOn {
+    return this.adKit.topOn;
   }
 
   get calls(): NativeCall[] {
@@ -111,6 +135,7 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
   uninstall(): void {
     if (SimulatedPhone.current !== this) return;
     director.scheduler.cancelAll(this);
+    this.adKit.uninstall();
     this.pendingConsent = null;
     this.sheet?.close();
     nativeBridge.install(null);
@@ -150,8 +175,12 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
   }
 
   private deliver(target: string, name: string, args: string[]): void {
-    const receiver = (globalThis as Record<string, unknown>)[target] as Record<string, unknown> | undefined;
-    const fn = receiver?.[name];
+    this.deliverTo(target, (globalThis as Record<string, unknown>)[target] as object | undefined, name, args);
+  }
+
+  /** Calls `receiver[name](...args)` and logs it under `target`. */
+  private deliverTo(target: string, receiver: object | undefined, name: string, args: string[]): void {
+    const fn = (receiver as Record<string, unknown> | undefined)?.[name];
     const delivered = typeof fn === 'function';
     this.log.callbacks.push({ target, name, args, time: director.scheduler.now, delivered });
     if (delivered) (fn as (...a: string[]) => void).apply(receiver, args);
@@ -164,11 +193,25 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
   }
 }
 
-/** Installs the phone a page address asks for (`?device=android|ios`, optional `&wechat=deny|grant|never|sheet`); null = plain web. */
+/**
+ * Installs the phone a page address asks for (`?device=android|ios`, optional `&wechat=deny|grant|never|sheet`,
+ * ad switches of `adOptionsFromQuery`); null = plain web. In a page the phone's screen is the window's, in device pixels.
+ */
 export function installFromQuery(search: string): SimulatedPhone | null {
   const query = new URLSearchParams(search);
   const device = query.get('device');
   if (device !== 'android' && device !== 'ios') return null;
   const wechat = query.get('wechat') as WeChatMode | null;
-  return SimulatedPhone.install({ persona: device, wechat: wechat && WECHAT_MODES.includes(wechat) ? wechat : undefined });
+  const page = typeof location !== 'undefined' ? location : null;
+  return SimulatedPhone.install({
+    persona: device,
+    wechat: wechat && WECHAT_MODES.includes(wechat) ? wechat : undefined,
+    ads: adOptionsFromQuery(query, page),
+    screenSize: page ? pageScreenSize() : undefined,
+  });
+}
+
+function pageScreenSize(): string {
+  const dpr = window.devicePixelRatio || 1;
+  return `${Math.round(innerWidth * dpr)}:${Math.round(innerHeight * dpr)}`;
 }
