@@ -35,23 +35,27 @@ import './RedEnvelope/script/ui/RedShareLayer';
 import { director } from '../engine';
 import { startBrowser } from '../engine/backend/browser';
 import { FetchAssetSource } from '../engine/backend/FetchAssetSource';
-import { installFromQuery } from '../platform/SimulatedPhone';
-import { devSwitches, parseDevSwitches } from './FrameWork/DevSwitch';
 import { codeAssets } from './mainAssets';
 
-declare const __AUTOMATION__: boolean | undefined;
+declare const __DEV_TOOLS__: boolean;
 
-installFromQuery(location.search);
-Object.assign(devSwitches, parseDevSwitches(location.search));
+// Outside release builds: the simulated phone and the dev switches the address asks for, and the
+// automation hook. A release build defines __DEV_TOOLS__ false, so neither this code nor its modules are in it.
+const devTools: Promise<void> = __DEV_TOOLS__
+  ? Promise.all([import('../platform/SimulatedPhone'), import('./FrameWork/DevSwitch'), import('../engine/backend/automationHook')]).then(([phone, dev, hook]) => {
+      phone.installFromQuery(location.search);
+      Object.assign(dev.devSwitches, dev.parseDevSwitches(location.search));
+      hook.exposeAutomation();
+    })
+  : Promise.resolve();
 
-startBrowser({
+devTools.then(() => startBrowser({
   canvas: document.getElementById('game') as HTMLCanvasElement,
   source: new FetchAssetSource({ code: { subRes: () => import('./subRes/index').then((m) => m.codeAssets) } }),
   mainCode: codeAssets,
   preload: ['resources'],
   background: '#2a1060',
-  automation: typeof __AUTOMATION__ !== 'undefined' && __AUTOMATION__,
   onBoot: () => {
     director.loadScene('MainScene');
   },
-}).catch((err: Error) => console.error('启动失败: ' + err.message));
+})).catch((err: Error) => console.error('启动失败: ' + err.message));

@@ -1,7 +1,9 @@
 // The web build: npm run build [-- --dev | --release] [--out DIR] [--force]
-//   dev      readable code, automation hook on (tests, npm start)
-//   default  minified, automation hook on
-//   release  minified, no automation hook
+//   dev      readable code with the dev tools (tests, npm start)
+//   default  minified, with the dev tools
+//   release  minified, without them and without source maps: what a player gets
+// The dev tools are the simulated phone, the dev switches and the automation hook; a release build
+// defines __DEV_TOOLS__ false, so their code is dropped, not merely switched off.
 import { build as esbuild, type Metafile } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -10,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { buildSounds } from './content/sounds';
 import { bundleManifests, jsonFiles, RESOURCES_DIR } from './manifest';
-import { defaultEntry, ROOT } from './paths';
+import { ROOT } from './paths';
 import { clientEmbeddedSettings, loadSettings } from '../server/settings';
 
 export type BuildMode = 'dev' | 'production' | 'release';
@@ -19,8 +21,6 @@ export interface BuildOptions {
   mode?: BuildMode;
   /** Output folder, relative to the repository root or absolute; default dist. */
   outDir?: string;
-  /** Entry module relative to the root; default assets/main.ts, or the demo while the app has none. */
-  entry?: string;
   /** Settings folder of the server the build talks to (its keys are embedded); default the server's. */
   dataDir?: string;
   /** Build even when the output is up to date. */
@@ -46,7 +46,9 @@ export interface BuildResult {
   files: OutputFile[];
 }
 
-const STAMP = '.build-stamp.json';
+/** Beside the output folder, so the server that serves the folder never hands it out. */
+const STAMP_SUFFIX = '.build-stamp.json';
+const APP_ENTRY = 'assets/main.ts';
 const SUBRES_ENTRY = 'assets/subRes/index.ts';
 /** Inputs besides the bundled modules that shape the output. */
 const TOOL_INPUTS = ['tools/build.ts', 'tools/manifest.ts', 'tools/paths.ts', 'package-lock.json'];
@@ -74,16 +76,19 @@ export async function build(options: BuildOptions = {}): Promise<BuildResult> {
 
 async function buildUnlocked(outDir: string, options: BuildOptions): Promise<BuildResult> {
   const mode = options.mode ?? 'production';
-  const entry = options.entry ?? defaultEntry();
+  const devTools = mode !== 'release';
   const settings = embeddedSettings(options.dataDir);
-  const config = JSON.stringify({ mode, entry, settings });
+  const config = JSON.stringify({ mode, settings });
   const stamp = readStamp(outDir);
-  if (!options.force && stamp && stamp.key === inputKey(config, stamp.inputs)) return { outDir, built: false, files: stamp.files };
+  if (!options.force && stamp && stamp.key === inputKey(config, stamp.inputs) && outputsPresent(outDir, stamp.files)) {
+    return { outDir, built: false, files: stamp.files };
+  }
 
-  rmSync(join(outDir, 'chunks'), { recursive: true, force: true });
+  if (!options.quiet) console.log(`building ${relative(ROOT, outDir) || outDir}/ (sounds and code; the first build takes a while)…`);
+  for (const stale of ['chunks', 'main.js', 'main.js.map', '.build-stamp.json']) rmSync(join(outDir, stale), { recursive: true, force: true });
   const result = await esbuild({
     absWorkingDir: ROOT,
-    entryPoints: { main: entry },
+    entryPoints: { main: APP_ENTRY },
     bundle: true,
     splitting: true,
     format: 'esm',
@@ -95,20 +100,21 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
     minify: mode !== 'dev',
     // Nothing looks classes up by name, so their names may go.
     keepNames: false,
-    sourcemap: true,
+    sourcemap: devTools,
     metafile: true,
     legalComments: 'none',
     logLevel: 'silent',
     define: {
       __CLIENT_SETTINGS__: JSON.stringify(settings),
-      __AUTOMATION__: String(mode !== 'release'),
+      __AUTOMATION__: String(devTools),
+      __DEV_TOOLS__: String(devTools),
     },
   });
   writeFileSync(join(outDir, 'index.html'), PAGE);
   await writeBundles(outDir);
 
   const outputs = result.metafile.outputs;
-  const mainEntry = realPath(entry);
+  const mainEntry = realPath(APP_ENTRY);
   const quizEntry = realPath(SUBRES_ENTRY);
   const entryOf = (path: string) => (outputs[path].entryPoint ? realPath(outputs[path].entryPoint!) : null);
   const initial = staticClosure(outputs, Object.keys(outputs).filter((p) => entryOf(p) === mainEntry));
@@ -123,7 +129,7 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
   }
   files.sort((a, b) => kindOrder(a.kind) - kindOrder(b.kind) || a.file.localeCompare(b.file));
   const inputs = [...new Set([...Object.keys(result.metafile.inputs), ...TOOL_INPUTS])].sort();
-  writeFileSync(join(outDir, STAMP), JSON.stringify({ key: inputKey(config, inputs), inputs, files } satisfies Stamp, null, 1));
+  writeFileSync(outDir + STAMP_SUFFIX, JSON.stringify({ key: inputKey(config, inputs), inputs, files } satisfies Stamp, null, 1));
   if (!options.quiet) printSizes(outDir, files);
   return { outDir, built: true, files };
 }
@@ -238,9 +244,14 @@ function ownerAlive(pidFile: string): boolean {
   }
 }
 
+/** A stamp outlives a deleted output folder: up to date only while its files are there. */
+function outputsPresent(outDir: string, files: OutputFile[]): boolean {
+  return ['index.html', ...files.map((f) => f.file)].every((f) => existsSync(join(outDir, f)));
+}
+
 function readStamp(outDir: string): Stamp | null {
   try {
-    return JSON.parse(readFileSync(join(outDir, STAMP), 'utf8')) as Stamp;
+    return JSON.parse(readFileSync(outDir + STAMP_SUFFIX, 'utf8')) as Stamp;
   } catch {
     return null;
   }
@@ -290,7 +301,6 @@ function parseArgs(argv: string[]): BuildOptions {
     else if (a === '--release') opts.mode = 'release';
     else if (a === '--force') opts.force = true;
     else if (a === '--out') opts.outDir = argv[++i];
-    else if (a === '--entry') opts.entry = argv[++i];
     else throw new Error(`unknown option ${a}`);
   }
   return opts;

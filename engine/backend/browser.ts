@@ -13,7 +13,6 @@ import { http } from '../services/http';
 import { setUrlOpener } from '../services/openURL';
 import { MemoryStorage, setStorage } from '../services/storage';
 import type { TextStorage } from '../services/storage';
-import { Automation } from '../testing/Automation';
 import { setWebViewHost } from '../ui/WebView';
 import { IframeWebViewHost } from './IframeWebViewHost';
 import { PostedXhr } from './PostedXhr';
@@ -28,14 +27,9 @@ export interface BrowserOptions {
   preload?: string[];
   /** CSS colour of the frame around and behind the scene, `#rrggbb`; black by default. */
   background?: string;
-  /** Dev and test builds: exposes `window.__automation` for UI tests. */
-  automation?: boolean;
   /** Runs on the engine thread once the start bundles are in. */
   onBoot: () => void;
 }
-
-/** What tests reach through `window.__automation`. */
-export type AutomationHook = Pick<Automation, 'find' | 'label' | 'tap' | 'screenCentre' | 'tapAt' | 'findAll' | 'scenePath'>;
 
 /** Longest frame step: after a stall (a background tab) time jumps at most this far. */
 const MAX_STEP_MS = 100;
@@ -68,7 +62,6 @@ export async function startBrowser(opts: BrowserOptions): Promise<void> {
   window.addEventListener('resize', refit);
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(refit).observe(canvas);
   listenPointers(canvas);
-  if (opts.automation) exposeAutomation();
 
   assetManager.setSource(opts.source);
   await assetManager.preload('main', opts.mainCode ?? {});
@@ -138,20 +131,6 @@ function listenPointers(canvas: HTMLCanvasElement): void {
     active = -1;
     input.cancel();
   });
-}
-
-function exposeAutomation(): void {
-  const a = new Automation();
-  const hook: AutomationHook = {
-    find: (path) => a.find(path),
-    label: (target) => a.label(target),
-    tap: (target) => a.tap(target),
-    screenCentre: (node) => a.screenCentre(node),
-    tapAt: (x, y) => a.tapAt(x, y),
-    findAll: (name) => a.findAll(name),
-    scenePath: (root) => a.scenePath(root),
-  };
-  (window as unknown as { __automation: AutomationHook }).__automation = hook;
 }
 
 function runFrames(): void {

@@ -20,7 +20,7 @@ let session: GameSession;
 let game: GamePage;
 
 before(async () => {
-  session = await GameSession.start({ entry: 'app' });
+  session = await GameSession.start();
   game = await session.open();
 });
 

@@ -15,7 +15,7 @@ interface PageGlobals {
 const ASK_WECHAT = 'globalThis.__wxCodes = []; FMAppSDK.wxLogin({ target: null, callback: function (code) { globalThis.__wxCodes.push(code); } });';
 
 before(async () => {
-  session = await GameSession.start({ entry: 'app' });
+  session = await GameSession.start();
   game = await session.open('?device=android');
   await game.page.waitForFunction(() => typeof (globalThis as unknown as Partial<PageGlobals>).FMAppSDK?.wxLogin === 'function');
 });

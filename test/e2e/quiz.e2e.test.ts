@@ -26,7 +26,7 @@ interface Hook {
 }
 
 before(async () => {
-  session = await GameSession.start({ entry: 'app' });
+  session = await GameSession.start();
   game = await session.open('?quiz');
   await game.waitFor('leavenum', '第  1 关', 20_000);
 });

@@ -2,23 +2,81 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { GameSession, type GamePage } from './support/browser';
 
-let session: GameSession;
-let game: GamePage;
+// The app's release build in Chromium, beside the default build: the release boots and plays with
+// real clicks, and the dev switches of the address do nothing there.
+let release: GameSession;
+let dev: GameSession;
 
 before(async () => {
-  session = await GameSession.start({ entry: 'demo', mode: 'release' });
-  game = await session.open();
+  [release, dev] = await Promise.all([GameSession.start({ mode: 'release' }), GameSession.start()]);
 });
 
 after(async () => {
-  await game?.close();
-  await session?.close();
+  await release?.close();
+  await dev?.close();
 });
 
-test('a release build runs without the automation hook', async () => {
-  assert.equal(await game.page.evaluate(() => '__automation' in window), false);
-  const pic = await game.pixels();
-  const centre = (Math.floor(pic.height / 2) * pic.width + Math.floor(pic.width / 2)) * 4;
-  assert.notDeepEqual([...pic.data.subarray(centre, centre + 3)], [0, 0, 0], 'the scene is drawn');
-  assert.deepEqual(game.errors, []);
+const QUIZ_STARTED = 'GameScene 已启动';
+const LEVEL_KEY = 'songquiz_level';
+/** What the app logs on a phone once its device identifier arrives, and on plain web once it stops waiting for one. */
+const ON_A_PHONE = '数美回调来了';
+const ON_PLAIN_WEB = '没有拿到数美的回调直接进吧';
+const CONFIG_REQUEST = '/common/config';
+
+/** Lets the answer buttons finish sliding in after the scene starts. */
+const settle = (game: GamePage) => game.page.waitForTimeout(1000);
+
+async function withPage<T>(session: GameSession, query: string, run: (game: GamePage) => Promise<T>): Promise<T> {
+  const game = await session.open(query);
+  try {
+    return await run(game);
+  } finally {
+    await game.close();
+  }
+}
+
+test('the release build boots through the reward framework into the quiz and plays with real clicks', async () => {
+  // Where the first answer button sits, read through the default build's hook: both builds lay out alike.
+  const button = await withPage(dev, '', async (game) => {
+    await game.waitForActive('btna', 20_000);
+    await settle(game);
+    return game.page.evaluate(() => {
+      const a = (window as unknown as { __automation: { find(p: string): unknown; screenCentre(n: unknown): { x: number; y: number } } }).__automation;
+      return a.screenCentre(a.find('btna'));
+    });
+  });
+  await withPage(release, '', async (game) => {
+    assert.equal(await game.page.evaluate(() => '__automation' in window), false, 'no automation hook');
+    await game.waitForLog([QUIZ_STARTED], 20_000);
+    assert.ok(game.posts.some((p) => p.endsWith(CONFIG_REQUEST)), 'the configuration came from the reward server');
+    await settle(game);
+    await game.page.mouse.click(button.x, button.y);
+    await game.page.waitForFunction((key) => localStorage.getItem(key) === '2', LEVEL_KEY, { timeout: 5000 });
+    assert.deepEqual(game.errors, []);
+  });
+});
+
+/** Each dev switch and the start-up event that tells whether it was honoured. */
+const SWITCHES: Array<{ query: string; honoured: (game: GamePage) => Promise<boolean> }> = [
+  {
+    // Straight into the quiz: the scene starts without a word to the reward server.
+    query: '?quiz',
+    honoured: async (game) => {
+      await game.waitForLog([QUIZ_STARTED], 20_000);
+      return !game.posts.some((p) => p.endsWith(CONFIG_REQUEST));
+    },
+  },
+  {
+    // A simulated phone hands over its device identifier; plain web gives up waiting for one.
+    query: '?device=android',
+    honoured: async (game) => (await game.waitForLog([ON_A_PHONE, ON_PLAIN_WEB], 20_000)) === ON_A_PHONE,
+  },
+];
+
+test('the dev switches of the address do nothing in the release build; the default build honours them', async () => {
+  for (const { query, honoured } of SWITCHES) {
+    const [inRelease, inDefault] = await Promise.all([withPage(release, query, honoured), withPage(dev, query, honoured)]);
+    assert.equal(inRelease, false, `release ignores ${query}`);
+    assert.equal(inDefault, true, `the default build honours ${query}`);
+  }
 });

@@ -2,12 +2,13 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { GameSession, type GamePage } from './support/browser';
 
-// The demo start scene: an engine and browser-backend check that holds whatever the app's entry is.
+// The app's page as it starts: the engine's first frame covers the page's own loading text and the
+// whole window.
 let session: GameSession;
 let game: GamePage;
 
 before(async () => {
-  session = await GameSession.start({ entry: 'demo' });
+  session = await GameSession.start();
   game = await session.open();
 });
 
@@ -30,37 +31,12 @@ function sampledColours(p: { width: number; height: number; data: Uint8ClampedAr
   return seen;
 }
 
-test('the page loads and draws the start scene over the whole screen', async () => {
-  await game.waitFor('btnStart');
-  await game.page.waitForFunction(() => document.getElementById('loading') === null);
+test('the page loads and draws the start-up screen over the whole window', async () => {
+  await game.waitFor('redLogin');
   const pic = await game.pixels();
   assert.equal(pic.width, 720, 'screenshot in device pixels (360 × 2)');
   const colours = sampledColours(pic);
-  assert.ok(colours.size >= 10, `a gradient, a button and a bar, not a blank page (${colours.size} colours)`);
+  assert.ok(colours.size >= 10, `a gradient and a title, not a blank page (${colours.size} colours)`);
   assert.ok(!colours.has('0,0,0'), 'nothing of the black page shows through');
   assert.deepEqual(game.errors, []);
-});
-
-test('tapping the button through the automation hook changes the label on screen', async () => {
-  const title = { x: 0, y: 150, width: 360, height: 80 };
-  await game.waitFor('title', '猜歌达人');
-  const before = await game.page.screenshot({ clip: title });
-  assert.equal(await game.tap('btnStart'), true);
-  assert.equal(await game.label('title'), '点了 1 下');
-  assert.equal(await game.tap('btnStart'), true);
-  await game.waitFor('title', '点了 2 下');
-  await game.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
-  const afterTap = await game.page.screenshot({ clip: title });
-  assert.notDeepEqual(afterTap, before, 'the new text is drawn');
-  assert.equal(await game.tap('no-such-node'), false);
-  assert.deepEqual(game.errors, []);
-});
-
-test('a real click at the button on screen reaches it through the page\'s input', async () => {
-  const before = await game.label('title');
-  const count = Number(/\d+/.exec(before ?? '')?.[0] ?? 0);
-  await game.click('btnStart');
-  await game.waitFor('title', `点了 ${count + 1} 下`);
-  await game.click('bg');
-  assert.equal(await game.label('title'), `点了 ${count + 1} 下`, 'a click beside the button does nothing');
 });

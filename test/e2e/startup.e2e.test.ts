@@ -7,7 +7,7 @@ import { GameSession, type GamePage } from './support/browser';
 let session: GameSession;
 
 before(async () => {
-  session = await GameSession.start({ entry: 'app' });
+  session = await GameSession.start();
 });
 
 after(async () => {

@@ -29,9 +29,7 @@ export function findChromium(): string {
 }
 
 export interface SessionOptions {
-  /** `app` (assets/main.ts) or `demo` (tools/demo/main.ts); default app when it exists. */
-  entry?: 'app' | 'demo';
-  /** `release` has no automation hook: pages then only wait for the first frame. */
+  /** `release` has no dev tools, the automation hook included: pages then only wait for the first frame. */
   mode?: 'dev' | 'release';
 }
 
@@ -49,9 +47,8 @@ export class GameSession {
   ) {}
 
   static async start(options: SessionOptions = {}): Promise<GameSession> {
-    const entry = options.entry === 'demo' ? 'tools/demo/main.ts' : options.entry === 'app' ? 'assets/main.ts' : undefined;
     const mode = options.mode ?? 'dev';
-    const { outDir } = await build({ mode, outDir: join(E2E_DIR, `${options.entry ?? 'default'}-${mode}`), entry, dataDir: SETTINGS_DIR, quiet: true });
+    const { outDir } = await build({ mode, outDir: join(E2E_DIR, mode), dataDir: SETTINGS_DIR, quiet: true });
     const dataDir = mkdtempSync(join(tmpdir(), 'songquiz-e2e-'));
     copyFileSync(join(SETTINGS_DIR, 'settings.json'), join(dataDir, 'settings.json'));
     const server = await startServer({ quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '' } });
@@ -110,6 +107,10 @@ function firstFrameDrawn(): boolean {
 export class GamePage {
   /** Uncaught page errors and console errors, in order. */
   readonly errors: string[] = [];
+  /** Every console text, in order. */
+  readonly logs: string[] = [];
+  /** Paths of the POST requests the page sent (the reward server's API), in order. */
+  readonly posts: string[] = [];
 
   constructor(
     private readonly context: BrowserContext,
@@ -117,8 +118,21 @@ export class GamePage {
   ) {
     page.on('pageerror', (e) => this.errors.push(e.message));
     page.on('console', (m) => {
+      this.logs.push(m.text());
       if (m.type() === 'error') this.errors.push(m.text());
     });
+    page.on('request', (r) => {
+      if (r.method() === 'POST') this.posts.push(new URL(r.url()).pathname);
+    });
+  }
+
+  /** Waits until a console text includes one of `texts`; gives the one it includes. */
+  async waitForLog(texts: readonly string[], timeoutMs = 10_000): Promise<string> {
+    const match = (text: string) => texts.find((t) => text.includes(t));
+    const earlier = this.logs.map(match).find((t) => t !== undefined);
+    if (earlier !== undefined) return earlier;
+    const message = await this.page.waitForEvent('console', { predicate: (m) => match(m.text()) !== undefined, timeout: timeoutMs });
+    return match(message.text())!;
   }
 
   /** Whether a node of that name or path exists. */
