@@ -1,5 +1,5 @@
 import { Button, Color, InputBlocker, Label, Sprite, Widget } from '../../../engine';
-import type { ComponentDesc, NodeDesc } from '../../../engine';
+import type { ComponentDesc, HorizontalAlign, NodeDesc, SpriteShape } from '../../../engine';
 import { RedUIButton } from '../script/ui/RedUIButton';
 
 /** Colours of the reward screens. */
@@ -17,6 +17,11 @@ export const RedPalette = {
   backdropLight: Color.fromHex('#00000050'),
   toast: Color.fromHex('#1e1e1ee6'),
   white: Color.fromHex('#ffffff'),
+  goldDeep: Color.fromHex('#f7b84b'),
+  orange: Color.fromHex('#ff8a3d'),
+  page: Color.fromHex('#f4f4f6'),
+  muted: Color.fromHex('#b4b4b4'),
+  glass: Color.fromHex('#00000066'),
 } as const;
 
 /** Font family and sizes; the list falls through to whatever CJK font the device has. */
@@ -41,6 +46,9 @@ export interface LabelOptions {
   bold?: boolean;
   /** Breaks lines inside the width instead of running over. */
   wrap?: boolean;
+  /** Within the width; centred by default. */
+  align?: HorizontalAlign;
+  children?: NodeDesc[];
 }
 
 /** A text node. */
@@ -63,9 +71,11 @@ export function label(name: string, text: string, opts: LabelOptions = {}): Node
           fontFamily: RedFont.family,
           bold: opts.bold ?? false,
           overflow: opts.wrap ? 'wrap' : 'none',
+          horizontalAlign: opts.align ?? 'center',
         },
       },
     ],
+    children: opts.children ?? [],
   };
 }
 
@@ -115,6 +125,8 @@ export interface ButtonOptions {
   y?: number;
   width?: number;
   height?: number;
+  /** Font size of the text. */
+  size?: number;
 }
 
 /** A red pill button with its text in the child `label`. */
@@ -127,7 +139,12 @@ export function greenButton(name: string, text: string, opts: ButtonOptions = {}
   return pillButton(name, text, RedPalette.green, RedPalette.greenDeep, opts);
 }
 
-function pillButton(name: string, text: string, top: Color, bottom: Color, opts: ButtonOptions): NodeDesc {
+/** A gold pill button with dark red text in the child `label`. */
+export function goldButton(name: string, text: string, opts: ButtonOptions = {}): NodeDesc {
+  return pillButton(name, text, RedPalette.gold, RedPalette.goldDeep, opts, RedPalette.redDeep);
+}
+
+function pillButton(name: string, text: string, top: Color, bottom: Color, opts: ButtonOptions, textColor: Color = RedPalette.white): NodeDesc {
   const width = opts.width ?? 320;
   const height = opts.height ?? 88;
   return {
@@ -136,14 +153,75 @@ function pillButton(name: string, text: string, top: Color, bottom: Color, opts:
     y: opts.y ?? 0,
     width,
     height,
-    components: [
-      { type: Sprite, props: { shape: 'rounded', radius: height / 2, gradient: { from: top, to: bottom, vertical: true } } },
-      // RedUIButton turns the colour transition into its press scale.
-      { type: Button, props: { transition: 'color' } },
-      { type: RedUIButton },
-    ],
-    children: [label('label', text, { width, height, size: RedFont.button, color: RedPalette.white, bold: true })],
+    components: [{ type: Sprite, props: { shape: 'rounded', radius: height / 2, gradient: { from: top, to: bottom, vertical: true } } }, ...tapComponents()],
+    children: [label('label', text, { width, height, size: opts.size ?? RedFont.button, color: textColor, bold: true })],
   };
+}
+
+export interface CircleButtonOptions {
+  x?: number;
+  y?: number;
+  color?: Color;
+  textColor?: Color;
+  size?: number;
+  bold?: boolean;
+}
+
+/** A round button of diameter `d` with a centred sign or word in the child `label` (close crosses, the packet's open seal). */
+export function circleButton(name: string, text: string, d: number, opts: CircleButtonOptions = {}): NodeDesc {
+  return {
+    name,
+    x: opts.x ?? 0,
+    y: opts.y ?? 0,
+    width: d,
+    height: d,
+    color: opts.color ?? RedPalette.backdropLight,
+    components: [{ type: Sprite, props: { shape: 'ellipse' } }, ...tapComponents()],
+    children: [label('label', text, { width: d, height: d, size: opts.size ?? Math.round(d * 0.5), color: opts.textColor ?? RedPalette.white, bold: opts.bold ?? false })],
+  };
+}
+
+/** A tappable text: the label's box is the hit area. */
+export function textButton(name: string, text: string, opts: LabelOptions = {}): NodeDesc {
+  const desc = label(name, text, opts);
+  desc.components = [...(desc.components ?? []), ...tapComponents()];
+  return desc;
+}
+
+export interface ShapeOptions {
+  x?: number;
+  y?: number;
+  color?: Color;
+  /** Top to bottom. */
+  gradient?: readonly [Color, Color];
+  radius?: number;
+  /** Rounded unless told. */
+  shape?: SpriteShape;
+  active?: boolean;
+  children?: NodeDesc[];
+}
+
+/** A rounded box in one colour or a top-to-bottom gradient; the default radius of half the short side makes a pill. */
+export function roundedBox(name: string, width: number, height: number, opts: ShapeOptions = {}): NodeDesc {
+  const props: Record<string, unknown> = { shape: opts.shape ?? 'rounded', radius: opts.radius ?? Math.min(width, height) / 2 };
+  if (opts.gradient) props.gradient = { from: opts.gradient[0], to: opts.gradient[1], vertical: true };
+  return {
+    name,
+    active: opts.active ?? true,
+    x: opts.x ?? 0,
+    y: opts.y ?? 0,
+    width,
+    height,
+    color: opts.color ?? RedPalette.white,
+    components: [{ type: Sprite, props }],
+    children: opts.children ?? [],
+  };
+}
+
+/** A button that scales when pressed, locks against a quick second tap and clicks. */
+function tapComponents(): ComponentDesc[] {
+  // RedUIButton turns the colour transition into its press scale.
+  return [{ type: Button, props: { transition: 'color' } }, { type: RedUIButton }];
 }
 
 function stretch(): Record<string, unknown> {
