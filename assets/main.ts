@@ -28,6 +28,8 @@ import './RedEnvelope/script/ui/RedUIBase';
 import './RedEnvelope/script/ui/RedUIButton';
 import './RedEnvelope/script/ui/RedToast';
 import './RedEnvelope/script/ui/RedLogin';
+import './RedEnvelope/script/ui/RedPanel';
+import './RedEnvelope/script/ui/RedWithdraw';
 import './RedEnvelope/script/ad/FMAppSDK';
 import './RedEnvelope/script/ad/QRCode';
 import './RedEnvelope/script/ad/ScreenshotTool';

@@ -4,6 +4,8 @@ import { dialogOne } from './dialogOne';
 import { dialogTwo } from './dialogTwo';
 import { loadPrefab } from './loadPrefab';
 import { redLogin } from './redLogin';
+import { redPanel } from './redPanel';
+import { redWithdraw } from './redWithdraw';
 import { shareLayer } from './shareLayer';
 import { toastNode } from './toastNode';
 
@@ -17,10 +19,10 @@ export const RedNodePrefab = new Prefab('RedNode', {
         loadPrefab,
         dialogTwoPrefab: dialogTwo,
         dialogOnePrefab: dialogOne,
-        redWithdrawPrefab: null,
+        redWithdrawPrefab: redWithdraw,
         sharePrefab: shareLayer,
         toastPrefab: toastNode,
-        redPanelPrefab: null,
+        redPanelPrefab: redPanel,
         redLoginPrefab: redLogin,
         redupdatelayer: null,
       },
