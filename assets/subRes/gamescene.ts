@@ -6,6 +6,7 @@ import { gameinfomanager, SongRecord } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { newpopredlayer } from './newpopredlayer';
 
 /** Label colour of an answer on a plain button, and on a marked one. */
 const ANSWER_COLOR = new Color(99, 7, 196);
@@ -15,15 +16,6 @@ const EMPTY_ANSWER = '小苹果牛牛';
 /** Buttons slide this far out to the sides between levels. */
 const SLIDE_OUT = 900;
 const ITEM_SPACING = 100;
-
-/** What the quiz needs of the reward popup laid over it after a right answer. */
-export interface RewardPopup {
-  reflash(success: () => void, fail: () => void, exit: () => void): void;
-}
-
-function asRewardPopup(c: Component): RewardPopup | null {
-  return typeof (c as Partial<RewardPopup>).reflash === 'function' ? (c as unknown as RewardPopup) : null;
-}
 
 /** The decoy title of a record: one entry of `jam_answer.title`, drawn with `s` in [0, 1). */
 export function pickDecoy(record: SongRecord, s: number): string {
@@ -53,7 +45,7 @@ export class gamescene extends Component {
   firework!: Node;
   clear!: Node;
   btnvideo!: Node;
-  newpopredlayer: Prefab | null = null;
+  newpopredlayer!: Prefab;
 
   iscanclick = true;
   nowactivenum = 1;
@@ -179,12 +171,7 @@ export class gamescene extends Component {
       }, 1);
 
     if (RedUrlConfig.isCheckApp()) return next();
-    const popup = this.openRewardPopup();
-    if (!popup) {
-      console.log('红包弹窗暂不可用，直接进入下一关');
-      return next();
-    }
-    popup.reflash(next, () => {}, next);
+    movefunc.addlayer(this.newpopredlayer).getComponent(newpopredlayer)!.reflash(next, () => {}, next);
   }
 
   private answerWrong(button: Node): void {
@@ -198,19 +185,6 @@ export class gamescene extends Component {
     }, 1);
     this.mark(button, 'no');
     console.log('答错了');
-  }
-
-  /** The reward popup laid on the scene's Canvas, or null while the game has none. */
-  private openRewardPopup(): RewardPopup | null {
-    if (!this.newpopredlayer) return null;
-    const layer = movefunc.addlayer(this.newpopredlayer);
-    for (const c of layer.components) {
-      const popup = asRewardPopup(c);
-      if (popup) return popup;
-    }
-    console.error('红包弹窗缺少 reflash 组件', this.newpopredlayer.name);
-    layer.destroy();
-    return null;
   }
 
   /** Restarts every effect under the firework node, so each right answer bursts anew. */

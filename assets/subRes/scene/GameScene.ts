@@ -3,6 +3,7 @@ import type { NodeDesc } from '../../../engine';
 import { baked, circle, DESIGN_SIZE, drawing, GamePalette as P, Icons, screenCanvas, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
 import { gamescene } from '../gamescene';
 import { itemleave } from '../prefab/itemleave';
+import { newpopredlayer } from '../prefab/newpopredlayer';
 
 const { width: W, height: H } = DESIGN_SIZE;
 const BTN_W = 600;
@@ -267,7 +268,7 @@ const canvas = screenCanvas(
       firework: ref('firework'),
       clear: ref('clear'),
       btnvideo: ref('btnvideo'),
-      newpopredlayer: null,
+      newpopredlayer,
     },
   },
   [

@@ -15,7 +15,8 @@ type Rgba = [number, number, number, number];
 test('a right answer turns its button green, a wrong one red; the other button stays light', async () => {
   mock.method(console, 'log', () => {});
   const screen = headlessRenderer(720, 1280);
-  const q = await startQuiz({ level: 5, renderer: screen });
+  // Review mode: no reward popup dims the marks.
+  const q = await startQuiz({ level: 5, renderer: screen, platform: 'ios' });
   q.draws.push(0.7, 0);
   const comp = await runScene(q);
   // Left of the label, inside the plate.

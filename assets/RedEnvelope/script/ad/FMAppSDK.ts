@@ -1,4 +1,4 @@
-import { Canvas, director, downloader, fileUtils, nativeBridge, Node, size, Size, sys, vec2, view } from '../../../../engine';
+import { downloader, fileUtils, nativeBridge, Node, size, Size, sys, view } from '../../../../engine';
 import type { DownloadTask } from '../../../../engine';
 import { clientSettings } from '../config/clientSettings';
 import { RedLocalConfig } from '../config/RedLocalConfig';
@@ -6,6 +6,11 @@ import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
 import { CallbackRecord, callRed } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
+import type { FMAppTopOn } from '../../../topon/FMAppTopOn';
+import type { FMTopOnVideo } from '../../../topon/FMTopOnVideo';
+import { globalModule, registerGlobal } from './adGlobals';
+import type { FMMSKD } from './FMMSKD';
+import { nodeFrameRect } from './frameFit';
 
 const JNI_STRING = 'Ljava/lang/String;';
 const WX_LOGIN_ARG = 'weixin_login';
@@ -26,23 +31,7 @@ export interface FrameRect {
   width: number;
 }
 
-/** What `checkAutoFullVideo` needs of the ad modules, reached through their global names. */
-interface NativeAdManager {
-  isPlayingVideo: boolean;
-  playFullVideo(callback: (state: string) => void, userId?: string): void;
-}
-interface TopOnVideo {
-  isPlayingVideo: boolean;
-}
-interface TopOnFacade {
-  playInterstitial(callback: (...report: unknown[]) => void, autoShow?: boolean): void;
-}
-
 function ignoreReport(): void {}
-
-function globalModule<T>(name: string): Partial<T> | undefined {
-  return (globalThis as Record<string, unknown>)[name] as Partial<T> | undefined;
-}
 
 /** The one door to the app's native layer: native calls, their late answers, platform tests and screen geometry. */
 export class FMAppSDK {
@@ -279,31 +268,9 @@ export class FMAppSDK {
 
   /** The node's rectangle in screen pixels, with the canvas's letterbox borders taken into account. */
   static convertDesignToFrameSize(node: Node): FrameRect {
-    const p = node.convertToWorldSpace(vec2(0, node.height));
     const frame = (FMAppSDK.isMobile() ? FMAppSDK.getScreenSize() : null) ?? view.frameSize;
-    const visible = view.getVisibleSize();
-    let s = 1;
-    let ox = 0;
-    let oy = 0;
-    const canvas = director.scene?.getChildByName('Canvas')?.getComponent(Canvas);
-    if (canvas) {
-      if (canvas.fitWidth && canvas.fitHeight) {
-        const sx = frame.width / visible.width;
-        const sy = frame.height / visible.height;
-        if (sx < sy) {
-          s = sx;
-          oy = ((frame.height * visible.width) / frame.width - visible.height) / 2;
-        } else {
-          s = sy;
-          ox = ((frame.width * visible.height) / frame.height - visible.width) / 2;
-        }
-      } else if (canvas.fitWidth) {
-        s = frame.width / visible.width;
-      } else if (canvas.fitHeight) {
-        s = frame.height / visible.height;
-      }
-    }
-    return { left: (p.x + ox) * s, top: (visible.height - p.y + oy) * s, width: node.width * s };
+    const { left, top, width } = nodeFrameRect(node, frame);
+    return { left, top, width };
   }
 
   /** Shows a full-screen ad on the active ad path unless a video of that path is playing. */
@@ -314,7 +281,7 @@ export class FMAppSDK {
   }
 
   private static autoFullVideoNative(): void {
-    const ads = globalModule<NativeAdManager>('FMMSKD');
+    const ads = globalModule<Partial<typeof FMMSKD>>('FMMSKD');
     if (typeof ads?.playFullVideo !== 'function') {
       RedLogUtils.log('FMMSKD 未加载，不播放全屏视频');
       return;
@@ -323,8 +290,8 @@ export class FMAppSDK {
   }
 
   private static autoFullVideoTopOn(): void {
-    const topOn = globalModule<TopOnFacade>('FMAppTopOn');
-    const video = globalModule<TopOnVideo>('FMTopOnVideo');
+    const topOn = globalModule<Partial<typeof FMAppTopOn>>('FMAppTopOn');
+    const video = globalModule<Partial<typeof FMTopOnVideo>>('FMTopOnVideo');
     if (typeof topOn?.playInterstitial !== 'function' || !video) {
       RedLogUtils.log('TopOn 未加载，不播放插屏');
       return;
@@ -347,4 +314,4 @@ export class FMAppSDK {
   }
 }
 
-(globalThis as Record<string, unknown>).FMAppSDK = FMAppSDK;
+registerGlobal('FMAppSDK', FMAppSDK);
