@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Button, Label, Node, view } from '../../../engine';
-import { RedUIService, SPLASH_SHOWN_STATE } from '../../../assets/RedEnvelope/script/service/RedUIService';
+import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
+import { FMMSDKADEnum } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
 import { RedToast } from '../../../assets/RedEnvelope/script/ui/RedToast';
 import { fixtureHolder } from './screenFixtures';
 import { captureConsole, uiApp } from './uiApp';
@@ -56,8 +57,8 @@ test('the splash blocker: one per shown report, covering and blocking; any other
   beneath.addComponent(Button);
   canvas.addChild(beneath);
   const blockers = () => RedUIService.serviceNode!.children.filter((c) => c.name === 'splashDialog');
-  RedUIService.onSplashDialog(SPLASH_SHOWN_STATE);
-  RedUIService.onSplashDialog(SPLASH_SHOWN_STATE);
+  RedUIService.onSplashDialog(FMMSDKADEnum.show);
+  RedUIService.onSplashDialog(FMMSDKADEnum.show);
   assert.equal(blockers().length, 1);
   const blocker = RedUIService.splashDialog!;
   assert.deepEqual([blocker.zIndex, blocker.width, blocker.height], [999, view.getVisibleSize().width, view.getVisibleSize().height]);
@@ -65,7 +66,7 @@ test('the splash blocker: one per shown report, covering and blocking; any other
   app.advance(600);
   assert.equal(app.tap(RedUIService.dialogOneNode!.getChildByPath('dialog_spr/sure_but')!), false, 'blocks even an open dialog');
   for (const state of ['close', 'error', 'click']) {
-    RedUIService.onSplashDialog(SPLASH_SHOWN_STATE);
+    RedUIService.onSplashDialog(FMMSDKADEnum.show);
     RedUIService.onSplashDialog(state);
     assert.equal(RedUIService.splashDialog, null, state);
     assert.equal(blockers().length, 0, state);
@@ -78,6 +79,6 @@ test('onSplashDialog before the UI exists does nothing', async () => {
   await uiApp();
   RedUIService.serviceNode = null;
   RedUIService.splashDialog = null;
-  RedUIService.onSplashDialog(SPLASH_SHOWN_STATE);
+  RedUIService.onSplashDialog(FMMSDKADEnum.show);
   assert.equal(RedUIService.splashDialog, null);
 });

@@ -1,5 +1,6 @@
 import { director, game, InputBlocker, instantiate, Label, Node, RepeatForever, RotateBy, tween, tweenManager, view, Widget } from '../../../../engine';
 import type { EasingName, Prefab } from '../../../../engine';
+import { FMMSDKADEnum } from '../ad/FMMSKD';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import type { RedNode } from '../ui/RedNode';
 import { RedToast } from '../ui/RedToast';
@@ -30,12 +31,6 @@ export interface RedDownloadView extends RedUIBase {
 
 /** A dialog button's function; called with the dialog's receiver as `this`. */
 export type DialogListener = (this: any) => unknown;
-
-/**
- * The ad manager's report for a splash ad that has begun to show (`FMMSDKADEnum.show`); every
- * other report removes the splash blocker.
- */
-export const SPLASH_SHOWN_STATE = 'show';
 
 /** Draw layers under `serviceNode`. */
 const Z = { base: 0, openDialog: 1, loading: 10, toast: 11, splash: 999 } as const;
@@ -202,7 +197,7 @@ export class RedUIService {
   static onSplashDialog(state: string): void {
     const root = RedUIService.serviceNode;
     if (!root || !root.isValid) return;
-    if (state !== SPLASH_SHOWN_STATE) {
+    if (state !== FMMSDKADEnum.show) {
       RedUIService.splashDialog?.destroy();
       RedUIService.splashDialog = null;
       return;
