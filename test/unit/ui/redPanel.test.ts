@@ -8,6 +8,11 @@ import { RedService } from '../../../assets/RedEnvelope/script/service/RedServic
 import { RedPanel } from '../../../assets/RedEnvelope/script/ui/RedPanel';
 import { handleRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
+import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
+import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
+import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
+import type { RedWithdraw } from '../../../assets/RedEnvelope/script/ui/RedWithdraw';
+import { holder } from './screenFixtures';
 import { setForTest, uiApp } from './uiApp';
 
 type TestContext = Parameters<NonNullable<Parameters<typeof test>[0]>>[0];
@@ -113,4 +118,31 @@ test('withdraw asks for fresh cash information and reports Withdraw once per suc
   assert.deepEqual(names(), [panel.EventEnumView.Withdraw]);
   tap(panel.but_fenxiang);
   assert.deepEqual(names(), [panel.EventEnumView.Withdraw, panel.EventEnumView.Share]);
+});
+
+test('through the UI service: withdraw opens the withdraw screen over the panel once the refresh is in; back leaves the panel', async (t) => {
+  const { app } = await uiApp();
+  t.mock.method(RedUrlConfig, 'isCheckApp', () => false);
+  t.mock.method(FMAppSDK, 'checkAutoFullVideo', () => {});
+  setForTest(t, RedDataService, 'tixianListBase', [{ id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 }]);
+  // The refresh stores the balance and pushes it to the screens before it runs the record.
+  t.mock.method(RedService, 'getUserCashInfo', (record: CallbackRecord) => {
+    RedDataService.userInfo.money = 4200;
+    RedUIService.updateMoney();
+    record.callback.call(record.target);
+  });
+  setForTest(t, RedDataService.userInfo, 'money', 0);
+  RedUIService.initService(holder());
+  RedUIService.closeRedLoginView();
+  RedUIService.openRedPanelView();
+  const panel = RedUIService.redPanel as RedPanel;
+  const withdraw = RedUIService.redWithdraw as RedWithdraw;
+  assert.ok(app.tap(panel.but_tixian!));
+  assert.equal(withdraw.node.active, true);
+  assert.equal(panel.label_money!.string, '4200');
+  assert.equal(withdraw.labelmoney!.string, '0.42');
+  assert.equal(app.tap(panel.but_hongbao!), false, 'the withdraw screen covers the panel');
+  assert.ok(app.tap(withdraw.node.getChildByPath('bg/top/btnback')!));
+  assert.equal(withdraw.node.active, false);
+  assert.equal(panel.node.active, true);
 });
