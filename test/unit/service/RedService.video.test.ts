@@ -201,6 +201,20 @@ test('an ad that never reports: the indicator goes after 8000 ms, nothing is rep
   assert.equal(rec.runs(), 0);
 });
 
+test('the timer of a finished video leaves the indicator of the next one alone', async () => {
+  const w = await world({ platform: 'android' });
+  start(w);
+  for (const report of ['loadSuccess', 'show', 'reward', 'close']) FMMSKD.listenerVideoAd(report, '');
+  w.app.advance(5500); // past the close delay and the ad manager's request guard
+  assert.equal(w.videoLoading(), false);
+  start(w);
+  assert.equal(w.videoLoading(), true);
+  w.app.advance(3000); // the first video's 8000 ms have passed
+  assert.equal(w.videoLoading(), true, 'still the second video');
+  w.app.advance(5100);
+  assert.equal(w.videoLoading(), false, 'its own timer');
+});
+
 test('review mode: no request reaches the server; the record runs when the ad closes', async () => {
   const w = await world({ platform: 'android', review: true });
   assert.equal(RedUrlConfig.isCheckApp(), true);
