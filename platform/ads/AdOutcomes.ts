@@ -10,23 +10,34 @@ export type AdOutcome = 'fill' | 'nofill' | 'error' | 'silent' | 'slow' | 'norew
 
 export const AD_OUTCOMES: readonly AdOutcome[] = ['fill', 'nofill', 'error', 'silent', 'slow', 'noreward', 'closeearly'];
 
+/**
+ * Faults of real SDKs, on top of the outcome: the reward after the close, the close reported
+ * twice, the reward twice, a load failure reported after the ad went on screen.
+ */
+export type AdQuirk = 'rewardafterclose' | 'closetwice' | 'rewardtwice' | 'failaftershow';
+
+export const AD_QUIRKS: readonly AdQuirk[] = ['rewardafterclose', 'closetwice', 'rewardtwice', 'failaftershow'];
+
 export interface AdSettings {
   outcome: AdOutcome;
   /** Share of requests that get an ad, 0–1. */
   fillRate: number;
   /** Ad length asked of the network; null = the network's own. */
   lengthMs: number | null;
+  quirk: AdQuirk | null;
 }
 
 export type AdSettingsByNetwork = Record<AdNetworkName, AdSettings>;
 
+/** A network that does not answer a load within this time fails it. */
+export const LOAD_TIMEOUT_MS = 10_000;
 /** Time from a load request to its answer on top of the network's own. */
 export const LOAD_MS = 300;
 export const SLOW_LOAD_MS = 6_000;
 /** `closeearly`: how long the player watches before giving up. */
 export const EARLY_CLOSE_MS = 2_000;
 
-export const DEFAULT_AD_SETTINGS: Readonly<AdSettings> = { outcome: 'fill', fillRate: 1, lengthMs: null };
+export const DEFAULT_AD_SETTINGS: Readonly<AdSettings> = { outcome: 'fill', fillRate: 1, lengthMs: null, quirk: null };
 
 export function adSettings(over: Partial<AdSettings> = {}): AdSettings {
   const fillRate = over.fillRate ?? DEFAULT_AD_SETTINGS.fillRate;
@@ -34,11 +45,12 @@ export function adSettings(over: Partial<AdSettings> = {}): AdSettings {
     outcome: over.outcome && AD_OUTCOMES.includes(over.outcome) ? over.outcome : DEFAULT_AD_SETTINGS.outcome,
     fillRate: Number.isFinite(fillRate) ? Math.min(1, Math.max(0, fillRate)) : 1,
     lengthMs: over.lengthMs != null && over.lengthMs > 0 ? over.lengthMs : null,
+    quirk: over.quirk && AD_QUIRKS.includes(over.quirk) ? over.quirk : null,
   };
 }
 
-function outcomeOf(text: string | null): AdOutcome | undefined {
-  return text !== null && (AD_OUTCOMES as readonly string[]).includes(text) ? (text as AdOutcome) : undefined;
+function oneOf<T extends string>(list: readonly T[], text: string | null): T | undefined {
+  return text !== null && (list as readonly string[]).includes(text) ? (text as T) : undefined;
 }
 
 function numberOf(text: string | null): number | undefined {
@@ -47,11 +59,16 @@ function numberOf(text: string | null): number | undefined {
 }
 
 /**
- * Dev switches of a page address: `ad`, `adfill`, `adlen` for both networks, `adnative` /
+ * Dev switches of a page address: `ad`, `adfill`, `adlen`, `adquirk` for both networks, `adnative` /
  * `adtopon` for the outcome of one. Unknown values are ignored.
  */
 export function adSettingsFromQuery(query: URLSearchParams): Partial<Record<AdNetworkName, Partial<AdSettings>>> {
-  const shared: Partial<AdSettings> = { outcome: outcomeOf(query.get('ad')), fillRate: numberOf(query.get('adfill')), lengthMs: numberOf(query.get('adlen')) };
-  const per = (name: AdNetworkName): Partial<AdSettings> => ({ ...shared, outcome: outcomeOf(query.get('ad' + name)) ?? shared.outcome });
+  const shared: Partial<AdSettings> = {
+    outcome: oneOf(AD_OUTCOMES, query.get('ad')),
+    fillRate: numberOf(query.get('adfill')),
+    lengthMs: numberOf(query.get('adlen')),
+    quirk: oneOf(AD_QUIRKS, query.get('adquirk')),
+  };
+  const per = (name: AdNetworkName): Partial<AdSettings> => ({ ...shared, outcome: oneOf(AD_OUTCOMES, query.get('ad' + name)) ?? shared.outcome });
   return { native: per('native'), topon: per('topon') };
 }

@@ -1,6 +1,6 @@
 import { director } from '../../engine';
 import type { AdFormat, AdNetworkClient, AdNetworkName, ServedAd } from './AdNetworkClient';
-import { adSettings, AdSettings, AdSettingsByNetwork, LOAD_MS, SLOW_LOAD_MS } from './AdOutcomes';
+import { adSettings, AdSettings, AdSettingsByNetwork, LOAD_MS, LOAD_TIMEOUT_MS, SLOW_LOAD_MS } from './AdOutcomes';
 import type { AdView } from './view/AdView';
 import type { FullScreenAd } from './FullScreenAd';
 
@@ -94,8 +94,15 @@ export class AdStage {
     const delay = s.outcome === 'slow' ? SLOW_LOAD_MS : LOAD_MS;
     if (!placement) return void this.after(delay, () => fail('load failed', 'placement id is empty'));
     if (s.outcome === 'nofill' || this.random() >= s.fillRate) return void this.after(delay, () => fail('no fill', 'no fill'));
+    let waiting = true;
+    const timeout = this.after(LOAD_TIMEOUT_MS, () => {
+      waiting = false;
+      fail('load failed', 'timeout');
+    });
     this.client.requestAd({ network, format, placement, ...user, ...(s.lengthMs !== null && { lengthMs: s.lengthMs }) }, (answer) => {
-      if (this.disposed) return;
+      if (this.disposed || !waiting) return;
+      waiting = false;
+      timeout();
       this.after(delay, () => {
         if ('ad' in answer) done(answer);
         else if ('noFill' in answer) fail('no fill', 'no fill');

@@ -1,7 +1,7 @@
 import { director } from '../../engine';
 import type { AdFormat, AdNetworkName, ServedAd } from './AdNetworkClient';
 import type { AdRecord, AdStage } from './AdStage';
-import { EARLY_CLOSE_MS } from './AdOutcomes';
+import { AdQuirk, EARLY_CLOSE_MS } from './AdOutcomes';
 import type { FullScreenKind, FullScreenView } from './view/AdView';
 
 /** The network's reports of one full-screen ad; `end` = played to its end. */
@@ -11,6 +11,8 @@ export interface FullScreenHooks {
   end?(): void;
   close(): void;
   click(): void;
+  /** A load failure reported while the ad is on screen (a faulty SDK). */
+  loadFailed?(error: string): void;
 }
 
 const TICK_MS = 1000;
@@ -74,6 +76,7 @@ export class FullScreenAd {
       if (this.ended) this.reportCompletion();
     });
     this.hooks.show();
+    if (this.quirk === 'failaftershow') this.hooks.loadFailed?.('late load failure');
     const at = (ms: number, fn: () => void): unknown => director.scheduler.after(ms, fn, this);
     director.scheduler.every(TICK_MS, () => this.refresh(), this);
     if (this.kind === 'rewarded' && stage.settings[this.network].outcome !== 'noreward') at(ad.rewardAtMs, () => this.giveReward());
@@ -121,9 +124,15 @@ export class FullScreenAd {
     this.closed = true;
   }
 
+  private get quirk(): AdQuirk | null {
+    return this.stage.settings[this.network].quirk;
+  }
+
   private giveReward(): void {
     this.rewarded = true;
+    if (this.quirk === 'rewardafterclose') return;
     this.hooks.reward?.();
+    if (this.quirk === 'rewardtwice') this.hooks.reward?.();
   }
 
   private end(): void {
@@ -160,5 +169,7 @@ export class FullScreenAd {
     this.record = stage.record(this.network, this.kind, this.placement, this.ad.impressionId, this.ended ? 'watched' : 'closed early', this.rewarded);
     if (this.completion !== undefined) this.record.completion = this.completion;
     this.hooks.close();
+    if (this.quirk === 'closetwice') this.hooks.close();
+    if (this.quirk === 'rewardafterclose' && this.rewarded) this.hooks.reward?.();
   }
 }

@@ -105,6 +105,7 @@ export class NativeAds {
       end: kind === 'rewarded' || kind === 'fullscreen' ? () => this.report(listener, 'videoComplete') : undefined,
       close: () => this.report(listener, 'close'),
       click: () => this.report(listener, 'click'),
+      loadFailed: (error) => this.report(listener, 'loadFail', error),
     }).start();
   }
 

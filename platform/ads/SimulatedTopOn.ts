@@ -123,6 +123,7 @@ class Rewarded extends Format<TopOnRewardedListener> implements TopOnRewardedApi
       end: () => this.emit('onRewardedVideoAdPlayEnd', placementId, info),
       close: () => this.emit('onRewardedVideoAdClosed', placementId, info),
       click: () => this.emit('onRewardedVideoAdPlayClicked', placementId, info),
+      loadFailed: (error) => this.emit('onRewardedVideoAdFailed', placementId, JSON.stringify({ desc: error })),
     }).start();
   }
 }
@@ -147,6 +148,7 @@ class Interstitial extends Format<TopOnInterstitialListener> implements TopOnInt
       end: () => this.emit('onInterstitialAdEndPlayingVideo', placementId, info),
       close: () => this.emit('onInterstitialAdClose', placementId, info),
       click: () => this.emit('onInterstitialAdClick', placementId, info),
+      loadFailed: (error) => this.emit('onInterstitialAdLoadFail', placementId, JSON.stringify({ desc: error })),
     };
     new FullScreenAd(this.sdk.stage, 'topon', 'fullscreen', placementId, ad, hooks).start();
   }
