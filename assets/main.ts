@@ -33,11 +33,20 @@ import './RedEnvelope/script/ui/RedWithdraw';
 import './RedEnvelope/script/ad/FMAppSDK';
 import './RedEnvelope/script/ad/QRCode';
 import './RedEnvelope/script/ad/ScreenshotTool';
+import './RedEnvelope/script/ad/FMMSKD';
+import './topon/FMTopOnConfig';
+import './topon/FMAppTopOn';
+import './topon/FMAppTopOnBase';
+import './topon/FMTopOnVideo';
+import './topon/FMTopOnInterstitial';
+import './topon/FMTopOnBanner';
+import './topon/FMTopOnNative';
 import './RedEnvelope/script/ui/RedShareLayer';
 import { director } from '../engine';
 import { startBrowser } from '../engine/backend/browser';
 import { FetchAssetSource } from '../engine/backend/FetchAssetSource';
 import { codeAssets } from './mainAssets';
+import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 
 declare const __DEV_TOOLS__: boolean;
 
@@ -47,6 +56,7 @@ const devTools: Promise<void> = __DEV_TOOLS__
   ? Promise.all([import('../platform/SimulatedPhone'), import('./FrameWork/DevSwitch'), import('../engine/backend/automationHook')]).then(([phone, dev, hook]) => {
       phone.installFromQuery(location.search);
       Object.assign(dev.devSwitches, dev.parseDevSwitches(location.search));
+      if (dev.devSwitches.adtype !== null) RedLocalConfig.REDADTYPE = dev.devSwitches.adtype;
       hook.exposeAutomation();
     })
   : Promise.resolve();

@@ -16,5 +16,19 @@ test('the quiz switch is on only when the query asks for it', () => {
     ['?quiz=false', false],
     ['?quiz=FALSE', false],
   ];
-  for (const [search, quiz] of cases) assert.deepEqual(parseDevSwitches(search), { quiz }, search);
+  for (const [search, quiz] of cases) assert.equal(parseDevSwitches(search).quiz, quiz, search);
+});
+
+test('the ad path switch takes 0 or 1 and leaves anything else to the server', () => {
+  const cases: Array<[string, number | null]> = [
+    ['', null],
+    ['?adtype=0', 0],
+    ['?adtype=1', 1],
+    ['?device=android&adtype=1&quiz', 1],
+    ['?adtype=2', null],
+    ['?adtype=', null],
+    ['?adtype', null],
+    ['?adtype=01', null],
+  ];
+  for (const [search, adtype] of cases) assert.equal(parseDevSwitches(search).adtype, adtype, search);
 });

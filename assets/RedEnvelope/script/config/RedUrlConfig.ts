@@ -1,3 +1,4 @@
+import { devSwitches } from '../../../FrameWork/DevSwitch';
 import { clientSettings } from './clientSettings';
 import { RedLocalConfig } from './RedLocalConfig';
 import { FMAppSDK } from '../ad/FMAppSDK';
@@ -126,6 +127,7 @@ export class RedUrlConfig {
 
     const record = RedUrlConfig.buildAdRecord(config);
     RedUrlConfig.adRecord = record;
+    RedUrlConfig.applyAdType(config);
     if (RedLocalConfig.REDADTYPE !== 0) RedUrlConfig.startTopOn(record);
     FMAppSDK.initSdkConfig(JSON.stringify(record));
     RedLogUtils.log(RedUrlConfig.isCheckApp() ? '当前为审核版' : '当前为正常版');
@@ -142,6 +144,19 @@ export class RedUrlConfig {
   static setCheckApp(): void {
     RedUrlConfig.apkMMVersion = RedLocalConfig.GameVersion;
     RedUrlConfig.iosMM = clientSettings.IosReleaseMarker;
+  }
+
+  /** The ad path of the running platform from its entry ("0" native, "1" TopOn); the developer's switch wins. */
+  private static applyAdType(config: RedSystemConfig): void {
+    if (devSwitches.adtype !== null) return;
+    const entry = FMAppSDK.isAndroid() ? config.redAdTypeAndroid : FMAppSDK.isIos() ? config.redAdTypeIos : undefined;
+    if (entry == null || entry === '') return;
+    const type = String(entry);
+    if (type !== '0' && type !== '1') {
+      RedLogUtils.error('广告类型配置无效，保持当前类型', type);
+      return;
+    }
+    RedLocalConfig.REDADTYPE = Number(type);
   }
 
   private static applyShareList(entry: unknown): void {
