@@ -41,6 +41,8 @@ export class NativeAds {
   private banner: BannerAd | null = null;
   private bannerAutoShow = false;
   private insert: ServedAd | null = null;
+  /** Video kinds loading or on screen. */
+  private readonly busy = new Set<'rewarded' | 'fullscreen'>();
 
   constructor(
     private readonly stage: AdStage,
@@ -77,18 +79,25 @@ export class NativeAds {
     this.playFullScreen('listenerfullAd', 'fullscreen', { userId: text(json(arg).userid), userData: '' });
   }
 
-  /** loadSuccess → show (data "ecpm@network@impression") → reward → videoComplete → close. */
+  /**
+   * loadSuccess → show (data "ecpm@network@impression") → reward → videoComplete → close. A request
+   * while one of the kind is loading or on screen is dropped: the reports of the one under way answer it.
+   */
   private playFullScreen(listener: Listener, kind: 'rewarded' | 'fullscreen', user: { userId: string; userData: string }): void {
+    if (this.busy.has(kind)) return;
+    this.busy.add(kind);
+    const done = (): boolean => this.busy.delete(kind);
     const placement = this.placement(kind);
     this.stage.load('native', kind, placement, user, (r) => {
-      if ('error' in r) return this.report(listener, 'loadFail', r.error);
+      if ('error' in r) return done(), this.report(listener, 'loadFail', r.error);
       this.report(listener, 'loadSuccess');
       const refused = this.refusal();
       if (refused) {
+        done();
         this.stage.record('native', kind, placement, r.ad.impressionId, 'play failed');
         return this.report(listener, 'error', refused);
       }
-      this.open(listener, kind, placement, r.ad);
+      this.open(listener, kind, placement, r.ad, done);
     });
   }
 
@@ -98,12 +107,15 @@ export class NativeAds {
     return this.stage.current ? 'another ad is on screen' : null;
   }
 
-  private open(listener: Listener, kind: FullScreenKind, placement: string, ad: ServedAd): void {
+  private open(listener: Listener, kind: FullScreenKind, placement: string, ad: ServedAd, closed?: () => void): void {
     new FullScreenAd(this.stage, 'native', kind, placement, ad, {
       show: () => this.report(listener, 'show', `${ecpmOf(ad.impressionId)}@${SIM_NETWORK_NAME}@${ad.impressionId}`),
       reward: () => this.report(listener, 'reward'),
       end: kind === 'rewarded' || kind === 'fullscreen' ? () => this.report(listener, 'videoComplete') : undefined,
-      close: () => this.report(listener, 'close'),
+      close: () => {
+        closed?.();
+        this.report(listener, 'close');
+      },
       click: () => this.report(listener, 'click'),
       loadFailed: (error) => this.report(listener, 'loadFail', error),
     }).start();
