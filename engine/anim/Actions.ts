@@ -1,4 +1,5 @@
 import type { Node } from '../core/Node';
+import { requestFrame } from '../core/FrameRequest';
 
 /** A timed change of a node, run by the action manager. Each instance runs on one node at a time. */
 export abstract class Action {
@@ -172,6 +173,7 @@ export class ActionManager {
   private list: Running[] = [];
 
   run(node: Node, action: Action): Action {
+    requestFrame();
     action.begin(node);
     this.list.push({ node, action, live: true });
     return action;

@@ -1,4 +1,5 @@
 import { EasingFn, EasingName, easing } from './Easing';
+import { requestFrame } from '../core/FrameRequest';
 
 type Target = object & { isValid?: boolean };
 
@@ -145,6 +146,7 @@ export class TweenManager {
   private list: Tween[] = [];
 
   add(t: Tween): void {
+    requestFrame();
     t.running = true;
     if (!this.list.includes(t)) this.list.push(t);
   }

@@ -7,6 +7,7 @@ import { Scheduler } from './Scheduler';
 import { TweenManager, tweenManager } from '../anim/Tween';
 import { ActionManager } from '../anim/Actions';
 import { renderFlags } from './RenderFlags';
+import { requestFrame } from './FrameRequest';
 
 /** Finds scene assets by name among the loaded bundles; the asset manager installs it. */
 export type SceneFinder = (name: string) => SceneAsset | null;
@@ -43,10 +44,12 @@ export class Director {
   private toStart: Component[] = [];
   private posted: Array<() => void> = [];
   private postedSpare: Array<() => void> = [];
+  private framesSeen = -1;
 
   /** Queues `fn` to run at the start of the next frame, on the engine thread. */
   post(fn: () => void): void {
     this.posted.push(fn);
+    requestFrame();
   }
 
   get hasPosted(): boolean {
@@ -79,6 +82,20 @@ export class Director {
     this.compactUpdatables();
     this.scheduler.endFrame();
     this.draw();
+  }
+
+  /**
+   * How long the loop may sleep after the frame that just ran: 0 while anything animates (the
+   * frame drew, or tweens, actions, posted callbacks or starts wait) or a timer is due within
+   * `frameMs`; else the ms until the next timer, Infinity without one. Call once per frame.
+   */
+  msUntilNeeded(frameMs: number): number {
+    const drew = renderFlags.frames !== this.framesSeen;
+    this.framesSeen = renderFlags.frames;
+    if (drew || renderFlags.dirty || this.posted.length > 0 || this.toStart.length > 0) return 0;
+    if (this.tweens.count > 0 || this.actions.count > 0) return 0;
+    const next = this.scheduler.msUntilNext();
+    return next <= frameMs ? 0 : next;
   }
 
   /** Redraws when something changed since the last draw. */

@@ -1,3 +1,5 @@
+import { requestFrame } from './FrameRequest';
+
 /** Global "something visible changed" flag: the renderer draws only when it is set. */
 export const renderFlags = {
   dirty: true,
@@ -6,5 +8,7 @@ export const renderFlags = {
 };
 
 export function markRenderDirty(): void {
+  if (renderFlags.dirty) return;
   renderFlags.dirty = true;
+  requestFrame();
 }

@@ -1,3 +1,5 @@
+import { requestFrame } from './FrameRequest';
+
 /** Something whose timers end with it (a component, a node); `isValid` false ends them. */
 export interface TimerOwner {
   readonly isValid?: boolean;
@@ -114,6 +116,7 @@ export class Scheduler {
   private add(owner: object | null, fn: () => void, delayMs: number, intervalMs: number, count: number): () => void {
     const timer: Timer = { owner, fn, interval: Math.max(0, intervalMs), next: this.now + Math.max(0, delayMs), remaining: count, dead: false };
     this.timers.push(timer);
+    requestFrame();
     return () => {
       timer.dead = true;
     };
@@ -139,8 +142,8 @@ export class Scheduler {
     }
     t.remaining -= 1;
     if (t.remaining <= 0) t.dead = true;
-    // Zero-interval repeaters run once per frame, not in a tight loop.
-    else t.next = t.interval > 0 ? t.next + t.interval : this.t[FRAME_END] + 1e-9;
+    // Zero-interval repeaters run once per frame, not in a tight loop: due just past this frame's reach.
+    else t.next = t.interval > 0 ? t.next + t.interval : this.t[FRAME_END] + 2 * EPSILON_MS;
     t.fn();
   }
 

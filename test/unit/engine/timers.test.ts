@@ -78,6 +78,16 @@ test('component timers and repeaters count from the frame they are armed in', as
   });
 });
 
+test('a zero-interval repeater runs once per frame', async () => {
+  const { app, canvas } = await engineApp();
+  let calls = 0;
+  canvas.addComponent(Component).schedule(() => {
+    if (++calls > 100) throw new Error('runs in a tight loop');
+  }, 0);
+  app.step(5);
+  assert.equal(calls, 5);
+});
+
 test('a timer due exactly at the end of a frame fires in that frame; a chain keeps its cadence', async () => {
   const { app } = await engineApp();
   const frames: number[] = [];
