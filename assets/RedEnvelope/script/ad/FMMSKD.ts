@@ -42,7 +42,7 @@ export interface VideoUserSetting {
 }
 
 /** Where the native banner goes, in pixels, and whether it shows on creation. */
-export interface BannerRect extends FrameRect {
+export interface NativeBannerRect extends FrameRect {
   autoShow: boolean;
 }
 
@@ -68,7 +68,7 @@ function nextState(current: string, report: string): string {
 export class FMMSKD {
   static _onBannerAdListener: NativeAdCallback | null = null;
   static _bannerState = '';
-  static showBannerRect: BannerRect | null = null;
+  static showBannerRect: NativeBannerRect | null = null;
   static _onInsertAdListener: NativeAdCallback | null = null;
   static _insertState = '';
   static _onVideoAdListener: NativeVideoCallback | null = null;
@@ -91,7 +91,7 @@ export class FMMSKD {
     }
     FMMSKD._bannerState = REQUESTED_STATE;
     FMMSKD._onBannerAdListener = callback;
-    const rect: BannerRect = { left: frame.left, top: frame.top, width: frame.width, autoShow };
+    const rect: NativeBannerRect = { left: frame.left, top: frame.top, width: frame.width, autoShow };
     FMMSKD.showBannerRect = rect;
     FMAppSDK.callStaticMethod('createBannerView', JSON.stringify(rect));
   }
