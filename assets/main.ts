@@ -42,6 +42,8 @@ import './topon/FMTopOnInterstitial';
 import './topon/FMTopOnBanner';
 import './topon/FMTopOnNative';
 import './RedEnvelope/script/ui/RedShareLayer';
+import './RedEnvelope/script/ui/RedDownloadLayer';
+import './RedEnvelope/script/ad/FMPackageCheck';
 import { director } from '../engine';
 import { startBrowser } from '../engine/backend/browser';
 import { FetchAssetSource } from '../engine/backend/FetchAssetSource';

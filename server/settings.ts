@@ -14,6 +14,9 @@ export interface CashTier {
   allCount: number;
 }
 
+/** Faults a tester can switch on for the update package's download. */
+export const PACKAGE_FAULTS = ['', 'drop', 'corrupt', 'unsized'] as const;
+
 export interface Settings {
   port: number;
   host: string;
@@ -51,6 +54,12 @@ export interface Settings {
   /** Clients whose appVersion is below this get the update demand (−110); empty = off. */
   minClientVersion: string;
   downloadUrl: string;
+  /** File name of the update package this server hosts under /download/ (what an empty downloadUrl points at). */
+  packageName: string;
+  /** Size of the generated update package. */
+  packageBytes: number;
+  /** Tester fault of the package download: "" none, "drop" (the transfer breaks half-way), "corrupt" (one byte changed), "unsized" (no length). */
+  packageFault: string;
   bodyLimitBytes: number;
   rateIpPerSecond: number;
   rateIpBurst: number;
@@ -121,6 +130,9 @@ export const DEFAULT_SETTINGS: Settings = {
   videoMinWatchMs: 0,
   minClientVersion: '',
   downloadUrl: '',
+  packageName: 'caige-1.1.0.apk',
+  packageBytes: 6 * 1024 * 1024,
+  packageFault: '',
   bodyLimitBytes: 64 * 1024,
   rateIpPerSecond: 50,
   rateIpBurst: 100,
@@ -253,6 +265,8 @@ export function validateSettings(s: Settings): void {
     [[s.rateIpPerSecond, s.rateIpBurst, s.rateUserPerSecond, s.rateUserBurst].every((n) => n > 0), 'rate limits must be positive'],
     [s.installedAppBlacklist.every((p) => typeof p === 'string') && s.corsOrigins.every((o) => typeof o === 'string'), 'lists of texts expected'],
     [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],
+    [/^[\w.-]{1,64}$/.test(s.packageName) && isWhole(s.packageBytes, 4), 'packageName must be 1 to 64 letters, digits, ".", "-" or "_"; packageBytes at least 4'],
+    [(PACKAGE_FAULTS as readonly string[]).includes(s.packageFault), 'packageFault must be "", "drop", "corrupt" or "unsized"'],
   ];
   for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);
 }

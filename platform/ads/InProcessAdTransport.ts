@@ -2,7 +2,8 @@ import { director } from '../../engine';
 import { ioStarted } from '../../engine/core/RealIo';
 import type { AdNetworkReply, AdNetworkTransport } from './AdNetworkClient';
 
-const NO_ANSWER: AdNetworkReply = { status: 0, body: '' };
+/** A service that throws answers as a server error would. */
+const failed = (err: unknown): AdNetworkReply => ({ status: 500, body: JSON.stringify({ error: err instanceof Error ? err.message : String(err) }) });
 
 /** An ad-network service in this process: (method, path, body) → reply, at once or later. */
 export type AdNetworkHandler = (method: string, path: string, body: string) => AdNetworkReply | Promise<AdNetworkReply>;
@@ -16,8 +17,8 @@ export class InProcessAdTransport implements AdNetworkTransport {
     let reply: AdNetworkReply | Promise<AdNetworkReply>;
     try {
       reply = this.handler('POST', path, body);
-    } catch {
-      reply = NO_ANSWER;
+    } catch (err) {
+      reply = failed(err);
     }
     if (!(reply instanceof Promise)) return deliver(reply);
     const finished = ioStarted();
@@ -25,6 +26,6 @@ export class InProcessAdTransport implements AdNetworkTransport {
       finished();
       deliver(r);
     };
-    reply.then(settle, () => settle(NO_ANSWER));
+    reply.then(settle, (err: unknown) => settle(failed(err)));
   }
 }

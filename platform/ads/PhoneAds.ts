@@ -3,7 +3,7 @@ import { AdNetworkApiClient, AdNetworkClient, AdNetworkName } from './AdNetworkC
 import { adSettingsFromQuery, AdSettings } from './AdOutcomes';
 import { AdStage, Deliver } from './AdStage';
 import { HttpAdTransport } from './HttpAdTransport';
-import { InProcessAdTransport } from './InProcessAdTransport';
+import { AdNetworkHandler, InProcessAdTransport } from './InProcessAdTransport';
 import { LocalAdNetwork } from './LocalAdNetwork';
 import { NativeAds } from './NativeAds';
 import { SimulatedTopOn } from './SimulatedTopOn';
@@ -18,17 +18,21 @@ export interface PhoneAdOptions {
   splash?: boolean;
   /** Headless default 1000: the player taps an ad's close control that long after it appears. Null: only scripts close ads. */
   autoCloseMs?: number | null;
-  /** A client, the ad-network service's origin, or "local" (the network in this process; default headless). */
-  network?: AdNetworkClient | string;
+  /**
+   * A client; an ad-network service in this process (its `handle`); the service's origin; or "local",
+   * a stand-in network in this process that confirms no rewards (default headless).
+   */
+  network?: AdNetworkClient | AdNetworkHandler | string;
   random?: () => number;
 }
 
 const inPage = (): boolean => typeof document !== 'undefined';
 
-/** The client for `network`; "local" answers in this process on the engine clock. */
-export function adNetworkClient(network: AdNetworkClient | string | undefined): AdNetworkClient {
+/** The client for `network` (PhoneAdOptions). */
+export function adNetworkClient(network: PhoneAdOptions['network']): AdNetworkClient {
+  if (typeof network === 'function') return new AdNetworkApiClient(new InProcessAdTransport(network));
   if (network !== undefined && typeof network !== 'string') return network;
-  if (network === undefined || network === 'local') return new AdNetworkApiClient(new InProcessAdTransport(new LocalAdNetwork(() => director.scheduler.now).handle));
+  if (network === undefined || network === 'local') return adNetworkClient(new LocalAdNetwork(() => director.scheduler.now).handle);
   return new AdNetworkApiClient(new HttpAdTransport(network));
 }
 

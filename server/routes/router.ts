@@ -11,6 +11,7 @@ import { agreementPage, privacyPage } from '../web/documents';
 import { serveStatic } from '../web/static';
 import type { ApiPath, RequestInfo } from './operation';
 import { findOperation } from './operations';
+import { packageUrl, servePackage } from './package';
 import { expectedAppId } from './systemConfig';
 
 type ApiRoute = 'common/config' | ApiPath;
@@ -43,7 +44,7 @@ function headerText(value: string | string[] | undefined): string | undefined {
 function gate(ctx: ServerContext, request: RequestInfo): Answer | null {
   if (!ctx.addressLimiter.take(request.address)) return refusal(ErrorCode.RateLimited);
   if (isVersionBelow(headerText(request.headers.appversion), ctx.settings.minClientVersion)) {
-    return { ...refusal(ErrorCode.UpdateRequired), downloadUrl: ctx.settings.downloadUrl };
+    return { ...refusal(ErrorCode.UpdateRequired), downloadUrl: packageUrl(ctx.settings, ctx.baseUrl) };
   }
   return null;
 }
@@ -148,6 +149,7 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
   }
   if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? ''));
   if (path === '/app/common/agreement.html') return send(res, 200, 'text/html; charset=utf-8', agreementPage(query.get('app_name') ?? ''));
+  if (await servePackage(ctx.settings, path, req, res)) return;
   return serveStatic(ctx.settings.webRoot, path, req, res);
 }
 

@@ -3,6 +3,7 @@ import { RedNode } from '../script/ui/RedNode';
 import { dialogOne } from './dialogOne';
 import { dialogTwo } from './dialogTwo';
 import { loadPrefab } from './loadPrefab';
+import { downloadlayer } from './downloadlayer';
 import { redLogin } from './redLogin';
 import { redPanel } from './redPanel';
 import { redWithdraw } from './redWithdraw';
@@ -24,7 +25,7 @@ export const RedNodePrefab = new Prefab('RedNode', {
         toastPrefab: toastNode,
         redPanelPrefab: redPanel,
         redLoginPrefab: redLogin,
-        redupdatelayer: null,
+        redupdatelayer: downloadlayer,
       },
     },
   ],

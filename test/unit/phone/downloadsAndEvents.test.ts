@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { fileUtils } from '../../../engine';
 import { DownloadReport, FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { handleRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
@@ -10,8 +11,11 @@ import { onPhone } from './support';
 const CHUNKS = [Buffer.alloc(1000, 1), Buffer.alloc(1000, 2), Buffer.alloc(500, 3)];
 const TOTAL = CHUNKS.reduce((n, c) => n + c.length, 0);
 
+const DESCRIPTOR = JSON.stringify({ size: TOTAL, sha256: createHash('sha256').update(Buffer.concat(CHUNKS)).digest('hex') });
+
 async function packageServer() {
   return loopbackServer(async (req, res) => {
+    if (req.url === '/game.apk.json') return void res.writeHead(200, { 'content-type': 'application/json' }).end(DESCRIPTOR);
     if (req.url !== '/game.apk') {
       res.writeHead(404).end('missing');
       return;
@@ -54,7 +58,7 @@ test('a package download reports progress, then success, then installs what it w
     assert.ok(progress.every((p, i) => i === 0 || p.num > progress[i - 1].num), 'bytes received grow');
     assert.equal(progress.at(-1)!.num, TOTAL);
     assert.deepEqual(reports.at(-1), { state: 0, installedYet: false });
-    const path = PERSONAS.android.sdPath + 'update.apk';
+    const path = PERSONAS.android.sdPath + 'install.apk';
     assert.deepEqual(phone.records.installedPackages, [{ path, bytes: TOTAL }]);
     assert.equal(fileUtils.getFileSize(path), TOTAL);
     assert.deepEqual(phone.log.errors, []);
@@ -88,7 +92,7 @@ test('without a record the package stays on disk uninstalled; off Android nothin
   const server = await packageServer();
   try {
     const { app, phone } = await onPhone({ persona: 'android' });
-    const path = PERSONAS.android.sdPath + 'update.apk';
+    const path = PERSONAS.android.sdPath + 'install.apk';
     FMAppSDK.downloadApkAndInstall(server.base + '/game.apk');
     await app.until(() => fileUtils.isFileExist(path));
     app.step();

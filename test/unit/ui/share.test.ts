@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import jsQR from 'jsqr';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -17,7 +17,7 @@ const LINK = 'http://127.0.0.1:8080/invite';
 const INVITER = 4711;
 const SHARE_LINK = `${LINK}?inviter=${INVITER}`;
 
-type T = Parameters<Parameters<typeof test>[1]>[0];
+type T = TestContext;
 
 /** The share screen under a root like the reward UI's (lower-left anchored, covering the screen), on a simulated phone. */
 async function shareScreen(t: T, opts: { list?: number[]; index?: number; persona?: 'android' | 'ios' | null } = {}) {

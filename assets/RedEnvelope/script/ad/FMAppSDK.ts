@@ -11,10 +11,11 @@ import type { FMTopOnVideo } from '../../../topon/FMTopOnVideo';
 import { globalModule, registerGlobal } from './adGlobals';
 import type { FMMSKD } from './FMMSKD';
 import { nodeFrameRect } from './frameFit';
+import { checkPackage, PACKAGE_INVALID_CODE } from './FMPackageCheck';
 
 const JNI_STRING = 'Ljava/lang/String;';
 const WX_LOGIN_ARG = 'weixin_login';
-const APK_FILE_NAME = 'update.apk';
+const APK_FILE_NAME = 'install.apk';
 const GALLERY_LABEL = 'name';
 const UMENG_LABEL = 'data';
 
@@ -238,15 +239,26 @@ export class FMAppSDK {
     if (FMAppSDK.isMobile()) FMAppSDK.callStaticMethod('initSdkConfig', json);
   }
 
-  /** Android only: downloads the package into the download directory; with a record, reports and installs it. */
+  /**
+   * Android only: downloads the package into the download directory; with a record, reports and,
+   * once its size and SHA-256 match what the server published beside it, installs it. A package
+   * that fails the check is deleted and reported as a failed download.
+   */
   static downloadApkAndInstall(url: string, record: CallbackRecord | null = null): void {
     if (!FMAppSDK.isAndroid()) return;
     const task = downloader.createDownloadTask(url, FMAppSDK.getSDPath().replace(/\/?$/, '/') + APK_FILE_NAME);
     task.onSuccess = (t: DownloadTask) => {
       RedLogUtils.log('下载完成', t.storagePath);
       if (!record) return;
-      callRed(record, { state: 0 } satisfies DownloadReport);
-      FMAppSDK.installApk(t.storagePath);
+      checkPackage(url, t.storagePath, (problem) => {
+        if (problem) {
+          fileUtils.removeFile(t.storagePath);
+          callRed(record, { state: -1, code: PACKAGE_INVALID_CODE, msg: problem } satisfies DownloadReport);
+          return;
+        }
+        callRed(record, { state: 0 } satisfies DownloadReport);
+        FMAppSDK.installApk(t.storagePath);
+      });
     };
     task.onProgress = (_t, _bytes, received, expected) => {
       callRed(record, { state: 1, num: received, sum: expected } satisfies DownloadReport);

@@ -9,6 +9,9 @@ import { InProcessAdTransport } from '../../../../platform/ads/InProcessAdTransp
 import { LocalAdNetwork } from '../../../../platform/ads/LocalAdNetwork';
 import { installFromQuery, SimulatedPhone } from '../../../../platform/SimulatedPhone';
 import { phoneApp } from '../support';
+import { createAdNetwork } from '../../../../platform/services/adNetwork/AdNetworkService';
+import { FMAppSDK } from '../../../../assets/RedEnvelope/script/ad/FMAppSDK';
+import { adPhone, reportsTo } from './support';
 
 const AD = { impressionId: 'imp-9', lengthMs: 15000, rewardAtMs: 14000, creative: { headline: 'h', tagline: 't', advertiser: 'a', hue: 10 } };
 
@@ -108,4 +111,25 @@ test('the page query chooses outcomes per network, fill rate, length, quirk and 
     assert.deepEqual(phone.ads.settings, { native, topon }, query);
   }
   SimulatedPhone.current?.uninstall();
+});
+
+test('wired to the ad-network service in this process, a watched rewarded video is confirmed to the reward server', async (t) => {
+  const calls: string[] = [];
+  const network = createAdNetwork({
+    now: () => director.scheduler.now,
+    secret: 'sec',
+    rewardCallbackUrl: 'http://reward.test/adnet/reward-callback',
+    fetch: (async (url: string) => (calls.push(String(url)), new Response('{"isValid":true}'))) as typeof fetch,
+    log: () => {},
+  });
+  const { app, phone } = await adPhone(t, { network: (method, path, body) => network.handle(method, path, body), native: { lengthMs: 5000 } });
+  FMAppSDK.callStaticMethod('showVideoAd', JSON.stringify({ userId: 'u1', userData: '1_Song_k1' }));
+  await app.until(() => phone.ads.records.at(-1)?.completion !== undefined, 20_000);
+  await network.settled();
+  assert.deepEqual(reportsTo(phone, 'FMMSKD', 0), ['listenerVideoAd:loadSuccess', 'listenerVideoAd:show', 'listenerVideoAd:reward', 'listenerVideoAd:videoComplete', 'listenerVideoAd:close']);
+  const record = phone.ads.records.at(-1)!;
+  assert.doesNotMatch(record.completion!, /^error/);
+  assert.equal(calls.length, 1);
+  const query = new URL(calls[0]).searchParams;
+  assert.deepEqual([query.get('network'), query.get('user_id'), query.get('user_data'), query.get('trans_id')], ['native', 'u1', '1_Song_k1', record.completion]);
 });
