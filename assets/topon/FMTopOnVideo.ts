@@ -1,6 +1,7 @@
 import { director } from '../../engine';
 import { registerGlobal } from '../RedEnvelope/script/ad/adGlobals';
 import type { VideoUserSetting } from '../RedEnvelope/script/ad/FMMSKD';
+import { ReportOnce } from '../RedEnvelope/script/ad/ReportOnce';
 import { adLog } from './adLog';
 import { placementOr, sdkFormat, sdkListener } from './topOnFormat';
 import { TOPON_USER_DATA_KEY, TopOnRewardedApi, TopOnRewardedListener } from './TopOnSdk';
@@ -36,6 +37,8 @@ const ACCEPTING: ReadonlySet<TopOnVideoEnum> = new Set<TopOnVideoEnum>([
 ]);
 /** States that end a play: the format is free again. */
 const ENDING: ReadonlySet<TopOnVideoEnum> = new Set<TopOnVideoEnum>([TopOnVideoEnum.LoadFailed, TopOnVideoEnum.PlayFailed, TopOnVideoEnum.AdClosed]);
+/** Events of a play under way; once the format is free again they no longer move the state. */
+const PLAYING: ReadonlySet<TopOnVideoEnum> = new Set<TopOnVideoEnum>([TopOnVideoEnum.PlayStart, TopOnVideoEnum.PlayEnd, TopOnVideoEnum.AdClicked, TopOnVideoEnum.Reward]);
 
 /** The SDK's status of a placement; only `isLoading` is read. */
 interface VideoStatus {
@@ -52,6 +55,8 @@ export class FMTopOnVideo {
   static _videoPlaying = false;
   /** A rewarded video is on its way or on screen. */
   static isPlayingVideo = false;
+  /** States already passed on for the current request. */
+  static _reports = new ReportOnce(TopOnVideoEnum.AdClicked);
 
   static playVideo(callback: TopOnVideoCallback | null, autoShow = true, placementId = '', setting: VideoUserSetting | null = null): void {
     FMTopOnVideo.log('请求播放激励视频，当前状态：' + FMTopOnVideo._state);
@@ -70,6 +75,7 @@ export class FMTopOnVideo {
     FMTopOnVideo._videoPlaying = true;
     director.scheduler.after(REQUEST_GUARD_MS, FMTopOnVideo.releaseGuard, FMTopOnVideo);
     FMTopOnVideo.isPlayingVideo = true;
+    FMTopOnVideo._reports.reset();
     const id = placementOr(placementId, 'RewardedVideoID');
     FMTopOnVideo._videoPlayId = id;
     if (FMTopOnVideo.hasVideoReady(id)) {
@@ -116,6 +122,16 @@ export class FMTopOnVideo {
   }
 
   static _callListener(state: TopOnVideoEnum, placementId: string): void {
+    if (!FMTopOnVideo._reports.admit(state)) {
+      FMTopOnVideo.log('重复的激励视频事件，忽略', state, placementId);
+      return;
+    }
+    // A reward or play event after the close must not lock the format in a state that refuses requests.
+    if (PLAYING.has(state) && !FMTopOnVideo.isPlayingVideo) {
+      FMTopOnVideo.log('激励视频已结束，只转发事件', state, placementId);
+      FMTopOnVideo._videoListener?.(state, placementId);
+      return;
+    }
     FMTopOnVideo._state = state;
     if (state === TopOnVideoEnum.LoadSucceed) {
       if (FMTopOnVideo._autoShow) FMTopOnVideo.showVideo(FMTopOnVideo._videoPlayId);

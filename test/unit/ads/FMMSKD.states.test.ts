@@ -5,7 +5,7 @@ import type { AudioClip } from '../../../engine';
 import { engineApp } from '../../support/engineApp';
 import { FMMSKD, FMMSDKADEnum, REQUESTED_STATE } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
-import { BANNER_CREATOR_STATE, withNative } from './nativeFixture';
+import { BANNER_CREATOR_STATE, resetFMMSKD, withNative } from './nativeFixture';
 
 type Format = 'banner' | 'insert' | 'video' | 'full';
 const FORMATS: Array<[Format, (report: string, data: string) => void, () => string]> = [
@@ -63,7 +63,7 @@ test('isPlayingVideo is shared by both videos: set by either request, cleared by
   for (const [request, requestName] of [[() => FMMSKD.playFullVideo(null), 'full'], [() => FMMSKD.playVideo(null), 'video']] as const) {
     for (const [, listener] of FORMATS.filter(([f]) => f === 'video' || f === 'full')) {
       for (const [report, playing] of rows) {
-        FMMSKD._videoPlaying = false;
+        resetFMMSKD();
         request();
         listener(report, '');
         assert.equal(FMMSKD.isPlayingVideo, playing, `${requestName} request, ${report}`);
@@ -71,6 +71,26 @@ test('isPlayingVideo is shared by both videos: set by either request, cleared by
     }
   }
   assert.ok(native.take().length > 0);
+});
+
+test('a video report repeated within one request reaches the caller once; a new request hears it again', async (t) => {
+  const { app } = await engineApp();
+  withNative(t);
+  const rows: Array<[string, () => void, (report: string) => void]> = [
+    ['rewarded', () => FMMSKD.playVideo((s) => heard.push(s)), (r) => FMMSKD.listenerVideoAd(r, '')],
+    ['full-screen', () => FMMSKD.playFullVideo((s) => heard.push(s)), (r) => FMMSKD.listenerfullAd(r, '')],
+  ];
+  const heard: string[] = [];
+  for (const [name, request, report] of rows) {
+    for (let round = 0; round < 2; round++) {
+      heard.length = 0;
+      app.advance(5000);
+      request();
+      for (const r of ['show', 'click', 'reward', 'click', 'reward', 'close', 'close']) report(r);
+      assert.deepEqual(heard, ['show', 'click', 'reward', 'click', 'close'], `${name}, request ${round + 1}`);
+      assert.equal(FMMSKD.isPlayingVideo, false);
+    }
+  }
 });
 
 test('a full-screen ad on screen stops the game sound', async (t) => {

@@ -164,3 +164,32 @@ test('without an SDK a request logs and fails nothing', async (t) => {
   assert.doesNotThrow(() => FMTopOnVideo.playVideo(() => {}, true, ID));
   assert.ok(lines.some((l) => l.includes('没有 TopOn SDK')));
 });
+
+test('an event repeated within one request reaches the caller once; a reward after the close does not lock the format', async (t) => {
+  const { app } = await engineApp();
+  const { sdk } = withTopOn(t);
+  const events = listener(sdk);
+  const { heard, callback } = recorder();
+  FMTopOnVideo.playVideo(callback, true, ID);
+  events.onRewardedVideoAdLoaded(ID);
+  events.onRewardedVideoAdPlayStart(ID, '');
+  events.onReward(ID, '');
+  events.onReward(ID, '');
+  events.onRewardedVideoAdClosed(ID, '');
+  events.onRewardedVideoAdClosed(ID, '');
+  assert.deepEqual(heard, ['LoadSucceed', 'PlayStart', 'Reward', 'AdClosed'].map((s) => `${s} ${ID}`));
+
+  app.advance(3000);
+  heard.length = 0;
+  FMTopOnVideo.playVideo(callback, true, ID);
+  events.onRewardedVideoAdLoaded(ID);
+  events.onRewardedVideoAdClosed(ID, '');
+  events.onReward(ID, '');
+  assert.deepEqual(heard, ['LoadSucceed', 'AdClosed', 'Reward'].map((s) => `${s} ${ID}`), 'a new request hears every event again; the late reward is passed on');
+  assert.equal(FMTopOnVideo._state, 'AdClosed');
+  assert.equal(FMTopOnVideo.isPlayingVideo, false);
+  app.advance(3000);
+  sdk.take();
+  FMTopOnVideo.playVideo(callback, true, ID);
+  assert.deepEqual(sdk.take(), [`rewardedVideo.load ${ID}, `], 'the next request is taken');
+});

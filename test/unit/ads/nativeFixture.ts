@@ -1,7 +1,8 @@
 import type { TestContext } from 'node:test';
 import { nativeBridge, sys } from '../../../engine';
 import type { Platform } from '../../../engine';
-import { BANNER_CREATOR_STATE, FMMSKD } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
+import { BANNER_CREATOR_STATE, FMMSDKADEnum, FMMSKD } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
+import { ReportOnce } from '../../../assets/RedEnvelope/script/ad/ReportOnce';
 
 /** A native layer that only records "method arg, arg" (screen-size queries aside) and answers nothing. */
 export class RecordingNative {
@@ -34,6 +35,8 @@ export function resetFMMSKD(): void {
     _fullAdState: '',
     _videoPlaying: false,
     isPlayingVideo: false,
+    _videoReports: new ReportOnce(FMMSDKADEnum.click),
+    _fullAdReports: new ReportOnce(FMMSDKADEnum.click),
   });
 }
 

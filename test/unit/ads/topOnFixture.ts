@@ -12,6 +12,7 @@ import { FMTopOnInterstitial, TopOnInterstitialEnum } from '../../../assets/topo
 import { FMTopOnBanner, TopOnBannerEnum } from '../../../assets/topon/FMTopOnBanner';
 import { FMTopOnNative, TopOnNativeEnum } from '../../../assets/topon/FMTopOnNative';
 import '../../../assets/topon/FMAppTopOn';
+import { ReportOnce } from '../../../assets/RedEnvelope/script/ad/ReportOnce';
 import '../../../assets/topon/FMAppTopOnBase';
 
 type Format = 'rewardedVideo' | 'interstitial' | 'banner' | 'native';
@@ -103,6 +104,7 @@ export function resetTopOn(): void {
     _autoShow: false,
     _videoPlaying: false,
     isPlayingVideo: false,
+    _reports: new ReportOnce(TopOnVideoEnum.AdClicked),
   });
   Object.assign(FMTopOnInterstitial, { _state: TopOnInterstitialEnum.Nil, _interstitialListener: null, _interstitialId: '' });
   Object.assign(FMTopOnBanner, {

@@ -4,6 +4,7 @@ import { SoundMgr } from '../../../FrameWork/Mgr/SoundMgr';
 import { RedUIService } from '../service/RedUIService';
 import { registerGlobal } from './adGlobals';
 import { FMAppSDK, FrameRect } from './FMAppSDK';
+import { ReportOnce } from './ReportOnce';
 
 /** The report texts of the native ad path, and format-level names in the manner of the TopOn states. */
 export const FMMSDKADEnum = {
@@ -78,6 +79,9 @@ export class FMMSKD {
   static _videoPlaying = false;
   /** A rewarded or full-screen video is on its way or on screen. */
   static isPlayingVideo = false;
+  /** Reports already passed on for the current rewarded and full-screen requests. */
+  static _videoReports = new ReportOnce(FMMSDKADEnum.click);
+  static _fullAdReports = new ReportOnce(FMMSDKADEnum.click);
 
   // ---- requests
 
@@ -145,6 +149,7 @@ export class FMMSKD {
     director.scheduler.after(VIDEO_GUARD_MS, FMMSKD.releaseVideoGuard, FMMSKD);
     const extras = setting ? { userId: setting.userIdKey, userData: setting.userDataKey } : {};
     FMMSKD.isPlayingVideo = true;
+    FMMSKD._videoReports.reset();
     FMMSKD._onVideoAdListener = callback;
     FMMSKD.log('调用 穿山甲 播放激励视频');
     FMAppSDK.callStaticMethod('showVideoAd', JSON.stringify(extras));
@@ -154,6 +159,7 @@ export class FMMSKD {
     FMMSKD.log('播放全屏视频');
     FMMSKD._fullAdState = REQUESTED_STATE;
     FMMSKD.isPlayingVideo = true;
+    FMMSKD._fullAdReports.reset();
     FMMSKD._onfullAdListener = callback;
     FMAppSDK.callStaticMethod('showFullVideoAd', JSON.stringify({ userid: userId, audioshow: true }));
   }
@@ -162,6 +168,10 @@ export class FMMSKD {
 
   static listenerVideoAd(report: string, data: string): void {
     FMMSKD.log('listenerVideoAd', report, data);
+    if (!FMMSKD._videoReports.admit(report)) {
+      FMMSKD.log('重复的激励视频回调，忽略', report);
+      return;
+    }
     if (VIDEO_ENDING.has(report)) FMMSKD.isPlayingVideo = false;
     FMMSKD._videoState = nextState(FMMSKD._videoState, report);
     FMMSKD._onVideoAdListener?.(report, data);
@@ -181,6 +191,10 @@ export class FMMSKD {
 
   static listenerfullAd(report: string, data: string): void {
     FMMSKD.log('listenerfullAd', report, data);
+    if (!FMMSKD._fullAdReports.admit(report)) {
+      FMMSKD.log('重复的全屏视频回调，忽略', report);
+      return;
+    }
     if (VIDEO_ENDING.has(report)) FMMSKD.isPlayingVideo = false;
     FMMSKD._fullAdState = nextState(FMMSKD._fullAdState, report);
     if (report === FMMSDKADEnum.show) SoundMgr.stopsound();
