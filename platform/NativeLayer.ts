@@ -2,6 +2,10 @@ import { fileUtils } from '../engine';
 import type { Persona, PersonaName } from './personas';
 import { wechatCode } from './personas';
 import type { NativeAds } from './ads/NativeAds';
+import { copyToClipboard } from './Clipboard';
+import { saveToGallery } from './GallerySheet';
+import { showInstaller } from './InstallerSheet';
+import { showShareSheet, type LinkShare } from './ShareSheet';
 
 /** How the simulated WeChat answers a login request. */
 export type WeChatMode = 'grant' | 'deny' | 'never' | 'sheet';
@@ -74,12 +78,12 @@ const METHODS: Record<string, MethodSpec> = {
   getVersionName: { arity: 0, returnsText: true, run: (l) => l.persona.versionName },
   getScreenSize: { arity: 0, returnsText: true, run: (l) => l.behaviour.screenSize },
   getSDPath: { arity: 0, returnsText: true, only: 'android', run: (l) => l.persona.sdPath },
-  installApk: { arity: 1, returnsText: false, only: 'android', run: (l, [path]) => l.install(path) },
-  copystr: { arity: 1, returnsText: false, run: (l, [text]) => void (l.records.clipboard = text) },
+  installApk: { arity: 1, returnsText: false, only: 'android', run: (l, [path]) => l.install(path) ?? showInstaller(l.persona.appName, path, fileUtils.getFileSize(path)) },
+  copystr: { arity: 1, returnsText: false, run: (l, [text]) => copyToClipboard((l.records.clipboard = text)) },
   openWeixin: { arity: 0, returnsText: false, run: (l) => void (l.records.wechatOpened++) },
-  weixinShareContent: { arity: 1, returnsText: false, run: (l, [json]) => l.share('weixinShareContent', json) },
+  weixinShareContent: { arity: 1, returnsText: false, run: (l, [json]) => (l.share('weixinShareContent', json), showShareSheet(l.records.shares[l.records.shares.length - 1].data as LinkShare)) },
   weixinShareImage: { arity: 1, returnsText: false, run: (l, [json]) => l.share('weixinShareImage', json) },
-  saveImageToGallery: { arity: 2, returnsText: false, run: (l, [path, name]) => void (l.records.gallery.push({ path, name })) },
+  saveImageToGallery: { arity: 2, returnsText: false, run: (l, [path, name]) => (l.records.gallery.push({ path, name }), saveToGallery(path, name)) },
   sendEventUmeng: { arity: 2, returnsText: false, run: (l, [event, data]) => void (l.records.analytics.push({ event, data })) },
   initSdkConfig: { arity: 1, returnsText: false, run: (l, [json]) => void (l.records.sdkConfig = parseJson(json)) },
   weixinLogin: { arity: 1, returnsText: false, run: (l) => l.wechatLogin() },
