@@ -3,6 +3,7 @@ import { director } from '../core/Director';
 import { input } from '../core/Input';
 import { view } from '../core/View';
 import { markRenderDirty } from '../core/RenderFlags';
+import { setFrameWaker } from '../core/FrameRequest';
 import { assetManager } from '../assets/AssetManager';
 import type { AssetSource, CodeAssets } from '../assets/AssetTypes';
 import { Renderer } from '../render/Renderer';
@@ -33,6 +34,8 @@ export interface BrowserOptions {
 
 /** Longest frame step: after a stall (a background tab) time jumps at most this far. */
 const MAX_STEP_MS = 100;
+/** A display frame: a timer due within one keeps the loop awake. */
+const IDLE_FRAME_MS = 1000 / 60;
 
 /**
  * Starts the engine in a page: real clock, requestAnimationFrame loop, canvas sized to its CSS
@@ -133,14 +136,54 @@ function listenPointers(canvas: HTMLCanvasElement): void {
   });
 }
 
+/**
+ * One tick per animation frame while anything changes. When nothing does, the loop sleeps until
+ * something asks for a frame (a change to draw, a posted callback, a timer, tween or action) or
+ * the next timer is due; that timer's tick runs straight from the alarm, outside an animation
+ * frame, so a timer that changes nothing visible costs the page no rendering. Timers always get
+ * the time that really passed; updates and tweens at most MAX_STEP_MS, and one frame's worth
+ * after a sleep (a sleep is not animation time).
+ */
 function runFrames(): void {
   let last = performance.now();
-  const frame = (t: number) => {
-    // Asked for first, so an error thrown in one frame does not end the loop.
-    requestAnimationFrame(frame);
-    const dt = Math.min(MAX_STEP_MS, Math.max(0, t - last));
-    last = t;
-    director.tick(dt);
+  let asleep = false;
+  let slept = false;
+  let alarm = 0;
+  const frame = () => {
+    const now = performance.now();
+    const elapsed = Math.max(0, now - last);
+    last = now;
+    try {
+      director.tick(Math.min(slept ? IDLE_FRAME_MS : MAX_STEP_MS, elapsed), elapsed);
+    } finally {
+      // Planned even when the frame threw, so one error does not end the loop.
+      slept = false;
+      plan();
+    }
   };
+  const plan = () => {
+    const wait = director.msUntilNeeded(IDLE_FRAME_MS);
+    if (wait === 0) {
+      requestAnimationFrame(frame);
+      return;
+    }
+    asleep = true;
+    // Whole ms, rounded up: an alarm a fraction early would cost a second, rendered frame.
+    if (wait !== Infinity) alarm = window.setTimeout(ring, Math.ceil(wait));
+  };
+  const wake = () => {
+    if (!asleep) return;
+    asleep = false;
+    slept = true;
+    clearTimeout(alarm);
+    requestAnimationFrame(frame);
+  };
+  const ring = () => {
+    if (!asleep) return;
+    asleep = false;
+    slept = true;
+    frame();
+  };
+  setFrameWaker(wake);
   requestAnimationFrame(frame);
 }
