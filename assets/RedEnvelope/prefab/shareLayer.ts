@@ -2,24 +2,25 @@ import { Button, Color, Label, Prefab, ref, Sprite } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
 import { RedUIButton } from '../script/ui/RedUIButton';
 import { RedShareLayer } from '../script/ui/RedShareLayer';
-import { backdrop, fullScreen, label, redButton, RedFont, RedPalette } from './RedStyle';
+import { backdrop, fullScreen, label, redButton, roundedCard, RedFont, RedPalette } from './RedStyle';
 
 const WECHAT = Color.fromHex('#07c160');
-const CARD = { width: 620, height: 880, y: 120 } as const;
+const CARD = { width: 620, height: 860, y: 160 } as const;
+const ROW_Y = -425;
 const QR_HOLDER = 400;
 
 /** A pressable round target button with its text below and its selection ring `mark`. */
 function targetButton(name: string, mark: string, glyph: string, text: string, tint: Color): NodeDesc {
   return {
     name,
-    y: -460,
+    y: ROW_Y,
     width: 90,
     height: 90,
     color: tint,
     components: [{ type: Sprite, props: { shape: 'ellipse' } }, { type: Button, props: { transition: 'color' } }, { type: RedUIButton }],
     children: [
       label('glyph', glyph, { width: 90, height: 90, size: 34, color: RedPalette.white, bold: true }),
-      label('text', text, { y: -68, width: 100, size: 22, color: RedPalette.white }),
+      label('text', text, { y: -64, width: 100, size: 22, color: RedPalette.text }),
       {
         name: mark,
         active: false,
@@ -80,7 +81,7 @@ function card(): NodeDesc {
     children: [
       {
         name: 'head',
-        y: 340,
+        y: 330,
         width: CARD.width,
         height: 200,
         components: [{ type: Sprite, props: { gradient: { from: RedPalette.red, to: RedPalette.redDeep, vertical: true } } }],
@@ -88,15 +89,15 @@ function card(): NodeDesc {
       {
         name: 'share_urlImg',
         x: -230,
-        y: 350,
+        y: 335,
         width: 110,
         height: 110,
         color: RedPalette.gold,
         components: [{ type: Sprite, props: { shape: 'ellipse' } }],
         children: [label('note', '♪', { width: 110, height: 110, size: 64, color: RedPalette.redDeep, bold: true })],
       },
-      label('title', '猜歌达人', { x: 50, y: 380, width: 380, size: 56, color: RedPalette.white, bold: true }),
-      label('slogan', '邀请好友下载游戏，每日领取现金福利！', { x: 50, y: 305, width: 420, size: 24, color: RedPalette.gold }),
+      label('title', '猜歌达人', { x: 50, y: 365, width: 380, size: 56, color: RedPalette.white, bold: true }),
+      label('slogan', '邀请好友下载游戏，每日领取现金福利！', { x: 50, y: 290, width: 420, size: 24, color: RedPalette.gold }),
       qrPage(),
       wechatPage(),
       copyPage(),
@@ -138,17 +139,18 @@ export const shareLayer = new Prefab(
       },
     ],
     [
-      backdrop('mask'),
+      backdrop('mask', Color.fromHex('#000000c8')),
       card(),
-      label('labelInvite', '', { x: -80, y: -360, width: 480, size: 22, color: RedPalette.white, wrap: true }),
-      redButton('butCopyUrl', '复制', { x: 240, y: -360, width: 140, height: 60 }),
+      roundedCard('panel', 680, 320, [], -455),
+      label('labelInvite', '', { x: -80, y: -335, width: 480, size: 22, color: RedPalette.textSoft, wrap: true }),
+      redButton('butCopyUrl', '复制', { x: 240, y: -335, width: 140, height: 56 }),
       targetButton('but_erweima', 'ewm_choose', '码', '二维码', RedPalette.red),
       targetButton('but_weixin', 'wx_choose', '聊', '微信好友', WECHAT),
       targetButton('but_pengyouquan', 'pyq_choose', '圈', '朋友圈', WECHAT),
       targetButton('but_copy', 'copy_choose', '链', '复制链接', Color.fromHex('#3a8ee6')),
-      redButton('butShare', '立即邀请', { y: -570, width: 420, height: 90 }),
-      redButton('butExit', '×', { x: 300, y: 600, width: 70, height: 70 }),
-      { name: 'test_spb', active: false, x: -290, y: -570, width: 62, height: 88, components: [{ type: Sprite }] },
+      redButton('butShare', '立即邀请', { y: -560, width: 420, height: 84 }),
+      redButton('butExit', '×', { x: 305, y: 590, width: 70, height: 70 }),
+      { name: 'test_spb', active: false, x: -290, y: -560, width: 56, height: 78, components: [{ type: Sprite }] },
     ],
     false,
   ),
