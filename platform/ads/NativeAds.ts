@@ -1,3 +1,4 @@
+import { director } from '../../engine';
 import type { AdFormat, ServedAd } from './AdNetworkClient';
 import { AdStage, ecpmOf, SIM_NETWORK_NAME } from './AdStage';
 import { BANNER_ASPECT, BannerAd } from './BannerAd';
@@ -199,14 +200,14 @@ export class NativeAds {
     this.open('listenerInsertAd', 'interstitial', this.placement('interstitial'), ad);
   }
 
-  /** The start-up splash: show, and close at its end (or loadFail without an ad). */
+  /** The start-up splash: show, and close at its end (or loadFail without an ad). Counted from the first frame. */
   startSplash(): void {
-    this.stage.after(SPLASH_DELAY_MS, () =>
+    director.post(() => this.stage.after(SPLASH_DELAY_MS, () =>
       this.stage.load('native', 'splash', 'native-splash', { userId: '', userData: '' }, (r) => {
         if ('error' in r) return this.report('listenerSplashAd', 'loadFail', r.error);
         if (this.stage.current) return this.report('listenerSplashAd', 'error', 'another ad is on screen');
         this.open('listenerSplashAd', 'splash', 'native-splash', r.ad);
       }),
-    );
+    ));
   }
 }
