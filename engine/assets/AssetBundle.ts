@@ -50,6 +50,11 @@ export class AssetBundle {
     director.post(() => callback(scene ? null : new Error(`scene not found: ${name} (bundle ${this.name})`), scene));
   }
 
+  /** Drops a loaded file asset (a sound no longer needed): the next load fetches it again. */
+  release(path: string): void {
+    this.cache.delete(path);
+  }
+
   /** Drops every loaded file asset. */
   releaseAll(): void {
     this.cache.clear();

@@ -8,7 +8,8 @@ interface Playing {
 
 /**
  * Sound through Web Audio. A clip is decoded on its first play (from the bytes the loader put in
- * `data`, or fetched from its url) and the decoded buffer is kept for the clip's lifetime.
+ * `data`, or fetched from its url) and the decoded buffer is kept until the clip is released
+ * (or dropped: the buffer lives no longer than its clip).
  */
 export class WebAudio implements AudioBackend {
   private readonly decoded = new WeakMap<AudioClip, Promise<AudioBuffer>>();
@@ -69,6 +70,11 @@ export class WebAudio implements AudioBackend {
 
   stopAll(): void {
     for (const id of [...this.playing.keys()]) this.stop(id);
+  }
+
+  /** A sound still playing keeps its buffer until it ends. */
+  release(clip: AudioClip): void {
+    this.decoded.delete(clip);
   }
 
   private buffer(clip: AudioClip): Promise<AudioBuffer> {

@@ -5,6 +5,8 @@ export interface AudioBackend {
   play(clip: AudioClip, loop: boolean, volume: number): number;
   stop(id: number): void;
   stopAll(): void;
+  /** Forgets what the backend keeps for `clip` (its decoded sound); a later play decodes it again. */
+  release(clip: AudioClip): void;
 }
 
 /** One thing that was played, as the headless backend records it. */
@@ -16,12 +18,15 @@ export interface PlayedSound {
   stopped: boolean;
 }
 
-/** Plays nothing, remembers everything: tests read `played`. */
+/** Plays nothing, remembers everything: tests read `played`, and `held` for what a real backend would keep decoded. */
 export class RecordingAudio implements AudioBackend {
   readonly played: PlayedSound[] = [];
+  /** Urls of the clips played and not released since. */
+  readonly held = new Set<string>();
   private next = 1;
   play(clip: AudioClip, loop: boolean, volume: number): number {
     const id = this.next++;
+    this.held.add(clip.url);
     this.played.push({ url: clip.url, loop, volume, id, stopped: false });
     return id;
   }
@@ -30,6 +35,9 @@ export class RecordingAudio implements AudioBackend {
   }
   stopAll(): void {
     for (const p of this.played) p.stopped = true;
+  }
+  release(clip: AudioClip): void {
+    this.held.delete(clip.url);
   }
   /** What is still playing. */
   get playing(): PlayedSound[] {
@@ -67,5 +75,9 @@ export const audio = {
   stopAll(): void {
     backend.stopAll();
     musicId = -1;
+  },
+  /** Lets the backend drop the decoded sound of a clip that will not play again soon. */
+  release(clip: AudioClip): void {
+    backend.release(clip);
   },
 };

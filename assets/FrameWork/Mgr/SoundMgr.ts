@@ -6,13 +6,30 @@ function defaultRemoteBase(): string {
   return origin && origin !== 'null' ? `${origin}/` : '';
 }
 
-/** The game's audio: clips from `resources`, from a loaded bundle, or from the remote sound store. */
+/** Inside the sound folder of `resources`, the song clips: one per level. */
+const SONG_FOLDER = 'localsound/';
+/** Song clips kept: the current one and the one before. Older ones are released, so a session's memory stays flat. */
+const KEPT_SONGS = 2;
+
+/** A song clip and where it was loaded from (no bundle: the remote sound store). */
+interface SongClip {
+  clip: AudioClip;
+  bundle: AssetBundle | null;
+  path: string;
+}
+
+/**
+ * The game's audio: clips from `resources`, from a loaded bundle, or from the remote sound store.
+ * Effects stay loaded; of the song clips only the last two played do.
+ */
 export class SoundMgr {
   static enabled_vexla = true;
   /** Turns a sound name into its path inside `resources`. */
   static soundResPath_vexla = 'Sound/';
   /** Address of the remote sound store, ending in a slash (a setting). */
   static remoteSoundBase = defaultRemoteBase();
+  /** Song clips in the order last played, oldest first. */
+  private static songs: SongClip[] = [];
 
   static isSoundEnabled_vexla(): boolean {
     return SoundMgr.enabled_vexla;
@@ -50,6 +67,7 @@ export class SoundMgr {
       url,
       (err, clip) => {
         if (err || !clip) return console.error('网络音效加载失败>:', err?.message ?? url);
+        SoundMgr.keepSong(clip, null, url);
         audio.play(clip, false, 1);
       },
       'audio',
@@ -84,10 +102,24 @@ export class SoundMgr {
       path,
       (err, clip) => {
         if (err || !clip) return console.error(errorText, err?.message ?? path);
+        if (bundle.name === 'resources' && path.startsWith(SoundMgr.soundResPath_vexla + SONG_FOLDER)) SoundMgr.keepSong(clip, bundle, path);
         if (loop) audio.playMusic(clip, true, 1);
         else audio.play(clip, false, 1);
       },
       'audio',
     );
+  }
+
+  /** Marks a song clip as the latest played and releases the songs before the last two. */
+  private static keepSong(clip: AudioClip, bundle: AssetBundle | null, path: string): void {
+    const songs = SoundMgr.songs;
+    const known = songs.findIndex((s) => s.clip.url === clip.url);
+    if (known >= 0) songs.splice(known, 1);
+    songs.push({ clip, bundle, path });
+    while (songs.length > KEPT_SONGS) {
+      const old = songs.shift()!;
+      old.bundle?.release(old.path);
+      audio.release(old.clip);
+    }
   }
 }
