@@ -10,6 +10,8 @@ export type PackageFault = (typeof PACKAGE_FAULTS)[number];
 
 const CHUNK_BYTES = 64 * 1024;
 const APK_TYPE = 'application/vnd.android.package-archive';
+// A public file: any page may fetch it (the simulated phone's downloader runs inside one).
+const PUBLIC = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' } as const;
 
 export interface PackageFile {
   name: string;
@@ -52,7 +54,7 @@ function written(res: ServerResponse, chunk: Buffer): Promise<void> {
 }
 
 async function stream(res: ServerResponse, body: Buffer, fault: PackageFault, head: boolean): Promise<void> {
-  const headers: Record<string, string | number> = { 'Content-Type': APK_TYPE, 'Cache-Control': 'no-store' };
+  const headers: Record<string, string | number> = { 'Content-Type': APK_TYPE, ...PUBLIC };
   if (fault !== 'unsized') headers['Content-Length'] = body.length;
   res.writeHead(200, headers);
   if (head) return void res.end();
@@ -90,7 +92,7 @@ export async function servePackage(settings: Settings, path: string, req: Incomi
   const pkg = packageOf(settings);
   if (isDescriptor) {
     const body = JSON.stringify({ name: pkg.name, size: pkg.bytes.length, sha256: pkg.sha256 });
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), ...PUBLIC });
     res.end(req.method === 'HEAD' ? undefined : body);
     return true;
   }
