@@ -16,6 +16,9 @@ export interface AdRecord {
   completion?: string;
 }
 
+/** Formats whose length a tester may choose; splashes and banner refreshes keep the network's. */
+const TIMED_FORMATS: ReadonlySet<AdFormat> = new Set<AdFormat>(['rewarded', 'fullscreen', 'interstitial']);
+
 export type LoadResult = { ad: ServedAd } | { error: string };
 
 /** A banner or native panel: the stage takes it down with the phone. */
@@ -99,7 +102,8 @@ export class AdStage {
       waiting = false;
       fail('load failed', 'timeout');
     });
-    this.client.requestAd({ network, format, placement, ...user, ...(s.lengthMs !== null && { lengthMs: s.lengthMs }) }, (answer) => {
+    const lengthMs = s.lengthMs !== null && TIMED_FORMATS.has(format) ? { lengthMs: s.lengthMs } : {};
+    this.client.requestAd({ network, format, placement, ...user, ...lengthMs }, (answer) => {
       if (this.disposed || !waiting) return;
       waiting = false;
       timeout();

@@ -6,12 +6,12 @@ import type { AdView, BannerView, FullScreenActions, FullScreenKind, FullScreenV
 const Z = 2147483000;
 const CSS = `
 .sa-layer{position:fixed;z-index:${Z};overflow:hidden;font-family:sans-serif;color:#fff;user-select:none}
-.sa-art{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2.5%;background:linear-gradient(160deg,hsl(var(--h),75%,58%),hsl(calc(var(--h) + 50),70%,30%))}
+.sa-art{position:absolute;inset:0;container-type:size;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:2.5%;background:linear-gradient(160deg,hsl(var(--h),75%,58%),hsl(calc(var(--h) + 50),70%,30%))}
 .sa-art:before{content:'';position:absolute;left:50%;top:38%;width:160%;aspect-ratio:1;translate:-50% -50%;background:repeating-conic-gradient(#fff2 0 10deg,#0000 10deg 20deg);animation:sa-spin 14s linear infinite}
-.sa-prod{position:relative;width:34%;aspect-ratio:1;border-radius:22%;background:radial-gradient(circle at 30% 25%,#fff,hsl(var(--h),90%,70%) 45%,hsl(var(--h),80%,40%));box-shadow:0 8px 24px #0006;display:flex;align-items:center;justify-content:center;font-size:3em;font-weight:bold;color:hsl(var(--h),80%,25%);animation:sa-bob 1.6s ease-in-out infinite}
-.sa-head{position:relative;font-size:1.9em;font-weight:bold;text-shadow:0 2px 6px #0008;animation:sa-pulse 2.4s ease-in-out infinite}
-.sa-tag{position:relative;font-size:1.05em;opacity:.9}
-.sa-cta{position:relative;margin-top:4%;padding:.6em 2.4em;border:0;border-radius:2em;font-size:1.1em;font-weight:bold;color:#fff;background:linear-gradient(90deg,#ff8a00,#ff3d54);box-shadow:0 4px 12px #0005;animation:sa-pulse 1.2s ease-in-out infinite}
+.sa-prod{position:relative;width:min(34cqw,26cqh);aspect-ratio:1;border-radius:22%;background:radial-gradient(circle at 30% 25%,#fff,hsl(var(--h),90%,70%) 45%,hsl(var(--h),80%,40%));box-shadow:0 8px 24px #0006;display:flex;align-items:center;justify-content:center;font-size:min(15cqw,11cqh);font-weight:bold;color:hsl(var(--h),80%,25%);animation:sa-bob 1.6s ease-in-out infinite}
+.sa-head{position:relative;font-size:min(9cqw,7cqh);font-weight:bold;text-shadow:0 2px 6px #0008;animation:sa-pulse 2.4s ease-in-out infinite}
+.sa-tag{position:relative;font-size:min(5cqw,4.5cqh);opacity:.9}
+.sa-cta{position:relative;margin-top:4%;padding:.6em 2.4em;border:0;border-radius:2em;font-size:min(5cqw,4cqh);font-weight:bold;color:#fff;background:linear-gradient(90deg,#ff8a00,#ff3d54);box-shadow:0 4px 12px #0005;animation:sa-pulse 1.2s ease-in-out infinite}
 .sa-adv{position:absolute;left:12px;bottom:16px;font-size:.75em;opacity:.8}
 .sa-pill{position:absolute;top:12px;display:flex;align-items:center;gap:6px;padding:4px 10px;border-radius:14px;background:#0008;font-size:13px;line-height:20px;cursor:pointer}
 .sa-x{position:absolute;top:10px;right:10px;width:28px;height:28px;border-radius:50%;background:#0009;border:1px solid #fff8;color:#fff;font-size:18px;line-height:26px;text-align:center;cursor:pointer;padding:0}
@@ -22,6 +22,7 @@ const CSS = `
 .sa-card{position:absolute;left:10%;right:10%;top:18%;aspect-ratio:.8;border-radius:14px;overflow:hidden;box-shadow:0 10px 30px #000a}
 .sa-strip{display:flex;align-items:center;gap:3%;padding:0 2%;box-sizing:border-box;background:linear-gradient(90deg,hsl(var(--h),70%,96%),#fff);color:#222;border:1px solid #ddd}
 .sa-strip .sa-prod{width:auto;height:78%;font-size:1.4em;animation:none}
+.sa-strip .sa-cta{margin:0;padding:.3em 1em;font-size:.9em;animation:none}
 .sa-strip .sa-x{top:2px;right:2px;width:16px;height:16px;font-size:11px;line-height:14px}
 .sa-tagad{position:absolute;left:2px;bottom:2px;font-size:9px;padding:0 3px;background:#0004;color:#fff;border-radius:2px}
 @keyframes sa-spin{to{rotate:360deg}}
@@ -48,15 +49,15 @@ function el(tag: string, a: Attrs = {}, ...kids: HTMLElement[]): HTMLElement {
   return e;
 }
 
-/** The advert itself: a made-up product, animated by CSS alone. */
-function art(c: AdCreative, cta: () => void, ctaId = ''): HTMLElement {
+/** The advert itself: a made-up product, animated by CSS alone; `cta` null leaves the button to the layout around it. */
+function art(c: AdCreative, cta: (() => void) | null): HTMLElement {
   return el(
     'div',
     { cls: 'sa-art', style: `--h:${c.hue}` },
     el('div', { cls: 'sa-prod', text: c.headline.charAt(0) }),
     el('div', { cls: 'sa-head', text: c.headline }),
     el('div', { cls: 'sa-tag', text: c.tagline }),
-    el('button', { cls: 'sa-cta', id: ctaId, text: '立即下载', on: cta }),
+    ...(cta ? [el('button', { cls: 'sa-cta', id: 'sim-ad-cta', text: '立即下载', on: cta })] : []),
     el('div', { cls: 'sa-adv', text: `${c.advertiser} · 广告` }),
   );
 }
@@ -106,7 +107,7 @@ export class DomAdView implements AdView {
       ),
     );
     const card = kind === 'interstitial';
-    const content = card ? el('div', { cls: 'sa-card' }, art(creative, a.click, 'sim-ad-cta'), close) : art(creative, a.click, 'sim-ad-cta');
+    const content = card ? el('div', { cls: 'sa-card' }, art(creative, a.click), close) : art(creative, a.click);
     const kids = card ? [content] : [content, pill, close, bar, ask, ...(kind === 'splash' ? [] : [sound])];
     const layer = this.mount(LAYER_IDS[kind], this.box(f) + (card ? ';background:#0009' : ''), ...kids);
     let total = -1;
@@ -116,7 +117,7 @@ export class DomAdView implements AdView {
         count.textContent = kind === 'rewarded' && !closable ? `${left}秒后可领取奖励` : `${left}s`;
         pill.style.display = closable ? 'none' : '';
         close.style.display = closable || card ? '' : 'none';
-        sound.textContent = soundOn ? '🔊' : '🔇';
+        sound.textContent = soundOn ? '♪ 声音开' : '♪ 静音';
         bar.style.width = `${100 - (100 * left) / total}%`;
       },
       askConfirm: (open) => void (ask.style.display = open ? '' : 'none'),
@@ -139,13 +140,13 @@ export class DomAdView implements AdView {
     let current = rect;
     let visible = false;
     const draw = (c: AdCreative): void => {
-      const k = rect.height ? (this.frame().width / screenWidth) * current.height : 40;
+      const cssHeight = (this.frame().width / (screenWidth || 1)) * current.height;
       layer = this.mount(
         id,
-        `${map(current)};font-size:${px(Math.max(9, k / 4))};--h:${c.hue};display:${visible ? 'flex' : 'none'}`,
+        `${map(current)};font-size:${px(Math.max(9, cssHeight / 4))};--h:${c.hue};display:${visible ? 'flex' : 'none'}`,
         el('div', { cls: 'sa-prod', text: c.headline.charAt(0) }),
         el('div', { style: 'flex:1;min-width:0' }, el('div', { text: c.headline, style: 'font-weight:bold' }), el('div', { text: c.tagline, style: 'font-size:.8em;color:#666' })),
-        el('button', { cls: 'sa-cta', text: '打开', style: 'margin:0;padding:.3em 1em;font-size:.9em;animation:none' }),
+        el('button', { cls: 'sa-cta', text: '打开' }),
         el('div', { cls: 'sa-tagad', text: '广告' }),
         el('button', { cls: 'sa-x', text: '×', on: a.close }),
       );
@@ -187,7 +188,7 @@ export class DomAdView implements AdView {
     const layer = this.mount(
       'sim-ad-native',
       `${this.box({ left: f.left + parent.x * k, top: f.top + parent.y * k, width: parent.width * k, height: parent.height * k })};background:${parent.backgroundColor || '#fff'};color:#222;--h:${creative.hue}`,
-      ...part(p.mainImage, art(creative, a.click), 'border-radius:8px'),
+      ...part(p.mainImage, art(creative, null), 'border-radius:8px'),
       ...part(p.appIcon, el('div', { cls: 'sa-prod', text: creative.headline.charAt(0), style: 'width:80%;font-size:1.6em;animation:none' })),
       ...part(p.title, el('div', { text: creative.headline, style: 'font-weight:bold;width:100%' })),
       ...part(p.desc, el('div', { text: creative.tagline, style: 'width:100%' })),

@@ -10,6 +10,8 @@ import type { BannerAd } from '../../../../platform/ads/BannerAd';
 import { adPhone, FRAME, reportsTo } from './support';
 
 const LEN = 4000;
+/** A banner refreshes every ad length; the stand-in network's banners last 30 s whatever a tester asks. */
+const REFRESH = 30_000;
 
 /** A listener that takes every event, so the phone's log shows each delivery. */
 const anyListener = <T extends object>(): T => new Proxy({}, { get: () => () => {} }) as T;
@@ -120,7 +122,7 @@ test('banner: shown in a rectangle or at an edge, hidden, re-shown, refreshed, c
   b.reShowAd('b1');
   assert.equal(strip()!.visible, true);
   const firstImpression = strip()!.impressionId;
-  app.advance(LEN + 500);
+  app.advance(REFRESH + 500);
   assert.notEqual(strip()!.impressionId, firstImpression, 'auto-refresh brought a new ad');
   phone.ads.click('banner');
   phone.ads.closeStrip('topon', 'banner');
@@ -128,7 +130,7 @@ test('banner: shown in a rectangle or at an edge, hidden, re-shown, refreshed, c
   assert.equal(strip()?.visible, true, 'the close button only tells the app');
   b.removeAd('b1');
   assert.equal(strip(), undefined);
-  app.advance(LEN * 2);
+  app.advance(REFRESH * 2);
   assert.deepEqual(reportsTo(phone, 'TopOnSDK.banner', 0), ['onBannerAdLoaded:b1', 'onBannerAdShow:b1', 'onBannerAdAutoRefresh:b1', 'onBannerAdClick:b1', 'onBannerAdCloseButtonTapped:b1']);
 });
 
@@ -138,7 +140,7 @@ test('a failed refresh keeps the banner and reports it; a banner that fails to l
   app.advance(500);
   sdk.banner.showAdInPosition('b1', false);
   phone.ads.setOutcome('topon', { outcome: 'nofill' });
-  app.advance(LEN + 500);
+  app.advance(REFRESH + 500);
   sdk.banner.load('b2', '');
   app.advance(500);
   assert.deepEqual(reportsTo(phone, 'TopOnSDK.banner', 0), ['onBannerAdLoaded:b1', 'onBannerAdShow:b1', 'onBannerAdAutoRefreshFail:b1', 'onBannerAdLoadFail:b2']);
