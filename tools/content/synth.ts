@@ -3,7 +3,7 @@
  * accompaniment, nothing above ~5 kHz matters, and half the rate halves the MP3 encoding time).
  *
  * Voices: an FM electric piano for the tune, a plucked sine bass on the beat and a slow sine pad on the
- * chords, then a small Schroeder reverb. No randomness.
+ * chords, then a small Schroeder reverb. The tune is mixed 6 dB over the rest (see MIX). No randomness.
  */
 import { parseMelody, type Melody, type Result } from './melody';
 import { chordTones, guessChords, parseKey, parseProgression, type Chord } from './harmony';
@@ -32,6 +32,9 @@ export interface Arrangement {
 /** Clip shape: silence before the first note, ring-out after the last, bounds, and the fade at the end. */
 export const CLIP = { leadIn: 0.05, tail: 1.2, minSeconds: 8.2, maxSeconds: 14.8, fadeSeconds: 1.0 } as const;
 const PEAK = 0.89; // about -1 dBFS: headroom for the MP3 encoder's overshoot
+/** Voice levels (velocities); the accompaniment is then scaled so that the tune stands `melodyOverAccompaniment` dB above it
+ * (RMS over the clip): phone speakers lose the chords and bass first, and a tune buried in them is hard to name. */
+export const MIX = { melody: 0.5, pad: 0.07, bassDown: 0.5, bass: 0.36, melodyOverAccompaniment: 6 } as const;
 const TWO_PI = Math.PI * 2;
 
 export function midiToFrequency(midi: number): number {
@@ -57,14 +60,29 @@ export function melodySeconds(arrangement: Arrangement): number {
   return arrangement.melody.beats * arrangement.secondsPerBeat;
 }
 
-/** A song clip: 8.2–14.8 s, faded out over its last second, normalised to -1 dBFS. */
-export function renderClip(tune: Tune): Result<Float32Array> {
+/** The two voices of a clip, dry, on one timeline: the tune, and the chords with their bass. */
+export interface Stems {
+  melody: Float32Array;
+  accompaniment: Float32Array;
+}
+
+/** Length of a song clip in seconds: the melody with its lead-in and ring-out, within 8.2–14.8 s. */
+function clipSeconds(arrangement: Arrangement): number {
+  return Math.min(CLIP.maxSeconds, Math.max(CLIP.minSeconds, CLIP.leadIn + melodySeconds(arrangement) + CLIP.tail));
+}
+
+/** A song clip's voices before mixing, as long as the clip; the level of each voice is its level in the mix. */
+export function renderStems(tune: Tune): Result<Stems> {
   const arranged = arrange(tune);
   if (!arranged.ok) return arranged;
-  const seconds = Math.min(CLIP.maxSeconds, Math.max(CLIP.minSeconds, CLIP.leadIn + melodySeconds(arranged.value) + CLIP.tail));
-  const out = new Float32Array(Math.round(seconds * SAMPLE_RATE));
-  addArrangement(out, arranged.value, CLIP.leadIn);
-  const mixed = addReverb(out);
+  return { ok: true, value: stemsOf(arranged.value, Math.round(clipSeconds(arranged.value) * SAMPLE_RATE), CLIP.leadIn) };
+}
+
+/** A song clip: 8.2–14.8 s, faded out over its last second, normalised to -1 dBFS. */
+export function renderClip(tune: Tune): Result<Float32Array> {
+  const stems = renderStems(tune);
+  if (!stems.ok) return stems;
+  const mixed = addReverb(mixStems(stems.value));
   fadeOut(mixed, CLIP.fadeSeconds);
   normalise(mixed, PEAK);
   return { ok: true, value: mixed };
@@ -75,32 +93,65 @@ export function renderLoop(tune: Tune): Result<Float32Array> {
   const arranged = arrange(tune);
   if (!arranged.ok) return arranged;
   const loopLength = Math.round(melodySeconds(arranged.value) * SAMPLE_RATE);
-  const long = new Float32Array(loopLength + Math.round(3 * SAMPLE_RATE));
-  addArrangement(long, arranged.value, 0);
-  const mixed = addReverb(long);
+  const mixed = addReverb(mixStems(stemsOf(arranged.value, loopLength + Math.round(3 * SAMPLE_RATE), 0)));
   const loop = new Float32Array(loopLength);
   for (let i = 0; i < mixed.length; i++) loop[i % loopLength] += mixed[i];
   normalise(loop, PEAK);
   return { ok: true, value: loop };
 }
 
-function addArrangement(out: Float32Array, arrangement: Arrangement, offset: number): void {
-  const { melody, chords, secondsPerBeat } = arrangement;
+function stemsOf(arrangement: Arrangement, length: number, offset: number): Stems {
+  const melody = new Float32Array(length);
+  const accompaniment = new Float32Array(length);
+  addMelody(melody, arrangement, offset);
+  addAccompaniment(accompaniment, arrangement, offset);
+  return balance({ melody, accompaniment });
+}
+
+function mixStems(stems: Stems): Float32Array {
+  const out = new Float32Array(stems.melody.length);
+  for (let i = 0; i < out.length; i++) out[i] = stems.melody[i] + stems.accompaniment[i];
+  return out;
+}
+
+function rootMeanSquare(buffer: Float32Array): number {
+  let energy = 0;
+  for (const x of buffer) energy += x * x;
+  return Math.sqrt(energy / Math.max(1, buffer.length));
+}
+
+/** Scales the accompaniment so that the tune stands MIX.melodyOverAccompaniment dB above it. */
+function balance(stems: Stems): Stems {
+  const melody = rootMeanSquare(stems.melody);
+  const accompaniment = rootMeanSquare(stems.accompaniment);
+  if (melody === 0 || accompaniment === 0) return stems;
+  const gain = melody / accompaniment / 10 ** (MIX.melodyOverAccompaniment / 20);
+  for (let i = 0; i < stems.accompaniment.length; i++) stems.accompaniment[i] *= gain;
+  return stems;
+}
+
+function addMelody(out: Float32Array, arrangement: Arrangement, offset: number): void {
+  const { melody, secondsPerBeat } = arrangement;
   for (const note of melody.notes) {
-    addEpiano(out, offset + note.start * secondsPerBeat, midiToFrequency(note.midi), note.length * secondsPerBeat, 0.5);
+    addEpiano(out, offset + note.start * secondsPerBeat, midiToFrequency(note.midi), note.length * secondsPerBeat, MIX.melody);
   }
+}
+
+/** Pad chords and a bass on the pulse (root, fifth, root...), silent under the pickup. */
+function addAccompaniment(out: Float32Array, arrangement: Arrangement, offset: number): void {
+  const { melody, chords, secondsPerBeat } = arrangement;
   const pulse = melody.meter.pulse;
   const pulseStep = pulse * secondsPerBeat < 0.3 ? 2 : 1;
   for (const chord of chords) {
     if (chord.start + chord.length <= melody.pickup + 1e-9) continue; // the pickup is sung alone
     const start = offset + chord.start * secondsPerBeat;
     const hold = chord.length * secondsPerBeat;
-    for (const pc of chordTones(chord)) addPad(out, start, midiToFrequency(placeInRange(pc, 55)), hold, 0.07);
+    for (const pc of chordTones(chord)) addPad(out, start, midiToFrequency(placeInRange(pc, 55)), hold, MIX.pad);
     const root = placeInRange(chord.root, 40);
     for (let beat = 0, j = 0; beat < chord.length - 1e-9; beat += pulse * pulseStep, j++) {
       const length = Math.min(pulse * pulseStep, chord.length - beat) * secondsPerBeat * 0.9;
       const midi = j === 0 ? root : j % 2 === 1 ? root + 7 : root;
-      addBass(out, start + beat * secondsPerBeat, midiToFrequency(midi), length, j === 0 ? 0.5 : 0.36);
+      addBass(out, start + beat * secondsPerBeat, midiToFrequency(midi), length, j === 0 ? MIX.bassDown : MIX.bass);
     }
   }
 }

@@ -59,3 +59,28 @@ export function onsets(samples: Float32Array, sampleRate: number, ratio = 1.25, 
   }
   return times;
 }
+
+/** Fourth-order Butterworth low-pass (two biquads): what lies below `cutoff` Hz. */
+export function lowPass(samples: Float32Array, sampleRate: number, cutoff: number): Float32Array {
+  let signal = samples;
+  for (const q of [0.5412, 1.3066]) {
+    const w = (2 * Math.PI * cutoff) / sampleRate;
+    const alpha = Math.sin(w) / (2 * q);
+    const cos = Math.cos(w);
+    const a0 = 1 + alpha;
+    const [b0, b1, b2] = [(1 - cos) / 2 / a0, (1 - cos) / a0, (1 - cos) / 2 / a0];
+    const [a1, a2] = [(-2 * cos) / a0, (1 - alpha) / a0];
+    const out = new Float32Array(signal.length);
+    let [x1, x2, y1, y2] = [0, 0, 0, 0];
+    for (let i = 0; i < signal.length; i++) {
+      const x = signal[i]!;
+      const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
+      out[i] = y;
+      [x2, x1, y2, y1] = [x1, x, y1, y];
+    }
+    signal = out;
+  }
+  return signal;
+}
+
+export const decibels = (ratio: number): number => 20 * Math.log10(ratio);

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { parseMelody } from '../../../tools/content/melody';
 import { guessChords, parseKey, parseProgression } from '../../../tools/content/harmony';
 import { SONGS, tuneOf } from '../../../tools/content/songs';
-import { CLIP, SAMPLE_RATE, renderClip, renderLoop, type Tune } from '../../../tools/content/synth';
+import { CLIP, SAMPLE_RATE, renderClip, renderLoop, renderStems, type Tune } from '../../../tools/content/synth';
 import { EFFECTS } from '../../../tools/content/effects';
-import { fundamental, onsets, peak, rms } from './audioProbe';
+import { decibels, fundamental, lowPass, onsets, peak, rms } from './audioProbe';
 
 const hertz = (midi: number): number => 440 * 2 ** ((midi - 69) / 12);
 
@@ -39,6 +39,24 @@ test('clips last 8.2–14.8 s whatever the melody, peak at -1 dBFS and fade to s
     assert.ok(Math.abs(peak(clip.value) - 0.89) < 1e-6, 'normalised');
     assert.ok(rms(clip.value, clip.value.length - 50) < 1e-4, 'silent at the end');
   }
+});
+
+test('on a phone speaker the tune leads: about 6 dB over the accompaniment, the bass under the tune, loudness kept', () => {
+  // Levels are RMS over the whole clip; the low band is everything below 160 Hz of the mixed voices.
+  const problems: string[] = [];
+  for (const song of SONGS) {
+    const stems = renderStems(tuneOf(song));
+    const clip = renderClip(tuneOf(song));
+    assert.ok(stems.ok && clip.ok, song.title);
+    const { melody, accompaniment } = stems.value;
+    const lead = decibels(rms(melody) / rms(accompaniment));
+    const low = decibels(rms(lowPass(melody.map((x, i) => x + accompaniment[i]!), SAMPLE_RATE, 160)) / rms(melody));
+    const loudness = decibels(rms(clip.value));
+    if (Math.abs(lead - 6) > 0.5) problems.push(`${song.title}: tune ${lead.toFixed(1)} dB over the accompaniment`);
+    if (low > 0) problems.push(`${song.title}: below 160 Hz ${low.toFixed(1)} dB over the tune`);
+    if (loudness < -16.5 || loudness > -11.5) problems.push(`${song.title}: ${loudness.toFixed(1)} dBFS RMS`);
+  }
+  assert.deepEqual(problems, []);
 });
 
 test('a loop lasts exactly its melody and does not fade, so it repeats without a seam', () => {
