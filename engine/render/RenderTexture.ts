@@ -8,6 +8,8 @@ import { createSurface, Surface } from './Surface';
 export class RenderTexture extends Texture {
   /** @internal The surface the renderer draws on. */
   readonly surface: Surface;
+  /** @internal Nothing drawn since it was made or cleared: already transparent, so a draw need not clear it. */
+  blank = true;
 
   constructor(width: number, height: number) {
     const surface = createSurface(width, height);
@@ -15,19 +17,24 @@ export class RenderTexture extends Texture {
     this.surface = surface;
   }
 
-  /** RGBA bytes, rows bottom-up: row 0 is the bottom row of the picture. */
-  readPixels(): Uint8Array {
-    const w = this.width, h = this.height;
-    const src = this.surface.ctx.getImageData(0, 0, w, h).data;
+  /**
+   * RGBA bytes of the picture, or of the `w` × `h` area whose lower-left corner is (`x`, `y`)
+   * (pixels from the bottom-left), rows bottom-up: row 0 is the bottom row of the area.
+   * `rt.readPixels(10, 0, 100, 50)`
+   */
+  readPixels(x = 0, y = 0, w = this.width, h = this.height): Uint8Array {
+    if (w <= 0 || h <= 0) return new Uint8Array(0);
+    const src = this.surface.ctx.getImageData(x, this.height - y - h, w, h).data;
     const out = new Uint8Array(w * h * 4);
     const row = w * 4;
-    for (let y = 0; y < h; y++) out.set(src.subarray((h - 1 - y) * row, (h - y) * row), y * row);
+    for (let r = 0; r < h; r++) out.set(src.subarray((h - 1 - r) * row, (h - r) * row), r * row);
     return out;
   }
 
   /** Clears to transparent. */
   clear(): void {
     this.version++;
+    this.blank = true;
     const ctx = this.surface.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.width, this.height);

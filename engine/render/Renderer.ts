@@ -75,7 +75,10 @@ export function renderToTexture(root: Node, target: RenderTexture, camera: Camer
   const ox = camera ? camera.offsetX(target.width) : 0;
   const oy = camera ? camera.offsetY(target.height) : 0;
   setBase(1, -ox, target.height + oy);
-  walk(textureState, root, bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null, !!bg && bg.a >= 255);
+  const css = bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null;
+  // Clearing a large texture costs more than most drawings into it; a blank one is clear already.
+  walk(textureState, root, css, !!bg && bg.a >= 255, target.blank && !css);
+  target.blank = false;
 }
 
 // Whether the walk under way has yet to clear its target: done just before its first draw.
@@ -83,8 +86,8 @@ let clearPending = false;
 let clearCss: string | null = null;
 let clearOpaque = false;
 
-function walk(ds: DrawState, root: Node, css: string | null, opaque: boolean): void {
-  clearPending = true;
+function walk(ds: DrawState, root: Node, css: string | null, opaque: boolean, alreadyClear = false): void {
+  clearPending = !alreadyClear;
   clearCss = css;
   clearOpaque = opaque;
   drawNode(ds, root, base, 1);

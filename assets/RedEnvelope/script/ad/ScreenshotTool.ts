@@ -64,12 +64,12 @@ export class ScreenshotTool {
     cameraNode.destroy();
 
     const area = ScreenshotTool.captureRect(node);
-    const all = target.readPixels();
+    const rows = target.readPixels(area.x, area.y, area.width, area.height);
     const rowBytes = area.width * 4;
-    const out = new Uint8Array(rowBytes * area.height);
+    const out = new Uint8Array(rows.length);
     for (let i = 0; i < area.height; i++) {
-      const from = ((area.y + area.height - 1 - i) * target.width + area.x) * 4;
-      out.set(all.subarray(from, from + rowBytes), i * rowBytes);
+      const from = (area.height - 1 - i) * rowBytes;
+      out.set(rows.subarray(from, from + rowBytes), i * rowBytes);
     }
     RedLogUtils.log('截图区域', area.x, area.y, area.width, area.height);
     return out;
