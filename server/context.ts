@@ -1,3 +1,4 @@
+import type { ConfirmationSignal } from './adnet/ConfirmationSignal';
 import type { SessionCache } from './auth/SessionCache';
 import type { Answer } from './errors';
 import type { RateLimiter } from './http/RateLimiter';
@@ -17,6 +18,10 @@ export interface ServerContext {
   /** The configuration request's success answer, built once at start. */
   systemConfig: Answer;
   sessions: SessionCache;
+  /** Finishes waiting for the ad network's confirmation of their key. */
+  confirmations: ConfirmationSignal;
+  /** The shared web player's user id (the debugUuid account), or null when it is off. */
+  webPlayerId: number | null;
   addressLimiter: RateLimiter;
   userLimiter: RateLimiter;
   now(): number;

@@ -3,6 +3,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
+import { ConfirmationSignal } from './adnet/ConfirmationSignal';
 import { SessionCache } from './auth/SessionCache';
 import type { ServerContext, ServerLog } from './context';
 import type { Answer } from './errors';
@@ -15,7 +16,8 @@ import { loadSettings, type Settings, type SettingsOverrides } from './settings'
 import { openStore } from './store/openStore';
 import type { Store } from './store/Store';
 import { ensureWebPlayer } from './auth/webPlayer';
-import { SimulatedWechatProvider } from './wechat/SimulatedWechatProvider';
+import type { PayoutProvider } from './payouts/PayoutProvider';
+import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
 import type { WechatProvider } from './wechat/WechatProvider';
 
 export interface StartOptions {
@@ -26,6 +28,8 @@ export interface StartOptions {
   /** A store to use instead of the one the settings name (closed by the caller). */
   store?: Store;
   wechat?: WechatProvider;
+  /** Checked against production mode only: payouts are the operator's. */
+  payouts?: PayoutProvider;
   /** No start-up line, no request log. */
   quiet?: boolean;
   log?: ServerLog;
@@ -44,15 +48,20 @@ export interface RunningServer {
 const PRUNE_INTERVAL_MS = 3600_000;
 const CLOSE_GRACE_MS = 2000;
 
-/** Starts the server; rejects when DES is unavailable, the settings are invalid or the database cannot be opened. */
+/**
+ * Starts the server; rejects when DES is unavailable, the settings are invalid, production mode
+ * meets a simulated provider, or the database cannot be opened.
+ */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const reason = cipherUnavailableReason();
   if (reason) throw new Error(reason);
   const settings = loadSettings({ env: options.env, overrides: options.settings });
+  const wechat = options.wechat ?? wechatProviderOf(settings);
+  assertProductionReady(settings, { wechat, payouts: options.payouts ?? payoutProviderOf(settings) });
   const log = options.log ?? (options.quiet ? silentLog : consoleLog);
   const store = options.store ?? (await openStore(settings));
   const now = options.now ?? Date.now;
-  if (settings.debugUuid) await ensureWebPlayer(store, settings.debugUuid, now());
+  const webPlayerId = settings.debugUuid ? await ensureWebPlayer(store, settings.debugUuid, now()) : null;
   const server = createServer();
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
@@ -73,11 +82,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const ctx: ServerContext = {
     settings,
     store,
-    wechat: options.wechat ?? new SimulatedWechatProvider(),
+    wechat,
     baseUrl,
     requestKey: settings.fixedKey + settings.dynamicKey,
     systemConfig: configurationAnswer(settings, baseUrl) as Answer,
     sessions: new SessionCache(),
+    confirmations: new ConfirmationSignal(),
+    webPlayerId,
     addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
     userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
     now,

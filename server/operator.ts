@@ -1,10 +1,13 @@
 // Operator commands for withdrawal applications, on the server's own settings and database.
 //   npx tsx server/operator.ts list
 //   npx tsx server/operator.ts set <withdrawal id> <status>
+//   npx tsx server/operator.ts pay <withdrawal id>
 //   npx tsx server/operator.ts ledger <user id>
 import { pathToFileURL } from 'node:url';
+import type { PayoutProvider } from './payouts/PayoutProvider';
+import { assertProductionReady, payoutProviderOf } from './providers';
 import { formatTime } from './rules/calendar';
-import { WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
+import { PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
 import { loadSettings } from './settings';
 import { openStore } from './store/openStore';
 import type { Store, WithdrawalRecord } from './store/Store';
@@ -20,11 +23,24 @@ const STATUS_NAMES: Record<number, string> = {
 
 const USAGE = `usage:
   operator list                      withdrawals waiting for an operator
-  operator set <id> <status>         move a withdrawal: 3 under review, 4 approved, 2 paid, -2 rejected, -1 payment failed
+  operator set <id> <status>         move a withdrawal: 3 under review, 4 approved, -2 rejected (refunded)
+  operator pay <id>                  pay an approved withdrawal: 2 paid, or -1 payment failed (refunded)
   operator ledger <user id>          a user's balance changes`;
 
+/** What the commands work on. */
+export interface OperatorContext {
+  store: Store;
+  payouts: PayoutProvider;
+  utcOffsetMinutes: number;
+  /** Text of the payment shown to the player. */
+  payoutDescription: string;
+  now?: number;
+}
+
+type Result = { status: number; lines: string[] };
+
 function line(w: WithdrawalRecord, utcOffsetMinutes: number): string {
-  return `#${w.id}  user ${w.userId}  tier ${w.tierId}  ${w.amount / 10000} 元  ${STATUS_NAMES[w.status] ?? w.status}  ${formatTime(w.createdAt, utcOffsetMinutes)}`;
+  return `#${w.id}  user ${w.userId}  tier ${w.tierId}  ${w.amount / 10000} 元  ${STATUS_NAMES[w.status] ?? w.status}  ${formatTime(w.createdAt, utcOffsetMinutes)}  order ${w.orderNo}`;
 }
 
 function wholeArg(text: string | undefined): number | null {
@@ -32,26 +48,45 @@ function wholeArg(text: string | undefined): number | null {
   return text !== undefined && text.trim() !== '' && Number.isInteger(n) ? n : null;
 }
 
+async function setStatus(ctx: OperatorContext, id: number | null, status: number | null, now: number): Promise<Result> {
+  if (id === null || status === null || !isWithdrawalStatus(status)) return { status: 2, lines: [USAGE] };
+  if (PAYOUT_STATUSES.includes(status)) return { status: 2, lines: [`${STATUS_NAMES[status]} is set by paying: operator pay ${id}`] };
+  const outcome = await ctx.store.setWithdrawalStatus(id, status, now);
+  if (!outcome.ok) return { status: 1, lines: [outcome.reason === 'unknown' ? `no withdrawal #${id}` : `withdrawal #${id} cannot move to ${STATUS_NAMES[status]}`] };
+  return { status: 0, lines: [line(outcome.withdrawal, ctx.utcOffsetMinutes) + (outcome.refunded ? '  — amount returned to the balance' : '')] };
+}
+
+/** Pays an approved application through the provider, on its order number: a retry never pays twice. */
+async function pay(ctx: OperatorContext, id: number | null, now: number): Promise<Result> {
+  if (id === null) return { status: 2, lines: [USAGE] };
+  const order = await ctx.store.payoutOrder(id);
+  if (!order) return { status: 1, lines: [`no withdrawal #${id}`] };
+  const w = order.withdrawal;
+  if (w.status !== WithdrawalStatus.Approved) return { status: 1, lines: [`withdrawal #${id} is ${STATUS_NAMES[w.status] ?? w.status}; only approved ones are paid`] };
+  const openid = order.identity.slice(order.identity.indexOf(':') + 1);
+  const result = await ctx.payouts.pay({ orderNo: w.orderNo, openid, amount: w.amount, description: ctx.payoutDescription });
+  if (result.status === 'unknown') return { status: 1, lines: [`payment of #${id} has no definite answer (${result.reason}); run pay again: order ${w.orderNo} is paid at most once`] };
+  const outcome = await ctx.store.settlePayout(id, result, now);
+  if (!outcome.ok) return { status: 1, lines: [`withdrawal #${id} was settled meanwhile`] };
+  const note = result.status === 'paid' ? `  — paid, payment ${result.paymentNo}` : `  — payment failed (${result.reason}), amount returned to the balance`;
+  return { status: 0, lines: [line(outcome.withdrawal, ctx.utcOffsetMinutes) + note] };
+}
+
 /** Runs one operator command; returns the lines to print and the exit status. */
-export async function runOperator(args: string[], store: Store, utcOffsetMinutes: number, now: number = Date.now()): Promise<{ status: number; lines: string[] }> {
+export async function runOperator(args: string[], ctx: OperatorContext): Promise<Result> {
   const [command, a, b] = args;
+  const now = ctx.now ?? Date.now();
   if (command === 'list') {
-    const open = await store.listOpenWithdrawals(1000);
-    return { status: 0, lines: open.length ? open.map((w) => line(w, utcOffsetMinutes)) : ['no withdrawals waiting'] };
+    const open = await ctx.store.listOpenWithdrawals(1000);
+    return { status: 0, lines: open.length ? open.map((w) => line(w, ctx.utcOffsetMinutes)) : ['no withdrawals waiting'] };
   }
-  if (command === 'set') {
-    const id = wholeArg(a);
-    const status = wholeArg(b);
-    if (id === null || status === null || !isWithdrawalStatus(status)) return { status: 2, lines: [USAGE] };
-    const outcome = await store.setWithdrawalStatus(id, status, now);
-    if (!outcome.ok) return { status: 1, lines: [outcome.reason === 'unknown' ? `no withdrawal #${id}` : `withdrawal #${id} cannot move to ${STATUS_NAMES[status]}`] };
-    return { status: 0, lines: [line(outcome.withdrawal, utcOffsetMinutes) + (outcome.refunded ? '  — amount returned to the balance' : '')] };
-  }
+  if (command === 'set') return setStatus(ctx, wholeArg(a), wholeArg(b), now);
+  if (command === 'pay') return pay(ctx, wholeArg(a), now);
   if (command === 'ledger') {
     const userId = wholeArg(a);
     if (userId === null) return { status: 2, lines: [USAGE] };
-    const entries = await store.listLedger(userId);
-    const lines = entries.map((e) => `${formatTime(e.createdAt, utcOffsetMinutes)}  ${e.kind}  ${e.delta > 0 ? '+' : ''}${e.delta}  → ${e.balanceAfter}  (${e.ref})`);
+    const entries = await ctx.store.listLedger(userId);
+    const lines = entries.map((e) => `${formatTime(e.createdAt, ctx.utcOffsetMinutes)}  ${e.kind}  ${e.delta > 0 ? '+' : ''}${e.delta}  → ${e.balanceAfter}  (${e.ref})`);
     return { status: 0, lines: lines.length ? lines : [`no ledger rows for user ${userId}`] };
   }
   return { status: 2, lines: [USAGE] };
@@ -59,9 +94,11 @@ export async function runOperator(args: string[], store: Store, utcOffsetMinutes
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const payouts = payoutProviderOf(settings);
+  assertProductionReady(settings, { payouts });
   const store = await openStore(settings);
   try {
-    const result = await runOperator(process.argv.slice(2), store, settings.utcOffsetMinutes);
+    const result = await runOperator(process.argv.slice(2), { store, payouts, utcOffsetMinutes: settings.utcOffsetMinutes, payoutDescription: `${settings.appName}红包提现` });
     for (const l of result.lines) (result.status === 0 ? console.log : console.error)(l);
     process.exitCode = result.status;
   } finally {

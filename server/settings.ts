@@ -14,10 +14,14 @@ export interface CashTier {
   allCount: number;
 }
 
+/** `production` refuses simulated providers and generated development secrets (NODE_ENV=production sets it too). */
+export type ServerMode = 'development' | 'production';
+
 /** Faults a tester can switch on for the update package's download. */
 export const PACKAGE_FAULTS = ['', 'drop', 'corrupt', 'unsized'] as const;
 
 export interface Settings {
+  mode: ServerMode;
   port: number;
   host: string;
   /** PostgreSQL connection address; empty = the embedded SQLite file under dataDir. */
@@ -45,12 +49,29 @@ export interface Settings {
   historyPageSize: number;
   tokenTtlSeconds: number;
   videoKeyTtlSeconds: number;
+  /** Coins per credited video, drawn uniformly between the two. */
   videoRewardMin: number;
   videoRewardMax: number;
-  /** When on, a video is credited only when its progress data shows the reward report. */
-  requireVideoProgress: boolean;
-  /** Least time from the ad's show to its reward report, when progress is required. */
-  videoMinWatchMs: number;
+  /** A video key younger than this (the shortest rewarded ad) cannot be finished nor confirmed. */
+  videoMinAgeMs: number;
+  /** How long a finish waits for the ad network's confirmation of its key. */
+  videoCallbackWaitMs: number;
+  /** Credited videos per user and calendar day. */
+  videoDailyMaxCount: number;
+  /** Coins from videos per user and calendar day. */
+  videoDailyMaxCoins: number;
+  /** Signing secret of the ad networks' reward callbacks, unless adNetworkSecrets names one per network. */
+  adNetworkSecret: string;
+  adNetworkSecrets: Record<string, string>;
+  /** Reward callbacks whose `ts` is further than this from the server clock are refused. */
+  adCallbackMaxAgeMs: number;
+  /** Ad path per platform handed to the client: "0" the native path, "1" TopOn. */
+  redAdTypeAndroid: string;
+  redAdTypeIos: string;
+  /** Who exchanges WeChat login codes; "simulated" = the simulated phone's codes. */
+  wechatProvider: string;
+  /** Who pays approved withdrawals; "simulated" = a ledger file under dataDir. */
+  payoutProvider: string;
   /** Clients whose appVersion is below this get the update demand (−110); empty = off. */
   minClientVersion: string;
   downloadUrl: string;
@@ -88,7 +109,10 @@ export interface Settings {
 }
 
 /** Settings that a fresh install generates once and keeps in settings.json. */
-const SECRET_KEYS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'debugUuid'] as const;
+const SECRET_KEYS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'debugUuid', 'adNetworkSecret'] as const;
+
+/** How a generated ad-network secret begins: a production server refuses such a development value. */
+export const GENERATED_AD_SECRET_PREFIX = 'sim_';
 
 const SECRET_GENERATORS: Record<(typeof SECRET_KEYS)[number], () => string> = {
   fixedKey: () => randomBytes(16).toString('hex'),
@@ -96,9 +120,11 @@ const SECRET_GENERATORS: Record<(typeof SECRET_KEYS)[number], () => string> = {
   configKeyPrefix: () => randomBytes(2).toString('hex').slice(0, 3),
   md5Suffix: () => randomBytes(16).toString('hex'),
   debugUuid: () => 'web_' + randomBytes(16).toString('hex'),
+  adNetworkSecret: () => GENERATED_AD_SECRET_PREFIX + randomBytes(24).toString('hex'),
 };
 
 export const DEFAULT_SETTINGS: Settings = {
+  mode: 'development',
   port: 8080,
   host: '0.0.0.0',
   databaseUrl: '',
@@ -126,8 +152,17 @@ export const DEFAULT_SETTINGS: Settings = {
   videoKeyTtlSeconds: 600,
   videoRewardMin: 300,
   videoRewardMax: 1200,
-  requireVideoProgress: true,
-  videoMinWatchMs: 0,
+  videoMinAgeMs: 5000,
+  videoCallbackWaitMs: 3000,
+  videoDailyMaxCount: 50,
+  videoDailyMaxCoins: 40_000,
+  adNetworkSecret: '',
+  adNetworkSecrets: {},
+  adCallbackMaxAgeMs: 300_000,
+  redAdTypeAndroid: '0',
+  redAdTypeIos: '0',
+  wechatProvider: 'simulated',
+  payoutProvider: 'simulated',
   minClientVersion: '',
   downloadUrl: '',
   packageName: 'caige-1.1.0.apk',
@@ -260,7 +295,11 @@ export function validateSettings(s: Settings): void {
     [isWhole(s.historyPageSize, 1), 'historyPageSize must be a positive whole number'],
     [isWhole(s.tokenTtlSeconds, 1) && isWhole(s.videoKeyTtlSeconds, 1), 'time-to-live settings must be positive whole numbers'],
     [isWhole(s.videoRewardMin, 0) && isWhole(s.videoRewardMax, s.videoRewardMin), 'video rewards must be whole coins with min ≤ max'],
-    [isWhole(s.videoMinWatchMs, 0), 'videoMinWatchMs must be a whole number ≥ 0'],
+    [s.mode === 'development' || s.mode === 'production', 'mode must be "development" or "production"'],
+    [[s.videoMinAgeMs, s.videoCallbackWaitMs, s.videoDailyMaxCount, s.videoDailyMaxCoins].every((n) => isWhole(n, 0)), 'video limits must be whole numbers ≥ 0'],
+    [isWhole(s.adCallbackMaxAgeMs, 1000), 'adCallbackMaxAgeMs must be at least 1000'],
+    [s.adNetworkSecret.length >= 16 && Object.values(s.adNetworkSecrets).every((v) => typeof v === 'string' && v.length >= 16), 'ad network secrets must have at least 16 characters'],
+    [['0', '1'].includes(s.redAdTypeAndroid) && ['0', '1'].includes(s.redAdTypeIos), 'redAdTypeAndroid and redAdTypeIos must be "0" or "1"'],
     [isWhole(s.bodyLimitBytes, 1024), 'bodyLimitBytes must be at least 1024'],
     [[s.rateIpPerSecond, s.rateIpBurst, s.rateUserPerSecond, s.rateUserBurst].every((n) => n > 0), 'rate limits must be positive'],
     [s.installedAppBlacklist.every((p) => typeof p === 'string') && s.corsOrigins.every((o) => typeof o === 'string'), 'lists of texts expected'],
@@ -287,9 +326,13 @@ export function loadSettings(options: LoadOptions = {}): Settings {
   const path = join(dataDir, 'settings.json');
   const file = readSettingsFile(path);
   const merged = { ...DEFAULT_SETTINGS, ...file, ...fromEnv(env), ...overrides, dataDir } as Settings;
+  if (env.NODE_ENV === 'production') merged.mode = 'production';
   if (typeof merged.webRoot === 'string') merged.webRoot = resolve(merged.webRoot);
   const missing = SECRET_KEYS.filter((key) => !merged[key]);
-  if (missing.length > 0) {
+  // In production an empty debugUuid just turns the web player off; the keys must be given.
+  const unset = missing.filter((key) => key !== 'debugUuid');
+  if (merged.mode === 'production' && unset.length > 0) throw new Error(`settings: production mode generates no secrets; set ${unset.join(', ')}`);
+  if (missing.length > 0 && merged.mode !== 'production') {
     for (const key of missing) file[key] = merged[key] = SECRET_GENERATORS[key]();
     writeSettingsFile(path, file);
   } else if (existsSync(path)) {

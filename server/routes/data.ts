@@ -1,10 +1,11 @@
 // The data path: cash information, withdrawals and video rewards.
+import { awaitConfirmation } from '../adnet/awaitConfirmation';
 import { newSecret } from '../auth/secrets';
 import { resolveSession } from '../auth/sessions';
 import { ErrorCode, refusal, type ErrorCodeValue } from '../errors';
 import { dayKey } from '../rules/calendar';
-import { drawReward, rewardReached, type VideoProgress } from '../rules/videos';
-import { findTier } from '../rules/withdrawals';
+import { drawReward, videoClaim, videoLimits, type VideoProgress } from '../rules/videos';
+import { findTier, newOrderNo } from '../rules/withdrawals';
 import type { VideoOutcome, WithdrawalOutcome } from '../store/Store';
 import { cashState } from './counters';
 import type { Operation } from './operation';
@@ -21,6 +22,7 @@ export const getUserCashInfo: Operation = {
 };
 
 const WITHDRAWAL_REFUSALS: Record<Extract<WithdrawalOutcome, { ok: false }>['reason'], ErrorCodeValue> = {
+  'no-wechat': ErrorCode.WechatRequired,
   balance: ErrorCode.InsufficientBalance,
   daily: ErrorCode.DailyLimitReached,
   total: ErrorCode.TotalLimitReached,
@@ -40,7 +42,8 @@ export const doTixian: Operation = {
     const tier = findTier(ctx.settings.cashTiers, read.value.cashConfigId);
     if (!tier) return refusal(ErrorCode.UnknownTier);
     const now = ctx.now();
-    const outcome = await ctx.store.applyWithdrawal({ userId: session.userId, tier, day: dayKey(now, ctx.settings.utcOffsetMinutes), now });
+    const day = dayKey(now, ctx.settings.utcOffsetMinutes);
+    const outcome = await ctx.store.applyWithdrawal({ userId: session.userId, tier, day, now, orderNo: newOrderNo(), wechatProvider: ctx.wechat.name });
     if (!outcome.ok) return refusal(WITHDRAWAL_REFUSALS[outcome.reason]);
     return { code: 0, ...(await cashState(ctx, session.userId)) };
   },
@@ -62,8 +65,12 @@ export const startVideo: Operation = {
 
 const VIDEO_REFUSALS: Record<Extract<VideoOutcome, { ok: false }>['reason'], ErrorCodeValue> = {
   unknown: ErrorCode.VideoKeyInvalid,
+  foreign: ErrorCode.VideoKeyForeign,
   expired: ErrorCode.VideoKeyExpired,
   finished: ErrorCode.VideoAlreadyFinished,
+  'too-early': ErrorCode.VideoTooEarly,
+  'count-cap': ErrorCode.VideoDailyCountReached,
+  'coin-cap': ErrorCode.VideoDailyCoinsReached,
 };
 
 const FINISH_PARAMS = {
@@ -74,8 +81,10 @@ const FINISH_PARAMS = {
 };
 
 /**
- * Consumes the video key. The reward is credited when the progress data shows the reward report
- * (see rewardReached); otherwise the answer is code 0 with reward 0 and the key is spent all the same.
+ * Consumes the video key and answers the coins credited for it. The ad network's confirmation
+ * decides the credit (waited for up to a setting) when the progress data agrees with a watched
+ * rewarded ad; the web player, whose builds play no ads, is credited without one. Otherwise the
+ * answer is code 0 with reward 0 and the key is spent all the same.
  */
 export const videoFinish: Operation = {
   name: 'videoFinish',
@@ -86,15 +95,17 @@ export const videoFinish: Operation = {
     const read = readParams(params, FINISH_PARAMS);
     if (!read.ok) return read.answer;
     const { videoKey, videokey2, key3, key4 } = read.value;
-    const progress = key4 ? (key4 as unknown as VideoProgress) : undefined;
-    const reward = rewardReached(progress, ctx.settings) ? drawReward(ctx.settings) : 0;
+    const claim = videoClaim(key4 as VideoProgress | null, session.userId === ctx.webPlayerId);
+    const request = { userId: session.userId, videoKey, videoKey2: videokey2, claim, day: dayKey(ctx.now(), ctx.settings.utcOffsetMinutes) };
+    if (claim === 'confirmed') await awaitConfirmation(ctx, request);
+    const now = ctx.now();
     const outcome = await ctx.store.finishVideo({
-      userId: session.userId,
-      videoKey,
-      videoKey2: videokey2,
-      reward,
+      ...request,
+      reward: drawReward(ctx.settings),
       progress: key3 || key4 ? JSON.stringify({ key3, key4 }) : null,
-      now: ctx.now(),
+      limits: videoLimits(ctx.settings),
+      day: dayKey(now, ctx.settings.utcOffsetMinutes),
+      now,
     });
     if (!outcome.ok) return refusal(VIDEO_REFUSALS[outcome.reason]);
     return { code: 0, reward: outcome.reward, money: outcome.money };

@@ -1,5 +1,6 @@
 // The HTTP entry: the three API paths, the two document pages, and the web build for everything else.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { REWARD_CALLBACK_PATH, rewardCallback } from '../adnet/rewardCallback';
 import type { ServerContext } from '../context';
 import { ErrorCode, httpStatusOf, refusal, type Answer } from '../errors';
 import { readBody } from '../http/body';
@@ -130,6 +131,15 @@ async function serveApi(ctx: ServerContext, site: Site, route: ApiRoute, req: In
   }
 }
 
+/** The ad networks' reward callback: a verdict in plain JSON, 200 for every definite answer (a network retries only failures). */
+async function serveRewardCallback(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET') return sendAnswer(ctx, res, refusal(ErrorCode.BadMethod), 'plain', { Allow: 'GET' });
+  const url = req.url ?? '';
+  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  const verdict = await rewardCallback(ctx, query);
+  send(res, 200, 'application/json; charset=utf-8', JSON.stringify(verdict));
+}
+
 async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const exact = site.apiByUrl.get(req.url ?? '');
   if (exact) return serveApi(ctx, site, exact, req, res);
@@ -147,6 +157,7 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
     if (!api) return sendAnswer(ctx, res, refusal(ErrorCode.NotFound), 'plain', corsHeaders(req.headers.origin, site.ownOrigin, ctx.settings.corsOrigins));
     return serveApi(ctx, site, api, req, res);
   }
+  if (path === REWARD_CALLBACK_PATH) return serveRewardCallback(ctx, req, res);
   if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? ''));
   if (path === '/app/common/agreement.html') return send(res, 200, 'text/html; charset=utf-8', agreementPage(query.get('app_name') ?? ''));
   if (await servePackage(ctx.settings, path, req, res)) return;

@@ -20,6 +20,8 @@ export function configurationObject(settings: Settings, baseUrl: string): Record
     iosMM: settings.iosMM,
     apkMMVersion: settings.apkMMVersion,
     autoFullVideoTime: settings.autoFullVideoTime,
+    redAdTypeAndroid: settings.redAdTypeAndroid,
+    redAdTypeIos: settings.redAdTypeIos,
     CC_CC_CC: JSON.stringify(settings.dataTypes),
     installedAppBlacklist: JSON.stringify(settings.installedAppBlacklist),
     ...settings.adRecord,

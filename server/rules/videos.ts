@@ -1,4 +1,4 @@
-// Whether a watched video earns its reward, and how much.
+// What a finished video may earn, and the daily limits on video rewards.
 import { randomInt } from 'node:crypto';
 import type { Settings } from '../settings';
 
@@ -9,16 +9,75 @@ import type { Settings } from '../settings';
 export type VideoProgress = readonly [number, number, number, number, number];
 
 const REWARD_REPORTED = 2;
-const WATCH_MS = 4;
 
-/** True when the progress data shows the ad's reward report after at least the minimum watch time. */
-export function rewardReached(progress: VideoProgress | undefined, settings: Pick<Settings, 'requireVideoProgress' | 'videoMinWatchMs'>): boolean {
-  if (!settings.requireVideoProgress) return true;
-  if (!progress) return false;
-  return progress[REWARD_REPORTED] === 1 && progress[WATCH_MS] >= settings.videoMinWatchMs;
+/**
+ * What a finish may credit: `confirmed` = the ad network's confirmation of the key, when the
+ * progress data agrees with a watched rewarded ad (the native path reports the reward; the TopOn
+ * path sends only zeros); `direct` = a drawn reward without confirmation, only for the web player,
+ * whose builds have no ads and send no progress; `none` = nothing.
+ */
+export type VideoClaim = 'confirmed' | 'direct' | 'none';
+
+export function videoClaim(progress: VideoProgress | null, webPlayer: boolean): VideoClaim {
+  if (!progress) return webPlayer ? 'direct' : 'none';
+  if (progress.every((v) => v === 0) || progress[REWARD_REPORTED] === 1) return 'confirmed';
+  return 'none';
 }
 
 /** A reward in whole coins, uniform within the configured range. */
 export function drawReward(settings: Pick<Settings, 'videoRewardMin' | 'videoRewardMax'>): number {
   return randomInt(settings.videoRewardMin, settings.videoRewardMax + 1);
+}
+
+/** The limits a video credit is held to. */
+export interface VideoLimits {
+  /** Least age of a video key before it can be confirmed or finished. */
+  minAgeMs: number;
+  /** Credited videos per user and day. */
+  maxCount: number;
+  /** Coins from videos per user and day. */
+  maxCoins: number;
+}
+
+export function videoLimits(settings: Settings): VideoLimits {
+  return { minAgeMs: settings.videoMinAgeMs, maxCount: settings.videoDailyMaxCount, maxCoins: settings.videoDailyMaxCoins };
+}
+
+export type CapRefusal = 'count-cap' | 'coin-cap';
+
+/** Whether the user's videos of the day leave room for one more credit. */
+export function capRefusal(limits: VideoLimits, today: { count: number; coins: number }): CapRefusal | null {
+  if (today.count >= limits.maxCount) return 'count-cap';
+  if (today.coins >= limits.maxCoins) return 'coin-cap';
+  return null;
+}
+
+/** The drawn reward, cut to what the day's coin limit still allows. */
+export function cappedReward(drawn: number, limits: VideoLimits, today: { coins: number }): number {
+  return Math.max(0, Math.min(drawn, limits.maxCoins - today.coins));
+}
+
+/** A stored video key as the rules see it. */
+export interface VideoKeyFacts {
+  userId: number;
+  videoKey2: string;
+  createdAt: number;
+  expiresAt: number;
+  finished: boolean;
+}
+
+export type KeyRefusal = 'unknown' | 'foreign' | 'finished' | 'expired' | 'too-early';
+
+/**
+ * Why a key may not be used by this user now, or null. `videoKey2` is checked only when given
+ * (the ad network's callback does not carry it).
+ */
+export function keyRefusal(key: VideoKeyFacts | null, use: { userId: number; videoKey2?: string; now: number }, minAgeMs: number): KeyRefusal | null {
+  if (!key) return 'unknown';
+  if (key.userId !== use.userId) return 'foreign';
+  if (use.videoKey2 !== undefined && key.videoKey2 !== use.videoKey2) return 'unknown';
+  if (key.finished) return 'finished';
+  if (key.expiresAt <= use.now) return 'expired';
+  if (use.now - key.createdAt < minAgeMs) return 'too-early';
+  return null;
 }

@@ -1,4 +1,5 @@
 // Withdrawal tiers, limits and the states an application moves through.
+import { randomBytes } from 'node:crypto';
 import type { CashTier } from '../settings';
 
 /** Application states, as the withdraw screen's history shows them. */
@@ -42,14 +43,31 @@ export function transition(from: number, to: number): { allowed: boolean; refund
   return { allowed, refund: allowed && REFUNDED_STATUSES.includes(to as WithdrawalStatusValue) };
 }
 
+/** States reached only through the payout provider (the operator's `pay`), never set by hand. */
+export const PAYOUT_STATUSES: readonly WithdrawalStatusValue[] = [S.Paid, S.Failed];
+
+/** A new application's order number: the payout provider's key, so a retried payout pays once. */
+export function newOrderNo(): string {
+  return 'WD' + randomBytes(12).toString('hex');
+}
+
 export function findTier(tiers: readonly CashTier[], id: number): CashTier | undefined {
   return tiers.find((t) => t.id === id);
 }
 
-export type WithdrawalRefusal = 'balance' | 'daily' | 'total';
+export type WithdrawalRefusal = 'no-wechat' | 'balance' | 'daily' | 'total';
 
-/** Why a user with this balance and these counts for the tier may not apply for it, or null when they may. */
-export function withdrawalRefusal(tier: CashTier, state: { money: number; countAll: number; countToday: number }): WithdrawalRefusal | null {
+/** Whether a user identity (provider name + ":" + id) is one of the WeChat provider's: only those can be paid. */
+export function isWechatIdentity(identity: string, wechatProvider: string): boolean {
+  return identity.startsWith(wechatProvider + ':');
+}
+
+/**
+ * Why a user may not apply for the tier, or null when they may: payouts go to a WeChat account,
+ * then the total limit, the daily limit and the balance.
+ */
+export function withdrawalRefusal(tier: CashTier, state: { wechat: boolean; money: number; countAll: number; countToday: number }): WithdrawalRefusal | null {
+  if (!state.wechat) return 'no-wechat';
   if (state.countAll >= tier.allCount) return 'total';
   if (tier.dailyCount !== -1 && state.countToday >= tier.dailyCount) return 'daily';
   if (state.money < tier.needMoney) return 'balance';

@@ -1,7 +1,8 @@
 // The Store operations as named procedures; SqliteStore and PgStore say where they run.
-import type { CashTier } from '../settings';
+import type { PayoutResult } from '../payouts/PayoutProvider';
+import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult } from './procedures';
-import type { LoginEvent, Store } from './Store';
+import type { Confirmation, FinishRequest, LoginEvent, Store, WithdrawalRequest } from './Store';
 
 export abstract class ProcedureStore implements Store {
   abstract readonly kind: 'sqlite' | 'postgres';
@@ -28,7 +29,7 @@ export abstract class ProcedureStore implements Store {
   cashCounts(userId: number, day: string) {
     return this.call('cashCounts', [userId, day]);
   }
-  applyWithdrawal(request: { userId: number; tier: CashTier; day: string; now: number }) {
+  applyWithdrawal(request: WithdrawalRequest) {
     return this.call('applyWithdrawal', [request]);
   }
   listWithdrawals(userId: number, limit: number, offset: number) {
@@ -37,7 +38,13 @@ export abstract class ProcedureStore implements Store {
   createVideoKey(request: { userId: number; videoKey: string; videoKey2: string; expiresAt: number; now: number }) {
     return this.call('createVideoKey', [request]);
   }
-  finishVideo(request: { userId: number; videoKey: string; videoKey2: string; reward: number; progress: string | null; now: number }) {
+  confirmAdReward(confirmation: Confirmation) {
+    return this.call('confirmAdReward', [confirmation]);
+  }
+  videoKeyStatus(request: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }) {
+    return this.call('videoKeyStatus', [request]);
+  }
+  finishVideo(request: FinishRequest) {
     return this.call('finishVideo', [request]);
   }
   listOpenWithdrawals(limit: number) {
@@ -45,6 +52,12 @@ export abstract class ProcedureStore implements Store {
   }
   setWithdrawalStatus(id: number, status: number, now: number) {
     return this.call('setWithdrawalStatus', [id, status, now]);
+  }
+  payoutOrder(id: number) {
+    return this.call('payoutOrder', [id]);
+  }
+  settlePayout(id: number, result: Exclude<PayoutResult, { status: 'unknown' }>, now: number) {
+    return this.call('settlePayout', [id, result, now]);
   }
   listLedger(userId: number) {
     return this.call('listLedger', [userId]);

@@ -1,4 +1,6 @@
 // The one storage interface of the server; every operation is atomic on its own.
+import type { PayoutResult } from '../payouts/PayoutProvider';
+import type { CapRefusal, KeyRefusal, VideoClaim, VideoLimits } from '../rules/videos';
 import type { CashTier } from '../settings';
 import type { WithdrawalRefusal } from '../rules/withdrawals';
 
@@ -29,6 +31,7 @@ export interface WithdrawalRecord {
   amount: number;
   status: number;
   createdAt: number;
+  orderNo: string;
 }
 
 export interface LedgerEntry {
@@ -45,11 +48,61 @@ export type WithdrawalOutcome =
   | { ok: true; withdrawalId: number; money: number }
   | { ok: false; reason: WithdrawalRefusal | 'unknown-user' };
 
-export type VideoOutcome = { ok: true; reward: number; money: number } | { ok: false; reason: 'unknown' | 'expired' | 'finished' };
+export type VideoOutcome = { ok: true; reward: number; money: number } | { ok: false; reason: KeyRefusal | CapRefusal };
+
+export interface FinishRequest {
+  userId: number;
+  videoKey: string;
+  videoKey2: string;
+  /** What the finish may credit (see videoClaim). */
+  claim: VideoClaim;
+  /** The drawn reward, credited when the claim holds (cut to the day's coin limit). */
+  reward: number;
+  progress: string | null;
+  limits: VideoLimits;
+  /** Calendar day of the finish, for the daily limits. */
+  day: string;
+  now: number;
+}
+
+/** An ad network's confirmation that the user watched the rewarded ad of a video key. */
+export interface Confirmation {
+  network: string;
+  transId: string;
+  userId: number;
+  videoKey: string;
+  minAgeMs: number;
+  now: number;
+}
+
+export type ConfirmOutcome = { ok: true } | { ok: false; reason: KeyRefusal | 'replayed' | 'confirmed' };
+
+/** A video key as a waiting finish sees it: the refusal a finish would get now, or whether it need wait no longer. */
+export interface VideoKeyStatus {
+  refusal: KeyRefusal | CapRefusal | null;
+  /** Nothing left to wait for: confirmed, or a claim that needs no confirmation. */
+  ready: boolean;
+}
+
+/** What a payout needs of an application. */
+export interface PayoutOrder {
+  withdrawal: WithdrawalRecord;
+  identity: string;
+}
 
 export type StatusOutcome =
   | { ok: true; withdrawal: WithdrawalRecord; refunded: boolean }
   | { ok: false; reason: 'unknown' | 'not-allowed' };
+
+export interface WithdrawalRequest {
+  userId: number;
+  tier: CashTier;
+  day: string;
+  now: number;
+  orderNo: string;
+  /** Name of the WeChat provider: only its identities may withdraw. */
+  wechatProvider: string;
+}
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
@@ -62,19 +115,30 @@ export interface Store {
   /** The user and expiry of a session that has not expired. */
   findSession(tokenHash: string, now: number): Promise<{ userId: number; expiresAt: number } | null>;
   cashCounts(userId: number, day: string): Promise<CashCounts>;
-  /** Debits the tier's amount and records the application, when the balance and the tier's limits allow. */
-  applyWithdrawal(request: { userId: number; tier: CashTier; day: string; now: number }): Promise<WithdrawalOutcome>;
+  /** Debits the tier's amount and records the application, when the account, the balance and the tier's limits allow. */
+  applyWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;
   /** A user's applications, newest first. */
   listWithdrawals(userId: number, limit: number, offset: number): Promise<WithdrawalRecord[]>;
   createVideoKey(request: { userId: number; videoKey: string; videoKey2: string; expiresAt: number; now: number }): Promise<void>;
-  /** Consumes a video key of the user and credits the reward (0 = consumed without credit); a key is consumed once. */
-  finishVideo(request: { userId: number; videoKey: string; videoKey2: string; reward: number; progress: string | null; now: number }): Promise<VideoOutcome>;
+  /** Records an ad network's confirmation of a key; each transaction id and each key is confirmed once. */
+  confirmAdReward(confirmation: Confirmation): Promise<ConfirmOutcome>;
+  /** Whether a finish of the key now would be refused, and whether it is confirmed. */
+  videoKeyStatus(request: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }): Promise<VideoKeyStatus>;
+  /**
+   * Consumes a video key of the user, crediting the reward when the claim holds and the day's
+   * limits allow (0 = consumed without credit); a key is consumed once.
+   */
+  finishVideo(request: FinishRequest): Promise<VideoOutcome>;
   /** Applications waiting for an operator, oldest first. */
   listOpenWithdrawals(limit: number): Promise<WithdrawalRecord[]>;
   /** Moves an application to another state; states that refund put the amount back on the balance. */
   setWithdrawalStatus(id: number, status: number, now: number): Promise<StatusOutcome>;
+  /** An application with its user's identity, for paying it. */
+  payoutOrder(id: number): Promise<PayoutOrder | null>;
+  /** Records a payout's definite result: paid, or payment failed with the amount refunded. */
+  settlePayout(id: number, result: Exclude<PayoutResult, { status: 'unknown' }>, now: number): Promise<StatusOutcome>;
   listLedger(userId: number): Promise<LedgerEntry[]>;
-  /** Drops expired sessions and video keys. */
+  /** Drops expired sessions, and expired video keys that were not credited. */
   deleteExpired(now: number): Promise<void>;
   close(): Promise<void>;
 }

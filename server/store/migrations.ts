@@ -33,6 +33,21 @@ const MIGRATIONS: Migration[] = [
       `CREATE INDEX ledger_user ON ledger (user_id)`,
     ],
   },
+  {
+    version: 2,
+    statements: ({ id, int }) => [
+      // The day a key was credited on (server calendar), for the daily video limits; credited keys are kept.
+      `ALTER TABLE video_keys ADD COLUMN credit_day TEXT`,
+      `CREATE INDEX video_keys_credit_day ON video_keys (user_id, credit_day)`,
+      // The ad networks' confirmations: one per transaction id of a network, one per video key.
+      `CREATE TABLE ad_confirmations (id ${id}, network TEXT NOT NULL, trans_id TEXT NOT NULL, video_key_id ${int} NOT NULL UNIQUE, user_id ${int} NOT NULL, created_at ${int} NOT NULL, UNIQUE (network, trans_id))`,
+      // The payout provider's key of each application, and its payment number once paid.
+      `ALTER TABLE withdrawals ADD COLUMN order_no TEXT`,
+      `ALTER TABLE withdrawals ADD COLUMN payment_no TEXT`,
+      `UPDATE withdrawals SET order_no = 'WD' || CAST(id AS TEXT) WHERE order_no IS NULL`,
+      `CREATE UNIQUE INDEX withdrawals_order_no ON withdrawals (order_no)`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

@@ -1,9 +1,25 @@
 // The store's operations written once as step-by-step procedures: each yields one SQL statement
 // and receives its rows. The SQLite driver runs them synchronously, the PostgreSQL driver awaits
 // each step; both run a writing procedure inside one transaction.
-import type { CashTier } from '../settings';
-import { REFUNDED_STATUSES, OPEN_STATUSES, transition, withdrawalRefusal } from '../rules/withdrawals';
-import type { CashCounts, LedgerEntry, LoginEvent, StatusOutcome, UserRecord, VideoOutcome, WithdrawalOutcome, WithdrawalRecord } from './Store';
+import type { PayoutResult } from '../payouts/PayoutProvider';
+import { capRefusal, cappedReward, keyRefusal, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
+import { REFUNDED_STATUSES, OPEN_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal } from '../rules/withdrawals';
+import type {
+  CashCounts,
+  Confirmation,
+  ConfirmOutcome,
+  FinishRequest,
+  LedgerEntry,
+  LoginEvent,
+  PayoutOrder,
+  StatusOutcome,
+  UserRecord,
+  VideoKeyStatus,
+  VideoOutcome,
+  WithdrawalOutcome,
+  WithdrawalRecord,
+  WithdrawalRequest,
+} from './Store';
 
 export type Row = Record<string, unknown>;
 
@@ -32,8 +48,10 @@ function toUser(row: Row): UserRecord {
   return { id: num(row.id), money: num(row.money) };
 }
 
+const WITHDRAWAL_COLUMNS = 'id, user_id, tier_id, amount, status, created_at, order_no';
+
 function toWithdrawal(row: Row): WithdrawalRecord {
-  return { id: num(row.id), userId: num(row.user_id), tierId: num(row.tier_id), amount: num(row.amount), status: num(row.status), createdAt: num(row.created_at) };
+  return { id: num(row.id), userId: num(row.user_id), tierId: num(row.tier_id), amount: num(row.amount), status: num(row.status), createdAt: num(row.created_at), orderNo: String(row.order_no) };
 }
 
 function* changeBalance(userId: number, delta: number, kind: LedgerEntry['kind'], ref: string, now: number): Generator<Step, number, Row[]> {
@@ -88,22 +106,24 @@ export function* cashCounts(userId: number, day: string): Procedure<CashCounts> 
   return result;
 }
 
-export function* applyWithdrawal(req: { userId: number; tier: CashTier; day: string; now: number }): Procedure<WithdrawalOutcome> {
-  const user = yield* first('SELECT money FROM users WHERE id = ?', [req.userId], true);
+export function* applyWithdrawal(req: WithdrawalRequest): Procedure<WithdrawalOutcome> {
+  const user = yield* first('SELECT money, identity FROM users WHERE id = ?', [req.userId], true);
   if (!user) return { ok: false, reason: 'unknown-user' };
   const counts = (yield* first(
     `SELECT COUNT(*) AS n_all, COUNT(CASE WHEN day = ? THEN 1 END) AS n_today FROM withdrawals WHERE user_id = ? AND tier_id = ? AND status NOT IN (${REFUNDED})`,
     [req.day, req.userId, req.tier.id],
   )) as Row;
-  const refusal = withdrawalRefusal(req.tier, { money: num(user.money), countAll: num(counts.n_all), countToday: num(counts.n_today) });
+  const wechat = isWechatIdentity(String(user.identity), req.wechatProvider);
+  const refusal = withdrawalRefusal(req.tier, { wechat, money: num(user.money), countAll: num(counts.n_all), countToday: num(counts.n_today) });
   if (refusal) return { ok: false, reason: refusal };
-  const inserted = (yield* first('INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?, ?) RETURNING id', [
+  const inserted = (yield* first('INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no) VALUES (?, ?, ?, 1, ?, ?, ?, ?) RETURNING id', [
     req.userId,
     req.tier.id,
     req.tier.needMoney,
     req.day,
     req.now,
     req.now,
+    req.orderNo,
   ])) as Row;
   const withdrawalId = num(inserted.id);
   const money = yield* changeBalance(req.userId, -req.tier.needMoney, 'withdrawal', String(withdrawalId), req.now);
@@ -111,7 +131,7 @@ export function* applyWithdrawal(req: { userId: number; tier: CashTier; day: str
 }
 
 export function* listWithdrawals(userId: number, limit: number, offset: number): Procedure<WithdrawalRecord[]> {
-  const list = yield* rows('SELECT id, user_id, tier_id, amount, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [userId, limit, offset]);
+  const list = yield* rows(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [userId, limit, offset]);
   return list.map(toWithdrawal);
 }
 
@@ -119,32 +139,87 @@ export function* createVideoKey(req: { userId: number; videoKey: string; videoKe
   yield* rows('INSERT INTO video_keys (video_key, video_key2, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)', [req.videoKey, req.videoKey2, req.userId, req.expiresAt, req.now]);
 }
 
-export function* finishVideo(req: { userId: number; videoKey: string; videoKey2: string; reward: number; progress: string | null; now: number }): Procedure<VideoOutcome> {
-  // The claim is one conditional update: of concurrent finishes of a key exactly one changes the row.
-  const claimed = yield* first(
-    'UPDATE video_keys SET finished_at = ?, reward = ?, progress = ? WHERE video_key = ? AND user_id = ? AND video_key2 = ? AND finished_at IS NULL AND expires_at > ? RETURNING id',
-    [req.now, req.reward, req.progress, req.videoKey, req.userId, req.videoKey2, req.now],
-  );
-  if (!claimed) {
-    const key = yield* first('SELECT user_id, video_key2, finished_at FROM video_keys WHERE video_key = ?', [req.videoKey]);
-    if (!key || num(key.user_id) !== req.userId || key.video_key2 !== req.videoKey2) return { ok: false, reason: 'unknown' };
-    return { ok: false, reason: key.finished_at !== null ? 'finished' : 'expired' };
+function* videoKey(key: string, lock: boolean): Generator<Step, { id: number; facts: VideoKeyFacts } | null, Row[]> {
+  const row = yield* first('SELECT id, user_id, video_key2, created_at, expires_at, finished_at FROM video_keys WHERE video_key = ?', [key], lock);
+  if (!row) return null;
+  const facts = { userId: num(row.user_id), videoKey2: String(row.video_key2), createdAt: num(row.created_at), expiresAt: num(row.expires_at), finished: row.finished_at !== null };
+  return { id: num(row.id), facts };
+}
+
+/** The user's credited videos and their coins on a calendar day. */
+function* videosOfDay(userId: number, day: string): Generator<Step, { count: number; coins: number }, Row[]> {
+  const row = yield* first('SELECT COUNT(*) AS n, COALESCE(SUM(reward), 0) AS coins FROM video_keys WHERE user_id = ? AND credit_day = ?', [userId, day]);
+  return { count: num(row?.n ?? 0), coins: num(row?.coins ?? 0) };
+}
+
+function* isConfirmed(keyId: number): Generator<Step, boolean, Row[]> {
+  return (yield* first('SELECT id FROM ad_confirmations WHERE video_key_id = ?', [keyId])) !== undefined;
+}
+
+function* claimHolds(claim: VideoClaim, keyId: number): Generator<Step, boolean, Row[]> {
+  return claim === 'direct' || (claim === 'confirmed' && (yield* isConfirmed(keyId)));
+}
+
+export function* confirmAdReward(c: Confirmation): Procedure<ConfirmOutcome> {
+  // The key's row lock lines up concurrent deliveries for one key; the unique constraints are the backstop.
+  const key = yield* videoKey(c.videoKey, true);
+  if (yield* first('SELECT id FROM ad_confirmations WHERE network = ? AND trans_id = ?', [c.network, c.transId])) return { ok: false, reason: 'replayed' };
+  const refused = keyRefusal(key?.facts ?? null, c, c.minAgeMs);
+  if (refused || !key) return { ok: false, reason: refused ?? 'unknown' };
+  if (yield* isConfirmed(key.id)) return { ok: false, reason: 'confirmed' };
+  const inserted = yield* first('INSERT INTO ad_confirmations (network, trans_id, video_key_id, user_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id', [
+    c.network,
+    c.transId,
+    key.id,
+    c.userId,
+    c.now,
+  ]);
+  return inserted ? { ok: true } : { ok: false, reason: 'replayed' };
+}
+
+export function* videoKeyStatus(req: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }): Procedure<VideoKeyStatus> {
+  const key = yield* videoKey(req.videoKey, false);
+  const refused = keyRefusal(key?.facts ?? null, req, req.limits.minAgeMs);
+  if (refused || !key) return { refusal: refused ?? 'unknown', ready: true };
+  if (req.claim === 'none') return { refusal: null, ready: true };
+  const cap = capRefusal(req.limits, yield* videosOfDay(req.userId, req.day));
+  return { refusal: cap, ready: cap !== null || (yield* claimHolds(req.claim, key.id)) };
+}
+
+export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome> {
+  // The user's row lock lines up concurrent finishes of one user, so the daily limits hold.
+  const user = yield* first('SELECT money FROM users WHERE id = ?', [req.userId], true);
+  const key = yield* videoKey(req.videoKey, true);
+  const refused = keyRefusal(key?.facts ?? null, req, req.limits.minAgeMs);
+  if (refused || !key || !user) return { ok: false, reason: refused ?? 'unknown' };
+  let reward = 0;
+  if (yield* claimHolds(req.claim, key.id)) {
+    const today = yield* videosOfDay(req.userId, req.day);
+    const cap = capRefusal(req.limits, today);
+    if (cap) return { ok: false, reason: cap };
+    reward = cappedReward(req.reward, req.limits, today);
   }
-  if (req.reward === 0) {
-    const user = yield* first('SELECT money FROM users WHERE id = ?', [req.userId]);
-    return { ok: true, reward: 0, money: num(user?.money) };
-  }
-  const money = yield* changeBalance(req.userId, req.reward, 'video', String(claimed.id), req.now);
-  return { ok: true, reward: req.reward, money };
+  // Conditional on the key being unspent: of concurrent finishes exactly one changes the row.
+  const claimed = yield* first('UPDATE video_keys SET finished_at = ?, reward = ?, progress = ?, credit_day = ? WHERE id = ? AND finished_at IS NULL RETURNING id', [
+    req.now,
+    reward,
+    req.progress,
+    reward > 0 ? req.day : null,
+    key.id,
+  ]);
+  if (!claimed) return { ok: false, reason: 'finished' };
+  if (reward === 0) return { ok: true, reward: 0, money: num(user.money) };
+  const money = yield* changeBalance(req.userId, reward, 'video', String(key.id), req.now);
+  return { ok: true, reward, money };
 }
 
 export function* listOpenWithdrawals(limit: number): Procedure<WithdrawalRecord[]> {
-  const list = yield* rows(`SELECT id, user_id, tier_id, amount, status, created_at FROM withdrawals WHERE status IN (${OPEN_STATUSES.join(', ')}) ORDER BY id LIMIT ?`, [limit]);
+  const list = yield* rows(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status IN (${OPEN_STATUSES.join(', ')}) ORDER BY id LIMIT ?`, [limit]);
   return list.map(toWithdrawal);
 }
 
 export function* setWithdrawalStatus(id: number, status: number, now: number): Procedure<StatusOutcome> {
-  const row = yield* first('SELECT id, user_id, tier_id, amount, status, created_at FROM withdrawals WHERE id = ?', [id], true);
+  const row = yield* first(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`, [id], true);
   if (!row) return { ok: false, reason: 'unknown' };
   const current = toWithdrawal(row);
   const move = transition(current.status, status);
@@ -152,6 +227,18 @@ export function* setWithdrawalStatus(id: number, status: number, now: number): P
   yield* rows('UPDATE withdrawals SET status = ?, updated_at = ? WHERE id = ?', [status, now, id]);
   if (move.refund) yield* changeBalance(current.userId, current.amount, 'refund', String(id), now);
   return { ok: true, withdrawal: { ...current, status }, refunded: move.refund };
+}
+
+export function* payoutOrder(id: number): Procedure<PayoutOrder | null> {
+  const row = yield* first(`SELECT w.id, w.user_id, w.tier_id, w.amount, w.status, w.created_at, w.order_no, u.identity FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`, [id]);
+  return row ? { withdrawal: toWithdrawal(row), identity: String(row.identity) } : null;
+}
+
+export function* settlePayout(id: number, result: Exclude<PayoutResult, { status: 'unknown' }>, now: number): Procedure<StatusOutcome> {
+  if (result.status === 'failed') return yield* setWithdrawalStatus(id, WithdrawalStatus.Failed, now);
+  const outcome = yield* setWithdrawalStatus(id, WithdrawalStatus.Paid, now);
+  if (outcome.ok) yield* rows('UPDATE withdrawals SET payment_no = ? WHERE id = ?', [result.paymentNo, id]);
+  return outcome;
 }
 
 export function* listLedger(userId: number): Procedure<LedgerEntry[]> {
@@ -169,8 +256,11 @@ export function* listLedger(userId: number): Procedure<LedgerEntry[]> {
 
 export function* deleteExpired(now: number): Procedure<void> {
   yield* rows('DELETE FROM sessions WHERE expires_at <= ?', [now]);
-  yield* rows('DELETE FROM video_keys WHERE expires_at <= ?', [now]);
+  // Credited keys stay: the daily limits count them and the ledger refers to them.
+  yield* rows('DELETE FROM video_keys WHERE expires_at <= ? AND credit_day IS NULL', [now]);
 }
+
+
 
 /** Every procedure by name: what a store runs, in this process or in its database thread. */
 export const PROCEDURES = {
@@ -183,9 +273,13 @@ export const PROCEDURES = {
   applyWithdrawal,
   listWithdrawals,
   createVideoKey,
+  confirmAdReward,
+  videoKeyStatus,
   finishVideo,
   listOpenWithdrawals,
   setWithdrawalStatus,
+  payoutOrder,
+  settlePayout,
   listLedger,
   deleteExpired,
 };
@@ -195,7 +289,7 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger']);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder']);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {

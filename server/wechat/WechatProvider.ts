@@ -9,6 +9,8 @@ export interface WechatIdentity {
  */
 export interface WechatProvider {
   readonly name: string;
+  /** Simulated providers are refused by a production server. */
+  readonly simulated: boolean;
   /** The identity behind the code, or null when the code is refused. */
   exchangeCode(code: string): Promise<WechatIdentity | null>;
 }

@@ -10,6 +10,7 @@ import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/Re
 import { startServer, type RunningServer } from '../../../server/main';
 import { clientEmbeddedSettings, type SettingsOverrides } from '../../../server/settings';
 import { startPipeline, type Pipeline } from '../../unit/network/pipelineFixture';
+import { AdWatcher, ManualClock } from '../support/adWatcher';
 import { tempDir } from '../support/stores';
 
 const REWARD = 5000;
@@ -17,6 +18,7 @@ const TIER = { id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 };
 
 interface Session {
   server: RunningServer;
+  ads: AdWatcher;
   p: Pipeline;
   /** Runs one operation and resolves with what its record received. */
   call(run: (record: CallbackRecord) => void): Promise<[RedHttpCode, Record<string, unknown>]>;
@@ -29,7 +31,8 @@ async function session(overrides: SettingsOverrides = {}): Promise<Session> {
   const server = await startServer({
     env: {},
     quiet: true,
-    settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), videoRewardMin: REWARD, videoRewardMax: REWARD, cashTiers: [TIER], ...overrides },
+    // Confirmations are sent by hand at once, so no key-age rule and no waiting.
+    settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), videoRewardMin: REWARD, videoRewardMax: REWARD, cashTiers: [TIER], videoMinAgeMs: 0, videoCallbackWaitMs: 0, ...overrides },
   });
   const embedded = clientEmbeddedSettings(server.settings, `http://127.0.0.1:${server.port}`);
   const p = await startPipeline(embedded.ApiBaseUrl);
@@ -40,6 +43,7 @@ async function session(overrides: SettingsOverrides = {}): Promise<Session> {
   RedHttpService.dynamicKey = '';
   return {
     server,
+    ads: new AdWatcher(new ManualClock(), embedded.ApiBaseUrl, server.settings.adNetworkSecret, server.settings.systemName),
     p,
     async call(run) {
       const { record, calls } = p.listener();
@@ -93,6 +97,8 @@ test('all eight operations against the reward server, in start-up order', async 
     assert.equal(typeof video.videoKey, 'string');
     assert.equal(typeof video.videoKey2, 'string');
 
+    const confirmation = await fetch(s.ads.callbackUrl({ user_id: String(again.userId), user_data: s.ads.userData(String(video.videoKey)) }));
+    assert.deepEqual(await confirmation.json(), { isValid: true }, 'the ad network confirms the video');
     const progress = [1, 1, 1, 1, 15000];
     const [, finished] = await s.call((r) => RedHttpService.videoFinish(r, String(video.videoKey), String(video.videoKey2), ['ad', 'unit', 'net'], progress));
     assert.deepEqual(finished, { code: 0, reward: REWARD, money: REWARD });

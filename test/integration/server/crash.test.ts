@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings';
+import { AdWatcher, ManualClock } from '../support/adWatcher';
 import { tempDir } from '../support/stores';
 import { TestClient } from '../support/TestClient';
 
@@ -24,21 +25,31 @@ function clientFor(dataDir: string, port: number): TestClient {
   return new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`));
 }
 
+function adsFor(dataDir: string, port: number): AdWatcher {
+  const settings = loadSettings({ env: {}, overrides: { dataDir } });
+  return new AdWatcher(new ManualClock(), `http://127.0.0.1:${port}`, settings.adNetworkSecret, settings.systemName);
+}
+
 test('a server killed with SIGKILL during a stream of credits loses no acknowledged credit', async () => {
   const dir = tempDir();
   try {
     const first = await spawnServer(dir.value);
+    const firstExited = once(first.child, 'exit');
     const client = clientFor(dir.value, first.port);
     assert.equal((await client.config()).code, 0);
+    const ads = adsFor(dir.value, first.port);
     const login = await client.loginWx('crash_player');
     const acked: string[] = [];
+    const refused: string[] = [];
     let killed = false;
     const worker = async () => {
       while (!killed) {
         try {
           const start = await client.startVideo(login.token);
+          await ads.watch(login.userId, start.videoKey, { lengthMs: 1000 });
           const finish = await client.videoFinish(login.token, start.videoKey, start.videoKey2);
-          if (finish.code === 0 && finish.reward === 1000) acked.push(start.videoKey);
+          if (finish.code !== 0 || finish.reward !== 1000) return void refused.push(JSON.stringify(finish));
+          acked.push(start.videoKey);
         } catch {
           return; // the connection died with the server
         }
@@ -49,7 +60,9 @@ test('a server killed with SIGKILL during a stream of credits loses no acknowled
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));
-    await once(first.child, 'exit').catch(() => undefined);
+    if (!killed) first.child.kill('SIGKILL');
+    assert.deepEqual(refused, [], 'every finish before the kill was credited');
+    await firstExited;
     client.close();
 
     const second = await spawnServer(dir.value);

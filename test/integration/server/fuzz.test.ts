@@ -91,7 +91,46 @@ test(`${BODIES} malformed bodies all get an error envelope and the server still 
     assert.equal(JSON.parse(oversize.text).code, ErrorCode.TooLarge);
     const login = await client.loginWx('after_fuzz');
     assert.equal(login.code, 0);
-    assert.equal((await client.watchVideo(login.token)).code, 0);
+    const finish = await t.watchVideo(login);
+    assert.equal(finish.code, 0);
+    assert.ok(finish.reward > 0);
+  } finally {
+    await t.dispose();
+  }
+});
+
+test('malformed reward callbacks all get a refusal verdict and credit nothing', async () => {
+  const t = await startTestServer('sqlite');
+  try {
+    const login = await t.client.loginWx('callback_fuzz');
+    const start = await t.client.startVideo(login.token);
+    t.clock.advance(t.server.settings.videoMinAgeMs);
+    const random = seeded(20240502);
+    const int = (n: number) => Math.floor(random() * n);
+    const pick = <T>(list: readonly T[]): T => list[int(list.length)];
+    const good = new URL(t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) }));
+    const pairs = good.search.slice(1).split('&');
+    const junk = ['', '%', '%E0%A4%A', '+', '=', '&&', 'x'.repeat(600), '-1', '1e3', '中文', '%00', 'sign'];
+    const without = (at: number) => pairs.filter((_, i) => i !== at);
+    const changed = (at: number) => pairs.map((p, i) => (i === at ? p.split('=')[0] + '=' + pick(junk) : p));
+    const mutations: (() => string[])[] = [
+      () => without(int(pairs.length)), // a field missing
+      () => changed(int(pairs.length)), // a value changed: the signature no longer holds
+      () => [...pairs, pick(pairs)], // a field twice
+      () => [...pairs.filter((p) => !p.startsWith('sign=')), 'sign=' + pick(['', 'zz', '0'.repeat(64), 'A'.repeat(63)])],
+      () => Array.from({ length: int(8) }, () => pick(junk) + '=' + pick(junk)),
+    ];
+    const verdicts = await Promise.all(
+      Array.from({ length: 2000 }, async () => {
+        const reply = await t.client.request(good.origin + good.pathname + '?' + pick(mutations)().join('&'), '', { method: 'GET' });
+        return { status: reply.status, body: JSON.parse(reply.text) };
+      }),
+    );
+    const bad = verdicts.filter((v) => !(v.status === 200 && v.body.isValid === false && typeof v.body.code === 'number' && /[\u4e00-\u9fff]/.test(v.body.reason)));
+    assert.deepEqual(bad.slice(0, 3), []);
+    assert.equal((await t.client.request(good.href, '', { method: 'POST' })).status, 405);
+    assert.equal((await t.callback(good.href)).isValid, true, 'the intact callback still goes through');
+    assert.equal((await t.client.videoFinish(login.token, start.videoKey, start.videoKey2)).code, 0);
   } finally {
     await t.dispose();
   }

@@ -60,6 +60,7 @@ for (const kind of STORE_KINDS) {
       const start = await client.startVideo(token);
       assert.equal(start.code, 0);
       assert.ok(start.videoKey && start.videoKey2 && start.videoKey !== start.videoKey2);
+      await t.ads.watch(login.userId, start.videoKey);
       const finish = await client.videoFinish(token, start.videoKey, start.videoKey2);
       assert.deepEqual(finish, { code: 0, reward: REWARD, money: REWARD });
 
@@ -102,8 +103,9 @@ for (const kind of STORE_KINDS) {
     });
 
     test('withdrawal refusals carry a Chinese message and move no money', async () => {
-      const { token } = await client.loginWx('refusals_player');
-      await client.watchVideo(token);
+      const login = await client.loginWx('refusals_player');
+      const { token } = login;
+      await t.watchVideo(login);
       const cases: [number, number][] = [
         [2, ErrorCode.InsufficientBalance],
         [99, ErrorCode.UnknownTier],
@@ -119,28 +121,44 @@ for (const kind of STORE_KINDS) {
       assert.equal((await client.withdraw(token, 'one' as unknown as number)).code, ErrorCode.BadParams);
     });
 
-    test('a video without the reward report is spent for 0 coins; a spent or foreign key is refused', async () => {
-      const { token } = await client.loginWx('video_player');
-      const noReward = await client.watchVideo(token, [1, 1, 0, 0, 0]);
-      assert.deepEqual(noReward, { code: 0, reward: 0, money: 0 });
-      const start = await client.startVideo(token);
-      const noProgress = await client.call('common/data', { token, videoKey: start.videoKey, videokey2: start.videoKey2, dataType: client.dataTypes!.videofinishi });
-      assert.deepEqual(noProgress, { code: 0, reward: 0, money: 0 }, 'progress data left out');
-      const second = await client.startVideo(token);
-      assert.equal((await client.videoFinish(token, second.videoKey, second.videoKey2)).reward, REWARD);
-      assert.equal((await client.videoFinish(token, second.videoKey, second.videoKey2)).code, ErrorCode.VideoAlreadyFinished);
-      const third = await client.startVideo(token);
-      assert.equal((await client.videoFinish(token, third.videoKey, 'not-its-second-key')).code, ErrorCode.VideoKeyInvalid);
+    test('a confirmed video is credited only when the progress data agrees; the key is spent either way', async () => {
+      const cases: [string, number[] | null, 'native' | 'topon', number][] = [
+        ['native path, reward reported', [1, 1, 1, 1, 30000], 'native', REWARD],
+        ['native path, reward reported, not played to the end', [1, 1, 1, 0, 12000], 'native', REWARD],
+        ['TopOn path, zeros', [0, 0, 0, 0, 0], 'topon', REWARD],
+        ['native path, closed before the reward', [1, 1, 0, 0, 0], 'native', 0],
+        ['no progress data from a player on a phone', null, 'native', 0],
+      ];
+      for (const [name, key4, network, reward] of cases) {
+        const login = await client.loginWx('progress_' + network + '_' + String(key4).replace(/\W/g, ''));
+        const finish = await t.watchVideo(login, { key4, network });
+        assert.deepEqual(finish, { code: 0, reward, money: reward }, name);
+        const spent = await t.query('SELECT COUNT(*) AS n FROM video_keys WHERE user_id = ? AND finished_at IS NULL', [login.userId]);
+        assert.equal(Number(spent[0].n), 0, name + ': key spent');
+      }
+    });
+
+    test('a finish the ad network never confirmed credits nothing and spends the key', async () => {
+      const login = await client.loginWx('unconfirmed_player');
+      const start = await client.startVideo(login.token);
+      t.clock.advance(60_000);
+      assert.deepEqual(await client.videoFinish(login.token, start.videoKey, start.videoKey2), { code: 0, reward: 0, money: 0 });
+      await t.ads.watch(login.userId, start.videoKey);
+      assert.equal((await client.videoFinish(login.token, start.videoKey, start.videoKey2)).code, ErrorCode.VideoAlreadyFinished);
+      assert.equal((await client.cashInfo(login.token)).money, 0, 'a late confirmation credits nothing');
+      const third = await client.startVideo(login.token);
+      assert.equal((await client.videoFinish(login.token, third.videoKey, 'not-its-second-key')).code, ErrorCode.VideoKeyInvalid);
       const badProgress: unknown[] = [[1, 1, 1], ['1', 1, 1, 1, 1], 'progress'];
-      for (const key4 of badProgress) assert.equal((await client.call('common/data', { ...client.videoFinishParams(token, third.videoKey, third.videoKey2), key4 })).code, ErrorCode.BadParams);
+      for (const key4 of badProgress) assert.equal((await client.call('common/data', { ...client.videoFinishParams(login.token, third.videoKey, third.videoKey2), key4 })).code, ErrorCode.BadParams);
     });
 
     test("one user's token can neither read nor move another user's money", async () => {
       const alice = await client.loginWx('alice_cross');
       const bob = await client.loginWx('bob_cross');
-      await client.watchVideo(bob.token);
+      await t.watchVideo(bob);
       const bobsVideo = await client.startVideo(bob.token);
-      assert.equal((await client.videoFinish(alice.token, bobsVideo.videoKey, bobsVideo.videoKey2)).code, ErrorCode.VideoKeyInvalid);
+      await t.ads.watch(bob.userId, bobsVideo.videoKey);
+      assert.equal((await client.videoFinish(alice.token, bobsVideo.videoKey, bobsVideo.videoKey2)).code, ErrorCode.VideoKeyForeign);
       assert.equal((await client.cashInfo(alice.token)).money, 0);
       assert.equal((await client.withdraw(alice.token, 1)).code, ErrorCode.InsufficientBalance);
       assert.equal((await client.history(alice.token)).list.length, 0);
@@ -152,8 +170,9 @@ for (const kind of STORE_KINDS) {
     });
 
     test('history pages are newest first with a fixed page size', async () => {
-      const { token } = await client.loginWx('history_player');
-      for (let i = 0; i < 5; i++) await client.watchVideo(token);
+      const login = await client.loginWx('history_player');
+      const { token } = login;
+      for (let i = 0; i < 5; i++) await t.watchVideo(login);
       for (let i = 0; i < 2; i++) assert.equal((await client.withdraw(token, 2)).code, 0);
       assert.equal((await client.withdraw(token, 1)).code, 0);
       const page1 = await client.history(token, 1);
@@ -184,14 +203,13 @@ for (const kind of STORE_KINDS) {
 
 describe('server sessions, versions and limits', () => {
   test('an expired token gets -6 and a fresh login by identifier works again', async () => {
-    let clock = Date.parse('2024-05-01T00:00:00Z');
-    const t = await startTestServer('sqlite', { tokenTtlSeconds: 60, videoKeyTtlSeconds: 30 }, { now: () => clock });
+    const t = await startTestServer('sqlite', { tokenTtlSeconds: 60, videoKeyTtlSeconds: 30 }, { clockStart: Date.parse('2024-05-01T00:00:00Z') });
     try {
       const login = await t.client.loginWx('expiring_player');
       const start = await t.client.startVideo(login.token);
-      clock += 31_000;
+      t.clock.advance(31_000);
       assert.equal((await t.client.videoFinish(login.token, start.videoKey, start.videoKey2)).code, ErrorCode.VideoKeyExpired);
-      clock += 30_000;
+      t.clock.advance(30_000);
       assert.equal((await t.client.cashInfo(login.token)).code, ErrorCode.SessionInvalid);
       const relogin = await t.client.loginUuid(login.uuid);
       assert.equal((await t.client.cashInfo(relogin.token)).code, 0);
@@ -201,16 +219,17 @@ describe('server sessions, versions and limits', () => {
   });
 
   test('daily limits follow the server calendar (UTC+8)', async () => {
-    let clock = Date.parse('2024-05-01T15:00:00Z'); // 23:00 in UTC+8
     const tiers = [{ id: 5, type: 1, needMoney: 1000, dailyCount: 1, allCount: 9 }];
-    const t = await startTestServer('sqlite', { cashTiers: tiers, videoRewardMin: 5000, videoRewardMax: 5000 }, { now: () => clock });
+    // 22:59:45 in UTC+8: the video's ad takes 15 s.
+    const t = await startTestServer('sqlite', { cashTiers: tiers, videoRewardMin: 5000, videoRewardMax: 5000 }, { clockStart: Date.parse('2024-05-01T14:59:45Z') });
     try {
-      const { token } = await t.client.loginWx('calendar_player');
-      await t.client.watchVideo(token);
+      const login = await t.client.loginWx('calendar_player');
+      const { token } = login;
+      await t.watchVideo(login);
       assert.equal((await t.client.withdraw(token, 5)).code, 0);
-      clock += 30 * 60_000; // 23:30, same day
+      t.clock.advance(30 * 60_000); // 23:30, same day
       assert.equal((await t.client.withdraw(token, 5)).code, ErrorCode.DailyLimitReached);
-      clock += 60 * 60_000; // 00:30 the next day
+      t.clock.advance(60 * 60_000); // 00:30 the next day
       const next = await t.client.withdraw(token, 5);
       assert.equal(next.code, 0);
       assert.deepEqual([next.receiveAll['5'], next.receiveDaily['5']], [2, 1]);

@@ -1,59 +1,147 @@
-import { test } from 'node:test';
+import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { runOperator } from '../../../server/operator';
-import { SqliteStore } from '../../../server/store/SqliteStore';
-import { WithdrawalStatus } from '../../../server/rules/withdrawals';
-import { startTestServer } from '../support/serverHarness';
+import { runOperator, type OperatorContext } from '../../../server/operator';
+import type { PayoutProvider, PayoutRequest, PayoutResult } from '../../../server/payouts/PayoutProvider';
+import { SimulatedPayoutProvider } from '../../../server/payouts/SimulatedPayoutProvider';
+import { WithdrawalStatus as S } from '../../../server/rules/withdrawals';
+import type { Store } from '../../../server/store/Store';
+import { STORE_KINDS } from '../support/stores';
+import { ledgerMismatches, startTestServer, type TestServer } from '../support/serverHarness';
 
-test('the operator lists pending withdrawals, moves them on, and refunds a rejection with a ledger row', async () => {
-  const tiers = [{ id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 }];
-  const t = await startTestServer('sqlite', { cashTiers: tiers, videoRewardMin: 3000, videoRewardMax: 3000 });
-  try {
-    const { token, userId } = await t.client.loginWx('operator_player');
-    await t.client.watchVideo(token);
-    assert.equal((await t.client.withdraw(token, 1)).code, 0);
-    const store = await SqliteStore.open(join(t.dataDir, 'reward.db'));
-    try {
-      const list = await runOperator(['list'], store, 480);
+const TIERS = [{ id: 1, type: 1, needMoney: 3000, dailyCount: -1, allCount: 20 }];
+
+for (const kind of STORE_KINDS) {
+  describe(`operator (${kind.name})`, { skip: kind.skip }, () => {
+    let t: TestServer;
+    let store: Store;
+    let payouts: SimulatedPayoutProvider;
+    let refuse: string | null = null;
+    const run = (args: string[], provider: PayoutProvider = payouts) => {
+      const ctx: OperatorContext = { store, payouts: provider, utcOffsetMinutes: 480, payoutDescription: '猜歌达人红包提现' };
+      return runOperator(args, ctx);
+    };
+    /** A player with one application of 3000 coins; resolves with its id and the player's token. */
+    const applied = async (name: string) => {
+      const login = await t.client.loginWx(name);
+      await t.watchVideo(login);
+      assert.equal((await t.client.withdraw(login.token, 1)).code, 0);
+      const open = await store.listOpenWithdrawals(1000);
+      return { id: open[open.length - 1].id, login };
+    };
+    const approved = async (name: string) => {
+      const a = await applied(name);
+      assert.equal((await run(['set', String(a.id), String(S.Approved)])).status, 0);
+      return a;
+    };
+
+    before(async () => {
+      t = await startTestServer(kind.name, { cashTiers: TIERS, videoRewardMin: 3000, videoRewardMax: 3000 });
+      store = await t.openStore();
+      payouts = new SimulatedPayoutProvider(join(t.dataDir, 'simulated-payouts.json'), { refuse: () => refuse });
+    });
+    after(async () => {
+      assert.deepEqual(await ledgerMismatches(t), [], 'every balance is its ledger');
+      await store?.close();
+      await t?.dispose();
+    });
+
+    test('the operator lists pending withdrawals, moves them on, and refunds a rejection with a ledger row', async () => {
+      const { id, login } = await applied('operator_player');
+      const list = await run(['list']);
       assert.equal(list.status, 0);
-      assert.equal(list.lines.length, 1);
-      const id = Number(/^#(\d+)/.exec(list.lines[0])![1]);
-      assert.match(list.lines[0], new RegExp(`user ${userId} .*0\\.3 元 .*applied`));
+      assert.match(list.lines.find((l) => l.startsWith(`#${id} `))!, new RegExp(`user ${login.userId} .*0\\.3 元 .*applied.*order WD`));
       const refused = [
-        [['set', String(id), String(WithdrawalStatus.Paid)], 1],
+        [['set', String(id), String(S.Paid)], 2], // paid only by paying
+        [['set', String(id), String(S.Failed)], 2],
+        [['pay', String(id)], 1], // not approved yet
         [['set', String(id), '7'], 2],
         [['set', 'x', '3'], 2],
         [['unknown'], 2],
       ] as const;
-      for (const [args, status] of refused) assert.equal((await runOperator([...args], store, 480)).status, status, args.join(' '));
-      const rejected = await runOperator(['set', String(id), String(WithdrawalStatus.Rejected)], store, 480);
+      for (const [args, status] of refused) assert.equal((await run([...args])).status, status, args.join(' '));
+      const rejected = await run(['set', String(id), String(S.Rejected)]);
       assert.equal(rejected.status, 0);
       assert.match(rejected.lines[0], /returned to the balance/);
-      assert.deepEqual((await runOperator(['list'], store, 480)).lines, ['no withdrawals waiting']);
-      const ledger = await runOperator(['ledger', String(userId)], store, 480);
+      assert.ok(!(await run(['list'])).lines.some((l) => l.startsWith(`#${id} `)));
+      const ledger = await run(['ledger', String(login.userId)]);
       assert.deepEqual(ledger.lines.map((l) => l.split('  ').slice(1, 3)), [['video', '+3000'], ['withdrawal', '-3000'], ['refund', '+3000']]);
-    } finally {
-      await store.close();
-    }
-    const history = await t.client.history(token);
-    assert.equal(history.list[0].cashStatus, WithdrawalStatus.Rejected, 'the player sees the new state');
-    assert.equal((await t.client.cashInfo(token)).money, 3000);
-  } finally {
-    await t.dispose();
-  }
-});
+      assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Rejected, 'the player sees the new state');
+      assert.equal((await t.client.cashInfo(login.token)).money, 3000);
+    });
 
-test('the operator command runs on the server settings of its data folder', async () => {
+    test('pay moves an approved application to paid through the provider, once per order number', async () => {
+      const { id, login } = await approved('payee_player');
+      const paid = await run(['pay', String(id)]);
+      assert.equal(paid.status, 0, paid.lines.join('\n'));
+      const [orderNo] = /WD[0-9a-f]+/.exec(paid.lines[0])!;
+      const order = payouts.paidOrders()[orderNo];
+      assert.deepEqual([order.amount, order.openid], [3000, 'payee_player']);
+      assert.match(paid.lines[0], new RegExp(`paid, payment ${order.paymentNo}`));
+      assert.equal((await run(['pay', String(id)])).status, 1, 'paid ones are not paid again');
+      assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Paid);
+
+      // A run that paid and died before recording it: the next run gets the same payment back.
+      const retried = await approved('payee_retry');
+      const record = (await store.payoutOrder(retried.id))!;
+      const first = await payouts.pay({ orderNo: record.withdrawal.orderNo, openid: 'payee_retry', amount: 3000, description: '' });
+      const again = await run(['pay', String(retried.id)]);
+      assert.equal(again.status, 0);
+      assert.ok(first.status === 'paid' && again.lines[0].includes(first.paymentNo));
+      const orders = Object.values(payouts.paidOrders()).filter((o) => o.openid === 'payee_retry');
+      assert.equal(orders.length, 1, 'paid once');
+      assert.equal((await t.client.cashInfo(retried.login.token)).money, 0, 'no refund of a paid application');
+    });
+
+    test('a failed payout refunds with a ledger row; an unclear one changes nothing', async () => {
+      const failing = await approved('payee_failing');
+      refuse = '收款账户异常';
+      try {
+        const failed = await run(['pay', String(failing.id)]);
+        assert.equal(failed.status, 0);
+        assert.match(failed.lines[0], /payment failed \(收款账户异常\), amount returned/);
+      } finally {
+        refuse = null;
+      }
+      assert.equal((await t.client.cashInfo(failing.login.token)).money, 3000);
+      assert.deepEqual((await store.listLedger(failing.login.userId)).map((e) => e.kind), ['video', 'withdrawal', 'refund']);
+      assert.equal((await t.client.history(failing.login.token)).list[0].cashStatus, S.Failed);
+
+      const unclear = await approved('payee_unclear');
+      const calls: PayoutRequest[] = [];
+      const silent: PayoutProvider = { name: 'timeout', simulated: true, pay: async (r): Promise<PayoutResult> => (calls.push(r), { status: 'unknown', reason: 'timed out' }) };
+      const result = await run(['pay', String(unclear.id)], silent);
+      assert.equal(result.status, 1);
+      assert.match(result.lines[0], /run pay again/);
+      assert.equal(calls.length, 1);
+      assert.equal((await store.payoutOrder(unclear.id))!.withdrawal.status, S.Approved, 'still approved');
+      assert.equal((await t.client.cashInfo(unclear.login.token)).money, 0, 'not refunded: it may have been paid');
+      assert.equal((await run(['pay', String(unclear.id)])).status, 0, 'the next try settles it');
+    });
+
+    test('concurrent pays of one application pay it once', async () => {
+      const { id } = await approved('payee_race');
+      const results = await Promise.all(Array.from({ length: 20 }, () => run(['pay', String(id)])));
+      assert.equal(results.filter((r) => r.status === 0).length, 1);
+      const order = (await store.payoutOrder(id))!;
+      assert.equal(order.withdrawal.status, S.Paid);
+      assert.ok(payouts.paidOrders()[order.withdrawal.orderNo]);
+    });
+  });
+}
+
+test('the operator command runs on the server settings of its data folder, and refuses simulated payouts in production', async () => {
   const t = await startTestServer('sqlite');
   try {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../server/operator.ts'), 'list'], {
-      env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '' },
-      encoding: 'utf8',
-    });
+    const cli = (env: Record<string, string>) =>
+      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../server/operator.ts'), 'list'], { env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '', ...env }, encoding: 'utf8' });
+    const run = cli({});
     assert.equal(run.status, 0, run.stderr);
     assert.equal(run.stdout.trim(), 'no withdrawals waiting');
+    const production = cli({ MODE: 'production' });
+    assert.equal(production.status, 1);
+    assert.match(production.stderr, /production mode refuses the simulated payout provider/);
   } finally {
     await t.dispose();
   }

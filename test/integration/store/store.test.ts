@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Store } from '../../../server/store/Store';
+import type { Confirmation, FinishRequest, Store, WithdrawalRequest } from '../../../server/store/Store';
+import type { VideoLimits } from '../../../server/rules/videos';
 import { SqliteStore } from '../../../server/store/SqliteStore';
 import { SCHEMA_VERSION } from '../../../server/store/migrations';
 import { WithdrawalStatus } from '../../../server/rules/withdrawals';
@@ -13,16 +14,33 @@ import { STORE_KINDS, openTempStore, tempDir, type Throwaway } from '../support/
 const T0 = 1_700_000_000_000;
 const DAY = 'day-1';
 const login = { method: 'uuid' as const, device: { imei: '' }, accessibilityOn: 0, address: '127.0.0.1' };
+const WECHAT = 'sim';
+const NO_LIMITS: VideoLimits = { minAgeMs: 0, maxCount: 1e9, maxCoins: 1e12 };
 
-async function newUser(store: Store): Promise<number> {
-  return (await store.findOrCreateUser('test:' + randomBytes(6).toString('hex'), T0)).id;
+async function newUser(store: Store, provider = WECHAT): Promise<number> {
+  return (await store.findOrCreateUser(provider + ':' + randomBytes(6).toString('hex'), T0)).id;
 }
 
-/** Credits the user through a video key, as the server does. */
-async function credit(store: Store, userId: number, reward: number): Promise<string> {
+type FinishOver = Partial<FinishRequest>;
+
+function finishOf(userId: number, videoKey: string, over: FinishOver = {}): FinishRequest {
+  return { userId, videoKey, videoKey2: 'k2', claim: 'direct', reward: 0, progress: null, limits: NO_LIMITS, day: DAY, now: T0 + 1, ...over };
+}
+
+function withdrawalOf(userId: number, tier: CashTier, day = DAY, now = T0): WithdrawalRequest {
+  return { userId, tier, day, now, orderNo: 'WD' + randomBytes(8).toString('hex'), wechatProvider: WECHAT };
+}
+
+async function newKey(store: Store, userId: number, expiresAt = T0 + 60_000): Promise<string> {
   const videoKey = randomBytes(8).toString('hex');
-  await store.createVideoKey({ userId, videoKey, videoKey2: 'k2', expiresAt: T0 + 60_000, now: T0 });
-  const outcome = await store.finishVideo({ userId, videoKey, videoKey2: 'k2', reward, progress: null, now: T0 + 1 });
+  await store.createVideoKey({ userId, videoKey, videoKey2: 'k2', expiresAt, now: T0 });
+  return videoKey;
+}
+
+/** Credits the user through a video key, as the server does for the web player. */
+async function credit(store: Store, userId: number, reward: number): Promise<string> {
+  const videoKey = await newKey(store, userId);
+  const outcome = await store.finishVideo(finishOf(userId, videoKey, { reward }));
   assert.equal(outcome.ok, true);
   return videoKey;
 }
@@ -64,17 +82,18 @@ for (const kind of STORE_KINDS) {
       assert.equal(await store.findSession('token-a', T0), null, 'deleted once expired');
     });
 
-    test('a video key is consumed once, by its own user, before it expires', async () => {
+    test('a video key is consumed once, by its own user, after its minimum age and before it expires', async () => {
       const user = await newUser(store);
       const other = await newUser(store);
-      await store.createVideoKey({ userId: user, videoKey: 'vk-' + user, videoKey2: 'second', expiresAt: T0 + 100, now: T0 });
-      const finish = (over: Partial<Parameters<Store['finishVideo']>[0]>) =>
-        store.finishVideo({ userId: user, videoKey: 'vk-' + user, videoKey2: 'second', reward: 500, progress: '[]', now: T0 + 50, ...over });
-      const refusals: [Partial<Parameters<Store['finishVideo']>[0]>, string][] = [
-        [{ userId: other }, 'unknown'],
+      const videoKey = await newKey(store, user, T0 + 100);
+      const limits = { ...NO_LIMITS, minAgeMs: 20 };
+      const finish = (over: FinishOver) => store.finishVideo(finishOf(user, videoKey, { reward: 500, progress: '[]', now: T0 + 50, limits, ...over }));
+      const refusals: [FinishOver, string][] = [
+        [{ userId: other }, 'foreign'],
         [{ videoKey2: 'wrong' }, 'unknown'],
         [{ videoKey: 'never-issued' }, 'unknown'],
         [{ now: T0 + 100 }, 'expired'],
+        [{ now: T0 + 19 }, 'too-early'],
       ];
       for (const [over, reason] of refusals) assert.deepEqual(await finish(over), { ok: false, reason }, JSON.stringify(over));
       assert.deepEqual(await finish({}), { ok: true, reward: 500, money: 500 });
@@ -84,20 +103,51 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(ledger.map((e) => [e.kind, e.delta]), [['video', 500]]);
     });
 
-    test('a finish with reward 0 consumes the key without a ledger row', async () => {
+    test('a finish credits a confirmation-bound claim only once the ad network has confirmed the key', async () => {
       const user = await newUser(store);
-      await store.createVideoKey({ userId: user, videoKey: 'zero-' + user, videoKey2: 'x', expiresAt: T0 + 100, now: T0 });
-      assert.deepEqual(await store.finishVideo({ userId: user, videoKey: 'zero-' + user, videoKey2: 'x', reward: 0, progress: null, now: T0 }), { ok: true, reward: 0, money: 0 });
-      assert.deepEqual(await store.finishVideo({ userId: user, videoKey: 'zero-' + user, videoKey2: 'x', reward: 700, progress: null, now: T0 }), { ok: false, reason: 'finished' });
+      const other = await newUser(store);
+      const confirm = (videoKey: string, over: Partial<Confirmation> = {}) =>
+        store.confirmAdReward({ network: 'native', transId: 'tx-' + videoKey, userId: user, videoKey, minAgeMs: 20, now: T0 + 30, ...over });
+      const unconfirmed = await newKey(store, user);
+      assert.deepEqual(await store.finishVideo(finishOf(user, unconfirmed, { claim: 'confirmed', reward: 700 })), { ok: true, reward: 0, money: 0 });
+      assert.deepEqual(await confirm(unconfirmed), { ok: false, reason: 'finished' }, 'a spent key is not confirmed any more');
+
+      const key = await newKey(store, user);
+      const refusals: [Partial<Confirmation>, string][] = [
+        [{ userId: other }, 'foreign'],
+        [{ videoKey: 'never-issued' }, 'unknown'],
+        [{ now: T0 + 19 }, 'too-early'],
+        [{ now: T0 + 60_000 }, 'expired'],
+      ];
+      for (const [over, reason] of refusals) assert.deepEqual(await confirm(key, over), { ok: false, reason }, JSON.stringify(over));
+      const status = () => store.videoKeyStatus({ userId: user, videoKey: key, videoKey2: 'k2', claim: 'confirmed', limits: NO_LIMITS, day: DAY, now: T0 + 30 });
+      assert.deepEqual(await status(), { refusal: null, ready: false });
+      assert.deepEqual(await confirm(key), { ok: true });
+      assert.deepEqual(await confirm(key), { ok: false, reason: 'replayed' });
+      assert.deepEqual(await confirm(key, { transId: 'tx-other' }), { ok: false, reason: 'confirmed' });
+      assert.deepEqual(await confirm(key, { network: 'topon' }), { ok: false, reason: 'confirmed' }, 'another network may reuse the id, not the key');
+      assert.deepEqual(await status(), { refusal: null, ready: true });
+      assert.deepEqual(await store.finishVideo(finishOf(user, key, { claim: 'confirmed', reward: 700, now: T0 + 31 })), { ok: true, reward: 700, money: 700 });
+      await assertLedgerExplainsBalance(store, user);
+    });
+
+    test('a finish with reward 0 consumes the key without a ledger row; expiry keeps credited keys', async () => {
+      const user = await newUser(store);
+      const zero = await newKey(store, user, T0 + 100);
+      assert.deepEqual(await store.finishVideo(finishOf(user, zero, { claim: 'none', reward: 700 })), { ok: true, reward: 0, money: 0 });
+      assert.deepEqual(await store.finishVideo(finishOf(user, zero, { reward: 700 })), { ok: false, reason: 'finished' });
       assert.deepEqual(await store.listLedger(user), []);
+      const credited = await newKey(store, user, T0 + 100);
+      await store.finishVideo(finishOf(user, credited, { reward: 300 }));
+      await store.deleteExpired(T0 + 100);
+      assert.deepEqual(await store.finishVideo(finishOf(user, zero)), { ok: false, reason: 'unknown' }, 'an uncredited expired key is gone');
+      assert.deepEqual(await store.finishVideo(finishOf(user, credited)), { ok: false, reason: 'finished' }, 'a credited key stays for the daily limits');
     });
 
     test('500 concurrent finishes of one key credit it once', async () => {
       const user = await newUser(store);
-      await store.createVideoKey({ userId: user, videoKey: 'race-' + user, videoKey2: 'x', expiresAt: T0 + 100, now: T0 });
-      const outcomes = await Promise.all(
-        Array.from({ length: 500 }, () => store.finishVideo({ userId: user, videoKey: 'race-' + user, videoKey2: 'x', reward: 800, progress: null, now: T0 })),
-      );
+      const videoKey = await newKey(store, user);
+      const outcomes = await Promise.all(Array.from({ length: 500 }, () => store.finishVideo(finishOf(user, videoKey, { reward: 800 }))));
       assert.equal(outcomes.filter((o) => o.ok).length, 1);
       assert.ok(outcomes.every((o) => o.ok || o.reason === 'finished'));
       assert.equal((await store.cashCounts(user, DAY)).money, 800);
@@ -108,7 +158,7 @@ for (const kind of STORE_KINDS) {
       const tier: CashTier = { id: 7, type: 1, needMoney: 1000, dailyCount: 2, allCount: 3 };
       const user = await newUser(store);
       await credit(store, user, 2500);
-      const apply = (day: string) => store.applyWithdrawal({ userId: user, tier, day, now: T0 });
+      const apply = (day: string) => store.applyWithdrawal(withdrawalOf(user, tier, day));
       const steps: [string, { ok: boolean; reason?: string; money?: number }][] = [
         ['d1', { ok: true, money: 1500 }],
         ['d1', { ok: true, money: 500 }],
@@ -143,7 +193,7 @@ for (const kind of STORE_KINDS) {
       for (const [tier, balance, accepted] of cases) {
         const user = await newUser(store);
         await credit(store, user, balance);
-        const outcomes = await Promise.all(Array.from({ length: 200 }, () => store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 })));
+        const outcomes = await Promise.all(Array.from({ length: 200 }, () => store.applyWithdrawal(withdrawalOf(user, tier))));
         assert.equal(outcomes.filter((o) => o.ok).length, accepted, `tier ${tier.id}`);
         assert.equal((await store.cashCounts(user, DAY)).money, balance - accepted * tier.needMoney);
         await assertLedgerExplainsBalance(store, user);
@@ -154,7 +204,7 @@ for (const kind of STORE_KINDS) {
       const tier: CashTier = { id: 31, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 };
       const user = await newUser(store);
       await credit(store, user, 3000);
-      const applied = await store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 });
+      const applied = await store.applyWithdrawal(withdrawalOf(user, tier));
       assert.ok(applied.ok);
       const id = applied.withdrawalId;
       assert.ok((await store.listOpenWithdrawals(1000)).some((w) => w.id === id));
@@ -170,7 +220,7 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(await store.setWithdrawalStatus(999_999_999, S.Approved, T0), { ok: false, reason: 'unknown' });
       assert.equal((await store.cashCounts(user, DAY)).money, 3000, 'refunded');
       assert.ok(!(await store.listOpenWithdrawals(1000)).some((w) => w.id === id));
-      const again = await store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 + 2 });
+      const again = await store.applyWithdrawal(withdrawalOf(user, tier, DAY, T0 + 2));
       assert.ok(again.ok, 'a refunded application does not use up the tier');
       for (const status of [S.Approved, S.Failed]) assert.equal((await store.setWithdrawalStatus(again.withdrawalId, status, T0 + 3)).ok, true);
       assert.deepEqual((await store.listLedger(user)).map((e) => [e.kind, e.delta]), [
@@ -187,7 +237,7 @@ for (const kind of STORE_KINDS) {
       const tier: CashTier = { id: 41, type: 1, needMoney: 1000, dailyCount: -1, allCount: 5 };
       const user = await newUser(store);
       await credit(store, user, 1000);
-      const applied = await store.applyWithdrawal({ userId: user, tier, day: DAY, now: T0 });
+      const applied = await store.applyWithdrawal(withdrawalOf(user, tier));
       assert.ok(applied.ok);
       const outcomes = await Promise.all(Array.from({ length: 50 }, () => store.setWithdrawalStatus(applied.withdrawalId, WithdrawalStatus.Rejected, T0)));
       assert.equal(outcomes.filter((o) => o.ok).length, 1);
@@ -208,7 +258,7 @@ describe('sqlite schema', () => {
       assert.deepEqual(await second.findOrCreateUser('sim:keep', T0), user);
       await second.close();
       const raw = new Database(path);
-      assert.deepEqual(raw.prepare('SELECT version FROM schema_version').all(), [{ version: SCHEMA_VERSION }]);
+      assert.deepEqual(raw.prepare('SELECT MAX(version) AS version FROM schema_version').get(), { version: SCHEMA_VERSION });
       assert.equal(raw.pragma('journal_mode', { simple: true }), 'wal');
       raw.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION + 1);
       raw.close();

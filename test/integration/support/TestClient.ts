@@ -136,18 +136,12 @@ export class TestClient {
   startVideo(token: string): Promise<Answer> {
     return this.call('common/data', { token, dataType: this.types.startvideo });
   }
+  /** A finish's parameters; the progress data defaults to the native path's after a full video. */
   videoFinishParams(token: string, videoKey: string, videoKey2: string, key4: number[] = [1, 1, 1, 1, 30000]): Record<string, unknown> {
     return { token, videoKey, videokey2: videoKey2, key3: ['12', '3', 'x'], key4, dataType: this.types.videofinishi };
   }
   videoFinish(token: string, videoKey: string, videoKey2: string, key4?: number[]): Promise<Answer> {
     return this.call('common/data', this.videoFinishParams(token, videoKey, videoKey2, key4));
-  }
-
-  /** Starts and finishes one rewarded video; resolves with the finish answer. */
-  async watchVideo(token: string, key4?: number[]): Promise<Answer> {
-    const start = await this.startVideo(token);
-    if (start.code !== 0) return start;
-    return this.videoFinish(token, start.videoKey, start.videoKey2, key4);
   }
 
   close(): void {

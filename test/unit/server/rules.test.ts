@@ -2,22 +2,24 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dayKey, formatTime } from '../../../server/rules/calendar';
 import { isVersionBelow } from '../../../server/rules/versions';
-import { rewardReached, type VideoProgress } from '../../../server/rules/videos';
+import { capRefusal, cappedReward, keyRefusal, videoClaim, type VideoKeyFacts, type VideoProgress } from '../../../server/rules/videos';
 import { transition, withdrawalRefusal, WithdrawalStatus as S } from '../../../server/rules/withdrawals';
 import { maskSecrets } from '../../../server/log';
 
-test('withdrawals are refused for the total limit, then the daily limit, then the balance', () => {
+test('withdrawals are refused without WeChat, then for the total limit, then the daily limit, then the balance', () => {
   const tier = { id: 1, type: 1, needMoney: 100, dailyCount: 2, allCount: 5 };
   const unlimitedDaily = { ...tier, dailyCount: -1 };
-  const cases: [typeof tier, number, number, number, string | null][] = [
-    [tier, 100, 0, 0, null],
-    [tier, 99, 0, 0, 'balance'],
-    [tier, 1000, 1, 2, 'daily'],
-    [tier, 1000, 5, 0, 'total'],
-    [unlimitedDaily, 1000, 4, 99, null],
-    [unlimitedDaily, 0, 5, 0, 'total'],
+  const cases: [typeof tier, boolean, number, number, number, string | null][] = [
+    [tier, true, 100, 0, 0, null],
+    [tier, false, 100, 0, 0, 'no-wechat'],
+    [tier, false, 0, 5, 2, 'no-wechat'],
+    [tier, true, 99, 0, 0, 'balance'],
+    [tier, true, 1000, 1, 2, 'daily'],
+    [tier, true, 1000, 5, 0, 'total'],
+    [unlimitedDaily, true, 1000, 4, 99, null],
+    [unlimitedDaily, true, 0, 5, 0, 'total'],
   ];
-  for (const [t, money, countAll, countToday, expected] of cases) assert.equal(withdrawalRefusal(t, { money, countAll, countToday }), expected, JSON.stringify([money, countAll, countToday]));
+  for (const [t, wechat, money, countAll, countToday, expected] of cases) assert.equal(withdrawalRefusal(t, { wechat, money, countAll, countToday }), expected, JSON.stringify([wechat, money, countAll, countToday]));
 });
 
 test('application states move forward only; rejection and payment failure refund', () => {
@@ -35,18 +37,47 @@ test('application states move forward only; rejection and payment failure refund
   for (const [from, to, allowed, refund] of cases) assert.deepEqual(transition(from, to), { allowed, refund }, `${from} → ${to}`);
 });
 
-test('a video earns its reward only with the reward report and the minimum watch time', () => {
-  const strict = { requireVideoProgress: true, videoMinWatchMs: 15000 };
-  const cases: [VideoProgress | undefined, typeof strict, boolean][] = [
-    [[1, 1, 1, 1, 30000], strict, true],
-    [[1, 1, 1, 0, 15000], strict, true],
-    [[1, 1, 1, 1, 14999], strict, false],
-    [[1, 1, 0, 1, 30000], strict, false],
-    [[0, 0, 0, 0, 0], strict, false],
-    [undefined, strict, false],
-    [undefined, { requireVideoProgress: false, videoMinWatchMs: 0 }, true],
+test('a finish claims the confirmation when the progress data agrees, a direct reward only for the web player', () => {
+  const cases: [VideoProgress | null, boolean, string][] = [
+    [[1, 1, 1, 1, 30000], false, 'confirmed'],
+    [[1, 1, 1, 0, 100], false, 'confirmed'],
+    [[0, 0, 0, 0, 0], false, 'confirmed'],
+    [[1, 1, 0, 1, 30000], false, 'none'],
+    [[1, 0, 0, 0, 0], false, 'none'],
+    [null, false, 'none'],
+    [null, true, 'direct'],
+    [[1, 1, 1, 1, 30000], true, 'confirmed'],
   ];
-  for (const [progress, settings, expected] of cases) assert.equal(rewardReached(progress, settings), expected, JSON.stringify([progress, settings]));
+  for (const [progress, webPlayer, claim] of cases) assert.equal(videoClaim(progress, webPlayer), claim, JSON.stringify([progress, webPlayer]));
+});
+
+test('daily video limits refuse at the count, then at the coins, and cut the last reward to fit', () => {
+  const limits = { minAgeMs: 0, maxCount: 3, maxCoins: 1000 };
+  const cases: [number, number, number, string | null, number][] = [
+    [0, 0, 400, null, 400],
+    [2, 800, 400, null, 200],
+    [3, 0, 400, 'count-cap', 0],
+    [1, 1000, 400, 'coin-cap', 0],
+  ];
+  for (const [count, coins, drawn, refusal, reward] of cases) {
+    assert.equal(capRefusal(limits, { count, coins }), refusal, `${count} videos, ${coins} coins`);
+    if (!refusal) assert.equal(cappedReward(drawn, limits, { coins }), reward);
+  }
+});
+
+test('a video key serves its own user once, after its minimum age and before it expires', () => {
+  const key: VideoKeyFacts = { userId: 7, videoKey2: 'k2', createdAt: 1000, expiresAt: 100_000, finished: false };
+  const cases: [VideoKeyFacts | null, { userId: number; videoKey2?: string; now: number }, string | null][] = [
+    [key, { userId: 7, videoKey2: 'k2', now: 6000 }, null],
+    [key, { userId: 7, now: 6000 }, null],
+    [null, { userId: 7, now: 6000 }, 'unknown'],
+    [key, { userId: 8, videoKey2: 'k2', now: 6000 }, 'foreign'],
+    [key, { userId: 7, videoKey2: 'other', now: 6000 }, 'unknown'],
+    [{ ...key, finished: true }, { userId: 7, now: 6000 }, 'finished'],
+    [key, { userId: 7, now: 100_000 }, 'expired'],
+    [key, { userId: 7, now: 5999 }, 'too-early'],
+  ];
+  for (const [facts, use, refusal] of cases) assert.equal(keyRefusal(facts, use, 5000), refusal, JSON.stringify([facts, use]));
 });
 
 test('versions compare part by part; an empty minimum is off', () => {

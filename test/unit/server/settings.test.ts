@@ -20,11 +20,11 @@ test('a fresh install generates the secret settings once and keeps them in a pri
     const path = join(dir, 'settings.json');
     assert.equal(statSync(path).mode & 0o777, 0o600);
     const stored = JSON.parse(readFileSync(path, 'utf8'));
-    assert.deepEqual(Object.keys(stored).sort(), ['configKeyPrefix', 'debugUuid', 'dynamicKey', 'fixedKey', 'md5Suffix']);
+    assert.deepEqual(Object.keys(stored).sort(), ['adNetworkSecret', 'configKeyPrefix', 'debugUuid', 'dynamicKey', 'fixedKey', 'md5Suffix']);
     assert.ok(first.fixedKey.length >= 8);
     assert.equal(first.configKeyPrefix.length, 3);
     const second = loadSettings({ env: {}, overrides: { dataDir: dir } });
-    for (const key of ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix'] as const) assert.equal(second[key], first[key], key);
+    for (const key of ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'adNetworkSecret'] as const) assert.equal(second[key], first[key], key);
     const elsewhere = mkdtempSync(join(tmpdir(), 'settings-test-'));
     try {
       assert.notEqual(loadSettings({ env: {}, overrides: { dataDir: elsewhere } }).fixedKey, first.fixedKey, 'each install has its own keys');
@@ -41,11 +41,11 @@ test('environment variables override the file; secrets given there are not writt
       PORT: '9100',
       SYSTEM_NAME: 'sq_2',
       FIXED_KEY: 'env-fixed-key',
-      REQUIRE_VIDEO_PROGRESS: 'false',
+      VIDEO_MIN_AGE_MS: '7000',
       CASH_TIERS: JSON.stringify([{ id: 9, type: 0, needMoney: 100, dailyCount: 1, allCount: 1 }]),
     };
     const s = loadSettings({ env, overrides: { dataDir: dir } });
-    assert.deepEqual([s.port, s.systemName, s.company, s.fixedKey, s.requireVideoProgress, s.cashTiers[0].id], [9100, 'sq_2', 'File Co', 'env-fixed-key', false, 9]);
+    assert.deepEqual([s.port, s.systemName, s.company, s.fixedKey, s.videoMinAgeMs, s.cashTiers[0].id], [9100, 'sq_2', 'File Co', 'env-fixed-key', 7000, 9]);
     assert.equal(JSON.parse(readFileSync(join(dir, 'settings.json'), 'utf8')).fixedKey, undefined);
     assert.equal(loadSettings({ env: { PORT: '1' }, overrides: { dataDir: dir, port: 0 } }).port, 0, 'options given in code win');
   });
@@ -63,6 +63,12 @@ test('settings that do not fit are refused at load', () => {
     [{ CASH_TIERS: JSON.stringify([{ id: 1, type: 0, needMoney: 0, dailyCount: 1, allCount: 1 }]) }, /cashTiers/],
     [{ VIDEO_REWARD_MIN: '10', VIDEO_REWARD_MAX: '5' }, /video rewards/],
     [{ CORS_ORIGINS: '"not a list"' }, /corsOrigins/],
+    [{ MODE: 'staging' }, /mode/],
+    [{ RED_AD_TYPE_ANDROID: '2' }, /redAdTypeAndroid/],
+    [{ AD_NETWORK_SECRET: 'short' }, /ad network secrets/],
+    [{ VIDEO_MIN_AGE_MS: '-1' }, /video limits/],
+    [{ MODE: 'production' }, /production mode generates no secrets; set fixedKey, dynamicKey, configKeyPrefix, md5Suffix, adNetworkSecret/],
+    [{ NODE_ENV: 'production' }, /production mode generates no secrets/],
   ];
   for (const [env, message] of cases) withDir((dir) => assert.throws(() => loadSettings({ env, overrides: { dataDir: dir } }), message, JSON.stringify(env)));
 });

@@ -4,13 +4,17 @@ import jsQR from 'jsqr';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { Color, director, fileUtils, Graphics, GraphicsOp, instantiate, Node, Sprite } from '../../../engine';
 import { shareLayer } from '../../../assets/RedEnvelope/prefab/shareLayer';
+import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { QRCode } from '../../../assets/RedEnvelope/script/ad/QRCode';
 import { ScreenshotTool } from '../../../assets/RedEnvelope/script/ad/ScreenshotTool';
 import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
+import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
+import { RedDownloadLayer } from '../../../assets/RedEnvelope/script/ui/RedDownloadLayer';
 import { RedShareLayer, SHARE_IMAGE_PREFIX } from '../../../assets/RedEnvelope/script/ui/RedShareLayer';
 import { SimulatedPhone } from '../../../platform/SimulatedPhone';
 import { engineApp } from '../../support/engineApp';
+import { holder } from './screenFixtures';
 import { setForTest } from './uiApp';
 
 const LINK = 'http://127.0.0.1:8080/invite';
@@ -205,7 +209,6 @@ test('without the phone\'s file utilities no picture is written, and the share s
   screen.openView();
   assert.equal(ScreenshotTool.saveNativeImage(new Uint8Array(16), 2, 2, 'x'), null);
   const called: string[] = [];
-  const { FMAppSDK } = await import('../../../assets/RedEnvelope/script/ad/FMAppSDK');
   t.mock.method(FMAppSDK, 'saveImageToGallery', (path: string) => called.push('gallery:' + path));
   t.mock.method(FMAppSDK, 'openWeixin', () => called.push('wechat'));
   screen.share();
@@ -220,4 +223,21 @@ test('a picture the writer cannot take is logged with its size and answers no pa
   assert.ok(errors.some((e) => e.includes('截图失败[3x2]' + fileUtils.getWritablePath() + 'bad.png')), errors.join('\n'));
   const ok = ScreenshotTool.saveNativeImage(new Uint8Array(3 * 2 * 4).fill(255), 3.7, 2.2, 'good');
   assert.equal(ok, fileUtils.getWritablePath() + 'good.png');
+});
+
+test('the reward UI builds both screens from the app\'s RedNode: share opens on demand, the update screen above the rest with the server\'s text', async (t) => {
+  t.mock.method(console, 'log', () => {});
+  await engineApp();
+  setForTest(t, RedUrlConfig, 'shareState', 1);
+  RedUIService.initService(holder());
+  assert.ok(RedUIService.redShareLayer instanceof RedShareLayer);
+  assert.ok(RedUIService.downloadlayer instanceof RedDownloadLayer);
+  assert.deepEqual([RedUIService.redShareLayer.node.active, RedUIService.downloadlayer.node.active], [false, false]);
+  RedUIService.openRedShareView();
+  assert.equal(RedUIService.redShareLayer.node.active, true);
+  assert.equal(RedUIService.redShareLayer.show_ewmSpr!.children.length, 1);
+  RedUIService.openreddownload('请更新');
+  assert.equal(RedUIService.downloadlayer.node.active, true);
+  assert.equal(RedUIService.downloadlayer.labshow!.string, '请更新');
+  assert.equal(RedUIService.downloadlayer.node.zIndex, 10);
 });

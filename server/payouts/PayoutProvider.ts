@@ -1,0 +1,24 @@
+/** One payout: an approved withdrawal to the player's WeChat account. */
+export interface PayoutRequest {
+  /** The application's order number; a provider pays each order number at most once. */
+  orderNo: string;
+  openid: string;
+  /** Coins (10000 coins = 1 yuan). */
+  amount: number;
+  description: string;
+}
+
+/**
+ * `paid`: the money went out (also when this order number was paid before); `failed`: it
+ * definitely did not and will not; `unknown`: no definite answer, so the order must be asked
+ * again with the same number, never given up and refunded.
+ */
+export type PayoutResult = { status: 'paid'; paymentNo: string } | { status: 'failed'; reason: string } | { status: 'unknown'; reason: string };
+
+/** Pays approved withdrawals. A real provider calls the payment service with the merchant's credentials. */
+export interface PayoutProvider {
+  readonly name: string;
+  /** Simulated providers are refused by a production server. */
+  readonly simulated: boolean;
+  pay(request: PayoutRequest): Promise<PayoutResult>;
+}
