@@ -306,6 +306,7 @@ export function validateSettings(s: Settings): void {
     [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],
     [/^[\w.-]{1,64}$/.test(s.packageName) && isWhole(s.packageBytes, 4), 'packageName must be 1 to 64 letters, digits, ".", "-" or "_"; packageBytes at least 4'],
     [(PACKAGE_FAULTS as readonly string[]).includes(s.packageFault), 'packageFault must be "", "drop", "corrupt" or "unsized"'],
+    [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
   ];
   for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);
 }

@@ -9,9 +9,11 @@ import { maskSecrets } from '../log';
 import { openFramed, parseObject, sealFramed, type Params } from '../protocol/envelope';
 import { isVersionBelow } from '../rules/versions';
 import { agreementPage, privacyPage } from '../web/documents';
+import { serveIcon } from '../web/icon';
 import { serveStatic } from '../web/static';
 import type { ApiPath, RequestInfo } from './operation';
 import { findOperation } from './operations';
+import { INVITE_PATH, serveInvite } from './invite';
 import { packageUrl, servePackage } from './package';
 import { expectedAppId } from './systemConfig';
 
@@ -160,6 +162,8 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
   if (path === REWARD_CALLBACK_PATH) return serveRewardCallback(ctx, req, res);
   if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? ''));
   if (path === '/app/common/agreement.html') return send(res, 200, 'text/html; charset=utf-8', agreementPage(query.get('app_name') ?? ''));
+  if (path === INVITE_PATH) return serveInvite(ctx, query, req, res);
+  if (path === '/icon.png') return serveIcon(res);
   if (await servePackage(ctx.settings, path, req, res)) return;
   return serveStatic(ctx.settings.webRoot, path, req, res);
 }

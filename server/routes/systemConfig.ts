@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Settings } from '../settings';
 import { desEncryptHex } from '../protocol/cipher';
+import { INVITE_PATH } from './invite';
 
 /** The configuration object the client's settings are replaced from (all entries texts). */
 export function configurationObject(settings: Settings, baseUrl: string): Record<string, string> {
@@ -12,7 +13,7 @@ export function configurationObject(settings: Settings, baseUrl: string): Record
     shareDefaultIndex: settings.shareDefaultIndex,
     shareWxTitle: settings.shareWxTitle,
     shareWxContent: settings.shareWxContent,
-    shareWxUrl: settings.shareWxUrl || `${baseUrl}/`,
+    shareWxUrl: settings.shareWxUrl || `${baseUrl}${INVITE_PATH}`,
     shareWxIcon: settings.shareWxIcon || `${baseUrl}/icon.png`,
     shareState: settings.shareState,
     shareCloseTip: settings.shareCloseTip,

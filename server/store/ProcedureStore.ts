@@ -65,4 +65,10 @@ export abstract class ProcedureStore implements Store {
   deleteExpired(now: number) {
     return this.call('deleteExpired', [now]);
   }
+  recordInviteOpen(inviterId: number, opener: string, now: number) {
+    return this.call('recordInviteOpen', [inviterId, opener, now]);
+  }
+  inviteCount(inviterId: number) {
+    return this.call('inviteCount', [inviterId]);
+  }
 }

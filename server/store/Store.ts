@@ -140,5 +140,8 @@ export interface Store {
   listLedger(userId: number): Promise<LedgerEntry[]>;
   /** Drops expired sessions, and expired video keys that were not credited. */
   deleteExpired(now: number): Promise<void>;
+  /** Records an opening of the user's invitation (once per opener); the user's invitations so far, null for no such user. */
+  recordInviteOpen(inviterId: number, opener: string, now: number): Promise<number | null>;
+  inviteCount(inviterId: number): Promise<number>;
   close(): Promise<void>;
 }

@@ -48,6 +48,13 @@ const MIGRATIONS: Migration[] = [
       `CREATE UNIQUE INDEX withdrawals_order_no ON withdrawals (order_no)`,
     ],
   },
+  {
+    version: 3,
+    statements: ({ id, int }) => [
+      // Who opened an invitation: one row per inviter and opener (a keyed hash of the opener's address and browser).
+      `CREATE TABLE invite_opens (id ${id}, inviter_id ${int} NOT NULL REFERENCES users (id), opener TEXT NOT NULL, created_at ${int} NOT NULL, UNIQUE (inviter_id, opener))`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

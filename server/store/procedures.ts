@@ -260,7 +260,18 @@ export function* deleteExpired(now: number): Procedure<void> {
   yield* rows('DELETE FROM video_keys WHERE expires_at <= ? AND credit_day IS NULL', [now]);
 }
 
+/** Records that `opener` opened an invitation of the user (once per opener); the user's invitations so far, or null for no such user. */
+export function* recordInviteOpen(inviterId: number, opener: string, now: number): Procedure<number | null> {
+  const user = yield* first('SELECT id FROM users WHERE id = ?', [inviterId]);
+  if (!user) return null;
+  yield* rows('INSERT INTO invite_opens (inviter_id, opener, created_at) VALUES (?, ?, ?) ON CONFLICT (inviter_id, opener) DO NOTHING', [inviterId, opener, now]);
+  return yield* inviteCount(inviterId);
+}
 
+/** How many different people opened the user's invitations. */
+export function* inviteCount(inviterId: number): Procedure<number> {
+  return num((yield* first('SELECT COUNT(*) AS n FROM invite_opens WHERE inviter_id = ?', [inviterId]))?.n ?? 0);
+}
 
 /** Every procedure by name: what a store runs, in this process or in its database thread. */
 export const PROCEDURES = {
@@ -282,6 +293,8 @@ export const PROCEDURES = {
   settlePayout,
   listLedger,
   deleteExpired,
+  recordInviteOpen,
+  inviteCount,
 };
 
 export type ProcedureName = keyof typeof PROCEDURES;
@@ -289,7 +302,7 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder']);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder']);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {

@@ -1,0 +1,111 @@
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import jsQR from 'jsqr';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { GameSession, type GamePage } from './support/browser';
+
+// A player on the simulated Android phone logs in, opens the share screen from the quiz's 分享 and
+// shares as a WeChat link, as a QR picture (the gallery sheet shows the saved card) and by copying.
+let session: GameSession;
+let game: GamePage;
+const SHOTS = '/work/shots';
+
+const shot = (name: string) => game.page.screenshot({ path: `${SHOTS}/share-${name}.png` });
+
+/** Waits for a sheet, lets its content paint, and gives its text. */
+async function sheetText(id: string): Promise<string> {
+  await game.page.waitForSelector('#' + id, { state: 'visible' });
+  return (await game.page.textContent('#' + id)) ?? '';
+}
+
+/** Taps a node once its button's lock against a second tap has passed. */
+async function tapAfterLock(path: string): Promise<void> {
+  await game.page.waitForTimeout(600);
+  assert.ok(await game.tap(path), `tap ${path}`);
+}
+
+before(async () => {
+  session = await GameSession.start();
+  game = await session.open('?device=android');
+  await game.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url });
+  await game.waitForActive('butLogin', 20_000);
+  await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
+  assert.ok(await game.tap('butLogin'));
+  await game.page.click('#sim-wechat-allow', { timeout: 10_000 });
+  await game.waitForActive('top', 20_000);
+});
+
+after(async () => {
+  await game?.close();
+  await session?.close();
+});
+
+test('the quiz\'s 分享 opens the share screen with the link, its QR code and the four targets', async () => {
+  assert.ok(await game.tap('top'));
+  await game.waitForActive('shareLayer');
+  const link = (await game.label('labelInvite')) ?? '';
+  assert.match(link, new RegExp(`^http://(localhost|127\\.0\\.0\\.1):${session.server.port}/invite\\?inviter=\\d+$`));
+  for (const target of ['but_erweima', 'but_weixin', 'but_pengyouquan', 'but_copy']) assert.ok(await game.isActive(target), target);
+  assert.ok(await game.isActive('ewm_choose'), 'the QR target is selected first');
+  assert.ok(await game.isActive('ewmSprite'), 'the QR picture shows');
+  await shot('open');
+});
+
+test('WeChat chat: the share sheet shows the title, the text, the link and the thumbnail', async () => {
+  await tapAfterLock('but_weixin');
+  assert.ok(await game.isActive('img_wx'));
+  await tapAfterLock('butShare');
+  const text = await sheetText('sim-share-sheet');
+  assert.ok(text.includes('发送给朋友'), text);
+  assert.equal(await game.page.textContent('#sim-share-url'), await game.label('labelInvite'));
+  assert.ok(((await game.page.textContent('#sim-share-title')) ?? '').length > 0);
+  assert.ok(((await game.page.textContent('#sim-share-content')) ?? '').length > 0);
+  await game.page.waitForFunction(() => (document.getElementById('sim-share-thumb') as HTMLImageElement | null)?.naturalWidth === 120);
+  await shot('wechat');
+  await game.page.click('#sim-share-send');
+  assert.equal(await game.page.$('#sim-share-sheet'), null);
+});
+
+test('QR picture: the gallery sheet shows the saved card, and a QR reader finds the link on it', async () => {
+  await tapAfterLock('but_erweima');
+  await tapAfterLock('butShare');
+  const text = await sheetText('sim-gallery-sheet');
+  assert.ok(text.includes('已保存到系统相册'), text);
+  await game.page.waitForFunction(() => (document.getElementById('sim-gallery-image') as HTMLImageElement | null)?.naturalWidth! > 0);
+  await game.page.waitForFunction(() => /相册中共 \d+ 张图片/.test(document.getElementById('sim-gallery-count')?.textContent ?? ''));
+  await shot('gallery');
+  const base64 = await game.page.evaluate(async () => {
+    const img = document.getElementById('sim-gallery-image') as HTMLImageElement;
+    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+    let raw = '';
+    for (const b of bytes) raw += String.fromCharCode(b);
+    return btoa(raw);
+  });
+  const img = await loadImage(Buffer.from(base64, 'base64'));
+  const canvas = createCanvas(img.width, img.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const found = jsQR(new Uint8ClampedArray(ctx.getImageData(0, 0, img.width, img.height).data), img.width, img.height);
+  assert.equal(found?.data, await game.label('labelInvite'));
+  await game.page.click('#sim-gallery-close');
+  assert.equal(await game.page.$('#sim-gallery-sheet'), null);
+});
+
+test('copy: the clipboard holds the link, and the link opens the invitation page that names the inviter', async () => {
+  await tapAfterLock('but_copy');
+  assert.ok(await game.isActive('img_copy'));
+  await tapAfterLock('butShare');
+  const link = (await game.label('labelInvite')) ?? '';
+  await game.page.waitForFunction((want) => navigator.clipboard.readText().then((t) => t === want), link);
+  const invite = await game.page.context().newPage();
+  try {
+    await invite.goto(link);
+    const page = (await invite.textContent('body')) ?? '';
+    assert.ok(page.includes(session.server.settings.appName), page);
+    assert.match(page, /好友 \d+ 邀请你一起来玩/);
+    assert.match(page, /已有 1 位好友接受邀请/);
+    await invite.screenshot({ path: `${SHOTS}/share-invite.png` });
+  } finally {
+    await invite.close();
+  }
+});

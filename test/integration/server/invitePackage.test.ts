@@ -1,0 +1,134 @@
+import { describe, test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer } from '../../../server/main';
+import { configurationObject } from '../../../server/routes/systemConfig';
+import { STORE_KINDS, openTempStore, tempDir } from '../support/stores';
+import { startTestServer, UNLIMITED, type TestServer } from '../support/serverHarness';
+
+const PACKAGE_BYTES = 300_000;
+
+/** A GET over a fresh connection: status, headers, the bytes that arrived and whether the transfer broke. */
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; broken: boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      let broken = false;
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('aborted', () => (broken = true));
+      res.on('error', () => (broken = true));
+      res.on('close', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), broken: broken || !res.complete }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The server over a throwaway store the test also reaches directly. */
+async function inviteServer(kind: 'sqlite' | 'postgres') {
+  const temp = await openTempStore(kind);
+  const dir = tempDir();
+  mkdirSync(join(dir.value, 'web'));
+  const server = await startServer({ env: {}, quiet: true, store: temp.value, settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), ...UNLIMITED } });
+  const dispose = async () => {
+    await server.close();
+    await temp.dispose();
+    await dir.dispose();
+  };
+  return { server, store: temp.value, base: `http://127.0.0.1:${server.port}`, site: new URL(server.url).origin, dispose };
+}
+
+for (const kind of STORE_KINDS) {
+  describe(`invitation page (${kind.name})`, { skip: kind.skip }, () => {
+    let s: Awaited<ReturnType<typeof inviteServer>>;
+    before(async () => {
+      s = await inviteServer(kind.name);
+    });
+    after(async () => s?.dispose());
+    const newUser = async (name: string) => (await s.store.findOrCreateUser('test:' + name, Date.now())).id;
+
+    test('the configured share link is the invitation page, which names the game, the way to play and the inviter', async () => {
+      assert.equal(configurationObject(s.server.settings, s.site).shareWxUrl, `${s.site}/invite`);
+      const userId = await newUser('inviter_page');
+      const page = await get(`${s.base}/invite?inviter=${userId}`, { 'user-agent': 'friend-1' });
+      assert.equal(page.status, 200);
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      const html = page.body.toString('utf8');
+      for (const part of [s.server.settings.appName, `href="${s.site}/"`, `好友 ${userId} 邀请你一起来玩`, `href="${s.site}/download/${s.server.settings.packageName}"`]) assert.ok(html.includes(part), part);
+    });
+
+    test('each opener counts once per inviter; unknown and malformed inviters get the page and count nothing', async () => {
+      const a = await newUser('inviter_a');
+      const b = await newUser('inviter_b');
+      const opens: Array<[string, string]> = [
+        [`inviter=${a}`, 'phone-1'],
+        [`inviter=${a}`, 'phone-1'],
+        [`inviter=${a}`, 'phone-2'],
+        [`inviter=${b}`, 'phone-1'],
+        ['inviter=999999999', 'phone-3'],
+        ['inviter=1e3', 'phone-4'],
+        ['inviter=-4', 'phone-4'],
+        ['', 'phone-5'],
+      ];
+      const pages = await Promise.all(opens.map(([q, agent]) => get(`${s.base}/invite?${q}`, { 'user-agent': agent })));
+      assert.ok(pages.every((p) => p.status === 200 && p.body.toString().includes(s.server.settings.appName)));
+      assert.deepEqual([await s.store.inviteCount(a), await s.store.inviteCount(b), await s.store.inviteCount(999999999)], [2, 1, 0]);
+      assert.ok(!pages[4].body.toString().includes('好友 999999999'), 'no user of that id: not shown as an inviter');
+      const again = await get(`${s.base}/invite?inviter=${a}`, { 'user-agent': 'phone-2' });
+      assert.ok(again.body.toString().includes('已有 2 位好友接受邀请'));
+      assert.equal((await get(`${s.base}/invite?inviter=${a}`, {}, 'POST')).status, 405);
+      assert.equal(await s.store.inviteCount(a), 2);
+    });
+  });
+}
+
+describe('update package', () => {
+  let t: TestServer;
+  let base: string;
+  before(async () => {
+    t = await startTestServer('sqlite', { packageBytes: PACKAGE_BYTES, minClientVersion: '9.0.0' });
+    base = `http://127.0.0.1:${t.server.port}`;
+  });
+  after(async () => t?.dispose());
+
+  test('the update demand names the hosted package, and its descriptor gives its true size and SHA-256', async () => {
+    const demand = await t.client.config(undefined, { appversion: '1.0.0' });
+    assert.equal(demand.code, -110);
+    assert.equal(demand.downloadUrl, `${new URL(t.server.url).origin}/download/${t.server.settings.packageName}`);
+    const url = `${base}/download/${t.server.settings.packageName}`;
+    const pkg = await get(url);
+    assert.equal(pkg.status, 200);
+    assert.equal(Number(pkg.headers['content-length']), PACKAGE_BYTES);
+    assert.equal(pkg.body.length, PACKAGE_BYTES);
+    assert.deepEqual([...pkg.body.subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
+    const descriptor = JSON.parse((await get(url + '.json')).body.toString());
+    assert.deepEqual(descriptor, { name: t.server.settings.packageName, size: PACKAGE_BYTES, sha256: createHash('sha256').update(pkg.body).digest('hex') });
+    assert.equal((await get(`${base}/download/other.apk`)).status, 404);
+  });
+
+  test('tester faults: a transfer dropped half-way, a corrupted package of the right size, a package without a length', async () => {
+    const url = `${base}/download/${t.server.settings.packageName}`;
+    const truth = JSON.parse((await get(url + '.json')).body.toString()) as { sha256: string };
+    const settings = t.server.settings;
+    try {
+      settings.packageFault = 'drop';
+      const dropped = await get(url);
+      assert.equal(dropped.broken, true);
+      assert.ok(dropped.body.length <= PACKAGE_BYTES / 2, String(dropped.body.length));
+      settings.packageFault = 'corrupt';
+      const corrupt = await get(url);
+      assert.equal(corrupt.body.length, PACKAGE_BYTES);
+      assert.notEqual(createHash('sha256').update(corrupt.body).digest('hex'), truth.sha256);
+      assert.equal(JSON.parse((await get(url + '.json')).body.toString()).sha256, truth.sha256, 'the descriptor still tells the truth');
+      settings.packageFault = 'unsized';
+      const unsized = await get(url);
+      assert.equal(unsized.headers['content-length'], undefined);
+      assert.equal(createHash('sha256').update(unsized.body).digest('hex'), truth.sha256);
+    } finally {
+      settings.packageFault = '';
+    }
+  });
+});
