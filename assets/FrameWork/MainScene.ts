@@ -46,7 +46,7 @@ const canvas = screenCanvas(
     sky('bg'),
     baked('record', circle('halo', 520, { color: new Color(255, 255, 255, 40), children: [vinyl('vinyl', 440)] }), { y: 10 }),
     ...notes(),
-    text('title', '欢乐猜歌', { y: 430, size: 104, bold: true, outline: P.purple, outlineWidth: 8 }),
+    text('title', '猜歌达人', { y: 430, size: 104, bold: true, outline: P.purple, outlineWidth: 8 }),
     shape('ribbon', {
       y: 322,
       width: 420,

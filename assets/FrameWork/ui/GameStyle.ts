@@ -1,4 +1,4 @@
-import { Camera, Canvas, Color, Graphics, Label, Sprite } from '../../../engine';
+import { Camera, Canvas, Color, Graphics, Label, Sprite, Widget } from '../../../engine';
 import type { ComponentDesc, NodeDesc, SpriteShape } from '../../../engine';
 import { BakedPicture } from './BakedPicture';
 
@@ -122,31 +122,40 @@ export function baked(name: string, picture: NodeDesc, opts: BoxOptions & { reso
   };
 }
 
-/** Area the sky covers: past the 720 × 1280 design area, so taller or wider screens show sky, not bars. */
+/** Area a full-screen layer of the quiz covers before its widget stretches it over the screen. */
 export const SKY_SIZE = { width: 960, height: 1720 } as const;
-/** The painted part: the design area and a margin at the sides for the shaken camera. */
-const SKY_PICTURE = { width: 760, height: 1280 } as const;
+/** The painted part: the design height, as wide as its bubbles reach (a wide screen shows them whole). */
+const SKY_PICTURE = { width: 900, height: 1280 } as const;
+/** How far the sky reaches past the screen's edges, so the shaken camera never uncovers them. */
+const SHAKE_MARGIN = 40;
+/** How far the end colours reach above and below the picture: past the top and bottom of any phone. */
+const SKY_REACH = 2000;
+
+/** A widget that stretches its node over the whole screen (past the design area where it is taller or wider), `margin` beyond each edge. */
+export function coverScreen(margin = 0): ComponentDesc {
+  return {
+    type: Widget,
+    props: { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true, top: -margin, bottom: -margin, left: -margin, right: -margin, alignToScreen: true },
+  };
+}
 
 /**
  * The sky behind both screens: a violet-to-pink gradient with soft bubbles of light, painted once
- * at one pixel per unit (a copy of it is cheap; scaling or a bigger picture is not), continued
- * above and below in its end colours.
+ * at one pixel per unit (a copy of it is cheap; scaling or a bigger picture is not). The same
+ * gradient continues at its sides and its end colours above and below it, over the whole screen.
  */
 export function sky(name: string): NodeDesc {
   const bubble = (i: number, x: number, y: number, d: number, a: number) =>
     circle(`bubble${i}`, d, { x, y, color: new Color(255, 255, 255, a) });
+  const across: ComponentDesc = { type: Widget, props: { isAlignLeft: true, isAlignRight: true } };
   // The bands reach a little under the picture, so its soft edge blends into the same colour.
   const overlap = 8;
   const band = (part: string, sign: number, color: Color) =>
-    shape(part, {
-      y: sign * ((SKY_PICTURE.height + SKY_SIZE.height) / 4 - overlap / 2),
-      width: SKY_SIZE.width,
-      height: (SKY_SIZE.height - SKY_PICTURE.height) / 2 + overlap,
-      color,
-    });
+    shape(part, { y: sign * (SKY_PICTURE.height / 2 - overlap + SKY_REACH / 2), width: SKY_PICTURE.width, height: SKY_REACH, color, components: [across] });
+  const gradient = [GamePalette.skyTop, GamePalette.skyBottom] as const;
   const picture = shape('sky', {
     ...SKY_PICTURE,
-    gradient: [GamePalette.skyTop, GamePalette.skyBottom],
+    gradient,
     children: [
       // All inside the picture: a bubble cut by its edge would show a straight line.
       bubble(1, -300, 490, 260, 26),
@@ -160,8 +169,10 @@ export function sky(name: string): NodeDesc {
   });
   return {
     name,
-    ...SKY_SIZE,
+    ...SKY_PICTURE,
+    components: [coverScreen(SHAKE_MARGIN)],
     children: [
+      shape('sides', { ...SKY_PICTURE, gradient, components: [across] }),
       band('above', 1, GamePalette.skyTop),
       band('below', -1, GamePalette.skyBottom),
       baked('picture', picture, { resolution: 1 }),

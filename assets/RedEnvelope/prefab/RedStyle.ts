@@ -91,15 +91,21 @@ export function fullScreen(name: string, components: ComponentDesc[], children: 
   };
 }
 
-/** The dimmed layer behind a dialog; it swallows every touch beneath it. */
-export function backdrop(name = 'bg', color: Color = RedPalette.backdrop): NodeDesc {
+/** A layer over the whole screen: past the design area where the screen is taller or wider. */
+export function screenLayer(name: string, components: ComponentDesc[], children: NodeDesc[] = [], color?: Color): NodeDesc {
   return {
     name,
     width: SCREEN.width,
     height: SCREEN.height,
-    color,
-    components: [{ type: Widget, props: stretch() }, { type: Sprite }, { type: InputBlocker }],
+    ...(color && { color }),
+    components: [{ type: Widget, props: { ...stretch(), alignToScreen: true } }, ...components],
+    children,
   };
+}
+
+/** The dimmed layer behind a dialog; it swallows every touch beneath it, all over the screen. */
+export function backdrop(name = 'bg', color: Color = RedPalette.backdrop): NodeDesc {
+  return screenLayer(name, [{ type: Sprite }, { type: InputBlocker }], [], color);
 }
 
 /** A white card with rounded corners and a soft edge. */

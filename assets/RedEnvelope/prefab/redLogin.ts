@@ -1,7 +1,7 @@
 import { Button, Color, InputBlocker, Prefab, Sprite, WebView } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
 import { RedLogin } from '../script/ui/RedLogin';
-import { backdrop, fullScreen, greenButton, label, redButton, roundedCard, RedFont, RedPalette } from './RedStyle';
+import { backdrop, fullScreen, greenButton, label, redButton, roundedCard, RedFont, RedPalette, screenLayer } from './RedStyle';
 
 const WARM_TOP = Color.fromHex('#ff8a4c');
 const WARM_BOTTOM = Color.fromHex('#ff4f5e');
@@ -54,18 +54,32 @@ function documentOverlay(): NodeDesc {
   );
 }
 
-/** The login screen: covers the game while the reward service starts, then offers WeChat login. */
-export const redLogin = new Prefab(
-  'redLogin',
-  fullScreen(
-    'redLogin',
-    [{ type: Sprite, props: { gradient: { from: WARM_TOP, to: WARM_BOTTOM, vertical: true } } }, { type: InputBlocker }, { type: RedLogin }],
+/** The login screen's artwork over the whole screen; shown with the login controls. */
+function cover(): NodeDesc {
+  return screenLayer(
+    'cover',
+    [{ type: Sprite, props: { gradient: { from: WARM_TOP, to: WARM_BOTTOM, vertical: true } } }],
     [
       { name: 'disc', y: 260, width: 300, height: 300, color: Color.fromHex('#ffffff40'), components: [{ type: Sprite, props: { shape: 'ellipse' } }] },
       { name: 'discInner', y: 260, width: 180, height: 180, color: Color.fromHex('#ffffffcc'), components: [{ type: Sprite, props: { shape: 'ellipse' } }] },
       label('note', '♪', { y: 262, size: 110, color: WARM_BOTTOM, bold: true, width: 180, height: 180 }),
       label('title', '猜歌达人', { y: 40, size: 76, color: RedPalette.white, bold: true, width: 600, height: 110 }),
       label('subtitle', '听一段旋律，猜出歌名', { y: -40, size: RedFont.body, color: Color.fromHex('#fff1e0'), width: 600 }),
+    ],
+  );
+}
+
+/**
+ * The login screen: covers the game while the reward service starts (a clear blocker, so the main
+ * scene's progress shows through), then offers WeChat login on its own artwork.
+ */
+export const redLogin = new Prefab(
+  'redLogin',
+  fullScreen(
+    'redLogin',
+    [{ type: InputBlocker }, { type: RedLogin }],
+    [
+      cover(),
       greenButton('butLogin', '微信一键登录', { y: -300, width: 460, height: 100 }),
       agreement(),
       documentOverlay(),

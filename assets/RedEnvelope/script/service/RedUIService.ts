@@ -204,7 +204,8 @@ export class RedUIService {
     }
     if (!RedUIService.splashDialog?.isValid) {
       const blocker = new Node('splashDialog');
-      blocker.addComponent(Widget).alignFull();
+      // The whole screen, past the design area, so no touch reaches the game beside the splash.
+      blocker.addComponent(Widget).alignFull().alignToScreen = true;
       blocker.addComponent(InputBlocker);
       root.addChild(blocker, Z.splash);
       RedUIService.splashDialog = blocker;

@@ -14,6 +14,8 @@ export class RedLogin extends RedUIBase {
   webView: WebView | null = null;
   private webNode: Node | null = null;
   private tick: Node | null = null;
+  /** The artwork behind the controls; while it is hidden the main scene's progress shows through. */
+  private cover: Node | null = null;
 
   override EventEnumView: Record<string, string> = { toast: 'RedLogin_Toast' };
 
@@ -21,6 +23,7 @@ export class RedLogin extends RedUIBase {
     this.butLogin = this.childNode('butLogin');
     this.agreement = this.childNode('agreement');
     this.webNode = this.childNode('webNode');
+    this.cover = this.childNode('cover');
     const choose1 = this.childNode('choose1', this.agreement);
     this.tick = this.childNode('img', choose1);
     this.webView = this.child(this.webNode, 'webview', WebView);
@@ -33,8 +36,9 @@ export class RedLogin extends RedUIBase {
     if (this.webNode) this.webNode.active = false;
   }
 
-  /** Shows or hides the login button and the agreement area together. */
+  /** Shows or hides the login button and the agreement area together, on the screen's artwork. */
   setLoginShow(show: boolean): void {
+    if (this.cover) this.cover.active = show;
     if (this.butLogin) this.butLogin.active = show;
     if (this.agreement) this.agreement.active = show;
   }
