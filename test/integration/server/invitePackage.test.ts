@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../../../server/main';
 import { configurationObject } from '../../../server/routes/systemConfig';
+import { DEFAULT_SETTINGS, validateSettings, type Settings } from '../../../server/settings';
 import { STORE_KINDS, openTempStore, tempDir } from '../support/stores';
 import { startTestServer, UNLIMITED, type TestServer } from '../support/serverHarness';
 
@@ -131,4 +132,19 @@ describe('update package', () => {
       settings.packageFault = '';
     }
   });
+});
+
+test('the package fault is a test switch: a known value in development, refused in production', () => {
+  const base = { ...DEFAULT_SETTINGS, fixedKey: 'k'.repeat(16), dynamicKey: 'd1', configKeyPrefix: 'abc', md5Suffix: 's1', adNetworkSecret: 'real-network-secret-0001' };
+  const cases: Array<[Partial<Settings>, RegExp | null]> = [
+    [{ packageFault: 'drop' }, null],
+    [{ packageFault: 'bogus' }, /packageFault must be/],
+    [{ packageName: '../etc/passwd' }, /packageName/],
+    [{ mode: 'production', packageFault: 'corrupt' }, /packageFault is a test switch/],
+  ];
+  for (const [change, refused] of cases) {
+    const settings = { ...base, ...change } as Settings;
+    if (refused) assert.throws(() => validateSettings(settings), refused, JSON.stringify(change));
+    else assert.doesNotThrow(() => validateSettings(settings), JSON.stringify(change));
+  }
 });
