@@ -1,6 +1,9 @@
 import type { AudioClip } from '../assets/AssetTypes';
 import type { AudioBackend } from '../services/audio';
 
+/** The events a browser may take as the gesture that lets audio start. */
+const UNLOCK_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'click', 'keydown'] as const;
+
 interface Playing {
   source: AudioBufferSourceNode | null;
   stopped: boolean;
@@ -18,17 +21,18 @@ export class WebAudio implements AudioBackend {
 
   constructor(private readonly ctx: AudioContext = new AudioContext()) {}
 
-  /** Browsers start audio suspended until a user gesture: resume on the first one on `target`. */
+  /**
+   * Browsers start audio suspended until a user gesture: resume on each one on `target` until it
+   * runs. Mobile browsers count only the end of a touch (and the click after it) as a gesture.
+   */
   unlockOn(target: EventTarget): void {
     const resume = () => {
       void this.ctx.resume().then(() => {
         if (this.ctx.state !== 'running') return;
-        target.removeEventListener('pointerdown', resume);
-        target.removeEventListener('keydown', resume);
+        for (const type of UNLOCK_EVENTS) target.removeEventListener(type, resume);
       });
     };
-    target.addEventListener('pointerdown', resume);
-    target.addEventListener('keydown', resume);
+    for (const type of UNLOCK_EVENTS) target.addEventListener(type, resume);
   }
 
   play(clip: AudioClip, loop: boolean, volume: number): number {
