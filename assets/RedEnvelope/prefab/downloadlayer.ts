@@ -54,7 +54,7 @@ export const downloadlayer = new Prefab(
     [
       backdrop('mask'),
       roundedCard('panel', 600, 600, [
-        label('title', '发现新版本', { y: 230, width: 520, size: RedFont.title, bold: true }),
+        label('title', '版本更新', { y: 230, width: 520, size: RedFont.title, bold: true }),
         label('labshow', '', { y: 90, width: 520, height: 160, size: RedFont.body, color: RedPalette.text, wrap: true }),
         progressBar(),
         greenButton('btnupdate', '立即更新', { y: -150, width: 400, height: 90 }),
