@@ -16,6 +16,8 @@ const EMPTY_ANSWER = '小苹果牛牛';
 /** Buttons slide this far out to the sides between levels. */
 const SLIDE_OUT = 900;
 const ITEM_SPACING = 100;
+/** Told when the level's clip cannot be loaded (most often: no network). */
+const CLIP_FAILED_TOAST = '歌曲加载失败，请检查网络';
 
 /** The decoy title of a record: one entry of `jam_answer.title`, drawn with `s` in [0, 1). */
 export function pickDecoy(record: SongRecord, s: number): string {
@@ -83,16 +85,20 @@ export class gamescene extends Component {
     this.onbtnreplay();
   }
 
-  /** Plays the current clip from the start: the network copy when allowed and drawn, else the app's own. */
+  /**
+   * Plays the current clip from the start: the network copy when allowed and drawn, else the app's
+   * own. A clip that cannot be loaded says so; 再听一遍 tries again.
+   */
   onbtnreplay(): void {
     SoundMgr.stopsound();
+    const failed = () => RedUIService.openToast(CLIP_FAILED_TOAST);
     const info = gameinfomanager;
     if (info.isusenet && info.userleave >= info.bendisongnum) {
-      SoundMgr.playsoundnet('sound/' + this.soundurl);
+      SoundMgr.playsoundnet('sound/' + this.soundurl, failed);
       return;
     }
     if (info.isusenet) console.log('随机到了本地的');
-    SoundMgr.playSound_vexla('localsound/' + this.soundurl);
+    SoundMgr.playSound_vexla('localsound/' + this.soundurl, failed);
   }
 
   /** Judges a tap on an answer button; taps are ignored until the next level is set up. */

@@ -44,8 +44,9 @@ export class SoundMgr {
     return SoundMgr.soundResPath_vexla + name;
   }
 
-  static playSound_vexla(name: string): void {
-    SoundMgr.playFromResources(name, false);
+  /** Plays a sound of `resources` once; `onFailed` runs (after the log line) when its clip cannot be loaded. */
+  static playSound_vexla(name: string, onFailed?: () => void): void {
+    SoundMgr.playFromResources(name, false, onFailed);
   }
 
   static playMusic_vexla(name: string): void {
@@ -60,13 +61,16 @@ export class SoundMgr {
     audio.stopAll();
   }
 
-  /** Plays base + `path` + ".mp3" once; the switch does not apply to network clips. */
-  static playsoundnet(path: string): void {
+  /** Plays base + `path` + ".mp3" once; the switch does not apply to network clips. `onFailed` as `playSound_vexla`'s. */
+  static playsoundnet(path: string, onFailed?: () => void): void {
     const url = `${SoundMgr.remoteSoundBase}${path}.mp3`;
     assetManager.loadRemote<AudioClip>(
       url,
       (err, clip) => {
-        if (err || !clip) return console.error('网络音效加载失败>:', err?.message ?? url);
+        if (err || !clip) {
+          console.error('网络音效加载失败>:', err?.message ?? url);
+          return onFailed?.();
+        }
         SoundMgr.keepSong(clip, null, url);
         audio.play(clip, false, 1);
       },
@@ -82,11 +86,14 @@ export class SoundMgr {
     SoundMgr.playFromBundle(bundleName, path, true);
   }
 
-  private static playFromResources(name: string, loop: boolean): void {
+  private static playFromResources(name: string, loop: boolean, onFailed?: () => void): void {
     if (!SoundMgr.enabled_vexla) return;
     const bundle = assetManager.getBundle('resources');
-    if (!bundle) return console.error('resources 未加载，无法播放', name);
-    SoundMgr.loadAndPlay(bundle, SoundMgr.getSoundUrl_vexla(name), loop, '音效加载失败>:');
+    if (!bundle) {
+      console.error('resources 未加载，无法播放', name);
+      return onFailed?.();
+    }
+    SoundMgr.loadAndPlay(bundle, SoundMgr.getSoundUrl_vexla(name), loop, '音效加载失败>:', onFailed);
   }
 
   /** A bundle that is not loaded plays nothing and says nothing. */
@@ -97,11 +104,14 @@ export class SoundMgr {
     SoundMgr.loadAndPlay(bundle, path, loop, loop ? '加载音效错误>:' : '加载音效失败>:');
   }
 
-  private static loadAndPlay(bundle: AssetBundle, path: string, loop: boolean, errorText: string): void {
+  private static loadAndPlay(bundle: AssetBundle, path: string, loop: boolean, errorText: string, onFailed?: () => void): void {
     bundle.load<AudioClip>(
       path,
       (err, clip) => {
-        if (err || !clip) return console.error(errorText, err?.message ?? path);
+        if (err || !clip) {
+          console.error(errorText, err?.message ?? path);
+          return onFailed?.();
+        }
         if (bundle.name === 'resources' && path.startsWith(SoundMgr.soundResPath_vexla + SONG_FOLDER)) SoundMgr.keepSong(clip, bundle, path);
         if (loop) audio.playMusic(clip, true, 1);
         else audio.play(clip, false, 1);
