@@ -32,7 +32,7 @@ for (const kind of STORE_KINDS) {
       assert.equal(config.yonghuUrl, `${base}/app/common/agreement.html?app_name=${encodeURIComponent('猜歌"达人"')}`);
       assert.deepEqual(JSON.parse(config.CC_CC_CC), settings.dataTypes);
       assert.ok(Array.isArray(JSON.parse(config.installedAppBlacklist)));
-      const fixed: [string, string][] = [['shareState', '1'], ['iosMM', '246813'], ['apkMMVersion', ''], ['userShumei', '1'], ['autoFullVideoTime', '0']];
+      const fixed: [string, string][] = [['shareState', '1'], ['iosMM', '246813'], ['apkMMVersion', ''], ['userShumei', '1'], ['autoFullVideoTime', '0'], ['redAdTypeAndroid', '0'], ['redAdTypeIos', '0']];
       for (const [name, value] of fixed) assert.equal(config[name], value, name);
       for (const name of ['m_appId', 'm_videoId', 'weixinId', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon', 'shareDefaultList']) assert.equal(typeof config[name], 'string', name);
     });
@@ -276,6 +276,30 @@ describe('server sessions, versions and limits', () => {
       assert.match(answers[1].errorMsg, /频繁/);
     } finally {
       await byAddress.dispose();
+    }
+  });
+
+  test('the ad path per platform comes from its settings', async () => {
+    const t = await startTestServer('sqlite', { redAdTypeAndroid: '1', redAdTypeIos: '0' });
+    try {
+      assert.deepEqual([t.client.configObject!.redAdTypeAndroid, t.client.configObject!.redAdTypeIos], ['1', '0']);
+    } finally {
+      await t.dispose();
+    }
+  });
+
+  test('a finish sent before the confirmation arrives waits for it', async () => {
+    const t = await startTestServer('sqlite', { videoRewardMin: 700, videoRewardMax: 700, videoCallbackWaitMs: 20_000 });
+    try {
+      const login = await t.client.loginWx('waiting_player');
+      const start = await t.client.startVideo(login.token);
+      t.clock.advance(t.server.settings.videoMinAgeMs);
+      const finish = t.client.videoFinish(login.token, start.videoKey, start.videoKey2);
+      const verdict = await t.callback(t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) }));
+      assert.equal(verdict.isValid, true);
+      assert.deepEqual(await finish, { code: 0, reward: 700, money: 700 });
+    } finally {
+      await t.dispose();
     }
   });
 
