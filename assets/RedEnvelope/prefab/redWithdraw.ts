@@ -1,10 +1,11 @@
 import { Button, Color, InputBlocker, Prefab, ScrollView, ref, Sprite, Widget } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
 import { RedWithdraw } from '../script/ui/RedWithdraw';
-import { backdrop, circleButton, fullScreen, greenButton, label, line, redButton, RedFont, RedPalette, roundedBox, roundedCard, SCREEN, textButton } from './RedStyle';
+import { backdrop, circleButton, fullScreen, greenButton, label, line, redButton, RedFont, RedPalette, roundedBox, roundedCard, SCREEN, screenLayer, textButton } from './RedStyle';
 
 const HEAD_TOP = Color.fromHex('#ff6a4d');
 const HEAD_BOTTOM = Color.fromHex('#f23b36');
+const HEAD_BLEED_W = 1200;
 const ITEM_W = 196;
 const ITEM_H = 120;
 const ROW_W = 600;
@@ -19,12 +20,11 @@ function top(): NodeDesc {
     name: 'top',
     width: SCREEN.width,
     height: 420,
-    color: HEAD_TOP,
-    components: [
-      { type: Widget, props: { isAlignTop: true, top: 0, isAlignLeft: true, isAlignRight: true } },
-      { type: Sprite, props: { gradient: { from: HEAD_TOP, to: HEAD_BOTTOM, vertical: true } } },
-    ],
+    components: [{ type: Widget, props: { isAlignTop: true, top: 0, isAlignHorizontalCenter: true } }],
     children: [
+      // The head's colour reaches past the design area, so taller or wider screens show it up to their edges.
+      { name: 'above', y: 410, width: HEAD_BLEED_W, height: 400, color: HEAD_TOP, components: [{ type: Sprite }] },
+      { name: 'head', width: HEAD_BLEED_W, height: 420, components: [{ type: Sprite, props: { gradient: { from: HEAD_TOP, to: HEAD_BOTTOM, vertical: true } } }] },
       textButton('btnback', '‹', { x: -310, y: 150, width: 80, height: 80, size: 64, color: RedPalette.white }),
       label('title', '提现', { y: 150, width: 300, size: RedFont.title, bold: true, color: RedPalette.white }),
       textButton('btnjilu', '记录', { x: 290, y: 150, width: 110, height: 70, size: RedFont.small + 2, color: RedPalette.white }),
@@ -173,8 +173,12 @@ function history(): NodeDesc {
   );
 }
 
-/** The withdraw screen; its root swallows every touch while it shows. */
-export const redWithdraw = new Prefab('redWithdraw', {
-  ...fullScreen('redWithdraw', [{ type: Sprite }, { type: InputBlocker }, { type: RedWithdraw }], [fullScreen('bg', [], [top(), body()]), rules(), tierItem(), history()]),
-  color: RedPalette.page,
-});
+/** The withdraw screen; its root swallows every touch while it shows, and its page covers the whole screen. */
+export const redWithdraw = new Prefab(
+  'redWithdraw',
+  fullScreen(
+    'redWithdraw',
+    [{ type: InputBlocker }, { type: RedWithdraw }],
+    [screenLayer('page', [{ type: Sprite }, { type: InputBlocker }], [], RedPalette.page), fullScreen('bg', [], [top(), body()]), rules(), tierItem(), history()],
+  ),
+);
