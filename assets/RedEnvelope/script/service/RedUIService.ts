@@ -62,6 +62,8 @@ export class RedUIService {
   static loadingNode: Node | null = null;
   static loadingVideoNode: Node | null = null;
   static splashDialog: Node | null = null;
+  /** Requests that hold the loading indicator up. */
+  static loadingHolds = 0;
 
   /** Builds the whole reward UI once, under a persistent root that covers the screen. */
   static initService(holder: RedNode): void {
@@ -74,6 +76,7 @@ export class RedUIService {
     RedUIService.buildDialogOne(holder.dialogOnePrefab);
     RedUIService.buildDialogTwo(holder.dialogTwoPrefab);
     RedUIService.loadingNode = RedUIService.buildLoading(holder.loadPrefab);
+    RedUIService.loadingHolds = 0;
     RedUIService.loadingVideoNode = RedUIService.buildLoading(holder.loadPrefab);
     for (const entry of SCREENS) if (entry.z !== Z.base) RedUIService.addScreen(holder, entry);
   }
@@ -140,12 +143,17 @@ export class RedUIService {
 
   // ---- loading indicators ------------------------------------------------------------------
 
+  /** Shows the loading indicator for one more request; it stays until every one of them has closed it. */
   static openLoadingDialog(): void {
-    showLoading(RedUIService.loadingNode, true);
+    RedUIService.loadingHolds++;
+    if (RedUIService.loadingHolds === 1) showLoading(RedUIService.loadingNode, true);
   }
 
+  /** One request is done with the indicator; the last one hides it. */
   static closeLoadingDialog(): void {
-    showLoading(RedUIService.loadingNode, false);
+    if (RedUIService.loadingHolds === 0) return;
+    RedUIService.loadingHolds--;
+    if (RedUIService.loadingHolds === 0) showLoading(RedUIService.loadingNode, false);
   }
 
   static openVideoLoadingDialog(): void {
