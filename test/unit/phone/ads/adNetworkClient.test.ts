@@ -30,7 +30,7 @@ async function listen(answer: (path: string, body: string) => [number, string]):
   return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen };
 }
 
-test('over HTTP the client maps each answer of the ad API, and anything malformed or failed to an error', async () => {
+test('over HTTP the client maps each answer of the ad API, and anything malformed or failed to an error', async (t) => {
   const { app } = await phoneApp();
   const cases: Array<[string, number, string, AdAnswer]> = [
     ['served', 200, JSON.stringify(AD), { ad: AD }],
@@ -43,19 +43,20 @@ test('over HTTP the client maps each answer of the ad API, and anything malforme
   ];
   for (const [name, status, text, expected] of cases) {
     const { server, base, seen } = await listen(() => [status, text]);
+    t.after(() => server.close());
     const client = new AdNetworkApiClient(new HttpAdTransport(base + '/'));
     let got: AdAnswer | null = null;
     client.requestAd({ network: 'native', format: 'rewarded', placement: 'p', userId: 'u', userData: '1_S_k' }, (a) => (got = a));
     await app.until(() => got !== null);
     assert.deepEqual(got, expected, name);
     assert.deepEqual(seen, ['POST /v1/ads {"network":"native","format":"rewarded","placement":"p","userId":"u","userData":"1_S_k"}'], name);
-    server.close();
   }
 });
 
-test('impressions and completions go to their paths; a refused completion carries the service error; no service = unreachable', async () => {
+test('impressions and completions go to their paths; a refused completion carries the service error; no service = unreachable', async (t) => {
   const { app } = await phoneApp();
   const { server, base, seen } = await listen((path) => (path.startsWith('/v1/completions/') ? [409, '{"error":"too early"}'] : [200, '{"ok":true}']));
+  t.after(() => server.close());
   const client = new AdNetworkApiClient(new HttpAdTransport(base));
   const got: Array<string | null | CompletionAnswer> = [];
   client.reportImpression('imp/1', (e) => got.push(e));
