@@ -8,7 +8,7 @@ import { FMAppTopOn } from '../../../../assets/topon/FMAppTopOn';
 import { FMTopOnVideo, TopOnVideoEnum } from '../../../../assets/topon/FMTopOnVideo';
 import type { AdNetworkClient } from '../../../../platform/ads/AdNetworkClient';
 import { adNetworkClient, PhoneAdOptions } from '../../../../platform/ads/PhoneAds';
-import { adPhone } from './support';
+import { adPhone, reportsTo } from './support';
 
 const SETTING = { userIdKey: 'u1', userDataKey: '1_Song_k1' };
 const LEN = 4000;
@@ -22,6 +22,8 @@ interface Path {
   showBeforeReady(): void;
   closed: string;
   reward: string;
+  /** The phone's raw reports of this path, as delivered: receiver prefix and the names of show, reward, close, load failure. */
+  raw: { prefix: string; show: string; reward: string; close: string; loadFail: string };
 }
 
 const PATHS: Path[] = [
@@ -33,6 +35,7 @@ const PATHS: Path[] = [
     showBeforeReady: () => FMMSKD.showInsertAd(),
     closed: FMMSDKADEnum.close,
     reward: FMMSDKADEnum.reward,
+    raw: { prefix: 'FMMSKD.listenerVideoAd', show: 'listenerVideoAd:show', reward: 'listenerVideoAd:reward', close: 'listenerVideoAd:close', loadFail: 'listenerVideoAd:loadFail' },
   },
   {
     name: 'topon',
@@ -42,6 +45,7 @@ const PATHS: Path[] = [
     showBeforeReady: () => FMTopOnVideo.showVideo('v1'),
     closed: TopOnVideoEnum.AdClosed,
     reward: TopOnVideoEnum.Reward,
+    raw: { prefix: 'TopOnSDK.rewardedVideo', show: 'onRewardedVideoAdPlayStart:v1', reward: 'onReward:v1', close: 'onRewardedVideoAdClosed:v1', loadFail: 'onRewardedVideoAdFailed:v1' },
   },
 ];
 
@@ -59,15 +63,6 @@ function muteable(): { client: AdNetworkClient; muted: boolean } {
   return ctl;
 }
 
-/** Rows the app's ad modules do not survive yet: the fault stays visible without failing the run. */
-const KNOWN_FAULTS: Record<string, string> = {
-  'native, close twice': 'FMMSKD passes every repeated report to its caller',
-  'native, reward twice': 'FMMSKD passes every repeated report to its caller',
-  'topon, reward after close': 'FMTopOnVideo stays in Reward and refuses every later request',
-  'topon, close twice': 'FMTopOnVideo passes every repeated event to its caller',
-  'topon, reward twice': 'FMTopOnVideo passes every repeated event to its caller',
-};
-
 type Step = (path: Path, heard: () => string[], advance: (ms: number) => void) => void;
 
 const once: Step = (path, heard) => path.play(heard());
@@ -79,21 +74,25 @@ const twice =
     path.play(heard());
   };
 
-const ROWS: Array<[string, Partial<PhoneAdOptions['native']>, Step, 'muted'?]> = [
-  ['reward after close', { quirk: 'rewardafterclose' }, once],
-  ['close twice', { quirk: 'closetwice' }, once],
-  ['reward twice', { quirk: 'rewardtwice' }, once],
-  ['show before ready', {}, (path) => path.showBeforeReady()],
-  ['a second request while loading', { outcome: 'slow' }, twice(5500)],
-  ['load failure after a show', { quirk: 'failaftershow' }, once],
-  ['a network that never answers', {}, once, 'muted'],
-  ['a request within the guard time', {}, twice(1000)],
+/** The fault did happen: what the phone delivered, as "name:first argument". */
+type Happened = (raw: string[], r: Path['raw']) => boolean;
+const count = (raw: string[], what: string): number => raw.filter((x) => x === what).length;
+
+const ROWS: Array<[string, Partial<PhoneAdOptions['native']>, Step, Happened, 'muted'?]> = [
+  ['reward after close', { quirk: 'rewardafterclose' }, once, (raw, r) => raw.lastIndexOf(r.reward) > raw.indexOf(r.close) && raw.includes(r.close)],
+  ['close twice', { quirk: 'closetwice' }, once, (raw, r) => count(raw, r.close) === 2],
+  ['reward twice', { quirk: 'rewardtwice' }, once, (raw, r) => count(raw, r.reward) === 2],
+  ['show before ready', {}, (path) => path.showBeforeReady(), () => true],
+  ['a second request while loading', { outcome: 'slow' }, twice(5500), (raw, r) => count(raw, r.show) === 1],
+  ['load failure after a show', { quirk: 'failaftershow' }, once, (raw, r) => raw.indexOf(r.loadFail) > raw.indexOf(r.show) && raw.includes(r.show)],
+  ['a network that never answers', {}, once, (raw, r) => raw.length === 1 && raw[0] === r.loadFail, 'muted'],
+  ['a request within the guard time', {}, twice(1000), (raw, r) => count(raw, r.close) === 1],
 ];
 
 for (const path of PATHS) {
-  for (const [name, settings, step, network] of ROWS) {
+  for (const [name, settings, step, happened, network] of ROWS) {
     const label = `${path.name}, ${name}`;
-    test(`${path.name} path survives ${name}`, { todo: KNOWN_FAULTS[label] }, async (t) => {
+    test(`${path.name} path survives ${name}`, async (t) => {
       const net = muteable();
       net.muted = network === 'muted';
       const { app, phone } = await adPhone(t, { [path.name]: { ...settings, lengthMs: LEN }, network: net.client });
@@ -102,6 +101,8 @@ for (const path of PATHS) {
       const heard = (): string[] => (callbacks.push([]), callbacks[callbacks.length - 1]);
       step(path, heard, (ms) => app.advance(ms));
       app.advance(30_000);
+      const raw = reportsTo(phone, path.raw.prefix, 0);
+      assert.ok(happened(raw, path.raw), `${label}: the SDK did not misbehave: ${raw.join(',')}`);
       assert.equal(path.playing(), false, `${label}: a video left playing`);
       for (const reports of callbacks) {
         const repeated = reports.filter((r, i) => r !== FMMSDKADEnum.click && reports.indexOf(r) !== i);
