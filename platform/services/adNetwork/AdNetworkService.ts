@@ -47,8 +47,9 @@ const LENGTH_MS: Readonly<Record<AdFormat, number>> = {
   native: 30_000,
 };
 const FORMATS = Object.keys(LENGTH_MS) as AdFormat[];
-/** Bounds of a length a tester asks for. */
+/** Bounds of a length a tester asks for; no rewarded ad is shorter than 5 s (the reward server's key-age rule assumes so). */
 const MIN_ASKED_MS = 1_000;
+const MIN_REWARDED_MS = 5_000;
 const MAX_ASKED_MS = 120_000;
 /** The reward point of a rewarded ad, as a share of its length. */
 const REWARD_POINT = 0.8;
@@ -92,7 +93,8 @@ function readAdRequest(text: string): AdRequestBody | null {
   const userId = fieldText(v.userId);
   const userData = fieldText(v.userData);
   if (!AD_NETWORKS.includes(v.network as AdNetworkName) || !FORMATS.includes(v.format as AdFormat) || userId === null || userData === null || fieldText(v.placement) === null) return null;
-  const asked = typeof v.lengthMs === 'number' && Number.isFinite(v.lengthMs) ? Math.min(Math.max(v.lengthMs, MIN_ASKED_MS), MAX_ASKED_MS) : null;
+  const least = v.format === 'rewarded' ? MIN_REWARDED_MS : MIN_ASKED_MS;
+  const asked = typeof v.lengthMs === 'number' && Number.isFinite(v.lengthMs) ? Math.min(Math.max(v.lengthMs, least), MAX_ASKED_MS) : null;
   return { network: v.network as AdNetworkName, format: v.format as AdFormat, userId, userData, lengthMs: asked };
 }
 

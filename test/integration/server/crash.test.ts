@@ -46,7 +46,7 @@ test('a server killed with SIGKILL during a stream of credits loses no acknowled
       while (!killed) {
         try {
           const start = await client.startVideo(login.token);
-          await ads.watch(login.userId, start.videoKey, { lengthMs: 1000 });
+          await ads.watch(login.userId, start.videoKey, { lengthMs: 5000 });
           const finish = await client.videoFinish(login.token, start.videoKey, start.videoKey2);
           if (finish.code !== 0 || finish.reward !== 1000) return void refused.push(JSON.stringify(finish));
           acked.push(start.videoKey);

@@ -83,6 +83,14 @@ test('requests the service cannot take are refused', () => {
     ['GET', '/v1/ads', {}, 405],
   ];
   for (const [method, path, body, status] of cases) assert.equal(f.network.handle(method, path, typeof body === 'string' ? body : JSON.stringify(body)).status, status, `${method} ${path} ${JSON.stringify(body)}`);
+  const asked: [string, number, number][] = [
+    ['banner', 2000, 2000],
+    ['banner', 10, 1000],
+    ['rewarded', 2000, 5000],
+    ['rewarded', 9000, 9000],
+    ['rewarded', 1e9, 120_000],
+  ];
+  for (const [format, lengthMs, served] of asked) assert.equal(f.post('/v1/ads', { network: 'native', format, lengthMs }).body.lengthMs, served, `${format} asked ${lengthMs}`);
   const empty = fixture([], { fillRate: 0 });
   assert.deepEqual(empty.post('/v1/ads', { network: 'native', format: 'rewarded' }).body, { noFill: true });
 });
