@@ -110,8 +110,10 @@ export class RedService {
     );
   }
 
+  /** Stores the app frame's record; when the player may already enter, it runs now. */
   static setGameLoadingListener(record: CallbackRecord): void {
     RedService.listenerGameLoading = record;
+    RedService.checkLoginDone();
   }
 
   static setGameLoadingSucces(): void {
@@ -252,8 +254,9 @@ export class RedService {
   }
 
   /** Lets the player in once: login done and game bundle loaded. */
+  /** Lets the player in once: logged in, game bundle loaded, and a record there to invoke (else its registration does it). */
   static checkLoginDone(): void {
-    if (!RedService.isNetLoginSucces || !RedService.isGameLoadingSucces || RedService.gameEntered) return;
+    if (!RedService.isNetLoginSucces || !RedService.isGameLoadingSucces || RedService.gameEntered || !RedService.listenerGameLoading) return;
     RedService.gameEntered = true;
     RedUIService.closeRedLoginView();
     callRed(RedService.listenerGameLoading);
