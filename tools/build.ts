@@ -14,6 +14,7 @@ import { buildSounds } from './content/sounds';
 import { bundleManifests, jsonFiles, RESOURCES_DIR } from './manifest';
 import { ROOT } from './paths';
 import { clientEmbeddedSettings, loadSettings } from '../server/settings';
+import type { ClientSettings, EmbeddedSettings } from '../assets/RedEnvelope/script/config/clientSettings';
 
 export type BuildMode = 'dev' | 'production' | 'release';
 
@@ -134,10 +135,13 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
   return { outDir, built: true, files };
 }
 
-/** What the client embeds: the server's keys and system name. No address: the page talks to the server it came from. */
-function embeddedSettings(dataDir?: string): ReturnType<typeof clientEmbeddedSettings> {
+/**
+ * What the client embeds: the server's keys and system name, and the names its document pages
+ * show before the configuration arrives. No address: the page talks to the server it came from.
+ */
+function embeddedSettings(dataDir?: string): EmbeddedSettings & Pick<ClientSettings, 'Company' | 'AppName'> {
   const settings = loadSettings(dataDir ? { overrides: { dataDir } } : {});
-  return { ...clientEmbeddedSettings(settings), ApiBaseUrl: settings.baseUrl };
+  return { ...clientEmbeddedSettings(settings), ApiBaseUrl: settings.baseUrl, Company: settings.company, AppName: settings.appName };
 }
 
 /** Manifests, the JSON files of resources, and the sounds. */

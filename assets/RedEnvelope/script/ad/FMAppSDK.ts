@@ -34,6 +34,11 @@ export interface FrameRect {
 
 function ignoreReport(): void {}
 
+/** The texts of a WeChat share; an absent one goes as the empty text, since a JSON text drops undefined keys. */
+function shareTexts(title: string | undefined, content: string | undefined, url: string | undefined, imgUrl: string | undefined) {
+  return { title: title ?? '', content: content ?? '', url: url ?? '', imgUrl: imgUrl ?? '' };
+}
+
 /** The one door to the app's native layer: native calls, their late answers, platform tests and screen geometry. */
 export class FMAppSDK {
   static _onWxLoginListener: CallbackRecord | null = null;
@@ -153,11 +158,11 @@ export class FMAppSDK {
   }
 
   static shareWeixin(type: number, title: string | undefined, content: string | undefined, url: string | undefined, imgUrl: string | undefined): void {
-    FMAppSDK.callStaticMethod('weixinShareContent', JSON.stringify({ type, title, content, url, imgUrl }));
+    FMAppSDK.callStaticMethod('weixinShareContent', JSON.stringify({ type, ...shareTexts(title, content, url, imgUrl) }));
   }
 
   static weixinShareImage(type: number, title: string | undefined, content: string | undefined, url: string | undefined, imgUrl: string | undefined, shareImg: string): void {
-    FMAppSDK.callStaticMethod('weixinShareImage', JSON.stringify({ type, title, content, url, imgUrl, shareImg }));
+    FMAppSDK.callStaticMethod('weixinShareImage', JSON.stringify({ type, ...shareTexts(title, content, url, imgUrl), shareImg }));
   }
 
   static openWeixin(): void {

@@ -62,6 +62,14 @@ export function defaultAdRecord(): RedAdRecord {
   };
 }
 
+/** Told instead of the share screen while sharing is off, unless the configuration names its own text. */
+export const SHARE_CLOSED_TIP = '分享功能暂未开放';
+
+/** A document page of the reward server with its one query key, as the server's configuration names it. */
+export function documentUrl(page: 'privacy' | 'agreement', key: 'company' | 'app_name', value: string): string {
+  return `${clientSettings.ApiBaseUrl}/app/common/${page}.html?${key}=${encodeURIComponent(value)}`;
+}
+
 /** A copied text entry: absent stays absent; anything else is read as text. */
 function textEntry(value: unknown): string | undefined {
   return value == null ? undefined : String(value);
@@ -83,11 +91,11 @@ export class RedUrlConfig {
   static shareWxIcon: string | undefined = clientSettings.ApiBaseUrl + '/icon.png';
   /** 0 = sharing off. */
   static shareState = 0;
-  static shareCloseTip: string | undefined = '分享功能暂未开放';
+  static shareCloseTip: string | undefined = SHARE_CLOSED_TIP;
   /** Anything but 0 = use the risk-control SDK and the position. */
   static userShumei = 0;
-  static yinsiUrl: string | undefined = clientSettings.ApiBaseUrl + '/app/common/privacy.html';
-  static yonghuUrl: string | undefined = clientSettings.ApiBaseUrl + '/app/common/agreement.html';
+  static yinsiUrl: string | undefined = documentUrl('privacy', 'company', clientSettings.Company);
+  static yonghuUrl: string | undefined = documentUrl('agreement', 'app_name', clientSettings.AppName);
   /** iOS review marker: anything but the release marker means review mode. */
   static iosMM = '';
   /** Android review marker: the game version under review. */
@@ -133,9 +141,13 @@ export class RedUrlConfig {
     RedLogUtils.log(RedUrlConfig.isCheckApp() ? '当前为审核版' : '当前为正常版');
   }
 
-  /** True in review mode: the server names the Android version under review, and iOS runs normally only under the release marker. */
+  /**
+   * True in review mode: the server names the Android version under review, and iOS runs normally
+   * only under the release marker. No marker names no version, also while the game's version is
+   * not set yet (the quiz started without the reward framework).
+   */
   static isCheckApp(): boolean {
-    if (FMAppSDK.isAndroid()) return RedUrlConfig.apkMMVersion === RedLocalConfig.GameVersion;
+    if (FMAppSDK.isAndroid()) return RedUrlConfig.apkMMVersion !== '' && RedUrlConfig.apkMMVersion === RedLocalConfig.GameVersion;
     if (FMAppSDK.isIos()) return RedUrlConfig.iosMM !== clientSettings.IosReleaseMarker;
     return false;
   }

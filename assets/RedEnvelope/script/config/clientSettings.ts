@@ -15,6 +15,9 @@ export interface ClientSettings {
   IosReleaseMarker: string;
   /** Ad path: 0 = the native layer's own ad code, anything else = the TopOn SDK. */
   REDADTYPE: number;
+  /** The operating company and the game's display name, as the document pages take them. */
+  Company: string;
+  AppName: string;
 }
 
 /** The settings the reward server hands the build to embed: what ties this client to that server. */
@@ -44,4 +47,6 @@ export const clientSettings: ClientSettings = {
   IosClass: injected.IosClass || 'SongQuizBridge',
   IosReleaseMarker: injected.IosReleaseMarker || '246813',
   REDADTYPE: injected.REDADTYPE ?? 0,
+  Company: injected.Company ?? '',
+  AppName: injected.AppName ?? '',
 };

@@ -253,6 +253,7 @@ export class RedHttpService {
         const cipher = RedHttpService.decodeSendMsg(text);
         if (RedLocalConfig.DebugHttp) RedLogUtils.log('解密前： ', cipher);
         text = RedHttpService.decryptByDES(cipher);
+        if (RedLocalConfig.DebugHttp) RedLogUtils.log('解密后： ', maskedPlain(text));
       }
     } catch (e) {
       RedLogUtils.error('[RedHttpService answer unreadable]', String(e));
@@ -412,6 +413,15 @@ function textField(data: unknown, name: string): string {
 /** JSON for a log line, with tokens and keys blanked out. */
 function maskedJson(value: unknown): string {
   return JSON.stringify(value, (name, v: unknown) => (name && SECRET_FIELD.test(name) && v !== undefined && v !== null ? '***' : v));
+}
+
+/** A decrypted answer for the trace, secret fields masked; a text that is no JSON shows only its length. */
+function maskedPlain(text: string): string {
+  try {
+    return maskedJson(JSON.parse(text));
+  } catch {
+    return `(${text.length} 字符，不是 JSON)`;
+  }
 }
 
 function payloadLog(): PayloadLog | undefined {

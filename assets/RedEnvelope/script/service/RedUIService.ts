@@ -1,7 +1,7 @@
 import { director, game, InputBlocker, instantiate, Label, Node, RepeatForever, RotateBy, tween, tweenManager, view, Widget } from '../../../../engine';
 import type { EasingName, Prefab } from '../../../../engine';
 import { FMMSDKADEnum } from '../ad/FMMSKD';
-import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedUrlConfig, SHARE_CLOSED_TIP } from '../config/RedUrlConfig';
 import type { RedNode } from '../ui/RedNode';
 import { RedToast } from '../ui/RedToast';
 import { findChild, RedUIBase } from '../ui/RedUIBase';
@@ -124,7 +124,8 @@ export class RedUIService {
   /** Opens the share screen, or tells the player that sharing is switched off. */
   static openRedShareView(): void {
     if (RedUrlConfig.shareState === 0) {
-      RedUIService.openToast(RedUrlConfig.shareCloseTip ?? '');
+      // An absent or empty text from the configuration would show an empty toast.
+      RedUIService.openToast(RedUrlConfig.shareCloseTip || SHARE_CLOSED_TIP);
       return;
     }
     present(RedUIService.redShareLayer, 'redShareLayer')?.openView();

@@ -1,0 +1,47 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
+import { RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
+import { desEncryptHex, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { fixtureServer, REQUEST_KEY, startPipeline } from './pipelineFixture';
+
+// With DebugHttp on, the trace shows an encrypted answer's decrypted plain text, secrets masked.
+const SECRET = 'tok-0123456789';
+
+// [what the server answers (raw text, or an answer object it encrypts), what the plain-text line must read]
+const ANSWERS: Array<[string, { raw: string } | { answer: Record<string, unknown> }, string]> = [
+  ['a JSON answer', { answer: { code: 0, token: SECRET, money: 5 } }, '解密后：  {"code":0,"token":"***","money":5}'],
+  ['a plain text that is no JSON', { raw: encodeSendMsg(desEncryptHex(`token=${SECRET}`, REQUEST_KEY)) }, '解密后：  (20 字符，不是 JSON)'],
+];
+
+async function traced(reply: { raw: string } | { answer: Record<string, unknown> }): Promise<string[]> {
+  const server = await fixtureServer(() => reply);
+  const p = await startPipeline(server.base);
+  const lines: string[] = [];
+  const { log, error } = console;
+  console.log = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+  console.error = console.log;
+  try {
+    RedLocalConfig.DebugHttp = true;
+    const { record, calls } = p.listener();
+    RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params: { page: 1 }, listener: record, isSelfError: true });
+    await p.app.until(() => calls.length > 0);
+  } finally {
+    RedLocalConfig.DebugHttp = false;
+    console.log = log;
+    console.error = error;
+    p.restore();
+    await server.close();
+  }
+  return lines;
+}
+
+test('the decrypted plain text of an answer is traced with its secrets masked', async () => {
+  for (const [what, reply, expected] of ANSWERS) {
+    const lines = await traced(reply);
+    const plain = lines.filter((l) => l.includes('解密后： '));
+    assert.equal(plain.length, 1, what);
+    assert.ok(plain[0].endsWith(expected), `${what}: ${plain[0]}`);
+    assert.ok(!lines.join('\n').includes(SECRET), `${what}: no secret in the trace`);
+  }
+});
