@@ -1,5 +1,5 @@
 import { Color, InputBlocker, Prefab } from '../../../engine';
-import { GamePalette, shape, SKY_SIZE, text } from './GameStyle';
+import { coverScreen, GamePalette, shape, SKY_SIZE, text } from './GameStyle';
 
 /** What the player sees when the song catalogue cannot be loaded. */
 export const CATALOGUE_ERROR_TEXT = '曲库加载失败，请检查网络后重启游戏';
@@ -10,7 +10,7 @@ export const loadErrorPrefab = new Prefab(
   shape('loaderror', {
     ...SKY_SIZE,
     color: GamePalette.dim,
-    components: [{ type: InputBlocker }],
+    components: [coverScreen(), { type: InputBlocker }],
     children: [
       shape('card', {
         width: 600,

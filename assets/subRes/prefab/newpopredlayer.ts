@@ -1,6 +1,6 @@
 import { Button, Color, InputBlocker, Label, Prefab, ref, RichText } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
-import { baked, circle, drawing, GameFont, GamePalette as P, Icons, shape, SKY_SIZE, text } from '../../FrameWork/ui/GameStyle';
+import { baked, circle, coverScreen, drawing, GameFont, GamePalette as P, Icons, shape, SKY_SIZE, text } from '../../FrameWork/ui/GameStyle';
 import { newpopredlayer as popup } from '../newpopredlayer';
 
 const CARD_W = 560;
@@ -96,6 +96,7 @@ export const newpopredlayer = new Prefab('newpopredlayer', {
   name: 'newpopredlayer',
   ...SKY_SIZE,
   components: [
+    coverScreen(),
     { type: InputBlocker },
     {
       type: popup,
@@ -110,7 +111,7 @@ export const newpopredlayer = new Prefab('newpopredlayer', {
     },
   ],
   children: [
-    shape('dim', { ...SKY_SIZE, color: P.dim }),
+    shape('dim', { ...SKY_SIZE, color: P.dim, components: [coverScreen()] }),
     {
       name: 'bg',
       y: 40,

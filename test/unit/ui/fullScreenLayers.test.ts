@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Button, Canvas, instantiate, Node, Prefab, view, vec2 } from '../../../engine';
 import { sky } from '../../../assets/FrameWork/ui/GameStyle';
+import { loadErrorPrefab } from '../../../assets/FrameWork/ui/loadError';
+import { newpopredlayer } from '../../../assets/subRes/prefab/newpopredlayer';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
 import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { holder } from './screenFixtures';
@@ -98,6 +100,22 @@ const LAYERS: Array<[string, (canvas: Node) => Node[]]> = [
     () => {
       RedUIService.onSplashDialog('show');
       return [RedUIService.splashDialog!];
+    },
+  ],
+  [
+    'reward popup dimming',
+    (canvas) => {
+      const popup = instantiate(newpopredlayer);
+      canvas.addChild(popup);
+      return [popup.getChildByName('dim')!];
+    },
+  ],
+  [
+    'catalogue error notice',
+    (canvas) => {
+      const notice = instantiate(loadErrorPrefab);
+      canvas.addChild(notice);
+      return [notice];
     },
   ],
   [
