@@ -43,6 +43,15 @@ export function videoLimits(settings: Settings): VideoLimits {
   return { minAgeMs: settings.videoMinAgeMs, maxCount: settings.videoDailyMaxCount, maxCoins: settings.videoDailyMaxCoins };
 }
 
+/**
+ * The key age a finish's claim needs: only a claim on the ad network's confirmation waits for the
+ * shortest ad. The web player's builds play no ad and finish at once (its account can never
+ * withdraw, and the daily limits still hold), and a claim of nothing credits nothing.
+ */
+export function minAgeFor(claim: VideoClaim, limits: VideoLimits): number {
+  return claim === 'confirmed' ? limits.minAgeMs : 0;
+}
+
 export type CapRefusal = 'count-cap' | 'coin-cap';
 
 /** Whether the user's videos of the day leave room for one more credit. */

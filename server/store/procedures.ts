@@ -2,7 +2,7 @@
 // and receives its rows. The SQLite driver runs them synchronously, the PostgreSQL driver awaits
 // each step; both run a writing procedure inside one transaction.
 import type { PayoutResult } from '../payouts/PayoutProvider';
-import { capRefusal, cappedReward, keyRefusal, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
+import { capRefusal, cappedReward, keyRefusal, minAgeFor, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
 import { REFUNDED_STATUSES, OPEN_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal } from '../rules/withdrawals';
 import type {
   CashCounts,
@@ -179,7 +179,7 @@ export function* confirmAdReward(c: Confirmation): Procedure<ConfirmOutcome> {
 
 export function* videoKeyStatus(req: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }): Procedure<VideoKeyStatus> {
   const key = yield* videoKey(req.videoKey, false);
-  const refused = keyRefusal(key?.facts ?? null, req, req.limits.minAgeMs);
+  const refused = keyRefusal(key?.facts ?? null, req, minAgeFor(req.claim, req.limits));
   if (refused || !key) return { refusal: refused ?? 'unknown', ready: true };
   if (req.claim === 'none') return { refusal: null, ready: true };
   const cap = capRefusal(req.limits, yield* videosOfDay(req.userId, req.day));
@@ -190,7 +190,7 @@ export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome> {
   // The user's row lock lines up concurrent finishes of one user, so the daily limits hold.
   const user = yield* first('SELECT money FROM users WHERE id = ?', [req.userId], true);
   const key = yield* videoKey(req.videoKey, true);
-  const refused = keyRefusal(key?.facts ?? null, req, req.limits.minAgeMs);
+  const refused = keyRefusal(key?.facts ?? null, req, minAgeFor(req.claim, req.limits));
   if (refused || !key || !user) return { ok: false, reason: refused ?? 'unknown' };
   let reward = 0;
   if (yield* claimHolds(req.claim, key.id)) {

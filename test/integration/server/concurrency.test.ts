@@ -67,16 +67,18 @@ for (const kind of STORE_KINDS) {
     });
 
     test('concurrent finishes of a key younger than the shortest ad are all refused; later it is credited once', async () => {
-      const web = await client.loginUuid(t.server.settings.debugUuid);
-      const start = await client.startVideo(web.token);
-      const finish = () => client.call('common/data', { token: web.token, videoKey: start.videoKey, videokey2: start.videoKey2, dataType: client.dataTypes!.videofinishi });
-      const before = (await client.cashInfo(web.token)).money;
+      const login = await client.loginWx('race_young_key');
+      const start = await client.startVideo(login.token);
+      const finish = () => client.videoFinish(login.token, start.videoKey, start.videoKey2);
       t.clock.advance(t.server.settings.videoMinAgeMs - 1);
+      const confirmation = t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) });
+      assert.equal((await t.callback(confirmation)).code, ErrorCode.AdCallbackKeyInvalid, 'nor can the network confirm it yet');
       assert.deepEqual(tally(await Promise.all(Array.from({ length: 200 }, finish))), { [ErrorCode.VideoTooEarly]: 200 });
-      assert.equal((await client.cashInfo(web.token)).money, before);
+      assert.equal((await client.cashInfo(login.token)).money, 0);
       t.clock.advance(1);
+      assert.equal((await t.callback(t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) }))).isValid, true);
       assert.deepEqual(tally(await Promise.all(Array.from({ length: 200 }, finish))), { '0': 1, [ErrorCode.VideoAlreadyFinished]: 199 });
-      assert.equal((await client.cashInfo(web.token)).money, before + REWARD);
+      assert.equal((await client.cashInfo(login.token)).money, REWARD);
     });
 
     test(`${RACE} concurrent withdrawals against a balance of 3 credit exactly 3 and keep the limits`, async () => {

@@ -1,10 +1,10 @@
-import { describe, test, before, after } from 'node:test';
+import { describe, test, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Md5 } from '../../../assets/RedEnvelope/script/network/Md5';
 import { decodeSendMsg, desDecryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
 import { ErrorCode } from '../../../server/errors';
 import { STORE_KINDS } from '../support/stores';
-import { startTestServer, type TestServer } from '../support/serverHarness';
+import { ledgerMismatches, startTestServer, type TestServer } from '../support/serverHarness';
 import { DEVICE, type TestClient } from '../support/TestClient';
 
 const REWARD = 5000;
@@ -21,6 +21,7 @@ for (const kind of STORE_KINDS) {
       t = await startTestServer(kind.name, { videoRewardMin: REWARD, videoRewardMax: REWARD, cashTiers: TIERS, historyPageSize: 3, company: 'A&B <公司>', appName: '猜歌"达人"' });
       client = t.client;
     });
+    afterEach(async () => assert.deepEqual(await ledgerMismatches(t), [], 'every balance is its ledger'));
     after(async () => t?.dispose());
 
     test('the configuration answer carries the key part, the tiers and the encrypted configuration', () => {
@@ -150,6 +151,21 @@ for (const kind of STORE_KINDS) {
       assert.equal((await client.videoFinish(login.token, third.videoKey, 'not-its-second-key')).code, ErrorCode.VideoKeyInvalid);
       const badProgress: unknown[] = [[1, 1, 1], ['1', 1, 1, 1, 1], 'progress'];
       for (const key4 of badProgress) assert.equal((await client.call('common/data', { ...client.videoFinishParams(login.token, third.videoKey, third.videoKey2), key4 })).code, ErrorCode.BadParams);
+    });
+
+    test('the web player, whose builds play no ads, is credited at once without progress data; nobody else is', async () => {
+      const web = await client.loginUuid(t.server.settings.debugUuid);
+      const player = await client.loginWx('no_ads_player');
+      const cases: [typeof web, number][] = [
+        [web, REWARD],
+        [player, 0],
+      ];
+      for (const [login, reward] of cases) {
+        const before = (await client.cashInfo(login.token)).money;
+        const start = await client.startVideo(login.token);
+        const finish = await client.call('common/data', { token: login.token, videoKey: start.videoKey, videokey2: start.videoKey2, dataType: client.dataTypes!.videofinishi });
+        assert.deepEqual(finish, { code: 0, reward, money: before + reward });
+      }
     });
 
     test("one user's token can neither read nor move another user's money", async () => {

@@ -82,7 +82,7 @@ for (const kind of STORE_KINDS) {
       assert.equal(await store.findSession('token-a', T0), null, 'deleted once expired');
     });
 
-    test('a video key is consumed once, by its own user, after its minimum age and before it expires', async () => {
+    test('a video key is consumed once, by its own user, after its minimum age when it claims a confirmation, and before it expires', async () => {
       const user = await newUser(store);
       const other = await newUser(store);
       const videoKey = await newKey(store, user, T0 + 100);
@@ -93,7 +93,7 @@ for (const kind of STORE_KINDS) {
         [{ videoKey2: 'wrong' }, 'unknown'],
         [{ videoKey: 'never-issued' }, 'unknown'],
         [{ now: T0 + 100 }, 'expired'],
-        [{ now: T0 + 19 }, 'too-early'],
+        [{ now: T0 + 19, claim: 'confirmed' }, 'too-early'], // the web player's direct claim needs no age
       ];
       for (const [over, reason] of refusals) assert.deepEqual(await finish(over), { ok: false, reason }, JSON.stringify(over));
       assert.deepEqual(await finish({}), { ok: true, reward: 500, money: 500 });

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dayKey, formatTime } from '../../../server/rules/calendar';
 import { isVersionBelow } from '../../../server/rules/versions';
-import { capRefusal, cappedReward, keyRefusal, videoClaim, type VideoKeyFacts, type VideoProgress } from '../../../server/rules/videos';
+import { capRefusal, cappedReward, keyRefusal, minAgeFor, videoClaim, type VideoClaim, type VideoKeyFacts, type VideoProgress } from '../../../server/rules/videos';
 import { transition, withdrawalRefusal, WithdrawalStatus as S } from '../../../server/rules/withdrawals';
 import { maskSecrets } from '../../../server/log';
 
@@ -48,7 +48,13 @@ test('a finish claims the confirmation when the progress data agrees, a direct r
     [null, true, 'direct'],
     [[1, 1, 1, 1, 30000], true, 'confirmed'],
   ];
-  for (const [progress, webPlayer, claim] of cases) assert.equal(videoClaim(progress, webPlayer), claim, JSON.stringify([progress, webPlayer]));
+  for (const [progress, webPlayer, claim] of cases) assert.equal(videoClaim(progress, webPlayer), claim, JSON.stringify([progress, webPlayer]));  const limits = { minAgeMs: 5000, maxCount: 1, maxCoins: 1 };
+  const ages: [VideoClaim, number][] = [
+    ['confirmed', 5000],
+    ['direct', 0], // the web build finishes at once
+    ['none', 0],
+  ];
+  for (const [claim, age] of ages) assert.equal(minAgeFor(claim, limits), age, claim);
 });
 
 test('daily video limits refuse at the count, then at the coins, and cut the last reward to fit', () => {
