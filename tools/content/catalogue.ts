@@ -2,8 +2,9 @@
  * Generates the song catalogue `redConfig` (assets/resources/redConfig.json) from the song table.
  * Deterministic: the same table always gives the same bytes. Run this file to rewrite the JSON.
  *
- * Every value is a text. Records follow the table's order with `id` = `order_id` = position; the
- * decoys of `jam_answer` are titles of other songs of the same genre and nearest year.
+ * Every value is a text. Records follow the table's order with `id` = `order_id` = position;
+ * `difficulty` is the song's own. The decoys of `jam_answer` are titles of other songs of the same
+ * genre and era, spread over the catalogue so that no title is offered as a decoy too often.
  */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -26,9 +27,11 @@ export const CATALOGUE_FILE = join(resolve(fileURLToPath(new URL('../../', impor
 /** Performer text of traditional songs; never offered as another song's performer decoy. */
 export const TRADITIONAL = '传统民歌';
 const UPDATE_TIME = '26/8/2020 21:41:14';
-const TYPE_OF_GENRE: Record<Genre, string> = { chinese: '1', children: '2', hymn: '3', classical: '4', folk: '5' };
+const TYPE_OF_GENRE: Record<Genre, string> = { chinese: '1', children: '2', festive: '3', classical: '4', folk: '5' };
 /** Decoy title counts, cycling through the records, so lists of every allowed length occur. */
 const DECOY_COUNTS = [3, 2, 4, 3, 1, 3, 2, 4, 2, 3];
+/** No title is offered as a decoy more often than this, so that a player cannot learn the decoys. */
+export const MAX_DECOY_USES = 4;
 /** The one record whose difficulty is "36", and the one whose decoys include an empty title. */
 const ODD_DIFFICULTY_POSITION = 35;
 const EMPTY_DECOY_POSITION = 57;
@@ -58,40 +61,58 @@ export function checkSongs(songs: readonly Song[]): Result<void> {
   return { ok: true, value: undefined };
 }
 
-/** Other songs ordered by how easily a player confuses them with song `index`: genre, then year, then nearness in the list. */
-function confusable(songs: readonly Song[], index: number): Song[] {
+/** Eras a player hears as one: traditional or undated, before 1800, 1800–1849, 1850–1899, from 1900. */
+function era(year: number): number {
+  if (year === 0) return 0;
+  return year < 1800 ? 1 : year < 1850 ? 2 : year < 1900 ? 3 : 4;
+}
+
+/**
+ * Other songs ordered by how easily a player confuses them with song `index`: genre, then era; among
+ * equals the title offered least so far comes first, then the nearest year and the nearest in the list.
+ */
+function confusable(songs: readonly Song[], index: number, uses: ReadonlyMap<string, number>): Song[] {
   const song = songs[index]!;
   const distance = (other: Song): number => (song.year && other.year ? Math.abs(song.year - other.year) : 100);
+  const used = (other: Song): number => uses.get(other.title) ?? 0;
   return songs
     .map((other, position) => ({ other, position }))
     .filter(({ position }) => position !== index)
     .sort((a, b) =>
       Number(a.other.genre !== song.genre) - Number(b.other.genre !== song.genre)
+      || Number(era(a.other.year) !== era(song.year)) - Number(era(b.other.year) !== era(song.year))
+      || used(a.other) - used(b.other)
       || distance(a.other) - distance(b.other)
       || Math.abs(a.position - index) - Math.abs(b.position - index)
       || a.position - b.position)
     .map(({ other }) => other);
 }
 
-function jamAnswer(songs: readonly Song[], index: number): JamAnswer {
-  const song = songs[index]!;
-  const candidates = confusable(songs, index);
-  const titleCount = DECOY_COUNTS[index % DECOY_COUNTS.length]!;
-  const title = candidates.slice(0, titleCount).map((other) => other.title);
-  if (index === EMPTY_DECOY_POSITION) title.splice(Math.max(1, title.length - 1), 1, '');
-  const singers = [...new Set(candidates.map((other) => other.composer))]
-    .filter((name) => name !== TRADITIONAL && name !== song.composer);
-  return { title, singer: singers.slice(0, 1 + (index % 3)), age: [''] };
+/** Every record's `jam_answer`, in table order; each title counts its uses as a decoy along the way. */
+function jamAnswers(songs: readonly Song[]): JamAnswer[] {
+  const uses = new Map<string, number>();
+  return songs.map((song, index) => {
+    const candidates = confusable(songs, index, uses);
+    const count = DECOY_COUNTS[index % DECOY_COUNTS.length]!;
+    const real = index === EMPTY_DECOY_POSITION ? Math.max(1, count - 1) : count;
+    const title = candidates.filter((other) => (uses.get(other.title) ?? 0) < MAX_DECOY_USES).slice(0, real).map((other) => other.title);
+    for (const decoy of title) uses.set(decoy, (uses.get(decoy) ?? 0) + 1);
+    if (index === EMPTY_DECOY_POSITION) title.push('');
+    const singers = [...new Set(candidates.map((other) => other.composer))]
+      .filter((name) => name !== TRADITIONAL && name !== song.composer);
+    return { title, singer: singers.slice(0, 1 + (index % 3)), age: [''] };
+  });
 }
 
-function difficulty(index: number): string {
-  return index === ODD_DIFFICULTY_POSITION ? '36' : String(1 + Math.floor((index * 5) / CATALOGUE_SIZE));
+function difficulty(song: Song, index: number): string {
+  return index === ODD_DIFFICULTY_POSITION ? '36' : String(song.difficulty);
 }
 
 /** Builds the catalogue object from the song table. */
 export function buildCatalogue(songs: readonly Song[] = SONGS): Result<Catalogue> {
   const checked = checkSongs(songs);
   if (!checked.ok) return checked;
+  const answers = jamAnswers(songs);
   const RECORDS = songs.map((song, index): SongRecord => {
     const id = String(index + 1);
     const name = clipPath(song).split('/')[1]!;
@@ -104,11 +125,11 @@ export function buildCatalogue(songs: readonly Song[] = SONGS): Result<Catalogue
       music: song.music,
       accompany: song.accompany,
       image_url: `images/${name}.jpg`,
-      difficulty: difficulty(index),
+      difficulty: difficulty(song, index),
       type_id: TYPE_OF_GENRE[song.genre],
       is_open: '1',
       update_time: UPDATE_TIME,
-      jam_answer: JSON.stringify(jamAnswer(songs, index)),
+      jam_answer: JSON.stringify(answers[index]),
     };
   });
   return { ok: true, value: { RECORDS } };

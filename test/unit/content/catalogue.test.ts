@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import {
-  CATALOGUE_FILE, CATALOGUE_SIZE, TRADITIONAL, buildCatalogue, catalogueText, checkSongs, type JamAnswer, type SongRecord,
+  CATALOGUE_FILE, CATALOGUE_SIZE, MAX_DECOY_USES, TRADITIONAL, buildCatalogue, catalogueText, checkSongs, type JamAnswer, type SongRecord,
 } from '../../../tools/content/catalogue';
 import { SONGS, type Song } from '../../../tools/content/songs';
 import { soundEntries } from '../../../tools/content/sounds';
@@ -75,6 +75,26 @@ test('decoys come from the song\'s own genre first', () => {
     const decoys = jam(record).title.filter((t) => t !== '');
     const matching = decoys.filter((t) => SONGS.find((s) => s.title === t)!.genre === genre).length;
     assert.equal(matching, Math.min(decoys.length, sameGenre), `${record.song_title}: ${decoys.join(', ')}`);
+  }
+});
+
+test('no title is offered as a decoy more than four times, and every title is offered at least once', () => {
+  const uses = new Map<string, number>(SONGS.map((song) => [song.title, 0]));
+  for (const record of records()) {
+    for (const title of jam(record).title) if (title !== '') uses.set(title, uses.get(title)! + 1);
+  }
+  const counts = [...uses.values()];
+  assert.ok(Math.max(...counts) <= MAX_DECOY_USES, `a title is a decoy ${Math.max(...counts)} times`);
+  assert.deepEqual([...uses].filter(([, n]) => n === 0).map(([title]) => title), [], 'never offered as a decoy');
+});
+
+test('levels run from the best-known tunes down: the first 20 are known to nearly everyone, and difficulty never falls', () => {
+  const list = records();
+  for (const [index, song] of SONGS.entries()) {
+    const expected = list[index]!.difficulty === '36' ? '36' : String(song.difficulty);
+    assert.equal(list[index]!.difficulty, expected, song.title);
+    if (index < 20) assert.equal(song.difficulty, 1, `${song.title} is among the first 20 levels`);
+    if (index > 0) assert.ok(song.difficulty >= SONGS[index - 1]!.difficulty, `${song.title} comes after an easier tune`);
   }
 });
 
