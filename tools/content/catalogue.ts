@@ -67,6 +67,10 @@ function era(year: number): number {
   return year < 1800 ? 1 : year < 1850 ? 2 : year < 1900 ? 3 : 4;
 }
 
+function usesOf(uses: ReadonlyMap<string, number>, title: string): number {
+  return uses.get(title) ?? 0;
+}
+
 /**
  * Other songs ordered by how easily a player confuses them with song `index`: genre, then era; among
  * equals the title offered least so far comes first, then the nearest year and the nearest in the list.
@@ -74,7 +78,7 @@ function era(year: number): number {
 function confusable(songs: readonly Song[], index: number, uses: ReadonlyMap<string, number>): Song[] {
   const song = songs[index]!;
   const distance = (other: Song): number => (song.year && other.year ? Math.abs(song.year - other.year) : 100);
-  const used = (other: Song): number => uses.get(other.title) ?? 0;
+  const used = (other: Song): number => usesOf(uses, other.title);
   return songs
     .map((other, position) => ({ other, position }))
     .filter(({ position }) => position !== index)
@@ -95,8 +99,8 @@ function jamAnswers(songs: readonly Song[]): JamAnswer[] {
     const candidates = confusable(songs, index, uses);
     const count = DECOY_COUNTS[index % DECOY_COUNTS.length]!;
     const real = index === EMPTY_DECOY_POSITION ? Math.max(1, count - 1) : count;
-    const title = candidates.filter((other) => (uses.get(other.title) ?? 0) < MAX_DECOY_USES).slice(0, real).map((other) => other.title);
-    for (const decoy of title) uses.set(decoy, (uses.get(decoy) ?? 0) + 1);
+    const title = candidates.filter((other) => usesOf(uses, other.title) < MAX_DECOY_USES).slice(0, real).map((other) => other.title);
+    for (const decoy of title) uses.set(decoy, usesOf(uses, decoy) + 1);
     if (index === EMPTY_DECOY_POSITION) title.push('');
     const singers = [...new Set(candidates.map((other) => other.composer))]
       .filter((name) => name !== TRADITIONAL && name !== song.composer);
