@@ -96,18 +96,19 @@ export const videoFinish: Operation = {
     if (!read.ok) return read.answer;
     const { videoKey, videokey2, key3, key4 } = read.value;
     const claim = videoClaim(key4 as VideoProgress | null, session.userId === ctx.webPlayerId);
-    const request = { userId: session.userId, videoKey, videoKey2: videokey2, claim, day: dayKey(ctx.now(), ctx.settings.utcOffsetMinutes) };
-    if (claim === 'confirmed') await awaitConfirmation(ctx, request);
-    const now = ctx.now();
-    const outcome = await ctx.store.finishVideo({
-      ...request,
-      reward: drawReward(ctx.settings),
-      progress: key3 || key4 ? JSON.stringify({ key3, key4 }) : null,
-      limits: videoLimits(ctx.settings),
-      day: dayKey(now, ctx.settings.utcOffsetMinutes),
-      now,
-    });
-    if (!outcome.ok) return refusal(VIDEO_REFUSALS[outcome.reason]);
+    const progress = key3 || key4 ? JSON.stringify({ key3, key4 }) : null;
+    const finish = (hold: boolean) => {
+      const now = ctx.now();
+      const day = dayKey(now, ctx.settings.utcOffsetMinutes);
+      return ctx.store.finishVideo({ userId: session.userId, videoKey, videoKey2: videokey2, claim, hold, reward: drawReward(ctx.settings), progress, limits: videoLimits(ctx.settings), day, now });
+    };
+    // Mostly the confirmation came first and one try settles it; otherwise wait for it, then finish for good.
+    let outcome = await finish(claim === 'confirmed' && ctx.settings.videoCallbackWaitMs > 0);
+    if (!outcome.ok && outcome.reason === 'unconfirmed') {
+      await awaitConfirmation(ctx, { userId: session.userId, videoKey, videoKey2: videokey2, claim, day: dayKey(ctx.now(), ctx.settings.utcOffsetMinutes) });
+      outcome = await finish(false);
+    }
+    if (!outcome.ok) return refusal(VIDEO_REFUSALS[outcome.reason as keyof typeof VIDEO_REFUSALS]);
     return { code: 0, reward: outcome.reward, money: outcome.money };
   },
 };

@@ -50,12 +50,17 @@ export type WithdrawalOutcome =
 
 export type VideoOutcome = { ok: true; reward: number; money: number } | { ok: false; reason: KeyRefusal | CapRefusal };
 
+/** A finish held back: it claims a confirmation that has not arrived (see FinishRequest.hold). */
+export type HeldFinish = { ok: false; reason: 'unconfirmed' };
+
 export interface FinishRequest {
   userId: number;
   videoKey: string;
   videoKey2: string;
   /** What the finish may credit (see videoClaim). */
   claim: VideoClaim;
+  /** Leave the key unspent when the claim waits for a confirmation that has not arrived. */
+  hold?: boolean;
   /** The drawn reward, credited when the claim holds (cut to the day's coin limit). */
   reward: number;
   progress: string | null;
@@ -128,7 +133,7 @@ export interface Store {
    * Consumes a video key of the user, crediting the reward when the claim holds and the day's
    * limits allow (0 = consumed without credit); a key is consumed once.
    */
-  finishVideo(request: FinishRequest): Promise<VideoOutcome>;
+  finishVideo(request: FinishRequest): Promise<VideoOutcome | HeldFinish>;
   /** Applications waiting for an operator, oldest first. */
   listOpenWithdrawals(limit: number): Promise<WithdrawalRecord[]>;
   /** Moves an application to another state; states that refund put the amount back on the balance. */

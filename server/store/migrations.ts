@@ -55,6 +55,16 @@ const MIGRATIONS: Migration[] = [
       `CREATE TABLE invite_opens (id ${id}, inviter_id ${int} NOT NULL REFERENCES users (id), opener TEXT NOT NULL, created_at ${int} NOT NULL, UNIQUE (inviter_id, opener))`,
     ],
   },
+  {
+    version: 4,
+    statements: ({ int }) => [
+      // Credited videos and their coins per user and calendar day, kept as they are credited, so the
+      // daily limits read one row instead of counting the day's keys.
+      `CREATE TABLE video_days (user_id ${int} NOT NULL REFERENCES users (id), day TEXT NOT NULL, videos ${int} NOT NULL, coins ${int} NOT NULL, PRIMARY KEY (user_id, day))`,
+      `INSERT INTO video_days (user_id, day, videos, coins) SELECT user_id, credit_day, COUNT(*), SUM(reward) FROM video_keys WHERE credit_day IS NOT NULL GROUP BY user_id, credit_day`,
+      `DROP INDEX video_keys_credit_day`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

@@ -9,6 +9,7 @@ import type {
   Confirmation,
   ConfirmOutcome,
   FinishRequest,
+  HeldFinish,
   LedgerEntry,
   LoginEvent,
   PayoutOrder,
@@ -146,24 +147,29 @@ function* videoKey(key: string, lock: boolean): Generator<Step, { id: number; fa
   return { id: num(row.id), facts };
 }
 
-/** The user's credited videos and their coins on a calendar day. */
-function* videosOfDay(userId: number, day: string): Generator<Step, { count: number; coins: number }, Row[]> {
-  const row = yield* first('SELECT COUNT(*) AS n, COALESCE(SUM(reward), 0) AS coins FROM video_keys WHERE user_id = ? AND credit_day = ?', [userId, day]);
-  return { count: num(row?.n ?? 0), coins: num(row?.coins ?? 0) };
-}
-
+/** Asked after the key's row lock, in a statement of its own: under READ COMMITTED it then sees a confirmation committed while waiting for the lock. */
 function* isConfirmed(keyId: number): Generator<Step, boolean, Row[]> {
   return (yield* first('SELECT id FROM ad_confirmations WHERE video_key_id = ?', [keyId])) !== undefined;
 }
 
-function* claimHolds(claim: VideoClaim, keyId: number): Generator<Step, boolean, Row[]> {
-  return claim === 'direct' || (claim === 'confirmed' && (yield* isConfirmed(keyId)));
+function* isReplayed(network: string, transId: string): Generator<Step, boolean, Row[]> {
+  return (yield* first('SELECT id FROM ad_confirmations WHERE network = ? AND trans_id = ?', [network, transId])) !== undefined;
+}
+
+/** The user's credited videos and their coins on a calendar day. */
+function* videosOfDay(userId: number, day: string): Generator<Step, { count: number; coins: number }, Row[]> {
+  const row = yield* first('SELECT videos, coins FROM video_days WHERE user_id = ? AND day = ?', [userId, day]);
+  return { count: num(row?.videos ?? 0), coins: num(row?.coins ?? 0) };
+}
+
+function claimHolds(claim: VideoClaim, confirmed: boolean): boolean {
+  return claim === 'direct' || (claim === 'confirmed' && confirmed);
 }
 
 export function* confirmAdReward(c: Confirmation): Procedure<ConfirmOutcome> {
   // The key's row lock lines up concurrent deliveries for one key; the unique constraints are the backstop.
   const key = yield* videoKey(c.videoKey, true);
-  if (yield* first('SELECT id FROM ad_confirmations WHERE network = ? AND trans_id = ?', [c.network, c.transId])) return { ok: false, reason: 'replayed' };
+  if (yield* isReplayed(c.network, c.transId)) return { ok: false, reason: 'replayed' };
   const refused = keyRefusal(key?.facts ?? null, c, c.minAgeMs);
   if (refused || !key) return { ok: false, reason: refused ?? 'unknown' };
   if (yield* isConfirmed(key.id)) return { ok: false, reason: 'confirmed' };
@@ -174,7 +180,8 @@ export function* confirmAdReward(c: Confirmation): Procedure<ConfirmOutcome> {
     c.userId,
     c.now,
   ]);
-  return inserted ? { ok: true } : { ok: false, reason: 'replayed' };
+  if (inserted) return { ok: true };
+  return { ok: false, reason: (yield* isReplayed(c.network, c.transId)) ? 'replayed' : 'confirmed' };
 }
 
 export function* videoKeyStatus(req: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }): Procedure<VideoKeyStatus> {
@@ -183,17 +190,19 @@ export function* videoKeyStatus(req: { userId: number; videoKey: string; videoKe
   if (refused || !key) return { refusal: refused ?? 'unknown', ready: true };
   if (req.claim === 'none') return { refusal: null, ready: true };
   const cap = capRefusal(req.limits, yield* videosOfDay(req.userId, req.day));
-  return { refusal: cap, ready: cap !== null || (yield* claimHolds(req.claim, key.id)) };
+  return { refusal: cap, ready: cap !== null || claimHolds(req.claim, req.claim === 'confirmed' && (yield* isConfirmed(key.id))) };
 }
 
-export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome> {
+export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome | HeldFinish> {
   // The user's row lock lines up concurrent finishes of one user, so the daily limits hold.
   const user = yield* first('SELECT money FROM users WHERE id = ?', [req.userId], true);
   const key = yield* videoKey(req.videoKey, true);
   const refused = keyRefusal(key?.facts ?? null, req, minAgeFor(req.claim, req.limits));
   if (refused || !key || !user) return { ok: false, reason: refused ?? 'unknown' };
+  const confirmed = req.claim === 'confirmed' && (yield* isConfirmed(key.id));
+  if (req.hold && req.claim === 'confirmed' && !confirmed) return { ok: false, reason: 'unconfirmed' };
   let reward = 0;
-  if (yield* claimHolds(req.claim, key.id)) {
+  if (claimHolds(req.claim, confirmed)) {
     const today = yield* videosOfDay(req.userId, req.day);
     const cap = capRefusal(req.limits, today);
     if (cap) return { ok: false, reason: cap };
@@ -209,6 +218,11 @@ export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome> {
   ]);
   if (!claimed) return { ok: false, reason: 'finished' };
   if (reward === 0) return { ok: true, reward: 0, money: num(user.money) };
+  yield* rows('INSERT INTO video_days (user_id, day, videos, coins) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, day) DO UPDATE SET videos = video_days.videos + 1, coins = video_days.coins + excluded.coins', [
+    req.userId,
+    req.day,
+    reward,
+  ]);
   const money = yield* changeBalance(req.userId, reward, 'video', String(key.id), req.now);
   return { ok: true, reward, money };
 }

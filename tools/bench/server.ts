@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Md5 } from '../../assets/RedEnvelope/script/network/Md5';
 import { decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg } from '../../assets/RedEnvelope/script/network/RedPayload';
+import { signedCallbackUrl } from '../../platform/services/adNetwork/signing';
 import { loadSettings } from '../../server/settings';
 import { ROOT } from '../paths';
 
@@ -118,7 +119,21 @@ async function load(port: number, path: string, bodies: string[]): Promise<Load>
 
 type Answer = { code: number } & Record<string, any>;
 
-/** Logs users in, issues one video key per request, and prepares every finish body before timing. */
+/** A GET on loopback (the ad network's reward callback). */
+function get(agent: http.Agent, port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** Logs users in, issues one video key per request, has the ad network confirm each, and prepares every finish body before timing. */
 async function prepareFinishes(agent: http.Agent, port: number, dataDir: string): Promise<{ path: string; bodies: string[]; read(text: string): Answer }> {
   const settings = loadSettings({ env: {}, overrides: { dataDir } });
   const base = `/${settings.systemName}/`;
@@ -132,6 +147,13 @@ async function prepareFinishes(agent: http.Agent, port: number, dataDir: string)
   const tokens = (await pool(USERS, (i) => call('user/account', { code: `simwx_bench_user_${i}`, ...device, dataType: codes[0] }))).map((a) => a.token as string);
   const total = WARMUP + REQUESTS;
   const keys = await pool(total, (i) => call('common/data', { token: tokens[i % USERS], dataType: codes[2] }));
+  const userIds = (await pool(USERS, (i) => call('user/account', { code: `simwx_bench_user_${i}`, ...device, dataType: codes[0] }))).map((a) => String(a.userId));
+  await pool(total, async (i) => {
+    const fields = { network: 'native', user_id: userIds[i % USERS], user_data: `1_${settings.systemName}_${keys[i].videoKey}`, trans_id: 'bench-' + i, reward: '1', ts: String(Date.now()) };
+    const url = new URL(signedCallbackUrl(`http://127.0.0.1:${port}/adnet/reward-callback`, fields, settings.adNetworkSecret));
+    const verdict = JSON.parse(await get(agent, port, url.pathname + url.search)) as { isValid: boolean };
+    if (!verdict.isValid) throw new Error('confirmation refused: ' + JSON.stringify(verdict));
+  });
   const bodies = keys.map((k, i) => {
     if (k.code !== 0) throw new Error('startVideo refused: ' + JSON.stringify(k));
     const params = { token: tokens[i % USERS], videoKey: k.videoKey, videokey2: k.videoKey2, key3: ['12', '3', 'x'], key4: [1, 1, 1, 1, 30000], dataType: codes[3], accessibilityOn: 0 };

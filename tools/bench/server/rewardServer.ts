@@ -15,6 +15,10 @@ const running = await startServer({
     rateUserBurst: 1e9,
     videoRewardMin: 500,
     videoRewardMax: 500,
+    // Keys are confirmed right after they are issued, and each user finishes hundreds.
+    videoMinAgeMs: 0,
+    videoDailyMaxCount: 1e9,
+    videoDailyMaxCoins: 1e12,
   },
 });
 process.stdout.write(JSON.stringify({ port: running.port }) + '\n');
