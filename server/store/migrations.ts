@@ -70,8 +70,8 @@ const MIGRATIONS: Migration[] = [
 /** The newest schema version this server knows. */
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
-/** Brings the schema up to date in one transaction; returns the version it started from. */
-export function* migrate(dialect: Dialect): Procedure<number> {
+/** Brings the schema up to date (or up to `target`) in one transaction; returns the version it started from. */
+export function* migrate(dialect: Dialect, target: number = SCHEMA_VERSION): Procedure<number> {
   // Several servers starting at once on one PostgreSQL database take turns here.
   if (dialect === 'postgres') yield { sql: 'SELECT pg_advisory_xact_lock(7012001)', params: [] } satisfies Step;
   yield { sql: 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)', params: [] };
@@ -79,7 +79,7 @@ export function* migrate(dialect: Dialect): Procedure<number> {
   const from = Number(rows[0]?.version ?? 0);
   if (from > SCHEMA_VERSION) throw new Error(`database schema version ${from} is newer than this server (${SCHEMA_VERSION})`);
   for (const migration of MIGRATIONS) {
-    if (migration.version <= from) continue;
+    if (migration.version <= from || migration.version > target) continue;
     for (const sql of migration.statements(TYPES[dialect])) yield { sql, params: [] };
     yield { sql: 'INSERT INTO schema_version (version) VALUES (?)', params: [migration.version] };
   }

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Confirmation, FinishRequest, Store, WithdrawalRequest } from '../../../server/store/Store';
 import type { VideoLimits } from '../../../server/rules/videos';
 import { SqliteStore } from '../../../server/store/SqliteStore';
-import { SCHEMA_VERSION } from '../../../server/store/migrations';
+import { SCHEMA_VERSION, migrate } from '../../../server/store/migrations';
 import { WithdrawalStatus } from '../../../server/rules/withdrawals';
 import type { CashTier } from '../../../server/settings';
 import { STORE_KINDS, openTempStore, tempDir, type Throwaway } from '../support/stores';
@@ -247,6 +247,52 @@ for (const kind of STORE_KINDS) {
 }
 
 describe('sqlite schema', () => {
+  /** A database file at an earlier schema version, holding `sql`. */
+  function oldDatabase(path: string, version: number, sql: string): void {
+    const raw = new Database(path);
+    const steps = migrate('sqlite', version);
+    for (let next = steps.next([]); !next.done; ) {
+      const statement = raw.prepare(next.value.sql);
+      next = steps.next(statement.reader ? (statement.all(...next.value.params) as Record<string, unknown>[]) : (statement.run(...next.value.params), []));
+    }
+    raw.exec(sql);
+    raw.close();
+  }
+
+  test('databases of earlier schemas keep their money when upgraded; order numbers and daily video counts are filled in', async () => {
+    const dir = tempDir();
+    const path = join(dir.value, 'old.db');
+    try {
+      oldDatabase(path, 1, `INSERT INTO users (id, identity, money, created_at) VALUES (1, 'sim:old', 1500, ${T0});
+        INSERT INTO video_keys (id, video_key, video_key2, user_id, expires_at, created_at, finished_at, reward) VALUES (1, 'old-key', 'k2', 1, ${T0 + 600_000}, ${T0}, ${T0}, 4500);
+        INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (1, 4500, 4500, 'video', '1', ${T0}), (1, -3000, 1500, 'withdrawal', '1', ${T0});
+        INSERT INTO withdrawals (id, user_id, tier_id, amount, status, day, created_at, updated_at) VALUES (1, 1, 1, 3000, 4, '${DAY}', ${T0}, ${T0});`);
+      const store = await SqliteStore.open(path);
+      try {
+        assert.equal((await store.payoutOrder(1))!.withdrawal.orderNo, 'WD1');
+        assert.deepEqual(await store.settlePayout(1, { status: 'paid', paymentNo: 'P1' }, T0 + 1), { ok: true, refunded: false, withdrawal: { id: 1, userId: 1, tierId: 1, amount: 3000, status: WithdrawalStatus.Paid, createdAt: T0, orderNo: 'WD1' } });
+        assert.equal((await store.cashCounts(1, DAY)).money, 1500);
+        await assertLedgerExplainsBalance(store, 1);
+      } finally {
+        await store.close();
+      }
+      const counted = join(dir.value, 'v3.db');
+      oldDatabase(counted, 3, `INSERT INTO users (id, identity, money, created_at) VALUES (1, 'sim:old', 4500, ${T0});
+        INSERT INTO video_keys (id, video_key, video_key2, user_id, expires_at, created_at, finished_at, reward, credit_day) VALUES (1, 'credited', 'k2', 1, ${T0 + 600_000}, ${T0}, ${T0}, 4500, '${DAY}'), (2, 'fresh', 'k2', 1, ${T0 + 600_000}, ${T0}, NULL, NULL, NULL);
+        INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (1, 4500, 4500, 'video', '1', ${T0});`);
+      const upgraded = await SqliteStore.open(counted);
+      try {
+        const limits = { minAgeMs: 0, maxCount: 1, maxCoins: 1e9 };
+        const status = await upgraded.videoKeyStatus({ userId: 1, videoKey: 'fresh', videoKey2: 'k2', claim: 'direct', limits, day: DAY, now: T0 + 1 });
+        assert.deepEqual(status, { refusal: 'count-cap', ready: true }, "the day's credited video counts");
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await dir.dispose();
+    }
+  });
+
   test('reopening keeps the data and the schema version; a newer schema is refused', async () => {
     const dir = tempDir();
     const path = join(dir.value, 'r.db');
