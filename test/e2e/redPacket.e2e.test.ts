@@ -1,0 +1,438 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import { GameSession, type GamePage } from './support/browser';
+import { createAdNetwork } from '../../platform/services/adNetwork/AdNetworkService';
+import type { ListeningService } from '../../platform/services/adNetwork/httpService';
+import { PERSONAS, wechatOpenid } from '../../platform/personas';
+import { ROOT } from '../../tools/paths';
+
+// The red packet loop in Chromium against the real reward server, the ad-network service in its
+// own port and the operator's command line: every amount on screen is checked against the ledger.
+const SHOTS = '/work/shots';
+/** The shortest rewarded ad the ad network serves. */
+const AD_LEN_MS = 5000;
+const NEW_USER_TIER = { coins: 3000, yuan: '0.3' };
+const TIXIAN_SENT = '提现申请已提交，请耐心等待审核';
+const WECHAT_REQUIRED = '提现需要微信账号，请使用微信登录后再提现';
+const GREY = [165, 165, 165];
+const GOLD = [210, 157, 74];
+
+interface HookNode {
+  name: string;
+  x: number;
+  active: boolean;
+  activeInHierarchy: boolean;
+  parent: HookNode | null;
+  children: HookNode[];
+  components: Record<string, unknown>[];
+  color: { r: number; g: number; b: number };
+  getChildByPath(path: string): HookNode | null;
+}
+interface Hook {
+  find(path: string): HookNode | null;
+  findAll(name: string): HookNode[];
+  label(target: HookNode | string): string | null;
+  tap(target: HookNode | string): boolean;
+}
+type Win = { __automation: Hook };
+
+interface LedgerRow {
+  id: number;
+  delta: number;
+  balance_after: number;
+  kind: string;
+  ref: string;
+}
+
+/** One reward server with a fresh database, its ad network, and one page of the game. */
+class Journey {
+  private constructor(
+    readonly session: GameSession,
+    private readonly network: ListeningService | null,
+    readonly game: GamePage,
+    readonly tag: string,
+  ) {}
+
+  /** The simulated Android phone on one ad path, logged in with WeChat, at the quiz. */
+  static async phone(adtype: 0 | 1, tag: string): Promise<Journey> {
+    const session = await GameSession.start();
+    const network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
+    const game = await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`);
+    const j = new Journey(session, network, game, tag);
+    await game.waitForActive('butLogin', 20_000);
+    await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
+    assert.ok(await game.tap('butLogin'));
+    await game.page.click('#sim-wechat-allow', { timeout: 5000 });
+    await j.waitForQuiz();
+    return j;
+  }
+
+  /** Plain web: the shared web player logs in silently. */
+  static async web(): Promise<Journey> {
+    const session = await GameSession.start();
+    const j = new Journey(session, null, await session.open(), 'web');
+    await j.waitForQuiz();
+    return j;
+  }
+
+  async close(): Promise<void> {
+    await this.game.close();
+    await this.network?.close();
+    await this.session.close();
+  }
+
+  get dataDir(): string {
+    return this.session.server.settings.dataDir;
+  }
+
+  /** Reads the reward server's database file, as an operator's query would. */
+  query<T>(sql: string, ...params: unknown[]): T[] {
+    const db = new Database(join(this.dataDir, 'reward.db'), { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+
+  userId(identity: string): number {
+    const rows = this.query<{ id: number }>('SELECT id FROM users WHERE identity = ?', identity);
+    assert.equal(rows.length, 1, `one user ${identity}`);
+    return rows[0].id;
+  }
+
+  ledger(userId: number): LedgerRow[] {
+    return this.query<LedgerRow>('SELECT id, delta, balance_after, kind, ref FROM ledger WHERE user_id = ? ORDER BY id', userId);
+  }
+
+  money(userId: number): number {
+    return this.query<{ money: number }>('SELECT money FROM users WHERE id = ?', userId)[0].money;
+  }
+
+  /** Runs the operator's command line on this server's data folder; gives its printed lines. */
+  async operator(...args: string[]): Promise<string> {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', 'server/operator.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: this.dataDir },
+    });
+    return stdout;
+  }
+
+  shot(name: string): Promise<Buffer> {
+    return this.game.page.screenshot({ path: `${SHOTS}/journey-${this.tag}-${name}.png` });
+  }
+
+  async waitForQuiz(): Promise<void> {
+    await this.game.page.waitForFunction(
+      () => {
+        const a = (window as unknown as Win).__automation;
+        const login = a.find('redLogin');
+        return !!a.find('btna')?.activeInHierarchy && !login?.activeInHierarchy && !!a.find('label_money')?.activeInHierarchy;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+  }
+
+  /** Waits for the answer buttons to come to rest; gives the name of the one the quiz holds for right. */
+  async answersAtRest(): Promise<string> {
+    const handle = await this.game.page.waitForFunction(
+      () => {
+        const a = (window as unknown as Win).__automation;
+        const buttons = [a.find('btna'), a.find('btnb')];
+        if (buttons.some((b) => !b?.activeInHierarchy || b.x !== 0)) return null;
+        for (let n: HookNode | null = buttons[0]!.parent; n; n = n.parent) {
+          const quiz = n.components.find((c) => 'trueanser' in c);
+          if (quiz) return (quiz.trueanser as HookNode).name;
+        }
+        return null;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    return (await handle.jsonValue()) as string;
+  }
+
+  async answerRight(): Promise<void> {
+    assert.ok(await this.game.tap(await this.answersAtRest()), 'the right answer took the tap');
+  }
+
+  /** Waits until the node at `path` under the named node is active; taps it. */
+  async tapIn(root: string, path: string): Promise<void> {
+    await this.waitIn(root, path, true);
+    const hit = await this.game.page.evaluate(([r, p]) => {
+      const a = (window as unknown as Win).__automation;
+      return a.tap(a.find(r)!.getChildByPath(p)!);
+    }, [root, path] as const);
+    assert.ok(hit, `${root}/${path} took the tap`);
+  }
+
+  async waitIn(root: string, path: string, active: boolean, timeoutMs = 10_000): Promise<void> {
+    await this.game.page.waitForFunction(
+      ([r, p, want]) => {
+        const node = (window as unknown as Win).__automation.find(r as string)?.getChildByPath(p as string);
+        return !!node && node.activeInHierarchy === want;
+      },
+      [root, path, active] as const,
+      { timeout: timeoutMs },
+    );
+  }
+
+  async labelIn(root: string, path: string): Promise<string | null> {
+    return this.game.page.evaluate(([r, p]) => {
+      const a = (window as unknown as Win).__automation;
+      const node = a.find(r)?.getChildByPath(p);
+      return node ? a.label(node) : null;
+    }, [root, path] as const);
+  }
+
+  /** Waits for a toast reading `text`. */
+  async waitForToast(text: string): Promise<void> {
+    await this.game.page.waitForFunction(
+      (t) => {
+        const a = (window as unknown as Win).__automation;
+        return a.findAll('toastNode').some((n) => n.activeInHierarchy && a.label(n) === t);
+      },
+      text,
+      { timeout: 5000 },
+    );
+  }
+
+  /** The rewarded ad the phone shows: its countdown while it plays, then the close button. */
+  async watchVideo(shotName?: string): Promise<void> {
+    const page = this.game.page;
+    await page.waitForSelector('#sim-ad-video', { state: 'visible', timeout: 15_000 });
+    assert.match((await page.textContent('#sim-ad-countdown')) ?? '', /^\d+秒后可领取奖励$/);
+    if (shotName) await this.shot(shotName);
+    await page.waitForSelector('#sim-ad-close', { state: 'visible', timeout: AD_LEN_MS + 10_000 });
+    await page.click('#sim-ad-close');
+    await page.waitForSelector('#sim-ad-video', { state: 'detached' });
+  }
+
+  /**
+   * The panel's result layer after a video: its amount and the panel's balance equal the ledger's
+   * newest row, a video credit. Gives the amount.
+   */
+  async checkCredit(userId: number, rowsBefore: number, shotName?: string): Promise<number> {
+    await this.game.waitForActive('img2', 15_000);
+    const amount = Number(await this.game.label('label2'));
+    const balance = Number(await this.game.label('label_money'));
+    const rows = this.ledger(userId);
+    assert.equal(rows.length, rowsBefore + 1, 'one ledger row per video');
+    const row = rows[rows.length - 1];
+    assert.equal(row.kind, 'video');
+    assert.ok(amount > 0, 'a credited amount');
+    assert.deepEqual([amount, balance], [row.delta, row.balance_after], 'result amount and panel balance = the ledger row');
+    assert.equal(balance, this.money(userId), 'the panel shows the stored balance');
+    assert.equal(await this.game.label('label2Other'), `当前余额:${balance}红包券=${String(balance / 10000).substring(0, 4)}元`);
+    if (shotName) await this.shot(shotName);
+    console.log(`${this.tag}: video credited ${amount}, balance ${balance} (ledger row ${row.id}: ${row.delta} → ${row.balance_after})`);
+    return amount;
+  }
+
+  /** The history panel's first row after reopening it: time, amount, status text and colour. */
+  async historyRow(): Promise<{ time: string; amount: string; status: string; color: number[] }> {
+    await this.tapIn('redWithdraw', 'bg/top/btnjilu');
+    await this.waitIn('redWithdraw', 'historyPanel', true);
+    const row = await this.game.page.evaluate(() => {
+      const a = (window as unknown as Win).__automation;
+      const content = a.find('redWithdraw')!.getChildByPath('historyPanel/body')!;
+      const rows: HookNode[] = [];
+      const visit = (n: HookNode) => {
+        for (const c of n.children) {
+          if (c.name === 'itemClone' && c.activeInHierarchy) rows.push(c);
+          else visit(c);
+        }
+      };
+      visit(content);
+      if (rows.length !== 1) return null;
+      const part = (name: string) => rows[0].getChildByPath(name) ?? a.find('*/' + name);
+      const sta = part('labsta')!;
+      return { time: a.label(part('labtime')!) ?? '', amount: a.label(part('labnum')!) ?? '', status: a.label(sta) ?? '', color: [sta.color.r, sta.color.g, sta.color.b] };
+    });
+    assert.ok(row, 'the history shows the one application');
+    return row;
+  }
+
+  async closeHistory(): Promise<void> {
+    await this.tapIn('redWithdraw', 'historyPanel/butclose');
+    await this.waitIn('redWithdraw', 'historyPanel', false);
+  }
+
+  /** The new-user tier's item on the withdraw screen: badges and amount. */
+  newUserItem(): Promise<{ notleft: boolean; todayleft: boolean; left: string | null; money: string | null }> {
+    return this.game.page.evaluate(() => {
+      const a = (window as unknown as Win).__automation;
+      const item = a.find('redWithdraw')!.getChildByPath('bg/bgk/newman/cont')!.children.find((c) => c.active)!;
+      return {
+        notleft: !!item.getChildByPath('notleft')?.activeInHierarchy,
+        todayleft: !!item.getChildByPath('todayleft')?.activeInHierarchy,
+        left: a.label(item.getChildByPath('todayleft/todayleftlab')!),
+        money: a.label(item.getChildByPath('labelMoney')!),
+      };
+    });
+  }
+}
+
+/** What the finish report carries: the show data (three texts) and the progress data (five numbers). */
+interface Reported {
+  key3: string[];
+  key4: number[];
+}
+
+const PATHS = [
+  // The show report's "<ecpm>@<network>@<impression>", and loaded, shown, rewarded, completed, ms to the reward.
+  { adtype: 0 as const, tag: 'native', network: 'native', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
+  // The TopOn path reports neither.
+  { adtype: 1 as const, tag: 'topon', network: 'topon', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
+];
+
+for (const path of PATHS) {
+  test(`${path.tag} path: right answer → red packet video credited as the ledger says → next level; the new-user tier withdrawn and paid by the operator`, async () => {
+    const j = await Journey.phone(path.adtype, path.tag);
+    try {
+      const { game } = j;
+      const userId = j.userId('sim:' + wechatOpenid(PERSONAS.android));
+      assert.equal(await game.label('label_money'), '0', 'a new player starts at 0');
+      assert.equal(await game.label('leavenum'), '第  1 关');
+
+      // Right answer → the popup, whose exit shows later.
+      await j.answerRight();
+      await game.waitForActive('btnopen');
+      await game.waitForActive('btnnext', 5000);
+      await j.shot('popup');
+      assert.ok(await game.tap('btnopen'));
+      await j.watchVideo('video');
+      let credited = await j.checkCredit(userId, 0, 'result');
+      await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
+      await game.waitFor('leavenum', '第  2 关', 5000);
+      await game.page.waitForFunction(() => !(window as unknown as Win).__automation.find('btnopen')?.activeInHierarchy);
+      assert.equal(await game.isActive('dialogPanel'), false);
+      await j.answersAtRest();
+      await j.shot('panel');
+
+      // More red packets from the panel until the balance covers the new-user tier.
+      while (j.money(userId) < NEW_USER_TIER.coins) {
+        const rows = j.ledger(userId).length;
+        await j.tapIn('redPanel', 'bar/but_hongbao');
+        await j.tapIn('redPanel', 'dialogPanel/img1/but_open');
+        await j.watchVideo();
+        credited += await j.checkCredit(userId, rows);
+        await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
+        await j.waitIn('redPanel', 'dialogPanel', false);
+      }
+      const videos = j.query<{ reward: number; progress: string; network: string }>(
+        'SELECT k.reward, k.progress, c.network FROM video_keys k JOIN ad_confirmations c ON c.video_key_id = k.id WHERE k.user_id = ? ORDER BY k.id',
+        userId,
+      );
+      assert.equal(videos.reduce((s, v) => s + v.reward, 0), credited, 'every credited video was confirmed by the ad network');
+      for (const v of videos) {
+        assert.equal(v.network, path.network);
+        assert.ok(path.reported(JSON.parse(v.progress) as Reported), `show and progress data of the ${path.tag} path: ${v.progress}`);
+      }
+      const balance = j.money(userId);
+      assert.equal(balance, credited);
+      assert.equal(await game.label('label_money'), String(balance));
+
+      // 提现: the screen opens on counters fetched for it.
+      const postsBefore = game.posts.length;
+      await j.tapIn('redPanel', 'bar/money/but_tixian');
+      await game.waitForActive('redWithdraw');
+      assert.ok(game.posts.length > postsBefore, 'the cash information was fetched before the screen opened');
+      assert.equal(await j.labelIn('redWithdraw', 'bg/top/labmoney'), String(balance / 10000).substring(0, 4));
+      assert.deepEqual(await j.newUserItem(), { notleft: false, todayleft: true, left: '1', money: NEW_USER_TIER.yuan });
+      await j.shot('withdraw');
+
+      await j.tapIn('redWithdraw', 'bg/bgk/bottom/btnback');
+      await j.waitForToast(TIXIAN_SENT);
+      await game.page.waitForFunction(() => {
+        const a = (window as unknown as Win).__automation;
+        return !!a.find('redWithdraw')!.getChildByPath('bg/bgk/newman/cont')!.children.find((c) => c.active)!.getChildByPath('notleft')!.activeInHierarchy;
+      });
+      assert.deepEqual({ ...(await j.newUserItem()), left: null }, { notleft: true, todayleft: false, left: null, money: NEW_USER_TIER.yuan });
+      const after = balance - NEW_USER_TIER.coins;
+      assert.equal(j.money(userId), after);
+      const debit = j.ledger(userId).at(-1)!;
+      assert.deepEqual([debit.kind, debit.delta, debit.balance_after], ['withdrawal', -NEW_USER_TIER.coins, after]);
+      assert.equal(await j.labelIn('redWithdraw', 'bg/top/labmoney'), String(after / 10000).substring(0, 4));
+      assert.equal(await game.label('label_money'), String(after));
+      await j.shot('withdraw-sold-out');
+      await game.page.waitForFunction(() => !(window as unknown as Win).__automation.findAll('toastNode').some((n) => n.activeInHierarchy), undefined, { timeout: 10_000 });
+
+      // The history, then the operator moves the application on from the command line.
+      const [withdrawal] = j.query<{ id: number; status: number; amount: number }>('SELECT id, status, amount FROM withdrawals WHERE user_id = ?', userId);
+      assert.deepEqual([withdrawal.status, withdrawal.amount], [1, NEW_USER_TIER.coins]);
+      const steps: Array<{ command: string[]; status: string; color: number[] }> = [
+        { command: [], status: '提现中-', color: GREY },
+        { command: ['set', String(withdrawal.id), '3'], status: '审核中', color: GREY },
+        { command: ['set', String(withdrawal.id), '4'], status: '审核通过', color: GREY },
+        { command: ['pay', String(withdrawal.id)], status: '已到账', color: GOLD },
+      ];
+      for (const step of steps) {
+        if (step.command.length) {
+          const out = await j.operator(...step.command);
+          assert.match(out, new RegExp(`^#${withdrawal.id} `));
+          await j.closeHistory();
+        }
+        const row = await j.historyRow();
+        assert.deepEqual({ amount: row.amount, status: row.status, color: row.color }, { amount: NEW_USER_TIER.yuan + '元', status: step.status, color: step.color });
+        assert.match(row.time, /^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/);
+        await j.shot(`history-${step.status === '已到账' ? 'paid' : step.command[0] === undefined ? 'applied' : step.command[0] + step.command[2]}`);
+      }
+      const [paid] = j.query<{ status: number; payment_no: string | null }>('SELECT status, payment_no FROM withdrawals WHERE id = ?', withdrawal.id);
+      assert.equal(paid.status, 2);
+      assert.ok(paid.payment_no, 'paid under a payment number');
+      const ledgerLines = (await j.operator('ledger', String(userId))).trim().split('\n');
+      assert.equal(ledgerLines.length, j.ledger(userId).length);
+      assert.match(ledgerLines.at(-1)!, new RegExp(`withdrawal  -${NEW_USER_TIER.coins}  → ${after} `));
+      assert.equal(j.money(userId), after, 'paying moves no more money');
+      assert.equal(j.ledger(userId).reduce((s, r) => s + r.delta, 0), after, 'ledger sum = balance');
+      console.log(`${path.tag}: ${videos.length} videos credited ${credited}, withdrew ${NEW_USER_TIER.coins}, balance ${after}; withdrawal #${withdrawal.id} paid as ${paid.payment_no}`);
+      assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+    } finally {
+      await j.close();
+    }
+  });
+}
+
+test("plain web: the panel shows the web player's coins; a red packet credits it at once, as the ledger says", async () => {
+  const j = await Journey.web();
+  try {
+    const { game } = j;
+    const userId = j.userId('web:debug');
+    assert.equal(await game.label('label_money'), String(j.money(userId)));
+    await j.answerRight();
+    await game.waitForActive('btnopen');
+    const rows = j.ledger(userId).length;
+    assert.ok(await game.tap('btnopen'));
+    await j.checkCredit(userId, rows, 'result');
+    assert.equal(await game.page.$('#sim-ad-video'), null, 'no ad on the web');
+    await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
+    await game.waitFor('leavenum', '第  2 关', 5000);
+
+    // The shared web player can never withdraw: the server refuses, the dialog says why, no money moves.
+    const rowsBefore = j.ledger(userId).length;
+    await j.tapIn('redPanel', 'bar/money/but_tixian');
+    await game.waitForActive('redWithdraw');
+    await j.tapIn('redWithdraw', 'bg/bgk/bottom/btnback');
+    await game.page.waitForFunction(
+      (t) => {
+        const a = (window as unknown as Win).__automation;
+        const says = (n: HookNode): boolean => a.label(n) === t || n.children.some(says);
+        return a.findAll('dialog_spr').some((n) => n.activeInHierarchy && says(n));
+      },
+      WECHAT_REQUIRED,
+      { timeout: 5000 },
+    );
+    await j.shot('withdraw-refused');
+    assert.equal(j.ledger(userId).length, rowsBefore);
+    assert.equal(j.query('SELECT id FROM withdrawals').length, 0);
+    assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+  } finally {
+    await j.close();
+  }
+});
