@@ -22,38 +22,46 @@ export async function mainThreadMsPerSecond(page: Page, windowMs: number): Promi
 }
 
 export interface PageMemory {
-  /** Proportional set size of the renderer processes, bytes. */
-  rendererPss: number;
+  /** Private memory (resident pages no other process shares) of the page's renderer, bytes. */
+  renderer: number;
   /** Live JavaScript heap of the page, bytes. */
   jsHeap: number;
 }
 
-/** The page's memory after a full collection: its renderer process(es) and its JavaScript heap. */
+/**
+ * The page's memory after a full collection and a critical memory-pressure signal (the allocators
+ * give freed pages back, which they otherwise do when they please): its renderer and its JavaScript heap.
+ */
 export async function pageMemory(browser: Browser, page: Page): Promise<PageMemory> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await page.waitForTimeout(500);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
-  return { rendererPss: await rendererPss(browser), jsHeap: usedSize };
+  return { renderer: await rendererPrivate(browser), jsHeap: usedSize };
 }
 
-/** Sum of the PSS of every renderer process of the browser (one page open: its renderer). */
-async function rendererPss(browser: Browser): Promise<number> {
+/**
+ * Private memory of the page's renderer: with one page open, the largest renderer process
+ * (Chromium keeps a spare, empty renderer at times). Private, not proportional: shared pages
+ * count by how many Chromium processes run on the machine, which moves the figure by tens of MiB.
+ */
+async function rendererPrivate(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
   await cdp.detach();
-  let total = 0;
-  for (const p of processInfo) if (p.type === 'renderer') total += pssOf(p.id);
-  return total;
+  let largest = 0;
+  for (const p of processInfo) if (p.type === 'renderer') largest = Math.max(largest, privateOf(p.id));
+  return largest;
 }
 
-function pssOf(pid: number): number {
+function privateOf(pid: number): number {
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kb = /^Pss:\s+(\d+) kB/m.exec(rollup);
-  return kb ? Number(kb[1]) * 1024 : 0;
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+  return (kb('Private_Clean') + kb('Private_Dirty')) * 1024;
 }
 
 export const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
