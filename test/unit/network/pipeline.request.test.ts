@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { nativeBridge, sys } from '../../../engine';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
+import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedHttpCode, RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import { RedShumeiService } from '../../../assets/RedEnvelope/script/service/RedShumeiService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
@@ -38,6 +39,30 @@ test('headers: the extra ones first, then the standard ones in order; numbers in
       assert.deepEqual(made[made.length - 1].headers, expected);
     }
   } finally {
+    p.restore();
+  }
+});
+
+test('each request asks the phone for its position just before it leaves and carries that position', async () => {
+  const p = await startPipeline('http://127.0.0.1:9');
+  const positions = ['116.30,39.91', '121.47,31.23'];
+  let asked = 0;
+  nativeBridge.install({ callStaticMethod: (_cls, method) => (method === 'getjingwei' ? positions[asked++] : null) });
+  sys.setPlatform('android');
+  RedUrlConfig.userShumei = 1;
+  try {
+    const made = useFakeRequests();
+    for (const position of positions) {
+      RedHttpService.lastsendtime = 0;
+      RedHttpService.requestNetWork({ url: 'http://127.0.0.1:9/x', params: {} });
+      const sent = made[made.length - 1].headers.filter(([name]) => name === 'lng' || name === 'lat').map(([, v]) => v);
+      assert.deepEqual(sent, position.split(','));
+    }
+    assert.equal(asked, positions.length);
+  } finally {
+    RedUrlConfig.userShumei = 0;
+    sys.setPlatform('web');
+    nativeBridge.install(null);
     p.restore();
   }
 });
