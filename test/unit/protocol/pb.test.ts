@@ -41,9 +41,10 @@ test('decodeData fails on bytes that break the wire format', () => {
     [[0x09, 1, 2, 3], /^Skip past limit$/],
     [[0x1a, 5, 1], /^Skip past limit$/],
     [[0x25, 1], /^Skip past limit$/],
-    [[0x12, 4, 97], /./],
-    [[0x12], /./],
-    [[0x08, 0x80], /./],
+    [[0x12, 4, 97], /^String past limit$/],
+    [[0x12], /^Varint past limit$/],
+    [[0x08, 0x80], /^Varint past limit$/],
+    [[0x08, ...Array<number>(10).fill(0x80), 1], /^Invalid varint encoding$/],
   ];
   for (const [bytes, message] of cases) assert.throws(() => decodeData(bytes), { message }, String(bytes));
 });
