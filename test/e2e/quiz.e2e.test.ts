@@ -6,9 +6,9 @@ import { ROOT } from '../../tools/paths';
 import type { SongRecord } from '../../assets/gameinfomanager';
 import { GameSession, type GamePage } from './support/browser';
 
-// The quiz in Chromium, started straight away with the developer switch `?quiz`.
+// The quiz in Chromium, started straight away with the developer switch `?quiz`. Each test plays
+// on a page of its own (fresh storage, level 1) and waits for states, never for a time.
 let session: GameSession;
-let game: GamePage;
 
 const songs = (JSON.parse(readFileSync(join(ROOT, 'assets/resources/redConfig.json'), 'utf8')) as { RECORDS: SongRecord[] }).RECORDS;
 const LEVEL_KEY = 'songquiz_level';
@@ -17,6 +17,7 @@ const ANSWERS = ['btna', 'btnb'] as const;
 interface PageNode {
   x: number;
   y: number;
+  activeInHierarchy: boolean;
 }
 
 interface Hook {
@@ -25,19 +26,36 @@ interface Hook {
   tap(path: string): boolean;
 }
 
+type Win = { __automation: Hook };
+
 before(async () => {
   session = await GameSession.start();
-  game = await session.open('?quiz');
-  await game.waitFor('leavenum', '第  1 关', 20_000);
 });
 
 after(async () => {
-  await game?.close();
   await session?.close();
 });
 
+/** A fresh page at level 1 with both answers slid in and at rest. */
+async function levelOne(): Promise<GamePage> {
+  const game = await session.open('?quiz');
+  await game.waitFor('leavenum', '第  1 关', 20_000);
+  await answersAtRest(game);
+  return game;
+}
+
+function answersAtRest(game: GamePage): Promise<unknown> {
+  return game.page.waitForFunction(
+    (names) => names.every((n) => {
+      const b = (window as unknown as Win).__automation.find(n);
+      return !!b?.activeInHierarchy && b.x === 0;
+    }),
+    [...ANSWERS],
+  );
+}
+
 /** The answer button whose label is (or is not) the title of the level's song. */
-async function answerButton(level: number, right: boolean): Promise<string> {
+async function answerButton(game: GamePage, level: number, right: boolean): Promise<string> {
   const title = songs[level - 1].song_title;
   for (const name of ANSWERS) {
     if ((await game.label(name) === title) === right) return name;
@@ -45,58 +63,61 @@ async function answerButton(level: number, right: boolean): Promise<string> {
   throw new Error(`no ${right ? 'right' : 'wrong'} answer on level ${level}`);
 }
 
-/** Waits for the buttons to slide in, taps one, and times how long until the level text changes. */
-function tapAndTimeNextLevel(button: string): Promise<{ tapped: boolean; ms: number; text: string | null; cameraMoved: boolean }> {
-  return game.page.evaluate(
-    (name) =>
-      new Promise((resolve) => {
-        const a = (window as unknown as { __automation: Hook }).__automation;
-        const before = a.label('leavenum');
-        const start = performance.now();
-        const tapped = a.tap(name);
-        let cameraMoved = false;
-        const poll = () => {
-          const cam = a.find('Canvas/camera');
-          if (cam && (cam.x !== 0 || cam.y !== 0)) cameraMoved = true;
-          const text = a.label('leavenum');
-          if (text !== before || performance.now() - start > 5000) resolve({ tapped, ms: performance.now() - start, text, cameraMoved });
-          else requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      }),
-    button,
-  );
+/** Taps an answer; reports whether the tap landed and the level text just after it. */
+function tapAnswer(game: GamePage, button: string): Promise<{ tapped: boolean; text: string | null }> {
+  return game.page.evaluate((name) => {
+    const a = (window as unknown as Win).__automation;
+    const tapped = a.tap(name);
+    return { tapped, text: a.label('leavenum') };
+  }, button);
 }
 
-const savedLevel = () => game.page.evaluate((key) => localStorage.getItem(key), LEVEL_KEY);
+/** Resolves once the camera is seen away from its rest position (checked every frame). */
+function cameraMoves(game: GamePage): Promise<unknown> {
+  return game.page.waitForFunction(() => {
+    const cam = (window as unknown as Win).__automation.find('Canvas/camera');
+    return !!cam && (cam.x !== 0 || cam.y !== 0);
+  }, undefined, { polling: 'raf', timeout: 5000 });
+}
 
-/** Lets the answer buttons finish sliding in. */
-const settle = () => game.page.waitForTimeout(800);
-
-test('a right answer shows the next level about a second later and saves it', async () => {
-  await settle();
-  const button = await answerButton(1, true);
-  const result = await tapAndTimeNextLevel(button);
-  assert.equal(result.tapped, true);
-  assert.equal(result.text, '第  2 关');
-  assert.ok(result.ms >= 950 && result.ms < 2500, `next level after ${result.ms} ms`);
-  assert.equal(result.cameraMoved, false);
-  assert.equal(await savedLevel(), '2');
+const savedLevel = (game: GamePage) => game.page.evaluate((key) => localStorage.getItem(key), LEVEL_KEY);
+const cameraAt = (game: GamePage) => game.page.evaluate(() => {
+  const c = (window as unknown as Win).__automation.find('Canvas/camera');
+  return c && [c.x, c.y];
 });
 
-test('a wrong answer shakes the camera and moves on to the next level', async () => {
-  await settle();
-  const button = await answerButton(2, false);
-  const result = await tapAndTimeNextLevel(button);
-  assert.equal(result.tapped, true);
-  assert.equal(result.cameraMoved, true);
-  assert.equal(result.text, '第  3 关');
-  assert.ok(result.ms >= 950 && result.ms < 2500, `next level after ${result.ms} ms`);
-  assert.equal(await savedLevel(), '3');
-  const cam = await game.page.evaluate(() => {
-    const c = (window as unknown as { __automation: Hook }).__automation.find('Canvas/camera');
-    return c && [c.x, c.y];
-  });
-  assert.deepEqual(cam, [0, 0]);
-  assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+test('a right answer offers the red packet; leaving it shows the next level and saves it, with the camera still', async () => {
+  const game = await levelOne();
+  try {
+    const moved = cameraMoves(game).then(() => true, () => false);
+    const result = await tapAnswer(game, await answerButton(game, 1, true));
+    assert.deepEqual(result, { tapped: true, text: '第  1 关' });
+    await game.waitForActive('btnnext', 5000);
+    assert.equal(await game.tap('btnexit'), true);
+    await game.waitFor('leavenum', '第  2 关', 5000);
+    assert.equal(await savedLevel(game), '2');
+    assert.equal(await moved, false, 'the camera stays put');
+    await answersAtRest(game);
+    assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+  } finally {
+    await game.close();
+  }
+});
+
+test('a wrong answer shakes the camera, moves on to the next level, and the camera comes back to rest', async () => {
+  const game = await levelOne();
+  try {
+    const moved = cameraMoves(game);
+    const result = await tapAnswer(game, await answerButton(game, 1, false));
+    assert.deepEqual(result, { tapped: true, text: '第  1 关' });
+    await moved;
+    await game.waitFor('leavenum', '第  2 关', 5000);
+    assert.equal(await savedLevel(game), '2');
+    assert.equal(await game.isActive('btnnext'), false, 'no red packet for a wrong answer');
+    await answersAtRest(game);
+    assert.deepEqual(await cameraAt(game), [0, 0]);
+    assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+  } finally {
+    await game.close();
+  }
 });
