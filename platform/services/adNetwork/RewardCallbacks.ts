@@ -62,8 +62,12 @@ export class RewardCallbacks {
   }
 
   private async attempt(url: string): Promise<DeliveryResult> {
+    // AbortSignal.timeout's timer does not hold the process open: a try stuck on a connection the
+    // server dropped would then stay pending forever once nothing else runs. This timer holds it.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error('reward callback timed out')), ATTEMPT_TIMEOUT_MS);
     try {
-      const res = await this.options.fetch(url, { method: 'GET', signal: AbortSignal.timeout(ATTEMPT_TIMEOUT_MS) });
+      const res = await this.options.fetch(url, { method: 'GET', signal: abort.signal });
       const text = await res.text();
       if (res.status !== 200) return { delivered: false, error: `HTTP ${res.status}` };
       const body = JSON.parse(text) as { isValid?: unknown; reason?: unknown };
@@ -71,6 +75,8 @@ export class RewardCallbacks {
       return { delivered: true, isValid: body.isValid, reason: typeof body.reason === 'string' ? body.reason : undefined };
     } catch (err) {
       return { delivered: false, error: err instanceof Error ? err.message : String(err) };
+    } finally {
+      clearTimeout(timer);
     }
   }
 }
