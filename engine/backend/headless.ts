@@ -1,6 +1,6 @@
 import { ManualClock } from '../core/Clock';
 import { director } from '../core/Director';
-import { ioArrival, ioOutstanding } from '../core/RealIo';
+import { ioArrival, ioOutstanding, setIoPatience } from '../core/RealIo';
 import { input } from '../core/Input';
 import type { Node } from '../core/Node';
 import { view } from '../core/View';
@@ -72,6 +72,7 @@ export class HeadlessApp {
     input.cancel();
     renderFlags.dirty = true;
     assetManager.setSource(opts.source);
+    setIoPatience();
   }
 
   static async create(opts: HeadlessOptions): Promise<HeadlessApp> {
@@ -116,6 +117,14 @@ export class HeadlessApp {
       this.frame(stepMs);
     }
     return this.clock.now() - start;
+  }
+
+  /**
+   * Real time `until` waits for outstanding I/O before it counts as hanging and lets the virtual
+   * clock run on (2 s by default). A test whose server hangs on purpose shortens it.
+   */
+  setIoPatience(ms: number): void {
+    setIoPatience(ms);
   }
 
   find(path: string): Node | null {

@@ -7,7 +7,8 @@ interface Pending {
 }
 
 /** Past this, an operation counts as hanging: the clock runs on so its time-out can fire. */
-const PATIENCE_MS = 2000;
+export const DEFAULT_IO_PATIENCE_MS = 2000;
+let patienceMs = DEFAULT_IO_PATIENCE_MS;
 
 const pending = new Set<Pending>();
 let wake: Array<() => void> = [];
@@ -24,10 +25,15 @@ export function ioStarted(): () => void {
   };
 }
 
+/** How long real work may stay out before it counts as hanging (a test that hangs on purpose shortens it). */
+export function setIoPatience(ms: number = DEFAULT_IO_PATIENCE_MS): void {
+  patienceMs = ms;
+}
+
 /** True while some real work started recently and has not come back. */
 export function ioOutstanding(): boolean {
   const now = performance.now();
-  for (const p of pending) if (now - p.startedAt < PATIENCE_MS) return true;
+  for (const p of pending) if (now - p.startedAt < patienceMs) return true;
   return false;
 }
 

@@ -6,6 +6,7 @@ import { fixtureServer, sealAnswer, startPipeline, type Reply } from './pipeline
 
 const PATH = '/sq_1/common/data';
 const RETRY_NOTICE = '网络连接失败，请重试';
+const HANG_PATIENCE_MS = 50;
 
 interface Fault {
   name: string;
@@ -85,6 +86,8 @@ for (const fault of FAULTS) {
     try {
       for (const mode of MODES) {
         const p = await startPipeline(base);
+        // The hang is on purpose: the virtual clock need not wait real seconds for it.
+        if (fault.reply && 'hang' in fault.reply) p.app.setIoPatience(HANG_PATIENCE_MS);
         try {
           const { record, calls } = p.listener();
           RedHttpService.requestNetWork({ url: base + PATH, params: { token: 't' }, listener: record, timeout: 3000, isSelfError: mode === 'isSelfError', mustSucceed: mode === 'mustSucceed' });
