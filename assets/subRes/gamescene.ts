@@ -15,6 +15,8 @@ const MARKED_COLOR = new Color(255, 255, 255);
 const EMPTY_ANSWER = '小苹果牛牛';
 /** Buttons slide this far out to the sides between levels. */
 const SLIDE_OUT = 900;
+/** How long the buttons take to slide (out or in), in seconds. */
+const SLIDE_SECONDS = 0.6;
 const ITEM_SPACING = 100;
 /** Told when the level's clip cannot be loaded (most often: no network). */
 const CLIP_FAILED_TOAST = '歌曲加载失败，请检查网络';
@@ -31,6 +33,16 @@ export function pickDecoy(record: SongRecord, s: number): string {
   if (!Array.isArray(titles) || titles.length === 0) return '';
   const i = Math.max(0, Math.floor(s * titles.length - 0.0001));
   return String(titles[i] ?? '');
+}
+
+/** A level's song and answers, drawn in the order the level's set-up draws them: song, right button, decoy. */
+interface DrawnLevel {
+  level: number;
+  record: SongRecord;
+  /** The catalogue position `returngamedata` gave it. */
+  userleave: number;
+  right: Node;
+  decoy: string;
 }
 
 /** The quiz screen: one song clip, two answers, right and wrong flows, then the next level. */
@@ -54,6 +66,8 @@ export class gamescene extends Component {
   trueanser: Node | null = null;
   nowdata: SongRecord | null = null;
   soundurl = '';
+  /** The next level, drawn and written on the buttons while they were out of sight. */
+  private upcoming: DrawnLevel | null = null;
 
   override onLoad(): void {
     this.reflash();
@@ -67,7 +81,10 @@ export class gamescene extends Component {
   reflash(): void {
     const level = UserMgr.getLevelNum_vexla();
     console.log('刷新', level);
-    const record = gameinfomanager.returngamedata(level);
+    const drawn = this.upcoming?.level === level ? this.upcoming : this.drawLevel(level);
+    this.upcoming = null;
+    gameinfomanager.userleave = drawn.userleave;
+    const record = drawn.record;
     this.nowdata = record;
     this.lableave.string = '第  ' + level + ' 关';
     this.iscanclick = true;
@@ -75,11 +92,8 @@ export class gamescene extends Component {
     this.createtopleave(1);
     this.activetopleaveitem();
 
-    const r = Math.random();
-    this.trueanser = r >= 0.5 ? this.btn2 : this.btn1;
-    const decoyButton = this.trueanser === this.btn1 ? this.btn2 : this.btn1;
-    this.showAnswer(this.trueanser, record.song_title);
-    this.showAnswer(decoyButton, pickDecoy(record, Math.random()));
+    this.trueanser = drawn.right;
+    this.showAnswers(drawn);
 
     this.soundurl = record.music.split('.')[0];
     this.onbtnreplay();
@@ -120,8 +134,8 @@ export class gamescene extends Component {
   /** Slides the answer buttons out to ±d (900) or back in (0). */
   btneff(d: number): void {
     const easing = d === 0 ? 'backOut' : 'backIn';
-    tween(this.btn1).to(0.6, { x: -d }, { easing }).start();
-    tween(this.btn2).to(0.6, { x: d }, { easing }).start();
+    tween(this.btn1).to(SLIDE_SECONDS, { x: -d }, { easing }).start();
+    tween(this.btn2).to(SLIDE_SECONDS, { x: d }, { easing }).start();
   }
 
   /** Pops the level-cleared badge in, and out again a second later. */
@@ -141,8 +155,16 @@ export class gamescene extends Component {
     }, 1);
   }
 
-  /** Rebuilds the level indicator with `count` items, 100 apart and centred. */
+  /**
+   * Rebuilds the level indicator with `count` items, 100 apart and centred. Items already there in
+   * that number are kept with their marks out, as new ones come (a level change then builds no nodes).
+   */
   createtopleave(count: number): void {
+    const items = this.topleave.children;
+    if (items.length === count) {
+      for (const item of items) if (item.children[0]) item.children[0].active = false;
+      return;
+    }
     this.topleave.destroyAllChildren();
     for (let i = 0; i < count; i++) {
       const item = instantiate(this.itemleave);
@@ -158,6 +180,33 @@ export class gamescene extends Component {
     if (mark) mark.active = true;
   }
 
+  /** Draws level `level`: its song (r ≥ 0.5 puts the right title on btn2), then the decoy. */
+  private drawLevel(level: number): DrawnLevel {
+    const record = gameinfomanager.returngamedata(level);
+    const userleave = gameinfomanager.userleave;
+    const right = Math.random() >= 0.5 ? this.btn2 : this.btn1;
+    return { level, record, userleave, right, decoy: pickDecoy(record, Math.random()) };
+  }
+
+  private showAnswers(drawn: DrawnLevel): void {
+    this.showAnswer(drawn.right, drawn.record.song_title);
+    this.showAnswer(drawn.right === this.btn1 ? this.btn2 : this.btn1, drawn.decoy);
+  }
+
+  /**
+   * Once the buttons are out of sight, draws the next level and writes its answers on them: the
+   * level change then only sets texts that are already drawn, instead of laying out and drawing
+   * three texts in one frame. The current level's catalogue position stays until then (a replay).
+   */
+  private prepareNextLevel(): void {
+    this.scheduleOnce(() => {
+      const current = gameinfomanager.userleave;
+      this.upcoming = this.drawLevel(UserMgr.getLevelNum_vexla() + 1);
+      gameinfomanager.userleave = current;
+      this.showAnswers(this.upcoming);
+    }, SLIDE_SECONDS);
+  }
+
   private answerRight(button: Node): void {
     console.log('答对了');
     this.mark(button, 'yes');
@@ -167,6 +216,7 @@ export class gamescene extends Component {
     this.wineff();
     movefunc.fade(0, 255, 0.5, this.firework);
     this.btneff(SLIDE_OUT);
+    this.prepareNextLevel();
 
     const next = () =>
       this.scheduleOnce(() => {
@@ -184,6 +234,7 @@ export class gamescene extends Component {
     SoundMgr.playSoundFromBondle_vexla('subRes', 'sound/no');
     movefunc.shakeEffect(this.camera, 500);
     this.btneff(SLIDE_OUT);
+    this.prepareNextLevel();
     this.scheduleOnce(() => {
       this.btneff(0);
       UserMgr.addLevelNum();

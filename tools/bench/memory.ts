@@ -53,7 +53,7 @@ export async function run(): Promise<void> {
   console.log(`quiz session in Chromium, ${LEVELS} levels by real clicks; memory after a full collection; goal: level ${LEVELS} ≤ ${GOAL_RATIO} × level ${ANCHOR_LEVELS}`);
   for (const [level, m] of samples) {
     const ratio = m.renderer / anchor.renderer;
-    console.log(`  after ${String(level).padStart(3)} levels: renderer ${mib(m.renderer)} (${ratio.toFixed(3)} ×), JS heap ${mib(m.jsHeap)}`);
+    console.log(`  after ${String(level).padStart(3)} levels: renderer ${mib(m.renderer)} (${ratio.toFixed(3)} ×), JS heap ${mib(m.jsHeap)} live, ${mib(m.jsHeapHeld)} held`);
   }
   const [lastLevel, last] = samples[samples.length - 1];
   const ratio = last.renderer / anchor.renderer;

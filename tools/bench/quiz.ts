@@ -1,12 +1,14 @@
 // The quiz scene's frame cost at 720 × 1280, headless on the real canvas, while it animates: each
 // cycle taps the right answer (firework, badge, buttons out), waits for the next level and its
-// slide-in, and taps again. Reports update and render per frame, mean and p99, against 2 ms, for
-// three ways of drawing: the canvas made to finish each frame's pixels inside the frame (the figure
-// that counts), the headless canvas as it runs (it records, and rasterises ~200 frames at once, so
-// single frames mislead), and the renderer alone on a context that does nothing (the script cost).
+// slide-in, and taps again (review mode: no reward popup in between). Reports update and render per
+// frame, mean and p99, against 2 ms, for three ways of drawing: the canvas made to finish each
+// frame's pixels inside the frame (the figure that counts, over 1,000 level changes, with the
+// level-change frames on their own), the headless canvas as it runs (it records, and rasterises
+// ~200 frames at once, so single frames mislead), and the renderer alone on a context that does
+// nothing (the script cost).
 import { director, Renderer } from '../../engine';
 import type { Scene } from '../../engine';
-import { nullContext, timeFrames } from './support/frames';
+import { nullContext, stats, timeFrames } from './support/frames';
 import { HeadlessApp } from '../../engine/backend/headless';
 import { headlessRenderer } from '../../engine/backend/NodeCanvas';
 import { BundleMgr } from '../../assets/FrameWork/Mgr/BundleMgr';
@@ -17,6 +19,8 @@ import { gamescene } from '../../assets/subRes/gamescene';
 import { gameSource } from '../../test/support/gameApp';
 
 const BUDGET_MS = 2;
+/** Level changes for the figure that counts; the other ways get CYCLES. */
+const LEVEL_CHANGES = 1000;
 const CYCLES = 40;
 /** Frames from a tap to the next tap: 1 s to the next level, 0.6 s of slide-in, a little asking. */
 const FRAMES_PER_CYCLE = 110;
@@ -25,7 +29,7 @@ const WARMUP_CYCLES = 3;
 async function startQuiz(): Promise<{ app: HeadlessApp; comp: gamescene; draw: ReturnType<typeof headlessRenderer> }> {
   const draw = headlessRenderer(720, 1280);
   await import('../../assets/subRes/index');
-  const app = await HeadlessApp.create({ source: gameSource(), mainCode, preload: ['resources'], renderer: draw });
+  const app = await HeadlessApp.create({ source: gameSource(), mainCode, preload: ['resources'], renderer: draw, platform: 'ios' });
   let loaded = 0;
   gameinfomanager.loadgameinfo(handleFM_vexla(() => loaded++));
   BundleMgr.loadBundleByName_vexla('subRes', handleFM_vexla(() => loaded++));
@@ -37,11 +41,19 @@ async function startQuiz(): Promise<{ app: HeadlessApp; comp: gamescene; draw: R
   return { app, comp, draw };
 }
 
-/** Runs answer cycles (a tap on the right answer every cycle), timing each frame and the render inside it. */
+/**
+ * Runs answer cycles (a tap on the right answer every cycle), timing each frame and the render
+ * inside it; `changes` are the frames in which the next level was set up.
+ */
 function measure(app: HeadlessApp, comp: gamescene, draw: (s: Scene) => void, cycles: number) {
-  return timeFrames(app, draw, cycles * FRAMES_PER_CYCLE, (i) => {
-    if (i % FRAMES_PER_CYCLE === 0 && comp.trueanser) app.tap(comp.trueanser);
+  const changes: number[] = [];
+  let level = comp.lableave.string;
+  const timed = timeFrames(app, draw, cycles * FRAMES_PER_CYCLE + 1, (i) => {
+    if (comp.lableave.string !== level) changes.push(i - 1);
+    level = comp.lableave.string;
+    if (i % FRAMES_PER_CYCLE === 0 && i < cycles * FRAMES_PER_CYCLE && comp.trueanser) app.tap(comp.trueanser);
   });
+  return { ...timed, changes: stats(Float64Array.from(changes, (i) => timed.totals[i])), levelChanges: changes.length };
 }
 
 const ms = (us: number) => `${(us / 1000).toFixed(3)} ms`;
@@ -58,19 +70,20 @@ export async function run(): Promise<void> {
       ['canvas, as it runs (rasterised in batches: single frames mislead)', draw],
       ['renderer alone, no-op context (script cost)', (s) => idle.renderFrame(s)],
     ];
-    for (const [name, way] of ways) {
+    ways.forEach(([name, way], i) => {
       measure(app, comp, way, WARMUP_CYCLES);
-      results.push([name, measure(app, comp, way, CYCLES)]);
-    }
+      results.push([name, measure(app, comp, way, i === 0 ? LEVEL_CHANGES : CYCLES)]);
+    });
   } finally {
     console.log = log;
   }
   const verdict = (us: number) => (us / 1000 < BUDGET_MS ? 'ok' : 'OVER');
-  console.log(`quiz scene during answer animations (firework on), 720×1280, ${CYCLES * FRAMES_PER_CYCLE} frames per way, budget < ${BUDGET_MS} ms`);
-  for (const [name, { update, render, total }] of results) {
-    console.log(`  ${name}`);
+  console.log(`quiz scene during answer animations (firework on), 720×1280, ${FRAMES_PER_CYCLE} frames a level, budget < ${BUDGET_MS} ms`);
+  for (const [name, { update, render, total, totals, changes, levelChanges }] of results) {
+    console.log(`  ${name}: ${levelChanges} level changes, ${totals.length} frames`);
     console.log(`    update        mean ${ms(update.mean)}  p99 ${ms(update.p99)}`);
     console.log(`    render        mean ${ms(render.mean)}  p99 ${ms(render.p99)}`);
     console.log(`    update+render mean ${ms(total.mean)} (${verdict(total.mean)})  p99 ${ms(total.p99)} (${verdict(total.p99)})`);
+    console.log(`    level-change frames alone: mean ${ms(changes.mean)}  p99 ${ms(changes.p99)}  max ${ms(changes.max)}`);
   }
 }

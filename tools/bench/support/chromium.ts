@@ -26,6 +26,8 @@ export interface PageMemory {
   renderer: number;
   /** Live JavaScript heap of the page, bytes. */
   jsHeap: number;
+  /** What the JavaScript engine holds for its heap (live objects and room to allocate in), bytes. */
+  jsHeapHeld: number;
 }
 
 /**
@@ -39,9 +41,9 @@ export async function pageMemory(browser: Browser, page: Page): Promise<PageMemo
   await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await page.waitForTimeout(500);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
-  return { renderer: await rendererPrivate(browser), jsHeap: usedSize };
+  return { renderer: await rendererPrivate(browser), jsHeap: usedSize, jsHeapHeld: totalSize };
 }
 
 /**

@@ -21,7 +21,7 @@ export function stats(samples: Float64Array): FrameStats {
 
 /**
  * Times `frames` frames in µs, splitting render (inside `director.renderer`) from the rest of the
- * tick; `beforeFrame(i)` runs untimed before frame i (a tap, say).
+ * tick; `beforeFrame(i)` runs untimed before frame i (a tap, say). `totals` holds each frame's time.
  */
 export function timeFrames(app: HeadlessApp, draw: (s: Scene) => void, frames: number, beforeFrame?: (i: number) => void) {
   const total = new Float64Array(frames);
@@ -42,7 +42,7 @@ export function timeFrames(app: HeadlessApp, draw: (s: Scene) => void, frames: n
   }
   director.renderer = draw;
   const update = total.map((t, i) => t - render[i]);
-  return { update: stats(update), render: stats(render), total: stats(total) };
+  return { update: stats(update), render: stats(render), total: stats(total), totals: total };
 }
 
 /** A context whose calls do nothing: what the renderer itself costs, without rasterising. */
