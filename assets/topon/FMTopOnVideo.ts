@@ -106,7 +106,7 @@ export class FMTopOnVideo {
     const text = FMTopOnVideo.api()?.checkAdStatus(placementId) || '{}';
     try {
       const status: unknown = JSON.parse(text);
-      return status !== null && typeof status === 'object' ? (status as VideoStatus) : {};
+      return status !== null && typeof status === 'object' ? (status) : {};
     } catch {
       FMTopOnVideo.log('激励视频状态不是 JSON', text);
       return {};

@@ -226,7 +226,7 @@ export class Node extends EventTarget {
   }
 
   getComponent<T extends Component>(type: ComponentClass<T>): T | null {
-    for (const c of this.components) if (c instanceof type) return c as T;
+    for (const c of this.components) if (c instanceof type) return c;
     return null;
   }
 

@@ -26,7 +26,7 @@ const resolved = new Map<Function, Painter | null>();
 
 /** Registers how components of `type` (and of its subclasses without their own painter) are drawn. */
 export function registerPainter<C extends Component>(type: AnyClass<C>, painter: Painter<C>): void {
-  own.set(type, painter as unknown as Painter);
+  own.set(type, painter);
   resolved.clear();
 }
 

@@ -258,7 +258,7 @@ class Native extends Format<TopOnNativeListener> implements TopOnNativeApi {
     if (!ad) return;
     this.removeAd(placementId);
     const info = this.info(placementId, ad);
-    const panel = new NativePanel(this.sdk.stage, placementId, ad, json(viewProperty) as TopOnNativeViewProperty, {
+    const panel = new NativePanel(this.sdk.stage, placementId, ad, json(viewProperty), {
       click: () => this.emit('onNativeAdClick', placementId, info),
       close: () => this.emit('onNativeAdCloseButtonTapped', placementId, info),
     });

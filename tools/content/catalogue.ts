@@ -76,7 +76,7 @@ function usesOf(uses: ReadonlyMap<string, number>, title: string): number {
  * equals the title offered least so far comes first, then the nearest year and the nearest in the list.
  */
 function confusable(songs: readonly Song[], index: number, uses: ReadonlyMap<string, number>): Song[] {
-  const song = songs[index]!;
+  const song = songs[index];
   const distance = (other: Song): number => (song.year && other.year ? Math.abs(song.year - other.year) : 100);
   const used = (other: Song): number => usesOf(uses, other.title);
   return songs
@@ -97,7 +97,7 @@ function jamAnswers(songs: readonly Song[]): JamAnswer[] {
   const uses = new Map<string, number>();
   return songs.map((song, index) => {
     const candidates = confusable(songs, index, uses);
-    const count = DECOY_COUNTS[index % DECOY_COUNTS.length]!;
+    const count = DECOY_COUNTS[index % DECOY_COUNTS.length];
     const real = index === EMPTY_DECOY_POSITION ? Math.max(1, count - 1) : count;
     const title = candidates.filter((other) => usesOf(uses, other.title) < MAX_DECOY_USES).slice(0, real).map((other) => other.title);
     for (const decoy of title) uses.set(decoy, usesOf(uses, decoy) + 1);
@@ -119,7 +119,7 @@ export function buildCatalogue(songs: readonly Song[] = SONGS): Result<Catalogue
   const answers = jamAnswers(songs);
   const RECORDS = songs.map((song, index): SongRecord => {
     const id = String(index + 1);
-    const name = clipPath(song).split('/')[1]!;
+    const name = clipPath(song).split('/')[1];
     return {
       id,
       order_id: id,

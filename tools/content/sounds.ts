@@ -123,11 +123,11 @@ export async function buildSounds(outDir: string, options: SoundBuildOptions = {
     const keys = planned.map((item) => cacheKey(engine, item.job));
     const sounds: Array<Uint8Array | null> = await Promise.all(keys.map((key) => readCached(join(cacheDir, `${key}.mp3`))));
     const missing = planned.flatMap((_, index) => (sounds[index] ? [] : [index]));
-    const made = await makeInWorkers(missing.map((index) => planned[index]!.job), options.workers);
+    const made = await makeInWorkers(missing.map((index) => planned[index].job), options.workers);
     if (!made.ok) return made;
     for (const [position, index] of missing.entries()) {
       sounds[index] = made.value[position]!;
-      await writeAtomically(join(cacheDir, `${keys[index]}.mp3`), made.value[position]!);
+      await writeAtomically(join(cacheDir, `${keys[index]}.mp3`), made.value[position]);
     }
     let bytes = 0;
     for (const [index, item] of planned.entries()) {

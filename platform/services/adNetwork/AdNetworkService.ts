@@ -164,7 +164,8 @@ class AdNetworkService implements AdNetwork {
     if (now - impression.shownAt < impression.lengthMs) return reply(409, { error: 'too early' });
     impression.completed = true;
     const transactionId = randomBytes(16).toString('hex');
-    if (impression.format === 'rewarded' && impression.userData) this.confirm(impression, transactionId, now);
+    // The delivery runs on by itself and settles its own failures; settled() waits for it.
+    if (impression.format === 'rewarded' && impression.userData) void this.confirm(impression, transactionId, now);
     return reply(200, { ok: true, transactionId });
   }
 

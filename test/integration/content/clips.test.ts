@@ -33,7 +33,7 @@ interface Decoded {
 async function decode(path: string): Promise<Decoded> {
   await decoder.reset();
   const result = decoder.decode(readFileSync(path));
-  return { samples: result.channelData[0]!.subarray(0, result.samplesDecoded), sampleRate: result.sampleRate, errors: result.errors.length };
+  return { samples: result.channelData[0].subarray(0, result.samplesDecoded), sampleRate: result.sampleRate, errors: result.errors.length };
 }
 
 test('every sound is built, the remote copies equal the bundled clips, and a second build comes from the cache', async () => {
@@ -44,7 +44,7 @@ test('every sound is built, the remote copies equal the bundled clips, and a sec
   assert.equal(remote.length, SONGS.length);
   for (const [index, song] of SONGS.entries()) {
     assert.equal(remote[index], `sound/${clipPath(song)}.mp3`);
-    assert.deepEqual(readFileSync(join(outDir, remote[index]!)), readFileSync(join(outDir, 'bundles/resources/Sound/localsound', `${clipPath(song)}.mp3`)), song.title);
+    assert.deepEqual(readFileSync(join(outDir, remote[index])), readFileSync(join(outDir, 'bundles/resources/Sound/localsound', `${clipPath(song)}.mp3`)), song.title);
   }
   const again = await buildSounds(outDir);
   assert.ok(again.ok);
@@ -70,7 +70,7 @@ test('a decoded clip still sounds its first note at the written pitch', async ()
   const song = SONGS.find((s) => s.title === '生日快乐')!;
   const melody = parseMelody(song.title, song.melody, song.meter);
   assert.ok(melody.ok);
-  const first = melody.value.notes[0]!;
+  const first = melody.value.notes[0];
   const sound = await decode(join(outDir, 'bundles/resources/Sound/localsound', `${clipPath(song)}.mp3`));
   // The encoder delays the audio by about 50 ms; the window stays inside the first note.
   const measured = fundamental(sound.samples, sound.sampleRate, 0.15, 0.4);

@@ -143,7 +143,7 @@ test('the package fault is a test switch: a known value in development, refused 
     [{ mode: 'production', packageFault: 'corrupt' }, /packageFault is a test switch/],
   ];
   for (const [change, refused] of cases) {
-    const settings = { ...base, ...change } as Settings;
+    const settings = { ...base, ...change };
     if (refused) assert.throws(() => validateSettings(settings), refused, JSON.stringify(change));
     else assert.doesNotThrow(() => validateSettings(settings), JSON.stringify(change));
   }

@@ -2,7 +2,7 @@
 
 export function rms(samples: Float32Array, from = 0, to = samples.length): number {
   let energy = 0;
-  for (let i = from; i < to; i++) energy += samples[i]! * samples[i]!;
+  for (let i = from; i < to; i++) energy += samples[i] * samples[i];
   return Math.sqrt(energy / Math.max(1, to - from));
 }
 
@@ -29,20 +29,20 @@ export function fundamental(samples: Float32Array, sampleRate: number, from: num
     let a = 0;
     let b = 0;
     for (let i = first; i < last - lag; i++) {
-      product += samples[i]! * samples[i + lag]!;
-      a += samples[i]! * samples[i]!;
-      b += samples[i + lag]! * samples[i + lag]!;
+      product += samples[i] * samples[i + lag];
+      a += samples[i] * samples[i];
+      b += samples[i + lag] * samples[i + lag];
     }
     score[lag] = product / Math.sqrt(a * b || 1);
-    if (lag <= maxLag && score[lag]! > score[best]!) best = lag;
+    if (lag <= maxLag && score[lag] > score[best]) best = lag;
   }
   for (let lag = minLag + 1; lag < best; lag++) {
-    if (score[lag]! >= 0.9 * score[best]! && score[lag]! >= score[lag - 1]! && score[lag]! >= score[lag + 1]!) {
+    if (score[lag] >= 0.9 * score[best] && score[lag] >= score[lag - 1] && score[lag] >= score[lag + 1]) {
       best = lag;
       break;
     }
   }
-  const [left, middle, right] = [score[best - 1]!, score[best]!, score[best + 1]!];
+  const [left, middle, right] = [score[best - 1], score[best], score[best + 1]];
   const shift = (left - right) / (2 * (left - 2 * middle + right) || 1);
   return sampleRate / (best + shift);
 }
@@ -73,7 +73,7 @@ export function lowPass(samples: Float32Array, sampleRate: number, cutoff: numbe
     const out = new Float32Array(signal.length);
     let [x1, x2, y1, y2] = [0, 0, 0, 0];
     for (let i = 0; i < signal.length; i++) {
-      const x = signal[i]!;
+      const x = signal[i];
       const y = b0 * x + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
       out[i] = y;
       [x2, x1, y2, y1] = [x1, x, y1, y];

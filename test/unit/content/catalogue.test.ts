@@ -70,7 +70,7 @@ test('decoys are other titles of the catalogue, with exactly one empty entry in 
 test('decoys come from the song\'s own genre first', () => {
   const list = records();
   for (const [index, record] of list.entries()) {
-    const genre = SONGS[index]!.genre;
+    const genre = SONGS[index].genre;
     const sameGenre = SONGS.filter((s, i) => i !== index && s.genre === genre).length;
     const decoys = jam(record).title.filter((t) => t !== '');
     const matching = decoys.filter((t) => SONGS.find((s) => s.title === t)!.genre === genre).length;
@@ -91,10 +91,10 @@ test('no title is offered as a decoy more than four times, and every title is of
 test('levels run from the best-known tunes down: the first 20 are known to nearly everyone, and difficulty never falls', () => {
   const list = records();
   for (const [index, song] of SONGS.entries()) {
-    const expected = list[index]!.difficulty === '36' ? '36' : String(song.difficulty);
-    assert.equal(list[index]!.difficulty, expected, song.title);
+    const expected = list[index].difficulty === '36' ? '36' : String(song.difficulty);
+    assert.equal(list[index].difficulty, expected, song.title);
     if (index < 20) assert.equal(song.difficulty, 1, `${song.title} is among the first 20 levels`);
-    if (index > 0) assert.ok(song.difficulty >= SONGS[index - 1]!.difficulty, `${song.title} comes after an easier tune`);
+    if (index > 0) assert.ok(song.difficulty >= SONGS[index - 1].difficulty, `${song.title} comes after an easier tune`);
   }
 });
 
@@ -113,14 +113,14 @@ test('the committed catalogue file is what the song table generates', () => {
 });
 
 test('a song table that would break the catalogue is refused with the reason', () => {
-  const first = SONGS[0]!;
+  const first = SONGS[0];
   const replaceFirst = (song: Song): Song[] => [song, ...SONGS.slice(1)];
   const cases: Array<[Song[], RegExp]> = [
     [SONGS.slice(1), /has 99 songs, not 100/],
-    [replaceFirst({ ...first, title: SONGS[1]!.title }), /appears twice/],
+    [replaceFirst({ ...first, title: SONGS[1].title }), /appears twice/],
     [replaceFirst({ ...first, music: 'XX/b1.mp3' }), /is not <folder>\/<letter><digits>\.mp3/],
     [replaceFirst({ ...first, accompany: 'MP3V5/c1.mp3' }), /different folders/],
-    [replaceFirst({ ...first, accompany: SONGS[1]!.music }), /is used twice/],
+    [replaceFirst({ ...first, accompany: SONGS[1].music }), /is used twice/],
     [replaceFirst({ ...first, year: 99 }), /neither 0 nor a four-digit year/],
   ];
   for (const [songs, error] of cases) {

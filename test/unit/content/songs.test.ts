@@ -60,8 +60,8 @@ interface Opening {
 function opening(song: { title: string; melody: string; meter: string }): Opening {
   const melody = parseMelody(song.title, song.melody, song.meter);
   assert.ok(melody.ok, melody.ok ? '' : melody.error);
-  const notes = melody.value.notes.filter((note, i, all) => i === 0 || note.midi !== all[i - 1]!.midi);
-  const steps = notes.slice(1).map((note, i) => note.midi - notes[i]!.midi);
+  const notes = melody.value.notes.filter((note, i, all) => i === 0 || note.midi !== all[i - 1].midi);
+  const steps = notes.slice(1).map((note, i) => note.midi - notes[i].midi);
   const pickupNotes = notes.filter((note) => note.start < melody.value.pickup - 1e-9).length;
   return { title: song.title, steps, pickupNotes };
 }

@@ -17,10 +17,10 @@ test('a clip sounds its first note at the written pitch and its notes at the wri
   assert.ok(melody.ok && clip.ok);
   const [first, second, third] = melody.value.notes;
   const secondsPerBeat = 60 / song.bpm;
-  const measured = fundamental(clip.value, SAMPLE_RATE, CLIP.leadIn + 0.05, CLIP.leadIn + first!.length * secondsPerBeat - 0.05);
-  assert.ok(Math.abs(measured / hertz(first!.midi) - 1) < 0.005, `first note at ${measured.toFixed(1)} Hz, written ${hertz(first!.midi).toFixed(1)} Hz`);
+  const measured = fundamental(clip.value, SAMPLE_RATE, CLIP.leadIn + 0.05, CLIP.leadIn + first.length * secondsPerBeat - 0.05);
+  assert.ok(Math.abs(measured / hertz(first.midi) - 1) < 0.005, `first note at ${measured.toFixed(1)} Hz, written ${hertz(first.midi).toFixed(1)} Hz`);
   const found = onsets(clip.value, SAMPLE_RATE);
-  for (const note of [first!, second!, third!]) {
+  for (const note of [first, second, third]) {
     const written = CLIP.leadIn + note.start * secondsPerBeat;
     assert.ok(found.some((t) => Math.abs(t - written) <= 0.015), `a note starts near ${written.toFixed(3)} s; onsets ${found.slice(0, 6).join(', ')}`);
   }
@@ -50,7 +50,7 @@ test('on a phone speaker the tune leads: about 6 dB over the accompaniment, the 
     assert.ok(stems.ok && clip.ok, song.title);
     const { melody, accompaniment } = stems.value;
     const lead = decibels(rms(melody) / rms(accompaniment));
-    const low = decibels(rms(lowPass(melody.map((x, i) => x + accompaniment[i]!), SAMPLE_RATE, 160)) / rms(melody));
+    const low = decibels(rms(lowPass(melody.map((x, i) => x + accompaniment[i]), SAMPLE_RATE, 160)) / rms(melody));
     const loudness = decibels(rms(clip.value));
     if (Math.abs(lead - 6) > 0.5) problems.push(`${song.title}: tune ${lead.toFixed(1)} dB over the accompaniment`);
     if (low > 0) problems.push(`${song.title}: below 160 Hz ${low.toFixed(1)} dB over the tune`);

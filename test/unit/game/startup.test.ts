@@ -57,7 +57,7 @@ function holdCatalogue(): { release: () => void } {
   let release = () => {};
   const held = new Promise<void>((r) => (release = r));
   mock.method(bundle, 'load', (path: string, cb: LoadCallback, type?: AssetType) => {
-    if (path === 'redConfig') held.then(() => load(path, cb, type));
+    if (path === 'redConfig') void held.then(() => load(path, cb, type));
     else load(path, cb, type);
   });
   return { release: () => release() };
@@ -78,7 +78,7 @@ test('catalogue first, login later: the game starts on the second report, not be
   await app.until(() => gameinfomanager.gameinfoinitfinishi && reward.bundleReported === 1);
   assert.equal(UserMgr.levelNum, 12, 'the saved level was read at start');
   assert.ok(reward.holder instanceof RedNode, 'the RedNode instance went to the reward framework');
-  assert.equal(reward.holder!.node.parent?.name, 'Canvas');
+  assert.equal(reward.holder.node.parent?.name, 'Canvas');
   app.advance(3000);
   assert.equal(sceneName(), 'MainScene');
   assert.equal(reward.loginClosed, 0);

@@ -50,7 +50,7 @@ test('with the app\'s own prefabs the RedLogin screen is the one visible part; m
   RedUIService.initService(holder({ redPanelPrefab: null, sharePrefab: null, redWithdrawPrefab: null, redupdatelayer: null }));
   const root = RedUIService.serviceNode!;
   assert.ok(RedUIService.redLogin instanceof RedLogin);
-  assert.deepEqual(visibleChildren(root), [RedUIService.redLogin!.node.name]);
+  assert.deepEqual(visibleChildren(root), [RedUIService.redLogin.node.name]);
   assert.deepEqual([RedUIService.redPanel, RedUIService.redShareLayer, RedUIService.redWithdraw, RedUIService.downloadlayer], [null, null, null, null]);
   assert.ok(RedUIService.dialogOneNode && RedUIService.dialogTwoNode && RedUIService.loadingNode && RedUIService.toastCloneNode);
 });
