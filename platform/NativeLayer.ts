@@ -1,11 +1,11 @@
 import { fileUtils } from '../engine';
 import type { Persona, PersonaName } from './personas';
-import { wechatCode } from './personas';
 import type { NativeAds } from './ads/NativeAds';
 import { copyToClipboard } from './Clipboard';
 import { saveToGallery } from './GallerySheet';
 import { showInstaller } from './InstallerSheet';
 import { showShareSheet, type LinkShare } from './ShareSheet';
+import type { PhoneWechatApp } from './services/wechatAuth/PhoneWechatApp';
 
 /** How the simulated WeChat answers a login request. */
 export type WeChatMode = 'grant' | 'deny' | 'never' | 'sheet';
@@ -33,6 +33,8 @@ export interface NativeHostSide {
   askConsent(appName: string, answer: (allowed: boolean) => void): void;
   /** The phone's own ad code. */
   readonly nativeAds: NativeAds;
+  /** The phone's WeChat app. */
+  readonly wechatApp: PhoneWechatApp;
 }
 
 /** Things the app handed to the phone, in order. */
@@ -150,19 +152,27 @@ export class NativeLayer {
     this.records.shares.push({ method, data: parseJson(json) });
   }
 
-  /** @internal */
+  /** @internal The app's WeChat id, as it registered it with the SDK configuration. */
+  wechatAppId(): string {
+    const config = this.records.sdkConfig as { weixinId?: unknown } | null;
+    return typeof config?.weixinId === 'string' ? config.weixinId : '';
+  }
+
+  /** @internal On consent the WeChat app asks its service for a code; a refusal or no service answers the empty text. */
   wechatLogin(): void {
-    const code = wechatCode(this.persona);
-    const answer = (allowed: boolean): void => this.host.later(0, 'FMAppSDK', 'wxLoginResult', allowed ? code : '');
+    const answer = (delayMs: number) => (allowed: boolean): void => {
+      if (!allowed) return this.host.later(delayMs, 'FMAppSDK', 'wxLoginResult', '');
+      this.host.wechatApp.authorize(this.wechatAppId(), (code) => this.host.later(delayMs, 'FMAppSDK', 'wxLoginResult', code));
+    };
     switch (this.behaviour.wechat) {
       case 'grant':
-        this.host.later(ANSWER_DELAYS.wechat, 'FMAppSDK', 'wxLoginResult', code);
+        answer(ANSWER_DELAYS.wechat)(true);
         break;
       case 'deny':
-        this.host.later(ANSWER_DELAYS.wechat, 'FMAppSDK', 'wxLoginResult', '');
+        answer(ANSWER_DELAYS.wechat)(false);
         break;
       case 'sheet':
-        this.host.askConsent(this.persona.appName, answer);
+        this.host.askConsent(this.persona.appName, answer(0));
         break;
       case 'never':
         break;

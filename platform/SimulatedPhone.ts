@@ -9,6 +9,7 @@ import { adOptionsFromQuery, PhoneAdOptions, PhoneAds } from './ads/PhoneAds';
 import type { AdStage } from './ads/AdStage';
 import type { NativeAds } from './ads/NativeAds';
 import type { SimulatedTopOn } from './ads/SimulatedTopOn';
+import { PhoneWechatApp, type WechatAuthLocation } from './services/wechatAuth/PhoneWechatApp';
 
 export type { WeChatMode } from './NativeLayer';
 
@@ -33,6 +34,10 @@ export interface PhoneOptions {
   screenSize?: string;
   /** Ad outcomes, the ad network, the splash (PhoneAds). */
   ads?: PhoneAdOptions;
+  /** The WeChat authorization service; none = WeChat cannot be reached (logins fail). */
+  wechatAuth?: WechatAuthLocation;
+  /** The WeChat account signed in on the phone (default: the persona's). */
+  wechatAccount?: string;
 }
 
 const DEFAULT_SHUMEI_DELAY_MS = 500;
@@ -69,11 +74,14 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
   private pendingConsent: ((allowed: boolean) => void) | null = null;
   private sheet: WeChatSheet | null = null;
   private readonly adKit: PhoneAds;
+  /** @internal */
+  readonly wechatApp: PhoneWechatApp;
 
   private constructor(opts: PhoneOptions) {
     this.persona = PERSONAS[opts.persona];
     this.behaviour = resolve(opts, this.persona);
     this.adKit = new PhoneAds(opts.ads ?? {}, () => this.behaviour.screenSize, () => this.native.records.sdkConfig, (label, receiver, name, args) => this.deliverTo(label, receiver, name, args));
+    this.wechatApp = new PhoneWechatApp(opts.wechatAccount ?? this.persona.wechatAccount, opts.wechatAuth);
     this.native = new NativeLayer(this.persona, this.behaviour, this);
   }
 
@@ -207,8 +215,17 @@ export function installFromQuery(search: string): SimulatedPhone | null {
     persona: device,
     wechat: wechat && WECHAT_MODES.includes(wechat) ? wechat : undefined,
     ads: adOptionsFromQuery(query, page),
+    wechatAuth: wechatAuthFromQuery(query, page),
     screenSize: page ? pageScreenSize() : undefined,
   });
+}
+
+/** `wxauth`: the WeChat authorization service's origin; without it a page uses its host two ports up. */
+function wechatAuthFromQuery(query: URLSearchParams, page: { protocol: string; hostname: string; port: string } | null): string | undefined {
+  const given = query.get('wxauth');
+  if (given || !page) return given || undefined;
+  const port = Number(page.port || (page.protocol === 'https:' ? 443 : 80));
+  return `${page.protocol}//${page.hostname}:${port + 2}`;
 }
 
 function pageScreenSize(): string {

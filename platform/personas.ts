@@ -32,6 +32,8 @@ export interface Persona {
   sdPath: string;
   /** What the risk-control SDK issues. */
   shumeiId: string;
+  /** The WeChat account signed in on the phone (known to the WeChat app only, never sent to the game). */
+  wechatAccount: string;
   device: DeviceInfo;
 }
 
@@ -48,6 +50,7 @@ export const PERSONAS: Readonly<Record<PersonaName, Persona>> = {
     screenSize: '1080:2340',
     sdPath: '/sdcard/Download/',
     shumeiId: 'SMSIM-ANDROID-5f2a9c0e7b3d4186',
+    wechatAccount: 'wxid_q7m2k9c4t8',
     device: {
       androidId: '5f2a9c0e7b3d4186',
       oaid: '3e8d1b7a-92c4-4f05-b6e1-7a0c5d9f2b43',
@@ -69,6 +72,7 @@ export const PERSONAS: Readonly<Record<PersonaName, Persona>> = {
     screenSize: '1170:2532',
     sdPath: '',
     shumeiId: 'SMSIM-IOS-6D92078A8246',
+    wechatAccount: 'wxid_h3v8n5x1r6',
     device: {
       androidId: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
       oaid: '',
@@ -82,13 +86,3 @@ export const PERSONAS: Readonly<Record<PersonaName, Persona>> = {
     },
   },
 };
-
-/** The WeChat openid of the device: stable, 6–64 characters of [A-Za-z0-9_-]. */
-export function wechatOpenid(persona: Persona): string {
-  return ('osim_' + persona.device.androidId.replace(/[^A-Za-z0-9_-]/g, '')).slice(0, 64);
-}
-
-/** The login code WeChat hands the app on consent; the reward server accepts exactly this form. */
-export function wechatCode(persona: Persona): string {
-  return 'simwx_' + wechatOpenid(persona);
-}

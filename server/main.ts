@@ -56,9 +56,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const reason = cipherUnavailableReason();
   if (reason) throw new Error(reason);
   const settings = loadSettings({ env: options.env, overrides: options.settings });
-  const wechat = options.wechat ?? wechatProviderOf(settings);
-  assertProductionReady(settings, { wechat, payouts: options.payouts ?? payoutProviderOf(settings) });
   const log = options.log ?? (options.quiet ? silentLog : consoleLog);
+  const wechat = options.wechat ?? wechatProviderOf(settings, (line) => log.error(line));
+  assertProductionReady(settings, { wechat, payouts: options.payouts ?? payoutProviderOf(settings) });
   const store = options.store ?? (await openStore(settings));
   const now = options.now ?? Date.now;
   const webPlayerId = settings.debugUuid ? await ensureWebPlayer(store, settings.debugUuid, now()) : null;

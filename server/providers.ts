@@ -3,12 +3,24 @@ import { join } from 'node:path';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { SimulatedPayoutProvider } from './payouts/SimulatedPayoutProvider';
 import { GENERATED_AD_SECRET_PREFIX, type Settings } from './settings';
-import { SimulatedWechatProvider } from './wechat/SimulatedWechatProvider';
+import { OAuthWechatProvider } from './wechat/OAuthWechatProvider';
 import type { WechatProvider } from './wechat/WechatProvider';
 
-/** The WeChat provider the `wechatProvider` setting names; throws on a name this server has none for. */
-export function wechatProviderOf(settings: Settings): WechatProvider {
-  if (settings.wechatProvider === 'simulated') return new SimulatedWechatProvider();
+const WECHAT_API = 'https://api.weixin.qq.com';
+
+/** Where the simulated authorization service listens when wechatApiBase names no address: beside the server, on port + 2. */
+export function simulatedWechatBase(settings: Settings): string {
+  return settings.wechatApiBase || `http://127.0.0.1:${settings.port + 2}`;
+}
+
+/**
+ * The WeChat provider the `wechatProvider` setting names: WeChat's OAuth exchange, against WeChat
+ * ("oauth") or the simulated authorization service ("simulated"). Throws on any other name.
+ */
+export function wechatProviderOf(settings: Settings, report: (line: string) => void): WechatProvider {
+  const common = { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret, timeoutMs: settings.wechatTimeoutMs, report };
+  if (settings.wechatProvider === 'oauth') return new OAuthWechatProvider({ ...common, name: 'wx', simulated: false, apiBase: settings.wechatApiBase || WECHAT_API });
+  if (settings.wechatProvider === 'simulated') return new OAuthWechatProvider({ ...common, name: 'sim', simulated: true, apiBase: simulatedWechatBase(settings) });
   throw new Error(`unknown wechatProvider "${settings.wechatProvider}"`);
 }
 

@@ -2,7 +2,9 @@
 // (the setting's name in upper snake case: fixedKey → FIXED_KEY), then options given in code.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { withDataDirLock } from './dataDirLock';
 import type { EmbeddedSettings } from '../assets/RedEnvelope/script/config/clientSettings';
 
 /** One withdrawal tier as the client receives it (`type` 0 = new-user tier; `dailyCount` −1 = no daily limit). */
@@ -68,8 +70,33 @@ export interface Settings {
   /** Ad path per platform handed to the client: "0" the native path, "1" TopOn. */
   redAdTypeAndroid: string;
   redAdTypeIos: string;
-  /** Who exchanges WeChat login codes; "simulated" = the simulated phone's codes. */
+  /** Who exchanges WeChat login codes: "oauth" = WeChat's OAuth API, "simulated" = the simulated authorization service. */
   wechatProvider: string;
+  /** The app's WeChat id (empty = adRecord.weixinId, the id the client registers with). */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** Origin of the OAuth API; empty = WeChat's for "oauth", the simulated service on port + 2 for "simulated". */
+  wechatApiBase: string;
+  wechatTimeoutMs: number;
+  /** PEM certificate chain and key files: with both, the server speaks HTTPS. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** Addresses of the TLS proxy in front of a plain-HTTP server: X-Forwarded-For is believed from these only. */
+  tlsProxyAddresses: string[];
+  hstsMaxAgeSeconds: number;
+  /** Open connections one address (an IPv6 /64) may hold. */
+  maxConnectionsPerAddress: number;
+  /** Time for a request's headers, and for the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  /** Login records (device fields, address) are kept this long. */
+  loginRetentionDays: number;
+  /** Live sessions per user: a further login revokes the oldest. */
+  maxSessionsPerUser: number;
+  /** A login identifier not used for this long is refused (the player logs in with WeChat again). */
+  loginIdTtlDays: number;
   /** Who pays approved withdrawals; "simulated" = a ledger file under dataDir. */
   payoutProvider: string;
   /** Clients whose appVersion is below this get the update demand (−110); empty = off. */
@@ -109,7 +136,7 @@ export interface Settings {
 }
 
 /** Settings that a fresh install generates once and keeps in settings.json. */
-const SECRET_KEYS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'debugUuid', 'adNetworkSecret'] as const;
+const SECRET_KEYS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'debugUuid', 'adNetworkSecret', 'wechatAppSecret'] as const;
 
 /** How a generated ad-network secret begins: a production server refuses such a development value. */
 export const GENERATED_AD_SECRET_PREFIX = 'sim_';
@@ -121,12 +148,13 @@ const SECRET_GENERATORS: Record<(typeof SECRET_KEYS)[number], () => string> = {
   md5Suffix: () => randomBytes(16).toString('hex'),
   debugUuid: () => 'web_' + randomBytes(16).toString('hex'),
   adNetworkSecret: () => GENERATED_AD_SECRET_PREFIX + randomBytes(24).toString('hex'),
+  wechatAppSecret: () => randomBytes(16).toString('hex'),
 };
 
 export const DEFAULT_SETTINGS: Settings = {
   mode: 'development',
   port: 8080,
-  host: '0.0.0.0',
+  host: '127.0.0.1',
   databaseUrl: '',
   dataDir: 'data',
   webRoot: 'dist',
@@ -162,6 +190,22 @@ export const DEFAULT_SETTINGS: Settings = {
   redAdTypeAndroid: '0',
   redAdTypeIos: '0',
   wechatProvider: 'simulated',
+  wechatAppId: '',
+  wechatAppSecret: '',
+  wechatApiBase: '',
+  wechatTimeoutMs: 5000,
+  tlsCertFile: '',
+  tlsKeyFile: '',
+  tlsProxyAddresses: [],
+  hstsMaxAgeSeconds: 31_536_000,
+  maxConnectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5000,
+  maxRequestsPerSocket: 1000,
+  loginRetentionDays: 90,
+  maxSessionsPerUser: 5,
+  loginIdTtlDays: 90,
   payoutProvider: 'simulated',
   minClientVersion: '',
   downloadUrl: '',
@@ -246,10 +290,46 @@ function parseEnvValue(key: keyof Settings, text: string): unknown {
   }
 }
 
-function readSettingsFile(path: string): Partial<Settings> {
+const END_OF_INPUT = /Unexpected end of JSON input/;
+
+/** Where a JSON text first goes wrong: the offset V8 names, else the shortest prefix that cannot be continued. */
+function syntaxErrorOffset(text: string, message: string): number {
+  const named = /at position (\d+)/.exec(message);
+  if (named) return Number(named[1]);
+  if (END_OF_INPUT.test(message)) return text.length;
+  let good = 0;
+  let bad = text.length;
+  while (bad - good > 1) {
+    const mid = (good + bad) >> 1;
+    try {
+      JSON.parse(text.slice(0, mid));
+      good = mid;
+    } catch (err) {
+      if (END_OF_INPUT.test((err as Error).message)) good = mid;
+      else bad = mid;
+    }
+  }
+  return bad - 1;
+}
+
+function lineAt(text: string, offset: number): number {
+  return text.slice(0, offset).split('\n').length;
+}
+
+/** The settings file's values; throws naming the file on a syntax error (with its line) and on an unknown key. */
+export function readSettingsFile(path: string): Partial<Settings> {
   if (!existsSync(path)) return {};
-  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  const text = readFileSync(path, 'utf8');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    const message = (err as Error).message;
+    throw new Error(`${path}, line ${lineAt(text, syntaxErrorOffset(text, message))}: not valid JSON (${message})`);
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${path} must hold a JSON object`);
+  const unknown = Object.keys(parsed).filter((key) => !Object.prototype.hasOwnProperty.call(DEFAULT_SETTINGS, key));
+  if (unknown.length > 0) throw new Error(`${path}: unknown setting ${unknown.map((k) => JSON.stringify(k)).join(', ')}`);
   return parsed as Partial<Settings>;
 }
 
@@ -306,6 +386,15 @@ export function validateSettings(s: Settings): void {
     [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],
     [/^[\w.-]{1,64}$/.test(s.packageName) && isWhole(s.packageBytes, 4), 'packageName must be 1 to 64 letters, digits, ".", "-" or "_"; packageBytes at least 4'],
     [(PACKAGE_FAULTS as readonly string[]).includes(s.packageFault), 'packageFault must be "", "drop", "corrupt" or "unsized"'],
+    [s.wechatProvider === 'oauth' || s.wechatProvider === 'simulated', 'wechatProvider must be "oauth" or "simulated"'],
+    [/^[A-Za-z0-9_-]{1,64}$/.test(s.wechatAppId) && s.wechatAppSecret.length >= 16, 'wechatAppId must be 1 to 64 letters, digits, "_" or "-"; wechatAppSecret at least 16 characters'],
+    [s.wechatApiBase === '' || /^https?:\/\/[^/?#]+\/?$/.test(s.wechatApiBase), 'wechatApiBase must be an http(s) origin'],
+    [s.mode !== 'production' || s.wechatApiBase === '' || s.wechatApiBase.startsWith('https://'), 'wechatApiBase must be https in production'],
+    [(s.tlsCertFile === '') === (s.tlsKeyFile === ''), 'tlsCertFile and tlsKeyFile go together'],
+    [s.tlsProxyAddresses.every((a) => typeof a === 'string' && isIP(a) !== 0), 'tlsProxyAddresses must be IP addresses'],
+    [isWhole(s.hstsMaxAgeSeconds, 0), 'hstsMaxAgeSeconds must be a whole number ≥ 0'],
+    [[s.maxConnectionsPerAddress, s.maxRequestsPerSocket, s.maxSessionsPerUser, s.loginRetentionDays, s.loginIdTtlDays].every((n) => isWhole(n, 1)), 'connection, session and retention limits must be positive whole numbers'],
+    [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
     [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
   ];
   for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);
@@ -324,11 +413,23 @@ export function loadSettings(options: LoadOptions = {}): Settings {
   const overrides = options.overrides ?? {};
   const dataDir = resolve(overrides.dataDir ?? env[envName('dataDir')] ?? DEFAULT_SETTINGS.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // Whatever made the folder before: its secrets are the owner's only.
+  chmodSync(dataDir, 0o700);
+  const merged = withDataDirLock(dataDir, () => loadLocked(dataDir, env, overrides));
+  validateSettings(merged);
+  return merged;
+}
+
+/** Reads, and on a fresh install completes, the settings file: the one step two processes must not interleave. */
+function loadLocked(dataDir: string, env: Record<string, string | undefined>, overrides: SettingsOverrides): Settings {
   const path = join(dataDir, 'settings.json');
   const file = readSettingsFile(path);
   const merged = { ...DEFAULT_SETTINGS, ...file, ...fromEnv(env), ...overrides, dataDir } as Settings;
   if (env.NODE_ENV === 'production') merged.mode = 'production';
   if (typeof merged.webRoot === 'string') merged.webRoot = resolve(merged.webRoot);
+  if (merged.wechatAppId === '' && typeof merged.adRecord?.weixinId === 'string') merged.wechatAppId = merged.adRecord.weixinId;
+  // The client registers with WeChat under the id this server exchanges codes for.
+  if (typeof merged.adRecord === 'object' && merged.adRecord !== null) merged.adRecord = { ...merged.adRecord, weixinId: merged.wechatAppId };
   const missing = SECRET_KEYS.filter((key) => !merged[key]);
   // In production an empty debugUuid just turns the web player off; the keys must be given.
   const unset = missing.filter((key) => key !== 'debugUuid');
@@ -339,7 +440,6 @@ export function loadSettings(options: LoadOptions = {}): Settings {
   } else if (existsSync(path)) {
     chmodSync(path, 0o600);
   }
-  validateSettings(merged);
   return merged;
 }
 

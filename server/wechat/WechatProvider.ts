@@ -1,6 +1,9 @@
 /** A WeChat identity obtained from a login code. */
 export interface WechatIdentity {
   openid: string;
+  unionid: string;
+  nickname: string;
+  avatarUrl: string;
 }
 
 /**

@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import { GameSession, type GamePage } from './support/browser';
 import { createAdNetwork } from '../../platform/services/adNetwork/AdNetworkService';
 import type { ListeningService } from '../../platform/services/adNetwork/httpService';
-import { PERSONAS, wechatOpenid } from '../../platform/personas';
+import { PERSONAS } from '../../platform/personas';
+import { TEST_WECHAT_APP_ID } from '../support/wechatAuth';
+import { openidOf } from '../../platform/services/wechatAuth/WechatAuthService';
 import { ROOT } from '../../tools/paths';
 
 // The red packet loop in Chromium against the real reward server, the ad-network service in its
@@ -296,7 +298,7 @@ for (const path of PATHS) {
     const j = await Journey.phone(path.adtype, path.tag);
     try {
       const { game } = j;
-      const userId = j.userId('sim:' + wechatOpenid(PERSONAS.android));
+      const userId = j.userId('sim:' + openidOf(TEST_WECHAT_APP_ID, PERSONAS.android.wechatAccount));
       assert.equal(await game.label('label_money'), '0', 'a new player starts at 0');
       assert.equal(await game.label('leavenum'), '第  1 关');
 

@@ -17,6 +17,7 @@ import { RedNodePrefab } from '../../assets/RedEnvelope/prefab/RedNode';
 import { handleRed } from '../../assets/RedEnvelope/script/utils/RedListener';
 import { SimulatedPhone, type PhoneOptions } from '../../platform/SimulatedPhone';
 import { gameApp } from './gameApp';
+import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
 
 export interface StartupOptions {
   phone?: PhoneOptions;
@@ -31,6 +32,8 @@ export interface Startup {
   app: HeadlessApp;
   server: RunningServer;
   phone: SimulatedPhone | null;
+  /** The WeChat authorization service the phone and the server use. */
+  wechat: TestWechatAuth;
   /** How often the game-loading record ran. */
   entered(): number;
   /** The login screen's controls are offered. */
@@ -44,7 +47,8 @@ export interface Startup {
 /** Boots the engine, the server and `RedService.initService`, without running the frame loop yet. */
 export async function startup(opts: StartupOptions = {}): Promise<Startup> {
   const dataDir = await mkdtemp(join(tmpdir(), 'startup-'));
-  const server = await startServer({ settings: { port: 0, host: '127.0.0.1', dataDir, ...opts.server }, quiet: true });
+  const wechat = await startWechatAuth();
+  const server = await startServer({ settings: { port: 0, host: '127.0.0.1', dataDir, ...wechat.settings, ...opts.server }, quiet: true });
   const client = clientEmbeddedSettings(server.settings, `http://127.0.0.1:${server.port}`);
   RedConfig.SystemName = opts.clientSystemName ?? client.SystemName;
   RedLocalConfig.ApiBaseUrl = client.ApiBaseUrl;
@@ -53,7 +57,7 @@ export async function startup(opts: StartupOptions = {}): Promise<Startup> {
   RedLocalConfig.Md5Suffix = client.Md5Suffix;
   RedLocalConfig.DebugUUID = client.DebugUUID;
   const app = await gameApp({ storage: opts.storage });
-  const phone = opts.phone ? SimulatedPhone.install(opts.phone) : null;
+  const phone = opts.phone ? SimulatedPhone.install({ wechatAuth: wechat.service.handle, ...opts.phone }) : null;
   const scene = new Scene('Startup');
   const canvas = new Node('Canvas');
   canvas.addComponent(Canvas);
@@ -71,6 +75,7 @@ export async function startup(opts: StartupOptions = {}): Promise<Startup> {
     app,
     server,
     phone,
+    wechat,
     entered: () => entered,
     loginOffered: () => !!login()?.butLogin?.active && !!login()?.agreement?.active,
     loginScreenVisible: () => !!login()?.node.active,
@@ -78,6 +83,7 @@ export async function startup(opts: StartupOptions = {}): Promise<Startup> {
     close: async () => {
       phone?.uninstall();
       await stopServer();
+      await wechat.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

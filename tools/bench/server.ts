@@ -23,27 +23,30 @@ const REQUESTS = 20000;
 const USERS = 50;
 const LOAD_PROCESSES = 4;
 
-interface Child {
+export interface Child {
   process: ChildProcess;
   port: number;
+  /** The reward server's WeChat authorization service, where the child runs one. */
+  wechatAuth: string;
 }
 
-async function spawnChild(script: string, args: string[], legacyProvider: boolean): Promise<Child> {
+export async function spawnChild(script: string, args: string[], legacyProvider: boolean): Promise<Child> {
   const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), '--import', 'tsx'];
   const child = spawn(process.execPath, [...flags, join(ROOT, 'tools/bench/server', script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout! });
   const [line] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
   if (line === null) throw new Error(`${script} ended before it printed its port`);
-  return { process: child, port: JSON.parse(line).port };
+  const printed = JSON.parse(line) as { port: number; wechatAuth?: string };
+  return { process: child, port: printed.port, wechatAuth: printed.wechatAuth ?? '' };
 }
 
-async function stop(child: Child): Promise<void> {
+export async function stop(child: Child): Promise<void> {
   if (child.process.exitCode !== null) return;
   child.process.kill('SIGTERM');
   await once(child.process, 'exit');
 }
 
-function post(agent: http.Agent, port: number, path: string, body: string): Promise<{ status: number; text: string }> {
+export function post(agent: http.Agent, port: number, path: string, body: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'Content-Type': 'application/json', appVersion: '9', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
       const chunks: Buffer[] = [];
@@ -117,7 +120,7 @@ async function load(port: number, path: string, bodies: string[]): Promise<Load>
   }
 }
 
-type Answer = { code: number } & Record<string, any>;
+export type Answer = { code: number } & Record<string, any>;
 
 /** A GET on loopback (the ad network's reward callback). */
 function get(agent: http.Agent, port: number, path: string): Promise<string> {
@@ -133,8 +136,17 @@ function get(agent: http.Agent, port: number, path: string): Promise<string> {
   });
 }
 
-/** Logs users in, issues one video key per request, has the ad network confirm each, and prepares every finish body before timing. */
-async function prepareFinishes(agent: http.Agent, port: number, dataDir: string): Promise<{ path: string; bodies: string[]; read(text: string): Answer }> {
+export const DEVICE = { imei: '', oaid: '', androidid: '', mac: '', idfa: '', androidSystem: '', sim: '', viewsize: '', PhoneType: '' };
+
+/** A login code the WeChat authorization service at `base` issues for an account. */
+async function wechatCode(base: string, account: string): Promise<string> {
+  const reply = await fetch(base + '/v1/authorize', { method: 'POST', body: JSON.stringify({ appid: 'wx0123456789abcdef', account }) });
+  return ((await reply.json()) as { code: string }).code;
+}
+
+/** A client of the reward server: the configuration fetched, the operation codes and the request key known. */
+export async function openSession(agent: http.Agent, reward: Child, dataDir: string) {
+  const port = reward.port;
   const settings = loadSettings({ env: {}, overrides: { dataDir } });
   const base = `/${settings.systemName}/`;
   const config = JSON.parse((await post(agent, port, base + 'common/config', JSON.stringify({ appid: Md5.hex(settings.systemName + settings.md5Suffix), accessibilityOn: 0 }))).text) as Answer;
@@ -142,12 +154,20 @@ async function prepareFinishes(agent: http.Agent, port: number, dataDir: string)
   const key = settings.fixedKey + config.secretKey;
   const codes = JSON.parse(JSON.parse(desDecryptHex(config.config, settings.configKeyPrefix + config.secretKey)).CC_CC_CC) as number[];
   const read = (text: string) => JSON.parse(desDecryptHex(decodeSendMsg(text), key)) as Answer;
-  const call = async (path: string, params: object) => read((await post(agent, port, base + path, encodeSendMsg(desEncryptHex(JSON.stringify({ ...params, accessibilityOn: 0 }), key)))).text);
-  const device = { imei: '', oaid: '', androidid: '', mac: '', idfa: '', androidSystem: '', sim: '', viewsize: '', PhoneType: '' };
-  const tokens = (await pool(USERS, (i) => call('user/account', { code: `simwx_bench_user_${i}`, ...device, dataType: codes[0] }))).map((a) => a.token as string);
+  const seal = (params: object) => encodeSendMsg(desEncryptHex(JSON.stringify(params), key));
+  const call = async (path: string, params: object) => read((await post(agent, port, base + path, seal({ ...params, accessibilityOn: 0 }))).text);
+  const loginWx = async (account: string) => call('user/account', { code: await wechatCode(reward.wechatAuth, account), ...DEVICE, dataType: codes[0] });
+  return { settings, base, codes, read, seal, call, loginWx };
+}
+
+/** Logs users in, issues one video key per request, has the ad network confirm each, and prepares every finish body before timing. */
+async function prepareFinishes(agent: http.Agent, reward: Child, dataDir: string): Promise<{ path: string; bodies: string[]; read(text: string): Answer }> {
+  const port = reward.port;
+  const { settings, base, codes, read, call, seal, loginWx } = await openSession(agent, reward, dataDir);
+  const tokens = (await pool(USERS, (i) => loginWx(`bench_user_${i}`))).map((a) => a.token as string);
   const total = WARMUP + REQUESTS;
   const keys = await pool(total, (i) => call('common/data', { token: tokens[i % USERS], dataType: codes[2] }));
-  const userIds = (await pool(USERS, (i) => call('user/account', { code: `simwx_bench_user_${i}`, ...device, dataType: codes[0] }))).map((a) => String(a.userId));
+  const userIds = (await pool(USERS, (i) => loginWx(`bench_user_${i}`))).map((a) => String(a.userId));
   await pool(total, async (i) => {
     const fields = { network: 'native', user_id: userIds[i % USERS], user_data: `1_${settings.systemName}_${keys[i].videoKey}`, trans_id: 'bench-' + i, reward: '1', ts: String(Date.now()) };
     const url = new URL(signedCallbackUrl(`http://127.0.0.1:${port}/adnet/reward-callback`, fields, settings.adNetworkSecret));
@@ -157,7 +177,7 @@ async function prepareFinishes(agent: http.Agent, port: number, dataDir: string)
   const bodies = keys.map((k, i) => {
     if (k.code !== 0) throw new Error('startVideo refused: ' + JSON.stringify(k));
     const params = { token: tokens[i % USERS], videoKey: k.videoKey, videokey2: k.videoKey2, key3: ['12', '3', 'x'], key4: [1, 1, 1, 1, 30000], dataType: codes[3], accessibilityOn: 0 };
-    return encodeSendMsg(desEncryptHex(JSON.stringify(params), key));
+    return seal(params);
   });
   return { path: base + 'common/data', bodies, read };
 }
@@ -181,7 +201,7 @@ export async function run(): Promise<void> {
     const bare = await spawnChild('bareServer.ts', [], false);
     children.push(bare);
 
-    const finishes = await prepareFinishes(newAgent(), reward.port, dataDir);
+    const finishes = await prepareFinishes(newAgent(), reward, dataDir);
     const full = await load(reward.port, finishes.path, finishes.bodies);
     const credited = full.replies.filter((text) => {
       const answer = finishes.read(text);

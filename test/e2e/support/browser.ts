@@ -9,6 +9,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from '../../../tools/build';
 import { ROOT } from '../../../tools/paths';
 import { startServer, type RunningServer } from '../../../server/main';
+import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
 
 /** Flags for a headless Chromium on a machine without outside network. Playwright adds --no-sandbox itself. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -41,6 +42,8 @@ const SETTINGS_DIR = join(E2E_DIR, 'data');
 export class GameSession {
   private constructor(
     readonly server: RunningServer,
+    /** The WeChat authorization service the pages' phones and the server use. */
+    readonly wechat: TestWechatAuth,
     readonly browser: Browser,
     private readonly dataDir: string,
     private readonly hooked: boolean,
@@ -51,12 +54,14 @@ export class GameSession {
     const { outDir } = await build({ mode, outDir: join(E2E_DIR, mode), dataDir: SETTINGS_DIR, quiet: true });
     const dataDir = mkdtempSync(join(tmpdir(), 'songquiz-e2e-'));
     copyFileSync(join(SETTINGS_DIR, 'settings.json'), join(dataDir, 'settings.json'));
-    const server = await startServer({ quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '' } });
+    const wechat = await startWechatAuth();
+    const server = await startServer({ quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '', ...wechat.settings } });
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-      return new GameSession(server, browser, dataDir, mode !== 'release');
+      return new GameSession(server, wechat, browser, dataDir, mode !== 'release');
     } catch (err) {
       await server.close();
+      await wechat.close();
       throw err;
     }
   }
@@ -73,7 +78,9 @@ export class GameSession {
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     const page = await context.newPage();
     const game = new GamePage(context, page);
-    await page.goto(this.url + query);
+    // A simulated phone's WeChat reaches the session's authorization service.
+    const phoneQuery = query.includes('device=') && !query.includes('wxauth=') ? `${query}&wxauth=${encodeURIComponent(this.wechat.url)}` : query;
+    await page.goto(this.url + phoneQuery);
     if (this.hooked) await page.waitForFunction(() => !!(window as unknown as Hooked).__automation);
     else await page.waitForFunction(firstFrameDrawn);
     return game;
@@ -82,6 +89,7 @@ export class GameSession {
   async close(): Promise<void> {
     await this.browser.close();
     await this.server.close();
+    await this.wechat.close();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
@@ -182,8 +190,8 @@ export class GamePage {
     await this.page.waitForFunction(
       ([p, t]) => {
         const a = (window as unknown as Hooked).__automation;
-        if (!a || a.find(p!) === null) return false;
-        return t === undefined || a.label(p!) === t;
+        if (!a || a.find(p) === null) return false;
+        return t === undefined || a.label(p) === t;
       },
       [path, text] as const,
       { timeout: timeoutMs },

@@ -8,6 +8,7 @@ import { RedHttpCode, RedHttpService } from '../../../assets/RedEnvelope/script/
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { startServer, type RunningServer } from '../../../server/main';
+import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
 import { clientEmbeddedSettings, type SettingsOverrides } from '../../../server/settings';
 import { startPipeline, type Pipeline } from '../../unit/network/pipelineFixture';
 import { AdWatcher, ManualClock } from '../support/adWatcher';
@@ -18,6 +19,7 @@ const TIER = { id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 };
 
 interface Session {
   server: RunningServer;
+  wechat: TestWechatAuth;
   ads: AdWatcher;
   p: Pipeline;
   /** Runs one operation and resolves with what its record received. */
@@ -28,11 +30,12 @@ interface Session {
 /** A fresh server on a throwaway SQLite folder, and a client pipeline that embeds its keys. */
 async function session(overrides: SettingsOverrides = {}): Promise<Session> {
   const dir = tempDir();
+  const wechat = await startWechatAuth();
   const server = await startServer({
     env: {},
     quiet: true,
     // Confirmations are sent by hand at once, so no key-age rule and no waiting.
-    settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), videoRewardMin: REWARD, videoRewardMax: REWARD, cashTiers: [TIER], videoMinAgeMs: 0, videoCallbackWaitMs: 0, ...overrides },
+    settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), videoRewardMin: REWARD, videoRewardMax: REWARD, cashTiers: [TIER], videoMinAgeMs: 0, videoCallbackWaitMs: 0, ...wechat.settings, ...overrides },
   });
   const embedded = clientEmbeddedSettings(server.settings, `http://127.0.0.1:${server.port}`);
   const p = await startPipeline(embedded.ApiBaseUrl);
@@ -43,6 +46,7 @@ async function session(overrides: SettingsOverrides = {}): Promise<Session> {
   RedHttpService.dynamicKey = '';
   return {
     server,
+    wechat,
     ads: new AdWatcher(new ManualClock(), embedded.ApiBaseUrl, server.settings.adNetworkSecret, server.settings.systemName),
     p,
     async call(run) {
@@ -55,6 +59,7 @@ async function session(overrides: SettingsOverrides = {}): Promise<Session> {
     async dispose() {
       p.restore();
       await server.close();
+      await wechat.close();
       await dir.dispose();
     },
   };
@@ -78,7 +83,7 @@ test('all eight operations against the reward server, in start-up order', async 
     assert.deepEqual(JSON.parse(config.CC_CC_CC), s.server.settings.dataTypes);
     assert.equal(RedHttpService.datatypes.gettixianlist, s.server.settings.dataTypes[7]);
 
-    RedHttpService.wxCode = 'simwx_testuser1';
+    RedHttpService.wxCode = s.wechat.code('testuser1');
     const [wxCode, wx] = await s.call((r) => RedHttpService.userLoginWX(r));
     assert.equal(wxCode, RedHttpCode.kSuccess);
     assert.equal(typeof wx.uuid, 'string');
@@ -122,7 +127,7 @@ test("the server's refusals reach the pipeline's failure paths", async () => {
   const s = await session();
   try {
     await configure(s);
-    RedHttpService.wxCode = 'simwx_testuser2';
+    RedHttpService.wxCode = s.wechat.code('testuser2');
     const [, wx] = await s.call((r) => RedHttpService.userLoginWX(r));
     RedDataService.userInfo.token = String(wx.token);
     const [, video] = await s.call((r) => RedHttpService.startVideo(r));

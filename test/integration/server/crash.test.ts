@@ -9,20 +9,21 @@ import { clientEmbeddedSettings, loadSettings } from '../../../server/settings';
 import { AdWatcher, ManualClock } from '../support/adWatcher';
 import { tempDir } from '../support/stores';
 import { TestClient } from '../support/TestClient';
+import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
 
 const CHILD = join(import.meta.dirname, '..', 'support', 'childServer.ts');
 
-async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', CHILD, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout! });
+async function spawnServer(dataDir: string, wechat: TestWechatAuth): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', CHILD, dataDir, JSON.stringify(wechat.settings)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout });
   const [first] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
   if (first === null) throw new Error('server process ended before listening');
   return { child, port: JSON.parse(first).port };
 }
 
-function clientFor(dataDir: string, port: number): TestClient {
-  const settings = loadSettings({ env: {}, overrides: { dataDir } });
-  return new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`));
+function clientFor(dataDir: string, port: number, wechat: TestWechatAuth): TestClient {
+  const settings = loadSettings({ env: {}, overrides: { dataDir, ...wechat.settings } });
+  return new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`), { wechatCode: wechat.code });
 }
 
 function adsFor(dataDir: string, port: number): AdWatcher {
@@ -32,10 +33,11 @@ function adsFor(dataDir: string, port: number): AdWatcher {
 
 test('a server killed with SIGKILL during a stream of credits loses no acknowledged credit', async () => {
   const dir = tempDir();
+  const wechat = await startWechatAuth();
   try {
-    const first = await spawnServer(dir.value);
+    const first = await spawnServer(dir.value, wechat);
     const firstExited = once(first.child, 'exit');
-    const client = clientFor(dir.value, first.port);
+    const client = clientFor(dir.value, first.port, wechat);
     assert.equal((await client.config()).code, 0);
     const ads = adsFor(dir.value, first.port);
     const login = await client.loginWx('crash_player');
@@ -65,9 +67,9 @@ test('a server killed with SIGKILL during a stream of credits loses no acknowled
     await firstExited;
     client.close();
 
-    const second = await spawnServer(dir.value);
+    const second = await spawnServer(dir.value, wechat);
     try {
-      const again = clientFor(dir.value, second.port);
+      const again = clientFor(dir.value, second.port, wechat);
       assert.equal((await again.config()).code, 0, 'the generated keys survived the restart');
       const relogin = await again.loginUuid(login.uuid);
       assert.equal(relogin.code, 0);
@@ -84,6 +86,7 @@ test('a server killed with SIGKILL during a stream of credits loses no acknowled
       await once(second.child, 'exit');
     }
   } finally {
+    await wechat.close();
     await dir.dispose();
   }
 });

@@ -122,7 +122,7 @@ test('an unexpected failure answers the internal-error envelope, readable cross-
   try {
     assert.equal((await client.config()).code, 0);
     const origin = `http://localhost:${server.port}`;
-    const reply = await client.request(client.url('user/account'), client.frame({ code: 'simwx_broken_store', ...DEVICE, dataType: client.dataTypes!.wxlogin }), { headers: { Origin: origin } });
+    const reply = await client.request(client.url('user/account'), client.frame({ uuid: server.settings.debugUuid, ...DEVICE, dataType: client.dataTypes!.uuidlogin }), { headers: { Origin: origin } });
     assert.equal(reply.status, 500);
     assert.equal(JSON.parse(reply.text).code, ErrorCode.Internal);
     assert.equal(reply.headers['access-control-allow-origin'], origin);

@@ -91,7 +91,7 @@ for (const kind of STORE_KINDS) {
     test('login refusals', async () => {
       const cases: [Record<string, unknown>, number][] = [
         [{ code: 'not-a-sim-code', ...DEVICE, dataType: client.dataTypes!.wxlogin }, ErrorCode.WechatLoginFailed],
-        [{ code: 'simwx_abc', ...DEVICE, dataType: client.dataTypes!.wxlogin }, ErrorCode.WechatLoginFailed], // openid too short
+        [{ code: 'simwx_player_one', ...DEVICE, dataType: client.dataTypes!.wxlogin }, ErrorCode.WechatLoginFailed], // a code the service never issued
         [{ uuid: 'never-issued', ...DEVICE, dataType: client.dataTypes!.uuidlogin }, ErrorCode.UnknownLoginId],
         [{ uuid: 'x', ...DEVICE, imei: 5, dataType: client.dataTypes!.uuidlogin }, ErrorCode.BadParams],
         [{ code: 'simwx_player_one', dataType: client.dataTypes!.wxlogin }, ErrorCode.BadParams],
@@ -266,7 +266,7 @@ describe('server sessions, versions and limits', () => {
       t.client.dataTypes = { wxlogin: 101, uuidlogin: 102, startvideo: 103, videofinishi: 104, getusetixian: 106, dotixian: 107, gettixianlist: 108 };
       const framed = await t.client.call('user/account', { code: 'simwx_old_player', ...DEVICE, dataType: 101 }, old);
       assert.equal(framed.code, -110);
-      assert.equal((await t.client.call('user/account', { code: 'simwx_new_player', ...DEVICE, dataType: 101 }, { appVersion: '10' })).code, 0);
+      assert.equal((await t.client.call('user/account', { code: t.client.wechatCode('new_player'), ...DEVICE, dataType: 101 }, { appVersion: '10' })).code, 0);
     } finally {
       await t.dispose();
     }

@@ -7,8 +7,9 @@ import type { SettingsOverrides } from '../../../server/settings';
 import type { WechatProvider } from '../../../server/wechat/WechatProvider';
 import { tempDir } from '../support/stores';
 
-const KEYS: SettingsOverrides = { fixedKey: 'prod-fixed-key-1', dynamicKey: 'prod-dyn', configKeyPrefix: 'p9x', md5Suffix: 'prod-suffix', adNetworkSecret: 'a'.repeat(40) };
+const KEYS: SettingsOverrides = { fixedKey: 'prod-fixed-key-1', dynamicKey: 'prod-dyn', configKeyPrefix: 'p9x', md5Suffix: 'prod-suffix', adNetworkSecret: 'a'.repeat(40), wechatAppSecret: 'w'.repeat(32) };
 const realWechat: WechatProvider = { name: 'wx', simulated: false, exchangeCode: async () => null };
+const OAUTH: SettingsOverrides = { wechatProvider: 'oauth' };
 const realPayouts: PayoutProvider = { name: 'pay', simulated: false, pay: async () => ({ status: 'unknown', reason: 'not reached' }) };
 
 test('a server started for production refuses simulated providers and development secrets', async () => {
@@ -17,6 +18,8 @@ test('a server started for production refuses simulated providers and developmen
     ['NODE_ENV=production', { env: { NODE_ENV: 'production' }, settings: { ...KEYS }, payouts: realPayouts }, /refuses the simulated WeChat provider$/],
     ['the generated ad-network secret', { settings: { mode: 'production', ...KEYS, adNetworkSecret: 'sim_' + 'b'.repeat(40) }, wechat: realWechat, payouts: realPayouts }, /generated development secret/],
     ['a fresh install without its keys', { settings: { mode: 'production' }, wechat: realWechat, payouts: realPayouts }, /generates no secrets; set fixedKey, dynamicKey, configKeyPrefix, md5Suffix, adNetworkSecret/],
+    ['the OAuth provider pointed at the simulated service', { settings: { mode: 'production', ...KEYS, ...OAUTH, wechatApiBase: 'http://127.0.0.1:8082' }, payouts: realPayouts }, /wechatApiBase must be https in production/],
+    ['the OAuth provider against WeChat', { settings: { mode: 'production', ...KEYS, ...OAUTH }, payouts: realPayouts }, null],
     ['production with real providers and keys', { settings: { mode: 'production', ...KEYS }, wechat: realWechat, payouts: realPayouts }, null],
     ['development with the simulated providers', { settings: {} }, null],
   ];

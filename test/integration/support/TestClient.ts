@@ -38,11 +38,14 @@ export class TestClient {
   dataTypes: DataTypes | null = null;
   configObject: Record<string, string> | null = null;
   readonly agent: http.Agent;
+  /** A login code the WeChat authorization service issues for an account. */
+  readonly wechatCode: (account: string) => string;
 
   constructor(
     readonly embedded: Embedded,
-    options: { maxSockets?: number; agent?: http.Agent } = {},
+    options: { maxSockets?: number; agent?: http.Agent; wechatCode?: (account: string) => string } = {},
   ) {
+    this.wechatCode = options.wechatCode ?? (() => 'no-wechat-service');
     this.agent = options.agent ?? new http.Agent({ keepAlive: true, maxSockets: options.maxSockets ?? 64 });
   }
 
@@ -118,8 +121,9 @@ export class TestClient {
     return this.dataTypes;
   }
 
-  loginWx(openid: string): Promise<Answer> {
-    return this.call('user/account', { code: 'simwx_' + openid, ...DEVICE, dataType: this.types.wxlogin });
+  /** Logs in as the WeChat account, with a code its authorization service issued. */
+  loginWx(account: string): Promise<Answer> {
+    return this.call('user/account', { code: this.wechatCode(account), ...DEVICE, dataType: this.types.wxlogin });
   }
   loginUuid(uuid: string): Promise<Answer> {
     return this.call('user/account', { uuid, ...DEVICE, dataType: this.types.uuidlogin });

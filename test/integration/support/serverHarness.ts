@@ -11,6 +11,7 @@ import { SqliteStore } from '../../../server/store/SqliteStore';
 import type { Store } from '../../../server/store/Store';
 import { AdWatcher, ManualClock } from './adWatcher';
 import { tempDir, tempSchema } from './stores';
+import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
 import { TestClient, type Answer } from './TestClient';
 
 /** A login answer: its `token` and `userId`. */
@@ -29,6 +30,8 @@ export interface TestServer {
   dataDir: string;
   clock: ManualClock;
   ads: AdWatcher;
+  /** The WeChat authorization service the server exchanges codes with. */
+  wechat: TestWechatAuth;
   /** A further client with its own connections, configured like the first. */
   newClient(maxSockets?: number): Promise<TestClient>;
   /** Starts a video, watches its ad to the end and finishes it; resolves with the finish answer. */
@@ -74,10 +77,11 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   const openPg = () => PgStore.open({ connectionString: process.env.TEST_DATABASE_URL as string, schema: schema!.value, poolSize: 20 });
   let store: Store | undefined = schema ? await openPg() : undefined;
   const pool = schema ? new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema.value}`, max: 2 }) : null;
-  const settings = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...TEST_DEFAULTS, ...overrides };
+  const wechat = await startWechatAuth(clock.now);
+  const settings = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...TEST_DEFAULTS, ...wechat.settings, ...overrides };
   const launch = () => startServer({ env: {}, quiet: true, ...options.start, store, now: clock.now, settings });
   const clients: TestClient[] = [];
-  const t = { clock, dataDir } as TestServer;
+  const t = { clock, dataDir, wechat } as TestServer;
 
   const wire = (server: RunningServer) => {
     const base = `http://127.0.0.1:${server.port}`;
@@ -88,7 +92,7 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   let embedded = wire(await launch());
 
   t.newClient = async (maxSockets?: number) => {
-    const client = new TestClient(embedded, { maxSockets });
+    const client = new TestClient(embedded, { maxSockets, wechatCode: wechat.code });
     clients.push(client);
     const answer = await client.config();
     if (answer.code !== 0) throw new Error('configuration request refused: ' + JSON.stringify(answer));
@@ -128,13 +132,14 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   t.dispose = async () => {
     for (const c of clients) c.close();
     await t.server.close();
+    await wechat.close();
     if (store) await store.close();
     if (pool) await pool.end();
     if (schema) await schema.dispose();
     await dir.dispose();
   };
   try {
-    t.client = options.configure === false ? new TestClient(embedded) : await t.newClient();
+    t.client = options.configure === false ? new TestClient(embedded, { wechatCode: wechat.code }) : await t.newClient();
   } catch (err) {
     await t.dispose();
     throw err;

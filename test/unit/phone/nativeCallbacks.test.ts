@@ -5,46 +5,80 @@ import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
 import { handleRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { ANSWER_DELAYS, WeChatMode } from '../../../platform/NativeLayer';
-import { PERSONAS, PersonaName, wechatCode } from '../../../platform/personas';
+import { PERSONAS, PersonaName } from '../../../platform/personas';
+import type { PhoneOptions } from '../../../platform/SimulatedPhone';
+import { WechatAuthService } from '../../../platform/services/wechatAuth/WechatAuthService';
 import { onPhone, phoneApp } from './support';
 
-const SERVER_CODE_FORM = /^simwx_[A-Za-z0-9_-]{6,64}$/;
+const APP_ID = 'wx0123456789abcdef';
+const SECRET = 's'.repeat(32);
 
-test('WeChat login answers through wxLoginResult on the engine clock', async (t) => {
+/** A phone whose WeChat reaches an authorization service in this process, with the app registered under APP_ID. */
+async function wechatPhone(opts: PhoneOptions, registered = true) {
+  let now = 1_000_000;
+  const service = new WechatAuthService({ apps: [{ appId: APP_ID, secret: SECRET }], now: () => now });
+  const env = await onPhone({ wechatAuth: service.handle, ...opts });
+  if (registered) FMAppSDK.initSdkConfig(JSON.stringify({ weixinId: APP_ID }));
+  const exchange = (code: string) => JSON.parse(service.handle('GET', `/sns/oauth2/access_token?appid=${APP_ID}&secret=${SECRET}&code=${encodeURIComponent(code)}&grant_type=authorization_code`, '').body);
+  return { ...env, exchange, later: (ms: number) => (now += ms) };
+}
+
+test('WeChat login answers through wxLoginResult on the engine clock, with a code of the authorization service', async (t) => {
   t.mock.method(console, 'log', () => {});
-  const cases: Array<[PersonaName, WeChatMode, string[]]> = [
-    ['android', 'grant', [wechatCode(PERSONAS.android)]],
-    ['ios', 'grant', [wechatCode(PERSONAS.ios)]],
-    ['android', 'deny', ['']],
-    ['android', 'never', []],
+  const cases: Array<[PersonaName, WeChatMode, boolean, 'code' | 'empty' | 'none']> = [
+    ['android', 'grant', true, 'code'],
+    ['ios', 'grant', true, 'code'],
+    ['android', 'deny', true, 'empty'],
+    ['android', 'never', true, 'none'],
+    // The app never registered its WeChat id: the service issues nothing.
+    ['android', 'grant', false, 'empty'],
   ];
-  for (const [persona, wechat, expected] of cases) {
-    const { app, phone } = await onPhone({ persona, wechat });
+  for (const [persona, wechat, registered, expected] of cases) {
+    const { app, phone, exchange } = await wechatPhone({ persona, wechat }, registered);
     const codes: string[] = [];
     FMAppSDK.wxLogin(handleRed((code: string) => codes.push(code)));
     assert.deepEqual(phone.log.callsTo('weixinLogin').map((c) => c.args), [['weixin_login']]);
     app.advance(ANSWER_DELAYS.wechat - 1);
     assert.deepEqual(codes, [], 'not before the answer is due');
     app.advance(ANSWER_DELAYS.wechat * 10);
-    assert.deepEqual(codes, expected, `${persona} ${wechat}`);
+    const name = `${persona} ${wechat} ${registered}`;
+    if (expected === 'none') assert.deepEqual(codes, [], name);
+    if (expected === 'empty') assert.deepEqual(codes, [''], name);
+    if (expected === 'code') {
+      assert.equal(codes.length, 1, name);
+      assert.equal(typeof exchange(codes[0]).openid, 'string', name + ': the service exchanges its code');
+    }
   }
 });
 
-test('issued WeChat codes have the form the reward server accepts and stay the same per device', () => {
-  const android = wechatCode(PERSONAS.android);
-  const ios = wechatCode(PERSONAS.ios);
-  for (const code of [android, ios]) assert.match(code, SERVER_CODE_FORM);
-  assert.notEqual(android, ios);
-  assert.equal(wechatCode(PERSONAS.android), android);
+test('login codes are random, single-use, short-lived and owe nothing to the device', async (t) => {
+  t.mock.method(console, 'log', () => {});
+  const issued: string[] = [];
+  const openids: string[] = [];
+  for (const persona of ['android', 'ios', 'android'] as const) {
+    const { app, exchange } = await wechatPhone({ persona, wechat: 'grant' });
+    FMAppSDK.wxLogin(handleRed((code: string) => issued.push(code)));
+    app.advance(ANSWER_DELAYS.wechat * 2);
+    const code = issued[issued.length - 1];
+    const device = PERSONAS[persona].device;
+    for (const id of [device.androidId, device.oaid, device.imei, device.idfa].filter(Boolean)) assert.ok(!code.includes(id), 'no device id in the code');
+    openids.push(exchange(code).openid);
+    assert.equal(exchange(code).errcode, 40029, 'a code is exchanged once');
+  }
+  assert.equal(new Set(issued).size, 3, 'each login gets a fresh code');
+  assert.equal(openids[0], openids[2], 'the same WeChat account is the same player');
+  assert.notEqual(openids[0], openids[1]);
+  const { app, exchange, later } = await wechatPhone({ persona: 'android', wechat: 'grant' });
+  FMAppSDK.wxLogin(handleRed((code: string) => issued.push(code)));
+  app.advance(ANSWER_DELAYS.wechat * 2);
+  later(300_001);
+  assert.equal(exchange(issued[issued.length - 1]).errcode, 40029, 'an expired code is refused');
 });
 
-test('the consent sheet mode waits for the player, then delivers the code or the empty text', async (t) => {
+test('the consent sheet mode waits for the player, then delivers a code or the empty text', async (t) => {
   t.mock.method(console, 'log', () => {});
-  for (const [allowed, expected] of [
-    [true, wechatCode(PERSONAS.android)],
-    [false, ''],
-  ] as const) {
-    const { app, phone } = await onPhone({ persona: 'android', wechat: 'sheet' });
+  for (const allowed of [true, false]) {
+    const { app, phone } = await wechatPhone({ persona: 'android', wechat: 'sheet' });
     const codes: string[] = [];
     FMAppSDK.wxLogin(handleRed((code: string) => codes.push(code)));
     app.advance(10_000);
@@ -53,7 +87,9 @@ test('the consent sheet mode waits for the player, then delivers the code or the
     assert.equal(phone.answerConsent(allowed), true);
     assert.deepEqual(codes, [], 'delivered on the engine thread, not inside the click');
     app.step();
-    assert.deepEqual(codes, [expected]);
+    app.step();
+    assert.equal(codes.length, 1);
+    assert.equal(codes[0] !== '', allowed);
     assert.equal(phone.consentPending, false);
     assert.equal(phone.answerConsent(true), false, 'one answer per request');
   }
