@@ -6,10 +6,10 @@
 // defines __DEV_TOOLS__ false, so their code is dropped, not merely switched off.
 import { build as esbuild, type Metafile } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { buildSounds } from './content/sounds';
 import { bundleManifests, jsonFiles, RESOURCES_DIR } from './manifest';
 import { ROOT } from './paths';
@@ -86,7 +86,7 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
   }
 
   if (!options.quiet) console.log(`building ${relative(ROOT, outDir) || outDir}/ (sounds and code; the first build takes a while)…`);
-  for (const stale of ['chunks', 'main.js', 'main.js.map', '.build-stamp.json']) rmSync(join(outDir, stale), { recursive: true, force: true });
+  for (const stale of ['chunks', 'bundles', ...readdirSync(outDir).filter((f) => /^main[-.]/.test(f))]) rmSync(join(outDir, stale), { recursive: true, force: true });
   const result = await esbuild({
     absWorkingDir: ROOT,
     entryPoints: { main: APP_ENTRY },
@@ -96,7 +96,7 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
     platform: 'browser',
     target: 'es2020',
     outdir: outDir,
-    entryNames: '[name]',
+    entryNames: '[name]-[hash]',
     chunkNames: 'chunks/[name]-[hash]',
     minify: mode !== 'dev',
     // Nothing looks classes up by name, so their names may go.
@@ -111,8 +111,7 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
       __DEV_TOOLS__: String(devTools),
     },
   });
-  writeFileSync(join(outDir, 'index.html'), PAGE);
-  await writeBundles(outDir);
+  const manifests = await writeBundles(outDir);
 
   const outputs = result.metafile.outputs;
   const mainEntry = realPath(APP_ENTRY);
@@ -129,6 +128,8 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
     files.push({ file, bytes: data.length, gzip: gzipSync(data, { level: 9 }).length, kind, initial: initial.has(path) });
   }
   files.sort((a, b) => kindOrder(a.kind) - kindOrder(b.kind) || a.file.localeCompare(b.file));
+  writeFileSync(join(outDir, 'index.html'), page(files, manifests));
+  compressTexts(outDir);
   const inputs = [...new Set([...Object.keys(result.metafile.inputs), ...TOOL_INPUTS])].sort();
   writeFileSync(outDir + STAMP_SUFFIX, JSON.stringify({ key: inputKey(config, inputs), inputs, files } satisfies Stamp, null, 1));
   if (!options.quiet) printSizes(outDir, files);
@@ -144,13 +145,12 @@ function embeddedSettings(dataDir?: string): EmbeddedSettings & Pick<ClientSetti
   return { ...clientEmbeddedSettings(settings), ApiBaseUrl: settings.baseUrl, Company: settings.company, AppName: settings.appName };
 }
 
-/** Manifests, the JSON files of resources, and the sounds. */
-async function writeBundles(outDir: string): Promise<void> {
-  for (const [name, manifest] of Object.entries(bundleManifests())) {
-    const dir = join(outDir, 'bundles', name);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
-  }
+/**
+ * The JSON files of resources, the sounds, and the manifests, which name each file by a name that
+ * holds its content hash (`Sound/add.ABCDEFGH.mp3`): browsers may keep such a file for good. Gives
+ * the names of the bundles.
+ */
+async function writeBundles(outDir: string): Promise<string[]> {
   for (const file of jsonFiles(RESOURCES_DIR)) {
     const to = join(outDir, 'bundles/resources', file);
     mkdirSync(dirname(to), { recursive: true });
@@ -158,6 +158,56 @@ async function writeBundles(outDir: string): Promise<void> {
   }
   const sounds = await buildSounds(outDir);
   if (!sounds.ok) throw new Error(sounds.error);
+  const manifests = bundleManifests();
+  for (const [name, manifest] of Object.entries(manifests)) {
+    const dir = join(outDir, 'bundles', name);
+    mkdirSync(dir, { recursive: true });
+    for (const entry of Object.values(manifest.assets)) if (entry.file) entry.file = renameToHashed(dir, entry.file);
+    writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+  }
+  return Object.keys(manifests);
+}
+
+/** Renames `dir/file` to carry its content hash (in the alphabet of the code chunks' hashes); gives the new name. */
+function renameToHashed(dir: string, file: string): string {
+  const hash = base32(createHash('sha256').update(readFileSync(join(dir, file))).digest()).slice(0, 8);
+  const ext = extname(file);
+  const hashed = `${file.slice(0, file.length - ext.length)}.${hash}${ext}`;
+  renameSync(join(dir, file), join(dir, hashed));
+  return hashed;
+}
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+function base32(bytes: Buffer): string {
+  let out = '';
+  let bits = 0;
+  let value = 0;
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      out += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  return out;
+}
+
+/** Extensions of the files that get gzip and brotli copies beside them (name.gz, name.br) for the server to hand out. */
+const COMPRESSED_TYPES = new Set(['.html', '.js', '.json', '.map', '.css', '.svg', '.txt']);
+/** Below this, compression saves less than the header costs. */
+const COMPRESS_MIN_BYTES = 256;
+
+function compressTexts(outDir: string): void {
+  for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSED_TYPES.has(extname(entry.name))) continue;
+    const path = join(entry.parentPath, entry.name);
+    const data = readFileSync(path);
+    if (data.length < COMPRESS_MIN_BYTES) continue;
+    writeFileSync(path + '.gz', gzipSync(data, { level: 9 }));
+    writeFileSync(path + '.br', brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+  }
 }
 
 /** One hash over the build's settings and the content of every input; a missing input changes it. */
@@ -273,8 +323,18 @@ function printSizes(outDir: string, files: OutputFile[]): void {
   console.log(`  ${'all code'.padEnd(32)} ${kb(sum('bytes'))}  gzip ${kb(sum('gzip'))}`);
 }
 
-// A full-screen canvas over a loading text: the first frame covers the text.
-const PAGE = `<!doctype html>
+/**
+ * A full-screen canvas over a loading text: the first frame covers the text. The page names the
+ * code and the manifests the start-up needs, so the browser fetches them side by side instead of
+ * one after another as each import and load is found.
+ */
+function page(files: OutputFile[], bundles: string[]): string {
+  const entry = files.find((f) => f.kind === 'main')!.file;
+  const preloads = [
+    ...files.filter((f) => f.kind !== 'main' && (f.initial || f.kind === 'subRes')).map((f) => `<link rel="modulepreload" href="./${f.file}">`),
+    ...bundles.map((name) => `<link rel="preload" href="./bundles/${name}/manifest.json" as="fetch" crossorigin>`),
+  ].join('\n');
+  return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -282,6 +342,7 @@ const PAGE = `<!doctype html>
 <meta name="format-detection" content="telephone=no">
 <title>猜歌达人</title>
 <link rel="icon" href="data:,">
+${preloads}
 <style>
   html, body { margin: 0; height: 100%; overflow: hidden; background: #000; touch-action: none; -webkit-user-select: none; user-select: none; }
   body { font-family: -apple-system, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "WenQuanYi Micro Hei", sans-serif; }
@@ -292,10 +353,11 @@ const PAGE = `<!doctype html>
 <body>
 <div id="loading">加载中…</div>
 <canvas id="game"></canvas>
-<script type="module" src="./main.js"></script>
+<script type="module" src="./${entry}"></script>
 </body>
 </html>
 `;
+}
 
 function parseArgs(argv: string[]): BuildOptions {
   const opts: BuildOptions = { mode: 'production' };

@@ -3,8 +3,13 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from '../../../tools/build';
 import { bundleManifests, jsonFiles, RESOURCES_DIR } from '../../../tools/manifest';
+import type { BundleManifest } from '../../../engine/assets/AssetTypes';
+
+/** The entry's name: `main-HASH.js`, in the code chunks' hash alphabet. */
+const HASHED_CODE = /^main-[A-Z2-7]{8}\.js$/;
 
 let work: string;
 let outDir: string;
@@ -38,24 +43,58 @@ test('a build writes the page, split code, the manifests and every file they nam
   assert.equal(result.built, true);
   const page = readFileSync(join(outDir, 'index.html'), 'utf8');
   assert.match(page, /<canvas id="game">/);
-  assert.match(page, /src="\.\/main\.js"/);
-  assert.doesNotMatch(page, /https?:\/\//, 'the page loads nothing from outside');
-
   const main = result.files.filter((f) => f.kind === 'main');
-  assert.deepEqual(main.map((f) => [f.file, f.initial]), [['main.js', true]]);
+  assert.equal(main.length, 1);
+  assert.match(main[0].file, HASHED_CODE, 'the entry\'s name holds its hash');
+  assert.ok(main[0].initial);
+  assert.ok(page.includes(`<script type="module" src="./${main[0].file}">`));
+  assert.doesNotMatch(page, /https?:\/\//, 'the page loads nothing from outside');
+  for (const f of result.files.filter((f) => f.kind === 'subRes' || (f.initial && f.kind !== 'main'))) {
+    assert.ok(page.includes(`<link rel="modulepreload" href="./${f.file}">`), `${f.file} is fetched beside the entry`);
+  }
   assert.ok(result.files.some((f) => !f.initial), 'the scene loaded on demand is a chunk of its own');
   for (const f of result.files) assert.ok(f.gzip > 0 && f.gzip < f.bytes, `${f.file} sizes`);
 
   const manifests = bundleManifests();
+  const built: Record<string, BundleManifest> = {};
   for (const name of Object.keys(manifests)) {
-    assert.deepEqual(JSON.parse(readFileSync(join(outDir, 'bundles', name, 'manifest.json'), 'utf8')), manifests[name], name);
+    built[name] = JSON.parse(readFileSync(join(outDir, 'bundles', name, 'manifest.json'), 'utf8')) as BundleManifest;
+    assert.ok(page.includes(`<link rel="preload" href="./bundles/${name}/manifest.json" as="fetch" crossorigin>`), `${name}'s manifest is fetched at once`);
+    assert.deepEqual(Object.keys(built[name].assets), Object.keys(manifests[name].assets), name);
+  }
+  // Every file under a name with its hash inserted before the extension; a changed file gets a new name.
+  const hashes = new Map<string, string>();
+  for (const [name, manifest] of Object.entries(manifests)) {
+    for (const [asset, entry] of Object.entries(manifest.assets)) {
+      const file = built[name].assets[asset].file!;
+      const stem = entry.file!.replace(/\.[a-z0-9]+$/, '');
+      assert.equal(file.slice(0, stem.length), stem, file);
+      assert.match(file.slice(stem.length), /^\.[A-Z2-7]{8}\.[a-z0-9]+$/, file);
+      assert.ok(existsSync(join(outDir, 'bundles', name, file)), `${name}/${file}`);
+      const bytes = readFileSync(join(outDir, 'bundles', name, file)).toString('base64');
+      const hash = file.slice(stem.length + 1, stem.length + 9);
+      assert.ok(!hashes.has(hash) || hashes.get(hash) === bytes, `${file}: one hash, one content`);
+      hashes.set(hash, bytes);
+    }
   }
   for (const file of jsonFiles(RESOURCES_DIR)) {
-    assert.deepEqual(readFileSync(join(outDir, 'bundles/resources', file)), readFileSync(join(RESOURCES_DIR, file)), file);
+    const asset = file.replace(/\.json$/, '');
+    assert.deepEqual(readFileSync(join(outDir, 'bundles/resources', built.resources.assets[asset].file!)), readFileSync(join(RESOURCES_DIR, file)), file);
   }
-  for (const [name, manifest] of Object.entries(manifests)) {
-    for (const entry of Object.values(manifest.assets)) assert.ok(existsSync(join(outDir, 'bundles', name, entry.file!)), `${name}/${entry.file}`);
+  assert.deepEqual(outputFiles().filter((f) => f.startsWith('bundles/') && !/manifest\.json(\.gz|\.br)?$/.test(f) && !/\.[A-Z2-7]{8}\.[a-z0-9]+(\.gz|\.br)?$/.test(f)), [], 'no bundle file without its hash');
+});
+
+test('text files have gzip and brotli copies of the same bytes beside them; sounds have none', async () => {
+  await build({ mode: 'dev', outDir, dataDir, quiet: true });
+  const files = outputFiles();
+  const texts = files.filter((f) => /\.(js|json|html)$/.test(f) && readFileSync(join(outDir, f)).length >= 256);
+  assert.ok(texts.length > 5 && texts.some((f) => f.endsWith('index.html')) && texts.some((f) => f.endsWith('manifest.json')));
+  for (const f of texts) {
+    const original = readFileSync(join(outDir, f));
+    assert.deepEqual(gunzipSync(readFileSync(join(outDir, f + '.gz'))), original, f + '.gz');
+    assert.deepEqual(brotliDecompressSync(readFileSync(join(outDir, f + '.br'))), original, f + '.br');
   }
+  assert.deepEqual(files.filter((f) => /\.mp3\.(gz|br)$/.test(f)), []);
 });
 
 test('an unchanged build is skipped; another mode is built anew', async () => {
@@ -65,7 +104,7 @@ test('an unchanged build is skipped; another mode is built anew', async () => {
   assert.equal(release.built, true, 'another mode');
   assert.ok(release.files.find((f) => f.kind === 'main')!.bytes < again.files.find((f) => f.kind === 'main')!.bytes, 'release code is minified');
   assert.equal((await build({ mode: 'release', outDir, dataDir, quiet: true })).built, false);
-  rmSync(join(outDir, 'main.js'));
+  rmSync(join(outDir, release.files.find((f) => f.kind === 'main')!.file));
   assert.equal((await build({ mode: 'release', outDir, dataDir, quiet: true })).built, true, 'a missing output file is rebuilt');
 });
 
@@ -98,5 +137,5 @@ test('a release build holds no dev tools, no source maps and no build stamp; the
   for (const [what, mark] of DEV_TOOL_MARKS) assert.ok(!release.includes(mark), `the release build holds no ${what}`);
   const files = outputFiles();
   assert.deepEqual(files.filter((f) => f.endsWith('.map') || f.includes('stamp')), [], 'nothing served tells how it was built');
-  assert.ok(files.includes('index.html') && files.includes('main.js'));
+  assert.ok(files.includes('index.html') && files.some((f) => HASHED_CODE.test(f)));
 });
