@@ -1,0 +1,46 @@
+// Headers every answer carries: what the page may load and where it may be framed, no content-type
+// guessing, no referrer beyond the origin, and on HTTPS the promise to stay on HTTPS.
+import type { ServerResponse } from 'node:http';
+import type { ExtraHeaders } from './cors';
+
+export interface SecurityPolicy {
+  /** Where the page may connect besides its own origin (the simulated services of a development build). */
+  connectSources: readonly string[];
+  /** Strict-Transport-Security max-age; null when the answer does not travel over HTTPS (and never will by this server). */
+  hstsMaxAgeSeconds: number | null;
+}
+
+function contentSecurityPolicy(policy: SecurityPolicy): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The page and the document pages carry their small style sheets inline.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "worker-src 'self' blob:",
+    ['connect-src', "'self'", ...policy.connectSources].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers of the policy, worked out once. */
+export function securityHeaders(policy: SecurityPolicy): ExtraHeaders {
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': contentSecurityPolicy(policy),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+  if (policy.hstsMaxAgeSeconds !== null) headers['Strict-Transport-Security'] = `max-age=${policy.hstsMaxAgeSeconds}; includeSubDomains`;
+  return Object.freeze(headers);
+}
+
+/** Puts the headers on an answer before anything writes it, so every path sends them, errors included. */
+export function applySecurityHeaders(res: ServerResponse, headers: ExtraHeaders): void {
+  for (const name in headers) res.setHeader(name, headers[name]);
+}
