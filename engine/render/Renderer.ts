@@ -1,15 +1,15 @@
 import { Color } from '../core/Color';
-import { mat2d, mat2dMultiply, Mat2D, size, vec2 } from '../core/Geometry';
-import type { Node } from '../core/Node';
+import { size, vec2 } from '../core/Geometry';
 import type { Scene } from '../core/Scene';
 import { view } from '../core/View';
 import { Camera } from '../ui/Camera';
-import { painterFor } from './Painter';
-import type { RenderTexture } from './RenderTexture';
 import type { Context2D } from './Surface';
 import { DrawState } from './DrawState';
+import { drawTree, renderToTexture } from './TreeDraw';
 import { cssColor } from './painters/cssColor';
 import './painters/defaults';
+
+export { renderToTexture };
 
 export interface RendererOptions {
   /** Backing-store pixels per frame (CSS) pixel. */
@@ -18,7 +18,6 @@ export interface RendererOptions {
   background?: Color | null;
 }
 
-const base = mat2d();
 const offset = vec2();
 const visible = size();
 
@@ -60,86 +59,6 @@ export class Renderer {
     const cam = Camera.main;
     const ox = cam ? cam.offsetX(visible.width) : 0;
     const oy = cam ? cam.offsetY(visible.height) : 0;
-    setBase(s, offset.x * dpr - ox * s, fh - offset.y * dpr + oy * s);
-    walk(this.ds, scene, this.backgroundCss, this.backgroundOpaque);
-  }
-}
-
-const textureState = new DrawState();
-
-/** Draws `root` and its subtree into `target`, one pixel per design unit, through `camera` if given. */
-export function renderToTexture(root: Node, target: RenderTexture, camera: Camera | null): void {
-  target.version++;
-  const bg = camera?.clearColor;
-  textureState.begin(target.surface.ctx, target.width, target.height);
-  const ox = camera ? camera.offsetX(target.width) : 0;
-  const oy = camera ? camera.offsetY(target.height) : 0;
-  setBase(1, -ox, target.height + oy);
-  const css = bg ? cssColor(bg.r, bg.g, bg.b, bg.a) : null;
-  // Clearing a large texture costs more than most drawings into it; a blank one is clear already.
-  walk(textureState, root, css, !!bg && bg.a >= 255, target.blank && !css);
-  target.blank = false;
-}
-
-// Whether the walk under way has yet to clear its target: done just before its first draw.
-let clearPending = false;
-let clearCss: string | null = null;
-let clearOpaque = false;
-
-function walk(ds: DrawState, root: Node, css: string | null, opaque: boolean, alreadyClear = false): void {
-  clearPending = !alreadyClear;
-  clearCss = css;
-  clearOpaque = opaque;
-  drawNode(ds, root, base, 1);
-  if (clearPending) clearTarget(ds);
-}
-
-function clearTarget(ds: DrawState): void {
-  clearPending = false;
-  ds.pixelSpace();
-  ds.setAlpha(1);
-  // An opaque fill covers everything: one pass over the pixels instead of two.
-  if (!clearOpaque) ds.ctx.clearRect(0, 0, ds.width, ds.height);
-  if (clearCss) {
-    ds.setFill(clearCss);
-    ds.ctx.fillRect(0, 0, ds.width, ds.height);
-  }
-}
-
-/** World → target pixels: scale `s`, y flipped, then translated. */
-function setBase(s: number, tx: number, ty: number): void {
-  base[0] = s; base[1] = 0; base[2] = 0; base[3] = -s; base[4] = tx; base[5] = ty;
-}
-
-function drawNode(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: number): void {
-  if (!node.active) return;
-  const alpha = (parentAlpha * node.opacity) / 255;
-  if (alpha <= 0) return;
-  const comps = node.components;
-  let placed = false;
-  let undo = false;
-  for (let i = 0; i < comps.length; i++) {
-    const c = comps[i];
-    if (!c.enabled) continue;
-    const painter = painterFor(c);
-    if (!painter) continue;
-    if (!placed) {
-      mat2dMultiply(ds.m, toTarget, node.getWorldMatrix());
-      ds.alpha = alpha;
-      placed = true;
-    }
-    // A first draw that paints every pixel opaquely leaves nothing of a clear to see.
-    if (clearPending && !(alpha >= 1 && painter.coversTarget?.(ds, c, node))) clearTarget(ds);
-    clearPending = false;
-    ds.setAlpha(alpha);
-    painter.draw(ds, c, node);
-    if (painter.after) undo = true;
-  }
-  const kids = node.sortedChildren();
-  for (let i = 0; i < kids.length; i++) drawNode(ds, kids[i], toTarget, alpha);
-  if (!undo) return;
-  for (let i = comps.length - 1; i >= 0; i--) {
-    const c = comps[i];
-    if (c.enabled) painterFor(c)?.after?.(ds, c, node);
+    drawTree(this.ds, scene, s, offset.x * dpr - ox * s, fh - offset.y * dpr + oy * s, this.backgroundCss, this.backgroundOpaque);
   }
 }

@@ -4,7 +4,7 @@ import { director } from '../core/Director';
 import type { Node } from '../core/Node';
 import { markRenderDirty } from '../core/RenderFlags';
 import type { RenderTexture } from '../render/RenderTexture';
-import { renderToTexture } from '../render/Renderer';
+import { renderToTexture } from '../render/TreeDraw';
 
 const enabled: Camera[] = [];
 
