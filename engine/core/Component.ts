@@ -1,15 +1,6 @@
 import type { Node } from './Node';
 import { director } from './Director';
-
-/** Engine-private lifecycle state, kept under a symbol so cloning copies only user fields. */
-export const LIFECYCLE = Symbol('lifecycle');
-
-export interface LifecycleState {
-  loaded: boolean;
-  started: boolean;
-  enabledInHierarchy: boolean;
-  destroyed: boolean;
-}
+import { LIFECYCLE, type LifecycleState } from './Lifecycle';
 
 export type ComponentClass<T extends Component = Component> = new () => T;
 

@@ -1,6 +1,6 @@
 import { Clock, ManualClock } from './Clock';
 import type { Component } from './Component';
-import { LIFECYCLE } from './Component';
+import { LIFECYCLE } from './Lifecycle';
 import type { Node } from './Node';
 import type { Scene, SceneAsset } from './Scene';
 import { Scheduler } from './Scheduler';

@@ -1,5 +1,6 @@
 import { Color } from './Color';
-import { Component, ComponentClass, LIFECYCLE } from './Component';
+import { Component, ComponentClass } from './Component';
+import { LIFECYCLE } from './Lifecycle';
 import { EventTarget } from './EventTarget';
 import { Mat2D, Rect, Vec2, mat2d, mat2dApply, mat2dInvert, mat2dMultiply, rect, vec2 } from './Geometry';
 import { markRenderDirty } from './RenderFlags';
