@@ -4,7 +4,7 @@
 //   release  minified, without them and without source maps: what a player gets
 // The dev tools are the simulated phone, the dev switches and the automation hook; a release build
 // defines __DEV_TOOLS__ false, so their code is dropped, not merely switched off.
-import { build as esbuild, type Metafile } from 'esbuild';
+import { build as esbuild, type Metafile, type Plugin } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
@@ -359,14 +359,54 @@ ${preloads}
 `;
 }
 
-function parseArgs(argv: string[]): BuildOptions {
-  const opts: BuildOptions = { mode: 'production' };
+/** Where `npm start` runs the server from: plain JavaScript, so no TypeScript is compiled at run time. */
+export const SERVER_OUT_DIR = join(ROOT, 'dist-server');
+
+/**
+ * Entries of the server build. `main.js` is the server alone; `start.js` (npm start) runs it with
+ * the ad network beside it; the database thread's entry keeps the name the store starts it by.
+ */
+const SERVER_ENTRIES = {
+  main: 'server/main.ts',
+  operator: 'server/operator.ts',
+  start: 'tools/start.ts',
+  adNetwork: 'platform/services/adNetwork/main.ts',
+};
+const SQLITE_WORKER_ENTRY = 'server/store/sqliteWorker.ts';
+
+/**
+ * start.js loads the server from main.js instead of holding a copy: a copy would also hold the
+ * server's own "run when started directly" check, which is true inside start.js.
+ */
+const serverFromMain: Plugin = {
+  name: 'server-from-main',
+  setup(b) {
+    b.onResolve({ filter: /\/server\/main$/ }, (args) => (args.importer.endsWith(join('tools', 'start.ts')) ? { path: './main.js', external: true } : undefined));
+  },
+};
+
+/** Packages loaded from node_modules at run time (native code, optional parts); the rest is bundled. */
+const SERVER_PACKAGES = ['better-sqlite3', 'pg', 'pg-native'];
+
+/** Builds the server into plain JavaScript under dist-server/. */
+export async function buildServer(outDir = SERVER_OUT_DIR): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
+  const common = { absWorkingDir: ROOT, bundle: true, format: 'esm', platform: 'node', target: 'node20', external: SERVER_PACKAGES, outdir: outDir, legalComments: 'none', logLevel: 'silent' } as const;
+  // Bundled CommonJS packages call require(), which ES modules lack.
+  const banner = { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" };
+  await esbuild({ ...common, entryPoints: SERVER_ENTRIES, plugins: [serverFromMain], banner });
+  await esbuild({ ...common, entryPoints: { sqliteWorker: SQLITE_WORKER_ENTRY }, outExtension: { '.js': '.mjs' }, banner });
+}
+
+function parseArgs(argv: string[]): BuildOptions & { server?: boolean } {
+  const opts: BuildOptions & { server?: boolean } = { mode: 'production' };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--dev') opts.mode = 'dev';
     else if (a === '--release') opts.mode = 'release';
     else if (a === '--force') opts.force = true;
     else if (a === '--out') opts.outDir = argv[++i];
+    else if (a === '--server') opts.server = true;
     else throw new Error(`unknown option ${a}`);
   }
   return opts;
@@ -374,8 +414,10 @@ function parseArgs(argv: string[]): BuildOptions {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
-    const result = await build(parseArgs(process.argv.slice(2)));
-    if (!result.built) console.log(`${relative(ROOT, result.outDir)}/ is up to date`);
+    const options = parseArgs(process.argv.slice(2));
+    const result = await build(options);
+    if (!result.built) console.log(`web build is up to date (${relative(ROOT, result.outDir) || result.outDir}/)`);
+    if (options.server) await buildServer();
   } catch (err) {
     console.error('build failed: ' + String((err as Error).message ?? err));
     process.exitCode = 1;
