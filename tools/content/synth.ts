@@ -81,11 +81,15 @@ export function renderStems(tune: Tune): Result<Stems> {
 /** A song clip: 8.2–14.8 s, faded out over its last second, normalised to -1 dBFS. */
 export function renderClip(tune: Tune): Result<Float32Array> {
   const stems = renderStems(tune);
-  if (!stems.ok) return stems;
-  const mixed = addReverb(mixStems(stems.value));
+  return stems.ok ? { ok: true, value: clipOf(stems.value) } : stems;
+}
+
+/** The clip of rendered stems: mixed, with reverb, faded out and normalised (the stems stay as they are). */
+export function clipOf(stems: Stems): Float32Array {
+  const mixed = addReverb(mixStems(stems));
   fadeOut(mixed, CLIP.fadeSeconds);
   normalise(mixed, PEAK);
-  return { ok: true, value: mixed };
+  return mixed;
 }
 
 /** A seamless loop exactly as long as the melody: whatever rings past the end is folded onto the start. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { parseMelody } from '../../../tools/content/melody';
 import { guessChords, parseKey, parseProgression } from '../../../tools/content/harmony';
 import { SONGS, tuneOf } from '../../../tools/content/songs';
-import { CLIP, SAMPLE_RATE, renderClip, renderLoop, renderStems, type Tune } from '../../../tools/content/synth';
+import { CLIP, SAMPLE_RATE, clipOf, renderClip, renderLoop, renderStems, type Tune } from '../../../tools/content/synth';
 import { EFFECTS } from '../../../tools/content/effects';
 import { decibels, fundamental, lowPass, onsets, peak, rms } from './audioProbe';
 
@@ -46,12 +46,11 @@ test('on a phone speaker the tune leads: about 6 dB over the accompaniment, the 
   const problems: string[] = [];
   for (const song of SONGS) {
     const stems = renderStems(tuneOf(song));
-    const clip = renderClip(tuneOf(song));
-    assert.ok(stems.ok && clip.ok, song.title);
+    assert.ok(stems.ok, song.title);
     const { melody, accompaniment } = stems.value;
     const lead = decibels(rms(melody) / rms(accompaniment));
     const low = decibels(rms(lowPass(melody.map((x, i) => x + accompaniment[i]), SAMPLE_RATE, 160)) / rms(melody));
-    const loudness = decibels(rms(clip.value));
+    const loudness = decibels(rms(clipOf(stems.value)));
     if (Math.abs(lead - 6) > 0.5) problems.push(`${song.title}: tune ${lead.toFixed(1)} dB over the accompaniment`);
     if (low > 0) problems.push(`${song.title}: below 160 Hz ${low.toFixed(1)} dB over the tune`);
     if (loudness < -16.5 || loudness > -11.5) problems.push(`${song.title}: ${loudness.toFixed(1)} dBFS RMS`);
