@@ -1,7 +1,16 @@
-// Runs node's test runner over test/<kind>/**/*.test.ts for the kinds given.
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+// Runs the tests: node tools/run-tests.mjs [--checks] KIND... [FILE | FOLDER | PART-OF-A-PATH]... [--test-name-pattern=RE]
+//   KIND is unit, integration or e2e (folders under test/). With no selector every test file of the
+//   kinds runs; a selector picks test files: a file or folder by its path, or else the test files
+//   of the kinds whose path contains it. A selector that picks nothing is an error.
+//   --checks first runs the typecheck, the lint and the import-cycle check (full runs only).
+// Client log lines are held back per test and shown only for a failing one (TEST_LOGS=all shows all).
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+
+const KINDS = ['unit', 'integration', 'e2e'];
+const ROOT = resolve(import.meta.dirname, '..');
 
 function findTests(dir) {
   let out = [];
@@ -15,12 +24,83 @@ function findTests(dir) {
   return out;
 }
 
-const kinds = process.argv.slice(2);
-const files = kinds.flatMap((kind) => findTests(join('test', kind))).sort();
-if (files.length === 0) {
-  console.error('no test files found for', kinds.join(', '));
-  process.exit(1);
+function fail(message) {
+  console.error('run-tests: ' + message);
+  process.exit(2);
 }
-const args = ['--openssl-legacy-provider', '--import', 'tsx', '--test', '--test-reporter=spec', ...files];
-const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
+
+/** The test files one selector picks. */
+function pick(selector, candidates) {
+  if (existsSync(selector)) {
+    const path = relative(ROOT, resolve(selector));
+    if (statSync(selector).isDirectory()) return findTests(path);
+    if (!path.endsWith('.test.ts')) fail(`${selector} is not a test file (*.test.ts)`);
+    return [path];
+  }
+  return candidates.filter((file) => file.includes(selector));
+}
+
+function parse(argv) {
+  const kinds = [];
+  const selectors = [];
+  const passOn = [];
+  let checks = false;
+  for (const arg of argv) {
+    if (arg === '--checks') checks = true;
+    else if (arg.startsWith('--test-name-pattern=') || arg === '--test-only') passOn.push(arg);
+    else if (arg.startsWith('-')) fail(`unknown option ${arg} (known: --checks, --test-name-pattern=RE, --test-only)`);
+    else if (KINDS.includes(arg)) kinds.push(arg);
+    else selectors.push(arg);
+  }
+  if (kinds.length === 0 && selectors.length === 0) fail('name a kind (' + KINDS.join(', ') + ') or a test file');
+  return { kinds, selectors, passOn, checks: checks && selectors.length === 0 };
+}
+
+/** Runs a check command; prints its output only when it fails. Resolves to whether it passed. */
+function check(name, command, args) {
+  const started = Date.now();
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('close', (code) => {
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      if (code === 0) console.log(`✔ ${name} (${secs} s)`);
+      else console.log(`✖ ${name} (${secs} s)\n${output.trimEnd()}`);
+      done(code === 0);
+    });
+  });
+}
+
+async function runChecks() {
+  const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+  const results = await Promise.all([
+    check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']),
+    check('lint', bin('eslint'), ['--max-warnings=0', '.']),
+    check('import cycles', process.execPath, ['tools/check-cycles.mjs']),
+  ]);
+  if (results.includes(false)) process.exit(1);
+}
+
+const { kinds, selectors, passOn, checks } = parse(process.argv.slice(2));
+const candidates = kinds.flatMap((kind) => findTests(join('test', kind))).sort();
+let files = candidates;
+if (selectors.length > 0) {
+  const picked = new Set();
+  for (const selector of selectors) {
+    const found = pick(selector, candidates);
+    if (found.length === 0) fail(`no test file matches "${selector}" (in ${kinds.length > 0 ? kinds.map((k) => 'test/' + k).join(', ') : 'the paths given'})`);
+    for (const file of found) picked.add(file);
+  }
+  files = [...picked].sort();
+}
+if (files.length === 0) fail('no test files found for ' + kinds.join(', '));
+
+if (checks) await runChecks();
+const imports = ['--import', 'tsx'];
+if (process.env.TEST_LOGS !== 'all') imports.push('--import', pathToFileURL(join(ROOT, 'test/support/quietConsole.mjs')).href);
+const reporter = pathToFileURL(join(ROOT, 'tools/test-reporter.mjs')).href;
+const args = ['--openssl-legacy-provider', ...imports, '--test', `--test-reporter=${reporter}`, '--test-reporter-destination=stdout', ...passOn, ...files];
+const result = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: ROOT });
 process.exit(result.status ?? 1);
