@@ -5,6 +5,8 @@ import { inspect } from 'node:util';
 import { relative } from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
+/** The skip reason of tests left out by --test-name-pattern: not worth a line. */
+const NAME_FILTERED = 'test name does not match pattern';
 const INTERNAL_FRAME = /^\s*at .*(\(node:|node_modules)/;
 
 function where(data) {
@@ -37,6 +39,7 @@ export default async function* compactReporter(source) {
     switch (event.type) {
       case 'test:pass': {
         if (isSuite(data)) break;
+        if (data.skip === NAME_FILTERED) break;
         if (data.skip !== undefined && data.skip !== false) {
           const reason = typeof data.skip === 'string' ? data.skip : '(no reason given)';
           skipped.set(reason, (skipped.get(reason) ?? 0) + 1);
