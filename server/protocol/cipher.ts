@@ -1,7 +1,7 @@
 // DES-ECB/PKCS#7 with Node's own crypto. DES lives in OpenSSL's legacy provider, so the
 // process must run with --openssl-legacy-provider.
 import { createCipheriv, createDecipheriv, type Cipher, type Decipher } from 'node:crypto';
-import { desKeyBytes } from '../../assets/RedEnvelope/script/network/RedPayload';
+import { desKeyBytes } from '../../assets/RedEnvelope/script/network/PayloadFrame';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const BLOCK = 8;

@@ -1,5 +1,5 @@
 // Request and answer bodies of the encrypted paths: JSON, DES, message, frame.
-import { decodeSendMsg, encodeSendMsg } from '../../assets/RedEnvelope/script/network/RedPayload';
+import { decodeSendMsg, encodeSendMsg } from '../../assets/RedEnvelope/script/network/PayloadFrame';
 import { ErrorCode, type ErrorCodeValue } from '../errors';
 import { desDecryptHex, desEncryptHex } from './cipher';
 

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { encodeSendMsg, desEncryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { encodeSendMsg } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
+import { desEncryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
 import { ErrorCode } from '../../../server/errors';
 import { startTestServer } from '../support/serverHarness';
 import type { TestClient } from '../support/TestClient';

@@ -1,7 +1,8 @@
 import { describe, test, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { Md5 } from '../../../assets/RedEnvelope/script/network/Md5';
-import { decodeSendMsg, desDecryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { decodeSendMsg } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
+import { desDecryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
 import { ErrorCode } from '../../../server/errors';
 import { STORE_KINDS } from '../support/stores';
 import { ledgerMismatches, startTestServer, type TestServer } from '../support/serverHarness';

@@ -1,6 +1,7 @@
 // A small client of the reward server that speaks its protocol with the app's own payload modules.
 import http from 'node:http';
-import { decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { decodeSendMsg, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
+import { desDecryptHex, desEncryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
 import { Md5 } from '../../../assets/RedEnvelope/script/network/Md5';
 
 export interface Embedded {

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
 import { RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
-import { desEncryptHex, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { encodeSendMsg } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
+import { desEncryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
 import { fixtureServer, REQUEST_KEY, startPipeline } from './pipelineFixture';
 
 // With DebugHttp on, the trace shows an encrypted answer's decrypted plain text, secrets masked.

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { conversionArray } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { conversionArray } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
 
 test('conversionArray swaps the positions whose index is a multiple of k with their mirror', () => {
   const cases: [number[], number, number[]][] = [

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import * as client from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { desKeyBytes } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
 import * as server from '../../../server/protocol/cipher';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -49,7 +50,7 @@ test('the key is the first eight UTF-8 bytes of the key text, zero-filled', () =
     ['1234567890', '3132333435363738'],
     ['密钥', 'e5af86e992a50000'],
   ];
-  for (const [key, bytes] of cases) assert.equal(hex(client.desKeyBytes(key)), bytes);
+  for (const [key, bytes] of cases) assert.equal(hex(desKeyBytes(key)), bytes);
   assert.equal(client.desEncryptHex('x', '12345678'), client.desEncryptHex('x', '12345678 and more'));
 });
 
@@ -67,7 +68,7 @@ test('bad cipher text fails in both ciphers', () => {
     assert.throws(() => client.desDecryptHex(cipher, key), Error, `client: ${what}`);
     assert.throws(() => server.desDecryptHex(cipher, key), Error, `server: ${what}`);
   }
-  const badUtf8 = hex(client.desEcbEncrypt([0xc3, 0x28], client.desKeyBytes('key-one!')));
+  const badUtf8 = hex(client.desEcbEncrypt([0xc3, 0x28], desKeyBytes('key-one!')));
   assert.throws(() => client.desDecryptHex(badUtf8, 'key-one!'), Error, 'client: bad UTF-8');
   assert.throws(() => server.desDecryptHex(badUtf8, 'key-one!'), Error, 'server: bad UTF-8');
 });
@@ -85,7 +86,7 @@ const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 test('cipher text agrees with the openssl command', { skip: hasOpenssl ? false : 'openssl not installed' }, () => {
   for (const text of texts) {
     for (const key of keys) {
-      const expected = opensslDes(text, hex(client.desKeyBytes(key)));
+      const expected = opensslDes(text, hex(desKeyBytes(key)));
       assert.ok(expected !== null, 'openssl enc -des-ecb runs (with the legacy provider if needed)');
       assert.equal(client.desEncryptHex(text, key), expected, `${JSON.stringify(text)} under ${key}`);
     }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { conversionArray, decodeSendMsg, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { conversionArray, decodeSendMsg, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
 import { RedUtils } from '../../../assets/RedEnvelope/script/utils/RedUtils';
 
 /** A random source that yields the given values in turn. */

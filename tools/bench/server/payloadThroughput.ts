@@ -1,6 +1,7 @@
 // Benchmark child (needs --openssl-legacy-provider for Node's DES): payload throughput in MB/s,
 // printed as one JSON line.
-import { decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/RedPayload';
+import { decodeSendMsg, encodeSendMsg } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
+import { desDecryptHex, desEncryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
 import * as nodeCipher from '../../../server/protocol/cipher';
 
 const KEY = 'bench-fixed-key-0123456789abcdef';

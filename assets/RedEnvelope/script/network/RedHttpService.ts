@@ -7,7 +7,8 @@ import { RedUIService } from '../service/RedUIService';
 import { callRed, handleRed, type CallbackRecord } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { Md5 } from './Md5';
-import { conversionArray, decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg, type PayloadLog } from './RedPayload';
+import { conversionArray, decodeSendMsg, encodeSendMsg, type PayloadLog } from './PayloadFrame';
+import { desDecryptHex, desEncryptHex } from './RedPayload';
 
 /** Result codes handed to request listeners. */
 export enum RedHttpCode {
