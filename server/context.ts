@@ -1,6 +1,8 @@
 import type { ConfirmationSignal } from './adnet/ConfirmationSignal';
 import type { SessionCache } from './auth/SessionCache';
 import type { Answer } from './errors';
+import type { ConnectionLimiter } from './http/ConnectionLimiter';
+import type { ExtraHeaders } from './http/cors';
 import type { RateLimiter } from './http/RateLimiter';
 import type { Settings } from './settings';
 import type { Store } from './store/Store';
@@ -22,6 +24,11 @@ export interface ServerContext {
   confirmations: ConfirmationSignal;
   /** The shared web player's user id (the debugUuid account), or null when it is off. */
   webPlayerId: number | null;
+  /** Declared TLS proxies: the only peers whose X-Forwarded-For is believed. */
+  trustedProxies: ReadonlySet<string>;
+  connections: ConnectionLimiter;
+  /** Headers of every answer (securityHeaders). */
+  securityHeaders: ExtraHeaders;
   addressLimiter: RateLimiter;
   userLimiter: RateLimiter;
   now(): number;

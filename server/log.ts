@@ -1,14 +1,28 @@
-// Server log lines. Request tracing masks every field that carries a secret.
+// Server log lines. Request tracing masks every value that carries a secret or identifies a device:
+// by the field's name, and by what the value looks like wherever it appears.
+import { isMasked, MASK } from '../assets/RedEnvelope/script/network/LogMask';
 import type { ServerLog } from './context';
 
-/** Request and answer fields whose values are secrets (tokens, login identifiers, keys, WeChat codes). */
-const SECRET_FIELDS = new Set(['token', 'uuid', 'code', 'videoKey', 'videokey2', 'videoKey2', 'secretKey', 'config', 'appid']);
+/** Values nested deeper are not shown (requests this deep are refused before they are parsed). */
+const SHOWN_DEPTH = 8;
 
-/** A copy of the parameters with secret values replaced by "***". */
-export function maskSecrets(params: Record<string, unknown>): Record<string, unknown> {
+function maskedValue(name: string, value: unknown, depth: number): unknown {
+  if (isMasked(name, value)) return MASK;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= SHOWN_DEPTH) return '…';
+  if (Array.isArray(value)) return value.map((v) => maskedValue('', v, depth + 1));
+  return maskedObject(value as Record<string, unknown>, depth + 1);
+}
+
+function maskedObject(params: Record<string, unknown>, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(params)) out[key] = SECRET_FIELDS.has(key) ? '***' : value;
+  for (const [key, value] of Object.entries(params)) out[key] = maskedValue(key, value, depth);
   return out;
+}
+
+/** A copy of the parameters with secret and identifying values replaced by "***". */
+export function maskSecrets(params: Record<string, unknown>): Record<string, unknown> {
+  return maskedObject(params, 0);
 }
 
 export const consoleLog: ServerLog = {
@@ -17,3 +31,4 @@ export const consoleLog: ServerLog = {
 };
 
 export const silentLog: ServerLog = { info: () => {}, error: () => {} };
+

@@ -1,19 +1,26 @@
 // The reward server: startServer for tests and embedding, and the command-line entry.
 //   node --openssl-legacy-provider --import tsx server/main.ts
-import { createServer } from 'node:http';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ConfirmationSignal } from './adnet/ConfirmationSignal';
 import { SessionCache } from './auth/SessionCache';
 import type { ServerContext, ServerLog } from './context';
 import type { Answer } from './errors';
+import { ConnectionLimiter } from './http/ConnectionLimiter';
 import { RateLimiter } from './http/RateLimiter';
+import { securityHeaders } from './http/securityHeaders';
+import { transportOf, type Transport } from './http/transport';
 import { consoleLog, silentLog } from './log';
 import { cipherUnavailableReason } from './protocol/cipher';
 import { createRequestHandler } from './routes/router';
 import { configurationAnswer } from './routes/systemConfig';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { openStore } from './store/openStore';
+import type { Retention } from './store/procedures';
 import type { Store } from './store/Store';
 import { ensureWebPlayer } from './auth/webPlayer';
 import type { PayoutProvider } from './payouts/PayoutProvider';
@@ -47,6 +54,46 @@ export interface RunningServer {
 
 const PRUNE_INTERVAL_MS = 3600_000;
 const CLOSE_GRACE_MS = 2000;
+const DAY_MS = 86_400_000;
+/** How often Node looks for connections past their header or request time-out (its default, 30 s, lets slow clients hold slots). */
+const TIMEOUT_CHECK_MS = 1000;
+
+/** The HTTP or HTTPS server with the settings' time-outs, keep-alive limits and per-address connection cap. */
+function createListener(settings: Settings, transport: Transport, connections: ConnectionLimiter): Server {
+  const options = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: settings.requestTimeoutMs, headersTimeout: settings.headersTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs };
+  const server: Server = transport.kind === 'https' ? createHttpsServer({ ...options, cert: transport.cert, key: transport.key }) : createHttpServer(options);
+  server.maxRequestsPerSocket = settings.maxRequestsPerSocket;
+  // An idle socket (no request under way, or one that stalls) is dropped after the request time-out.
+  server.timeout = settings.requestTimeoutMs;
+  server.maxHeadersCount = 64;
+  // TLS handshakes count too: the cap applies to the raw connection.
+  server.on('connection', (socket) => connections.admit(socket));
+  return server;
+}
+
+const DATABASE_FILES = ['reward.db', 'reward.db-wal', 'reward.db-shm'];
+
+/**
+ * The SQLite file and its companions readable by the owner only, whatever made them. Before the
+ * first open the file is created so: SQLite gives its journal files the database file's mode.
+ */
+function privateDatabaseFiles(dataDir: string, create: boolean): void {
+  if (create) closeSync(openSync(join(dataDir, DATABASE_FILES[0]), 'a', 0o600));
+  for (const name of DATABASE_FILES) {
+    const path = join(dataDir, name);
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
+/** Login records and identifiers older than the retention settings are dropped. */
+function retentionOf(settings: Settings, now: number): Retention {
+  return { loginsBefore: now - settings.loginRetentionDays * DAY_MS, loginIdsUnusedBefore: now - settings.loginIdTtlDays * DAY_MS };
+}
+
+/** Where a development build's simulated phone connects besides the page's origin (the ad network, the WeChat service). */
+function developmentConnectSources(settings: Settings): string[] {
+  return settings.mode === 'production' ? [] : ['http:', 'https:'];
+}
 
 /**
  * Starts the server; rejects when DES is unavailable, the settings are invalid, production mode
@@ -56,15 +103,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const reason = cipherUnavailableReason();
   if (reason) throw new Error(reason);
   const settings = loadSettings({ env: options.env, overrides: options.settings });
+  const transport = transportOf(settings);
   const log = options.log ?? (options.quiet ? silentLog : consoleLog);
   const wechat = options.wechat ?? wechatProviderOf(settings, (line) => log.error(line));
   assertProductionReady(settings, { wechat, payouts: options.payouts ?? payoutProviderOf(settings) });
+  if (!options.store && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
   const store = options.store ?? (await openStore(settings));
+  if (!options.store && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, false);
   const now = options.now ?? Date.now;
   const webPlayerId = settings.debugUuid ? await ensureWebPlayer(store, settings.debugUuid, now()) : null;
-  const server = createServer();
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
+  const trustedProxies = new Set(settings.tlsProxyAddresses);
+  const connections = new ConnectionLimiter(settings.maxConnectionsPerAddress, trustedProxies);
+  const server = createListener(settings, transport, connections);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -78,7 +128,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
-  const baseUrl = settings.baseUrl || `http://localhost:${port}`;
+  const baseUrl = settings.baseUrl || `${transport.kind === 'https' ? 'https' : 'http'}://localhost:${port}`;
   const ctx: ServerContext = {
     settings,
     store,
@@ -89,13 +139,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     sessions: new SessionCache(),
     confirmations: new ConfirmationSignal(),
     webPlayerId,
+    trustedProxies,
+    connections,
+    securityHeaders: securityHeaders({
+      connectSources: developmentConnectSources(settings),
+      // Behind a TLS proxy the page is on HTTPS too; the proxy may add its own, the same one does no harm.
+      hstsMaxAgeSeconds: transport.kind === 'https' || (transport.kind === 'http' && transport.behindProxy) ? settings.hstsMaxAgeSeconds : null,
+    }),
     addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
     userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
     now,
     log,
   };
   server.on('request', createRequestHandler(ctx));
-  const prune = setInterval(() => store.deleteExpired(now()).catch((err: Error) => log.error('pruning expired sessions failed: ' + err.message)), PRUNE_INTERVAL_MS);
+  const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
+  void pruneNow();
+  const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);
   let closing: Promise<void> | null = null;

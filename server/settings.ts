@@ -72,7 +72,7 @@ export interface Settings {
   redAdTypeIos: string;
   /** Who exchanges WeChat login codes: "oauth" = WeChat's OAuth API, "simulated" = the simulated authorization service. */
   wechatProvider: string;
-  /** The app's WeChat id (empty = adRecord.weixinId, the id the client registers with). */
+  /** The app's WeChat id; the client registers with it (the configuration's weixinId). */
   wechatAppId: string;
   wechatAppSecret: string;
   /** Origin of the OAuth API; empty = WeChat's for "oauth", the simulated service on port + 2 for "simulated". */
@@ -190,7 +190,7 @@ export const DEFAULT_SETTINGS: Settings = {
   redAdTypeAndroid: '0',
   redAdTypeIos: '0',
   wechatProvider: 'simulated',
-  wechatAppId: '',
+  wechatAppId: 'wx0123456789abcdef',
   wechatAppSecret: '',
   wechatApiBase: '',
   wechatTimeoutMs: 5000,
@@ -248,7 +248,6 @@ export const DEFAULT_SETTINGS: Settings = {
     youmengId: 'umeng-demo-key',
     juliangId: 'attribution-demo-id',
     juliangChannel: 'demo',
-    weixinId: 'wx0123456789abcdef',
     shumeiId: 'risk-demo-key',
     aliyunKey: 'aliyun-demo-key',
     log: '0',
@@ -427,7 +426,6 @@ function loadLocked(dataDir: string, env: Record<string, string | undefined>, ov
   const merged = { ...DEFAULT_SETTINGS, ...file, ...fromEnv(env), ...overrides, dataDir } as Settings;
   if (env.NODE_ENV === 'production') merged.mode = 'production';
   if (typeof merged.webRoot === 'string') merged.webRoot = resolve(merged.webRoot);
-  if (merged.wechatAppId === '' && typeof merged.adRecord?.weixinId === 'string') merged.wechatAppId = merged.adRecord.weixinId;
   // The client registers with WeChat under the id this server exchanges codes for.
   if (typeof merged.adRecord === 'object' && merged.adRecord !== null) merged.adRecord = { ...merged.adRecord, weixinId: merged.wechatAppId };
   const missing = SECRET_KEYS.filter((key) => !merged[key]);

@@ -5,14 +5,17 @@ import type { Params } from '../protocol/envelope';
 import type { LoginEvent } from '../store/Store';
 import { hashSecret, newSecret } from './secrets';
 
-/** Opens a session for the user and returns its token. */
+/** Opens a session for the user and returns its token; the user's oldest sessions beyond the cap are revoked. */
 export async function issueSession(ctx: ServerContext, userId: number, login: LoginEvent): Promise<string> {
   const token = newSecret();
   const now = ctx.now();
   const hash = hashSecret(token);
   const expiresAt = now + ctx.settings.tokenTtlSeconds * 1000;
-  await ctx.store.createSession(userId, hash, expiresAt, login, now);
-  ctx.sessions.put(hash, userId, expiresAt);
+  // The shared web player is every web build's account at once: no cap on its sessions.
+  const cap = userId === ctx.webPlayerId ? undefined : ctx.settings.maxSessionsPerUser;
+  const revoked = await ctx.store.createSession(userId, hash, expiresAt, login, now, cap);
+  for (const old of revoked) ctx.sessions.forget(old);
+  ctx.sessions.put(hash, userId, expiresAt, now);
   return token;
 }
 
@@ -29,7 +32,7 @@ export async function resolveSession(ctx: ServerContext, params: Params): Promis
   if (userId === null) {
     const session = await ctx.store.findSession(hash, now);
     if (!session) return { ok: false, answer: refusal(ErrorCode.SessionInvalid) };
-    ctx.sessions.put(hash, session.userId, session.expiresAt);
+    ctx.sessions.put(hash, session.userId, session.expiresAt, now);
     userId = session.userId;
   }
   if (!ctx.userLimiter.take('user:' + userId)) return { ok: false, answer: refusal(ErrorCode.RateLimited) };

@@ -1,6 +1,7 @@
 // Request and answer bodies of the encrypted paths: JSON, DES, message, frame.
 import { decodeSendMsg, encodeSendMsg } from '../../assets/RedEnvelope/script/network/PayloadFrame';
 import { ErrorCode, type ErrorCodeValue } from '../errors';
+import { nestsDeeperThan } from '../http/jsonDepth';
 import { desDecryptHex, desEncryptHex } from './cipher';
 
 export type Params = Record<string, unknown>;
@@ -8,8 +9,9 @@ export type Params = Record<string, unknown>;
 /** What a request body opened to: its parameters, or the refusal and whether the key could read the frame. */
 export type Opened = { ok: true; params: Params } | { ok: false; code: ErrorCodeValue; readable: boolean };
 
-/** Parses a JSON text that must be an object. */
+/** Parses a JSON text that must be an object, nested no deeper than the server accepts. */
 export function parseObject(text: string): Params | null {
+  if (nestsDeeperThan(text)) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);

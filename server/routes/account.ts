@@ -11,11 +11,17 @@ import { optional, readParams, text, whole } from './params';
 
 /** The nine device fields every login sends (texts, empty when unknown). */
 const DEVICE_FIELDS = ['imei', 'oaid', 'androidid', 'mac', 'idfa', 'androidSystem', 'sim', 'viewsize', 'PhoneType'] as const;
+const DAY_MS = 86_400_000;
 const deviceSchema = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, text(256)])) as Record<(typeof DEVICE_FIELDS)[number], ReturnType<typeof text>>;
 
-function loginEvent(method: LoginEvent['method'], device: Record<string, string>, params: Params, request: RequestInfo): LoginEvent {
+function loginEvent(method: LoginEvent['method'], device: Record<string, string>, params: Params, request: RequestInfo, loginIdHash: string): LoginEvent {
   const flag = params.accessibilityOn;
-  return { method, device, accessibilityOn: flag === 0 || flag === 1 ? flag : null, address: request.address };
+  return { method, device, accessibilityOn: flag === 0 || flag === 1 ? flag : null, address: request.address, loginIdHash };
+}
+
+/** Identifiers unused since before this instant have expired. */
+export function loginIdUsedSince(ctx: ServerContext): number {
+  return ctx.now() - ctx.settings.loginIdTtlDays * DAY_MS;
 }
 
 async function loginAnswer(ctx: ServerContext, user: UserRecord, uuid: string, login: LoginEvent): Promise<Answer> {
@@ -34,10 +40,11 @@ export const userLoginWX: Operation = {
     if (!identity) return refusal(ErrorCode.WechatLoginFailed);
     const now = ctx.now();
     const user = await ctx.store.findOrCreateUser(ctx.wechat.name + ':' + identity.openid, now);
-    // Each WeChat login issues a new identifier; earlier ones (other devices) stay valid.
+    // Each WeChat login issues a new identifier and revokes the account's earlier ones.
     const uuid = newSecret();
-    await ctx.store.addLoginId(user.id, hashSecret(uuid), now);
-    return loginAnswer(ctx, user, uuid, loginEvent('wechat', device, params, request));
+    const hash = hashSecret(uuid);
+    await ctx.store.replaceLoginIds(user.id, hash, now);
+    return loginAnswer(ctx, user, uuid, loginEvent('wechat', device, params, request, hash));
   },
 };
 
@@ -48,9 +55,10 @@ export const userLoginByUuid: Operation = {
     const read = readParams(params, { uuid: text(256, 1), ...deviceSchema });
     if (!read.ok) return read.answer;
     const { uuid, ...device } = read.value;
-    const user = await ctx.store.findUserByLoginId(hashSecret(uuid));
+    const hash = hashSecret(uuid);
+    const user = await ctx.store.findUserByLoginId(hash, loginIdUsedSince(ctx));
     if (!user) return refusal(ErrorCode.UnknownLoginId);
-    return loginAnswer(ctx, user, uuid, loginEvent('uuid', device, params, request));
+    return loginAnswer(ctx, user, uuid, loginEvent('uuid', device, params, request, hash));
   },
 };
 

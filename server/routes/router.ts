@@ -4,7 +4,9 @@ import { REWARD_CALLBACK_PATH, rewardCallback } from '../adnet/rewardCallback';
 import type { ServerContext } from '../context';
 import { ErrorCode, httpStatusOf, refusal, type Answer } from '../errors';
 import { readBody } from '../http/body';
+import { addressGroup, clientAddress } from '../http/clientAddress';
 import { corsHeaders, type ExtraHeaders } from '../http/cors';
+import { applySecurityHeaders } from '../http/securityHeaders';
 import { maskSecrets } from '../log';
 import { openFramed, parseObject, sealFramed, type Params } from '../protocol/envelope';
 import { isVersionBelow } from '../rules/versions';
@@ -43,9 +45,8 @@ function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** Answers that every API path gives before its own work: rate limit, then the update demand. */
+/** The answer every API path gives before its own work: the update demand. */
 function gate(ctx: ServerContext, request: RequestInfo): Answer | null {
-  if (!ctx.addressLimiter.take(request.address)) return refusal(ErrorCode.RateLimited);
   if (isVersionBelow(headerText(request.headers.appversion), ctx.settings.minClientVersion)) {
     return { ...refusal(ErrorCode.UpdateRequired), downloadUrl: packageUrl(ctx.settings, ctx.baseUrl) };
   }
@@ -63,13 +64,18 @@ async function dispatch(ctx: ServerContext, route: ApiRoute, params: Params, req
   return operation.handle(ctx, params, request);
 }
 
+/** Logs a request once its answer is sent; nothing in it can reach the answer, a failure of its own included. */
 function trace(ctx: ServerContext, route: ApiRoute, params: Params | null, answer: Answer, started: number): void {
   if (!ctx.settings.traceRequests) return;
-  const shown = params ? JSON.stringify(maskSecrets(params)) : '-';
-  ctx.log.info(`POST /${ctx.settings.systemName}/${route} ${shown} → code ${answer.code} (${Date.now() - started} ms)`);
+  try {
+    const shown = params ? JSON.stringify(maskSecrets(params)) : '-';
+    ctx.log.info(`POST /${ctx.settings.systemName}/${route} ${shown} → code ${answer.code} (${Date.now() - started} ms)`);
+  } catch {
+    // A trace that cannot be written is dropped.
+  }
 }
 
-async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessage, res: ServerResponse, cors: ExtraHeaders): Promise<void> {
+async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessage, res: ServerResponse, cors: ExtraHeaders, address: string): Promise<void> {
   const started = Date.now();
   if (req.method === 'OPTIONS') return void send(res, 204, 'text/plain', '', cors);
   if (req.method !== 'POST') return sendAnswer(ctx, res, refusal(ErrorCode.BadMethod), 'plain', { ...cors, Allow: 'POST, OPTIONS' });
@@ -78,7 +84,7 @@ async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessa
     if (body.reason === 'aborted') return void res.destroy();
     return sendAnswer(ctx, res, refusal(ErrorCode.TooLarge), 'plain', { ...cors, Connection: 'close' });
   }
-  const request: RequestInfo = { address: req.socket.remoteAddress ?? '', headers: req.headers };
+  const request: RequestInfo = { address, headers: req.headers };
   let params: Params | null;
   let sealing: Sealing = 'plain';
   let answer: Answer | undefined;
@@ -92,8 +98,8 @@ async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessa
     if (!opened.ok) answer = refusal(opened.code);
   }
   answer ??= gate(ctx, request) ?? (await dispatch(ctx, route, params as Params, request));
-  trace(ctx, route, params, answer, started);
   sendAnswer(ctx, res, answer, sealing, cors);
+  trace(ctx, route, params, answer, started);
 }
 
 /** Where the handler sends each request, worked out once at start. */
@@ -126,8 +132,11 @@ function answerFailure(ctx: ServerContext, req: IncomingMessage, res: ServerResp
 
 async function serveApi(ctx: ServerContext, site: Site, route: ApiRoute, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const cors = corsHeaders(req.headers.origin, site.ownOrigin, ctx.settings.corsOrigins);
+  const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
+  // Before a byte of the body is read: a flood of requests costs no reading, decrypting or parsing.
+  if (!ctx.addressLimiter.take(addressGroup(address))) return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', { ...cors, Connection: 'close' });
   try {
-    await handleApi(ctx, route, req, res, cors);
+    await handleApi(ctx, route, req, res, cors, address);
   } catch (err) {
     answerFailure(ctx, req, res, err, cors);
   }
@@ -160,7 +169,7 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
     return serveApi(ctx, site, api, req, res);
   }
   if (path === REWARD_CALLBACK_PATH) return serveRewardCallback(ctx, req, res);
-  if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? ''));
+  if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? '', ctx.settings.loginRetentionDays));
   if (path === '/app/common/agreement.html') return send(res, 200, 'text/html; charset=utf-8', agreementPage(query.get('app_name') ?? ''));
   if (path === INVITE_PATH) return serveInvite(ctx, query, req, res);
   if (path === '/icon.png') return serveIcon(res);
@@ -169,6 +178,7 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
 }
 
 async function serve(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  applySecurityHeaders(res, ctx.securityHeaders);
   try {
     await route(ctx, site, req, res);
   } catch (err) {

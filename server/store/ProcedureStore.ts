@@ -1,7 +1,7 @@
 // The Store operations as named procedures; SqliteStore and PgStore say where they run.
 import type { PayoutResult } from '../payouts/PayoutProvider';
 import type { VideoClaim, VideoLimits } from '../rules/videos';
-import type { ProcedureArgs, ProcedureName, ProcedureResult } from './procedures';
+import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
 import type { Confirmation, FinishRequest, LoginEvent, Store, WithdrawalRequest } from './Store';
 
 export abstract class ProcedureStore implements Store {
@@ -17,11 +17,14 @@ export abstract class ProcedureStore implements Store {
   addLoginId(userId: number, loginIdHash: string, now: number) {
     return this.call('addLoginId', [userId, loginIdHash, now]);
   }
-  findUserByLoginId(loginIdHash: string) {
-    return this.call('findUserByLoginId', [loginIdHash]);
+  replaceLoginIds(userId: number, loginIdHash: string, now: number) {
+    return this.call('replaceLoginIds', [userId, loginIdHash, now]);
   }
-  createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number) {
-    return this.call('createSession', [userId, tokenHash, expiresAt, login, now]);
+  findUserByLoginId(loginIdHash: string, usedSince = 0) {
+    return this.call('findUserByLoginId', [loginIdHash, usedSince]);
+  }
+  createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number, maxSessions?: number) {
+    return this.call('createSession', [userId, tokenHash, expiresAt, login, now, maxSessions]);
   }
   findSession(tokenHash: string, now: number) {
     return this.call('findSession', [tokenHash, now]);
@@ -62,8 +65,8 @@ export abstract class ProcedureStore implements Store {
   listLedger(userId: number) {
     return this.call('listLedger', [userId]);
   }
-  deleteExpired(now: number) {
-    return this.call('deleteExpired', [now]);
+  deleteExpired(now: number, retention?: Retention) {
+    return this.call('deleteExpired', [now, retention]);
   }
   recordInviteOpen(inviterId: number, opener: string, now: number) {
     return this.call('recordInviteOpen', [inviterId, opener, now]);

@@ -1,5 +1,6 @@
 // The one storage interface of the server; every operation is atomic on its own.
 import type { PayoutResult } from '../payouts/PayoutProvider';
+import type { Retention } from './procedures';
 import type { CapRefusal, KeyRefusal, VideoClaim, VideoLimits } from '../rules/videos';
 import type { CashTier } from '../settings';
 import type { WithdrawalRefusal } from '../rules/withdrawals';
@@ -15,6 +16,8 @@ export interface LoginEvent {
   device: Record<string, string>;
   accessibilityOn: number | null;
   address: string;
+  /** The login identifier the login used (marked used with the session). */
+  loginIdHash?: string;
 }
 
 /** Balance and per-tier counts of applications that still count against the limits. */
@@ -114,9 +117,12 @@ export interface Store {
   /** The user of a login identity (provider name + ":" + id), created with balance 0 on first sight. */
   findOrCreateUser(identity: string, now: number): Promise<UserRecord>;
   addLoginId(userId: number, loginIdHash: string, now: number): Promise<void>;
-  findUserByLoginId(loginIdHash: string): Promise<UserRecord | null>;
-  /** Stores a session and the login that opened it. */
-  createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number): Promise<void>;
+  /** Makes the identifier the user's only one: the earlier ones are revoked. */
+  replaceLoginIds(userId: number, loginIdHash: string, now: number): Promise<void>;
+  /** The user of a login identifier last used at `usedSince` or later. */
+  findUserByLoginId(loginIdHash: string, usedSince?: number): Promise<UserRecord | null>;
+  /** Stores a session and the login that opened it; revokes the user's oldest sessions beyond `maxSessions` and resolves with their token hashes. */
+  createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number, maxSessions?: number): Promise<string[]>;
   /** The user and expiry of a session that has not expired. */
   findSession(tokenHash: string, now: number): Promise<{ userId: number; expiresAt: number } | null>;
   cashCounts(userId: number, day: string): Promise<CashCounts>;
@@ -143,8 +149,8 @@ export interface Store {
   /** Records a payout's definite result: paid, or payment failed with the amount refunded. */
   settlePayout(id: number, result: Exclude<PayoutResult, { status: 'unknown' }>, now: number): Promise<StatusOutcome>;
   listLedger(userId: number): Promise<LedgerEntry[]>;
-  /** Drops expired sessions, and expired video keys that were not credited. */
-  deleteExpired(now: number): Promise<void>;
+  /** Drops expired sessions, expired video keys that were not credited, and login records and identifiers past the retention. */
+  deleteExpired(now: number, retention?: Retention): Promise<void>;
   /** Records an opening of the user's invitation (once per opener); the user's invitations so far, null for no such user. */
   recordInviteOpen(inviterId: number, opener: string, now: number): Promise<number | null>;
   inviteCount(inviterId: number): Promise<number>;

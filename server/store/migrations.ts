@@ -65,6 +65,21 @@ const MIGRATIONS: Migration[] = [
       `DROP INDEX video_keys_credit_day`,
     ],
   },
+  {
+    version: 5,
+    statements: ({ int }) => [
+      // Login identifiers expire when unused; a new WeChat login replaces an account's earlier ones.
+      `ALTER TABLE login_ids ADD COLUMN last_used_at ${int}`,
+      `UPDATE login_ids SET last_used_at = created_at`,
+      `CREATE INDEX login_ids_user ON login_ids (user_id)`,
+      `CREATE INDEX login_ids_last_used ON login_ids (last_used_at)`,
+      // Sessions in the order they were opened (the login that opened them), so the oldest beyond a user's cap are revoked.
+      `ALTER TABLE sessions ADD COLUMN login_id ${int}`,
+      `CREATE INDEX sessions_user ON sessions (user_id, login_id)`,
+      // Login records are pruned after the retention period.
+      `CREATE INDEX logins_created ON logins (created_at)`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

@@ -68,24 +68,40 @@ export function* findOrCreateUser(identity: string, now: number): Procedure<User
 }
 
 export function* addLoginId(userId: number, hash: string, now: number): Procedure<void> {
-  yield* rows('INSERT INTO login_ids (hash, user_id, created_at) VALUES (?, ?, ?)', [hash, userId, now]);
+  yield* rows('INSERT INTO login_ids (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [hash, userId, now, now]);
 }
 
-export function* findUserByLoginId(hash: string): Procedure<UserRecord | null> {
-  const row = yield* first('SELECT u.id, u.money FROM login_ids l JOIN users u ON u.id = l.user_id WHERE l.hash = ?', [hash]);
+/** Makes the identifier the account's only one: earlier identifiers (other devices, stolen copies) stop working. */
+export function* replaceLoginIds(userId: number, hash: string, now: number): Procedure<void> {
+  yield* rows('DELETE FROM login_ids WHERE user_id = ?', [userId]);
+  yield* addLoginId(userId, hash, now);
+}
+
+/** The user of a login identifier last used at `usedSince` or later. */
+export function* findUserByLoginId(hash: string, usedSince = 0): Procedure<UserRecord | null> {
+  const row = yield* first('SELECT u.id, u.money FROM login_ids l JOIN users u ON u.id = l.user_id WHERE l.hash = ? AND l.last_used_at >= ?', [hash, usedSince]);
   return row ? toUser(row) : null;
 }
 
-export function* createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number): Procedure<void> {
-  yield* rows('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [tokenHash, userId, expiresAt, now]);
-  yield* rows('INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+/**
+ * Stores the login and the session it opened, marks the login identifier used, and revokes the
+ * user's oldest sessions beyond `maxSessions`; resolves with the token hashes revoked.
+ */
+export function* createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number, maxSessions = Number.MAX_SAFE_INTEGER): Procedure<string[]> {
+  const inserted = (yield* first('INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
     userId,
     login.method,
     JSON.stringify(login.device),
     login.accessibilityOn,
     login.address,
     now,
-  ]);
+  ])) as Row;
+  yield* rows('INSERT INTO sessions (token_hash, user_id, expires_at, created_at, login_id) VALUES (?, ?, ?, ?, ?)', [tokenHash, userId, expiresAt, now, num(inserted.id)]);
+  if (login.loginIdHash) yield* rows('UPDATE login_ids SET last_used_at = ? WHERE hash = ?', [now, login.loginIdHash]);
+  const beyond = yield* rows('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY COALESCE(login_id, 0) DESC LIMIT ? OFFSET ?', [userId, Number.MAX_SAFE_INTEGER, maxSessions]);
+  const revoked = beyond.map((r) => String(r.token_hash));
+  for (const hash of revoked) yield* rows('DELETE FROM sessions WHERE token_hash = ?', [hash]);
+  return revoked;
 }
 
 export function* findSession(tokenHash: string, now: number): Procedure<{ userId: number; expiresAt: number } | null> {
@@ -268,8 +284,16 @@ export function* listLedger(userId: number): Procedure<LedgerEntry[]> {
   }));
 }
 
-export function* deleteExpired(now: number): Procedure<void> {
+/** What pruning drops besides expired sessions and keys: login records and login identifiers older than these instants. */
+export interface Retention {
+  loginsBefore: number;
+  loginIdsUnusedBefore: number;
+}
+
+export function* deleteExpired(now: number, retention: Retention = { loginsBefore: 0, loginIdsUnusedBefore: 0 }): Procedure<void> {
   yield* rows('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+  yield* rows('DELETE FROM logins WHERE created_at < ?', [retention.loginsBefore]);
+  yield* rows('DELETE FROM login_ids WHERE last_used_at < ?', [retention.loginIdsUnusedBefore]);
   // Credited keys stay: the daily limits count them and the ledger refers to them.
   yield* rows('DELETE FROM video_keys WHERE expires_at <= ? AND credit_day IS NULL', [now]);
 }
@@ -291,6 +315,7 @@ export function* inviteCount(inviterId: number): Procedure<number> {
 export const PROCEDURES = {
   findOrCreateUser,
   addLoginId,
+  replaceLoginIds,
   findUserByLoginId,
   createSession,
   findSession,

@@ -24,8 +24,8 @@ ${body}
 `;
 }
 
-/** The privacy policy; `company` is the operator's name as the link gives it. */
-export function privacyPage(company: string): string {
+/** The privacy policy; `company` is the operator's name as the link gives it; login records are kept `retentionDays`. */
+export function privacyPage(company: string, retentionDays: number): string {
   const who = escapeHtml(company || '本游戏运营方');
   return page('隐私政策', [
     ['我们是谁', [`本游戏由${who}（以下简称“我们”）运营。本政策说明我们在你使用本游戏时收集哪些信息、用来做什么、如何保护。`]],
@@ -48,7 +48,10 @@ export function privacyPage(company: string): string {
     ],
     [
       '保存与安全',
-      ['登录凭证在服务器上只以不可逆的摘要形式保存；数据传输经过加密。账号注销后，我们会删除或匿名化你的个人信息，法律法规要求保存的交易记录除外。'],
+      [
+        '你的设备与我们服务器之间的通信使用 HTTPS（TLS）加密。登录凭证在服务器上只以不可逆的摘要形式保存；登录凭证长期不用会失效，再次用微信登录会使此前发放的登录凭证失效。',
+        `每次登录时的设备信息和网络地址保存 ${retentionDays} 天后删除。账号注销后，我们会删除或匿名化你的个人信息，法律法规要求保存的交易记录除外。`,
+      ],
     ],
     ['你的权利', [`你可以查询、更正或删除你的个人信息，或注销账号。请通过游戏内的客服渠道联系${who}。`]],
   ]);

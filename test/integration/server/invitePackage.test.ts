@@ -135,7 +135,7 @@ describe('update package', () => {
 });
 
 test('the package fault is a test switch: a known value in development, refused in production', () => {
-  const base = { ...DEFAULT_SETTINGS, fixedKey: 'k'.repeat(16), dynamicKey: 'd1', configKeyPrefix: 'abc', md5Suffix: 's1', adNetworkSecret: 'real-network-secret-0001' };
+  const base = { ...DEFAULT_SETTINGS, fixedKey: 'k'.repeat(16), dynamicKey: 'd1', configKeyPrefix: 'abc', md5Suffix: 's1', adNetworkSecret: 'real-network-secret-0001', wechatAppSecret: 'w'.repeat(32) };
   const cases: Array<[Partial<Settings>, RegExp | null]> = [
     [{ packageFault: 'drop' }, null],
     [{ packageFault: 'bogus' }, /packageFault must be/],

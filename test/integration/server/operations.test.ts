@@ -79,12 +79,13 @@ for (const kind of STORE_KINDS) {
       assert.match(history.list[0].createTime, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     });
 
-    test('a second WeChat login of the same player keeps the account; earlier identifiers stay valid', async () => {
+    test('a second WeChat login of the same player keeps the account and revokes the earlier identifier', async () => {
       const first = await client.loginWx('player_two');
       const second = await client.loginWx('player_two');
       assert.equal(second.userId, first.userId);
       assert.notEqual(second.uuid, first.uuid);
-      for (const uuid of [first.uuid, second.uuid]) assert.equal((await client.loginUuid(uuid)).userId, first.userId);
+      assert.equal((await client.loginUuid(first.uuid)).code, ErrorCode.UnknownLoginId);
+      assert.equal((await client.loginUuid(second.uuid)).userId, first.userId);
       const other = await client.loginWx('player_three');
       assert.notEqual(other.userId, first.userId);
     });

@@ -2,6 +2,7 @@ import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { openidOf } from '../../../platform/services/wechatAuth/WechatAuthService';
 import { runOperator, type OperatorContext } from '../../../server/operator';
 import type { PayoutProvider, PayoutRequest, PayoutResult } from '../../../server/payouts/PayoutProvider';
 import { SimulatedPayoutProvider } from '../../../server/payouts/SimulatedPayoutProvider';
@@ -77,7 +78,7 @@ for (const kind of STORE_KINDS) {
       assert.equal(paid.status, 0, paid.lines.join('\n'));
       const [orderNo] = /WD[0-9a-f]+/.exec(paid.lines[0])!;
       const order = payouts.paidOrders()[orderNo];
-      assert.deepEqual([order.amount, order.openid], [3000, 'payee_player']);
+      assert.deepEqual([order.amount, order.openid], [3000, openidOf(t.server.settings.wechatAppId, 'payee_player')]);
       assert.match(paid.lines[0], new RegExp(`paid, payment ${order.paymentNo}`));
       assert.equal((await run(['pay', String(id)])).status, 1, 'paid ones are not paid again');
       assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Paid);

@@ -48,7 +48,7 @@ export interface TestServer {
 }
 
 /** Limits high enough that load tests measure the server, not its rate limiter. */
-export const UNLIMITED: SettingsOverrides = { rateIpPerSecond: 1e9, rateIpBurst: 1e9, rateUserPerSecond: 1e9, rateUserBurst: 1e9 };
+export const UNLIMITED: SettingsOverrides = { rateIpPerSecond: 1e9, rateIpBurst: 1e9, rateUserPerSecond: 1e9, rateUserBurst: 1e9, maxConnectionsPerAddress: 100_000 };
 
 /** Finishes in tests wait for no confirmation unless a test asks them to. */
 const TEST_DEFAULTS: SettingsOverrides = { ...UNLIMITED, videoCallbackWaitMs: 0 };

@@ -7,6 +7,7 @@ import { RedUIService } from '../service/RedUIService';
 import { callRed, handleRed, type CallbackRecord } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { Md5 } from './Md5';
+import { isMasked, MASK } from './LogMask';
 import { conversionArray, decodeSendMsg, encodeSendMsg, type PayloadLog } from './PayloadFrame';
 import { desDecryptHex, desEncryptHex } from './RedPayload';
 
@@ -64,8 +65,6 @@ const PUMP_INTERVAL_MS = 300;
 const RESULT_SESSION_INVALID = -6;
 const RESULT_UPDATE_REQUIRED = -110;
 const MUST_SUCCEED_NOTICE = '网络连接失败，请重试';
-/** Fields whose values never reach a log line. */
-const SECRET_FIELD = /token|key|secret|password/i;
 
 type Answer = Record<string, unknown>;
 
@@ -411,9 +410,9 @@ function textField(data: unknown, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** JSON for a log line, with tokens and keys blanked out. */
+/** JSON for a log line, with secrets and device identifiers blanked out (by field name and by kind). */
 function maskedJson(value: unknown): string {
-  return JSON.stringify(value, (name, v: unknown) => (name && SECRET_FIELD.test(name) && v !== undefined && v !== null ? '***' : v));
+  return JSON.stringify(value, (name, v: unknown) => (isMasked(name, v) ? MASK : v));
 }
 
 /** A decrypted answer for the trace, secret fields masked; a text that is no JSON shows only its length. */
