@@ -1,6 +1,6 @@
 import { Color, ProgressBar, ref, sceneAsset } from '../../engine';
 import type { NodeDesc } from '../../engine';
-import { RedNodePrefab } from '../RedEnvelope/prefab/RedNode';
+import { RedNodePrefab } from '../RedEnvelope/prefab/RedNodePrefab';
 import { Main } from './Main';
 import { baked, circle, drawing, GamePalette as P, Icons, screenCanvas, shape, sky, text, vinyl } from './ui/GameStyle';
 

@@ -13,7 +13,7 @@ import { RedService } from '../../assets/RedEnvelope/script/service/RedService';
 import { RedUIService } from '../../assets/RedEnvelope/script/service/RedUIService';
 import { RedNode } from '../../assets/RedEnvelope/script/ui/RedNode';
 import type { RedLogin } from '../../assets/RedEnvelope/script/ui/RedLogin';
-import { RedNodePrefab } from '../../assets/RedEnvelope/prefab/RedNode';
+import { RedNodePrefab } from '../../assets/RedEnvelope/prefab/RedNodePrefab';
 import { handleRed } from '../../assets/RedEnvelope/script/utils/RedListener';
 import { SimulatedPhone, type PhoneOptions } from '../../platform/SimulatedPhone';
 import { gameApp } from './gameApp';

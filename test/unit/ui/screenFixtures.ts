@@ -1,5 +1,5 @@
 import { instantiate, Prefab, Widget } from '../../../engine';
-import { RedNodePrefab } from '../../../assets/RedEnvelope/prefab/RedNode';
+import { RedNodePrefab } from '../../../assets/RedEnvelope/prefab/RedNodePrefab';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { RedNode } from '../../../assets/RedEnvelope/script/ui/RedNode';
 import { RedUIBase } from '../../../assets/RedEnvelope/script/ui/RedUIBase';
