@@ -14,7 +14,7 @@ import { agreementPage, privacyPage } from '../web/documents';
 import { serveIcon } from '../web/icon';
 import { serveStatic } from '../web/static';
 import type { ApiPath, RequestInfo } from './operation';
-import { findOperation } from './operations';
+import { findOperation } from './operationTable';
 import { INVITE_PATH, serveInvite } from './invite';
 import { packageUrl, servePackage } from './package';
 import { expectedAppId } from './systemConfig';
