@@ -394,7 +394,9 @@ export async function buildServer(outDir = SERVER_OUT_DIR): Promise<void> {
   const common = { absWorkingDir: ROOT, bundle: true, format: 'esm', platform: 'node', target: 'node20', external: SERVER_PACKAGES, outdir: outDir, legalComments: 'none', logLevel: 'silent' } as const;
   // Bundled CommonJS packages call require(), which ES modules lack.
   const banner = { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" };
-  await esbuild({ ...common, entryPoints: SERVER_ENTRIES, plugins: [serverFromMain], banner });
+  // Split, so what only some starts need (the PostgreSQL client) is loaded when needed. Chunks sit
+  // beside the entries: the store finds its database thread's entry beside its own file.
+  await esbuild({ ...common, entryPoints: SERVER_ENTRIES, splitting: true, chunkNames: '[name]-[hash]', plugins: [serverFromMain], banner });
   await esbuild({ ...common, entryPoints: { sqliteWorker: SQLITE_WORKER_ENTRY }, outExtension: { '.js': '.mjs' }, banner });
 }
 

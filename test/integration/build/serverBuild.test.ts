@@ -31,7 +31,8 @@ console.log(JSON.stringify({ code: answer.code, missing: index.status }));
 test('the server builds into plain JavaScript that runs without a TypeScript loader, database thread included', async () => {
   await buildServer(outDir);
   const files = readdirSync(outDir).sort();
-  assert.deepEqual(files, ['adNetwork.js', 'main.js', 'operator.js', 'sqliteWorker.mjs', 'start.js']);
+  for (const entry of ['adNetwork.js', 'main.js', 'operator.js', 'sqliteWorker.mjs', 'start.js']) assert.ok(files.includes(entry), entry);
+  assert.ok(files.some((f) => /^PgStore-\w+\.js$/.test(f)), 'the PostgreSQL store is a chunk of its own, loaded when used');
   for (const file of files) assert.doesNotMatch(readFileSync(join(outDir, file), 'utf8'), /from ['"]tsx|import\(['"][^'"]+\.ts['"]\)/, `${file} loads no TypeScript`);
   // A file, not --eval: the database thread inherits the flags it runs with.
   const probe = join(outDir, 'probe.mjs');
