@@ -3,7 +3,7 @@ import { Label } from '../../ui/Label';
 import type { DrawState } from '../DrawState';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
-import { LookPainter, PixelCache } from './PixelCache';
+import { drawThroughCache, LayoutCache, LookPainter } from './PixelCache';
 import { fontText, inkOf, TextInk, wrapParagraph } from './textLayout';
 
 /** A label's lines and font for one text, style and box; made again only when one of those changes. */
@@ -125,7 +125,7 @@ const look: LookPainter<Label> = {
 };
 
 /** What a label's picture was drawn from. */
-class LabelLook extends PixelCache<Label> {
+class LabelLook extends LayoutCache<Label, LabelLayout> {
   private layout: LabelLayout | null = null;
   private align = '';
   private valign = '';
@@ -134,9 +134,6 @@ class LabelLook extends PixelCache<Label> {
   private fill = '';
   private outline = '';
   private outlineWidth = 0;
-
-  /** Set by the painter before drawing through the cache. */
-  current: LabelLayout | null = null;
 
   protected sameLook(label: Label, node: Node): boolean {
     const c = node.color, o = label.outlineColor;
@@ -189,12 +186,6 @@ export const labelPainter: Painter<Label> = {
     place(label, node, L);
     inkBox(label, node, L);
     if (ink[2] <= 0 || ink[3] <= 0) return;
-    if (ds.upright()) {
-      let cache = looks.get(label);
-      if (!cache) looks.set(label, (cache = new LabelLook()));
-      cache.current = L;
-      if (cache.draw(ds, label, node, ink, 2, look)) return;
-    }
-    if (!ds.boxOutside(ink[0], ink[1], ink[2], ink[3], 2)) look.paintLook(ds, label, node);
+    drawThroughCache(ds, label, node, L, ink, 2, looks, LabelLook, look);
   },
 };

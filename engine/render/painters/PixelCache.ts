@@ -124,3 +124,27 @@ export abstract class PixelCache<C extends Component> {
     scratch.begin(s.ctx, s.width, s.height);
   }
 }
+
+/** A picture of a look drawn from a layout that its painter hands over on each draw. */
+export abstract class LayoutCache<C extends Component, L> extends PixelCache<C> {
+  /** The layout of the draw under way. */
+  current: L | null = null;
+}
+
+/**
+ * Draws a laid-out look through the component's picture (made on its first upright draw), or
+ * directly when the cache declines, unless `box` (left, bottom, width, height in node space) lies
+ * off the target by more than `pad` pixels.
+ */
+export function drawThroughCache<C extends Component, L>(
+  ds: DrawState, comp: C, node: Node, layout: L, box: Float64Array, pad: number,
+  looks: WeakMap<C, LayoutCache<C, L>>, make: new () => LayoutCache<C, L>, painter: LookPainter<C>,
+): void {
+  if (ds.upright()) {
+    let cache = looks.get(comp);
+    if (!cache) looks.set(comp, (cache = new make()));
+    cache.current = layout;
+    if (cache.draw(ds, comp, node, box, pad, painter)) return;
+  }
+  if (!ds.boxOutside(box[0], box[1], box[2], box[3], pad)) painter.paintLook(ds, comp, node);
+}

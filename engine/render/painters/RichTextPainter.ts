@@ -4,7 +4,7 @@ import { RichText } from '../../ui/RichText';
 import type { DrawState } from '../DrawState';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
-import { LookPainter, PixelCache } from './PixelCache';
+import { drawThroughCache, LayoutCache, LookPainter } from './PixelCache';
 import { fontText, inkOf, TextInk } from './textLayout';
 
 /** One run's piece of one line, placed. */
@@ -128,14 +128,11 @@ const look: LookPainter<RichText> = {
 };
 
 /** What a rich text's picture was drawn from. */
-class RichLook extends PixelCache<RichText> {
+class RichLook extends LayoutCache<RichText, RichLayout> {
   private layout: RichLayout | null = null;
   private fill = '';
   private align = '';
   private w = 0; private h = 0; private ax = 0; private ay = 0;
-
-  /** Set by the painter before drawing through the cache. */
-  current: RichLayout | null = null;
 
   protected sameLook(rt: RichText, node: Node): boolean {
     const c = node.color;
@@ -161,12 +158,6 @@ export const richTextPainter: Painter<RichText> = {
     const left = inkEdges[0], right = inkEdges[1], top = inkEdges[2], bottom = inkEdges[3];
     if (right <= left || bottom <= top) return;
     ink[0] = left; ink[1] = -bottom; ink[2] = right - left; ink[3] = bottom - top;
-    if (ds.upright()) {
-      let cache = looks.get(rt);
-      if (!cache) looks.set(rt, (cache = new RichLook()));
-      cache.current = L;
-      if (cache.draw(ds, rt, node, ink, 2, look)) return;
-    }
-    if (!ds.boxOutside(ink[0], ink[1], ink[2], ink[3], 2)) look.paintLook(ds, rt, node);
+    drawThroughCache(ds, rt, node, L, ink, 2, looks, RichLook, look);
   },
 };
