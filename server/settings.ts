@@ -329,7 +329,7 @@ export function readSettingsFile(path: string): Partial<Settings> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${path} must hold a JSON object`);
   const unknown = Object.keys(parsed).filter((key) => !Object.prototype.hasOwnProperty.call(DEFAULT_SETTINGS, key));
   if (unknown.length > 0) throw new Error(`${path}: unknown setting ${unknown.map((k) => JSON.stringify(k)).join(', ')}`);
-  return parsed as Partial<Settings>;
+  return parsed;
 }
 
 /** Writes the file readable by its owner only, replacing it in one step. */
@@ -346,7 +346,7 @@ function fromEnv(env: Record<string, string | undefined>): Partial<Settings> {
     const text = env[envName(key)];
     if (text !== undefined) out[key] = parseEnvValue(key, text);
   }
-  return out as Partial<Settings>;
+  return out;
 }
 
 function checkType(key: keyof Settings, value: unknown): void {
@@ -423,7 +423,7 @@ export function loadSettings(options: LoadOptions = {}): Settings {
 function loadLocked(dataDir: string, env: Record<string, string | undefined>, overrides: SettingsOverrides): Settings {
   const path = join(dataDir, 'settings.json');
   const file = readSettingsFile(path);
-  const merged = { ...DEFAULT_SETTINGS, ...file, ...fromEnv(env), ...overrides, dataDir } as Settings;
+  const merged = { ...DEFAULT_SETTINGS, ...file, ...fromEnv(env), ...overrides, dataDir };
   if (env.NODE_ENV === 'production') merged.mode = 'production';
   if (typeof merged.webRoot === 'string') merged.webRoot = resolve(merged.webRoot);
   // The client registers with WeChat under the id this server exchanges codes for.

@@ -116,7 +116,7 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
   const outputs = result.metafile.outputs;
   const mainEntry = realPath(APP_ENTRY);
   const quizEntry = realPath(SUBRES_ENTRY);
-  const entryOf = (path: string) => (outputs[path].entryPoint ? realPath(outputs[path].entryPoint!) : null);
+  const entryOf = (path: string) => (outputs[path].entryPoint ? realPath(outputs[path].entryPoint) : null);
   const initial = staticClosure(outputs, Object.keys(outputs).filter((p) => entryOf(p) === mainEntry));
   const files: OutputFile[] = [];
   for (const path of Object.keys(outputs)) {

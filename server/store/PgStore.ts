@@ -38,7 +38,7 @@ export class PgStore extends ProcedureStore {
       connectionString: options.connectionString,
       max: options.poolSize ?? 10,
       options: options.schema ? `-c search_path=${options.schema}` : undefined,
-      types: { getTypeParser: (oid: number, format?: string) => (oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) } as pg.CustomTypesConfig,
+      types: { getTypeParser: (oid: number, format?: string) => (oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) },
     });
     // An idle client that loses its connection reports here instead of crashing the process.
     pool.on('error', (err) => console.error('database connection lost:', err.message));

@@ -40,15 +40,10 @@ export class SqliteEngine {
 
   /** Runs a procedure by name: reads at once, writes with the next group commit. */
   submit<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>> {
-    if (READ_ONLY.has(name)) {
-      try {
-        return Promise.resolve(this.drive(makeProcedure(name, args)));
-      } catch (err) {
-        return Promise.reject(err);
-      }
-    }
+    // A read that throws rejects, as a failed write does.
+    if (READ_ONLY.has(name)) return new Promise((resolve) => resolve(this.drive(makeProcedure(name, args))));
     return new Promise((resolve, reject) => {
-      this.queue.push({ make: () => makeProcedure(name, args), resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ make: () => makeProcedure(name, args), resolve, reject });
       this.scheduleFlush();
     });
   }

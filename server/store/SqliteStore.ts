@@ -54,7 +54,7 @@ export class SqliteStore extends ProcedureStore {
     if (this.stopped) return Promise.reject(this.stopped);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.waiting.set(id, { resolve, reject });
       if (this.outbox.length === 0) setImmediate(() => this.post());
       this.outbox.push({ id, name, args });
       if (!this.postingSoon && this.threadIdle()) {

@@ -114,7 +114,7 @@ function withHeaders(entry: Entry): Entry {
     rep.full = { 'Content-Type': entry.contentType, 'Content-Length': rep.size, ...(coding ? { 'Content-Encoding': coding } : {}), ...rep.unchanged, 'X-Content-Type-Options': 'nosniff' };
   };
   fill(entry.identity, null);
-  for (const coding of CODINGS) if (entry.encoded[coding]) fill(entry.encoded[coding]!, coding);
+  for (const coding of CODINGS) if (entry.encoded[coding]) fill(entry.encoded[coding], coding);
   return entry;
 }
 

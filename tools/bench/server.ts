@@ -34,7 +34,7 @@ export interface Child {
 export async function spawnChild(script: string, args: string[], legacyProvider: boolean): Promise<Child> {
   const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), '--import', 'tsx'];
   const child = spawn(process.execPath, [...flags, join(ROOT, 'tools/bench/server', script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout! });
+  const lines = createInterface({ input: child.stdout });
   const [line] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
   if (line === null) throw new Error(`${script} ended before it printed its port`);
   const printed = JSON.parse(line) as { port: number; wechatAuth?: string };
@@ -232,7 +232,7 @@ export async function run(): Promise<void> {
 
 async function payloadThroughput(): Promise<Record<string, number>> {
   const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'tools/bench/server/payloadThroughput.ts')], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = createInterface({ input: child.stdout! });
+  const lines = createInterface({ input: child.stdout });
   const [line] = (await once(lines, 'line')) as [string];
   await once(child, 'exit');
   return JSON.parse(line);
