@@ -1,6 +1,7 @@
 import { Component } from '../core/Component';
 import { markRenderDirty } from '../core/RenderFlags';
 import { Color } from '../core/Color';
+import { displayText } from './displayText';
 
 export type HorizontalAlign = 'left' | 'center' | 'right';
 export type VerticalAlign = 'top' | 'center' | 'bottom';
@@ -25,7 +26,7 @@ export class Label extends Component {
   }
 
   set string(v: string) {
-    const s = v === undefined || v === null ? '' : String(v);
+    const s = displayText(v);
     if (s === this._string) return;
     this._string = s;
     markRenderDirty();

@@ -1,6 +1,7 @@
 import { Component } from '../core/Component';
 import { Color } from '../core/Color';
 import { markRenderDirty } from '../core/RenderFlags';
+import { displayText } from './displayText';
 
 export interface RichRun {
   text: string;
@@ -26,7 +27,7 @@ export class RichText extends Component {
   }
 
   set string(v: string) {
-    const s = v === undefined || v === null ? '' : String(v);
+    const s = displayText(v);
     if (s === this._string) return;
     this._string = s;
     this.changed();

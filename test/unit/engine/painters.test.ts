@@ -118,3 +118,15 @@ test('rich text draws each run in its own colour, the rest in the node colour', 
   r.app.step();
   assert.equal(count(r, 60, 590, 240, 690, red), 0, 'a new base size lays the text out again');
 });
+
+test('labels and rich texts take any value a script sets: null and undefined show nothing, numbers their digits', () => {
+  const cases: Array<[unknown, string]> = [[null, ''], [undefined, ''], [7, '7'], [0, '0'], ['文字', '文字']];
+  for (const make of [() => new Node('l').addComponent(Label), () => new Node('r').addComponent(RichText)]) {
+    for (const [value, shown] of cases) {
+      const text = make();
+      text.string = 'before';
+      text.string = value as string;
+      assert.equal(text.string, shown, `${text.constructor.name} ← ${String(value)}`);
+    }
+  }
+});
