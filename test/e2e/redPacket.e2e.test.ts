@@ -39,6 +39,8 @@ interface Hook {
   findAll(name: string): HookNode[];
   label(target: HookNode | string): string | null;
   tap(target: HookNode | string): boolean;
+  tapAt(x: number, y: number): HookNode | null;
+  screenCentre(node: HookNode): { x: number; y: number };
 }
 type Win = { __automation: Hook };
 
@@ -59,26 +61,31 @@ class Journey {
     readonly tag: string,
   ) {}
 
-  /** The simulated Android phone on one ad path, logged in with WeChat, at the quiz. */
-  static async phone(adtype: 0 | 1, tag: string): Promise<Journey> {
+  /** A fresh server and a page: the simulated Android phone on one ad path with its ad network, or plain web. */
+  static async open(adtype: 0 | 1 | null, tag: string): Promise<Journey> {
     const session = await GameSession.start();
-    const network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
-    const game = await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`);
-    const j = new Journey(session, network, game, tag);
-    await game.waitForActive('butLogin', 20_000);
-    await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
-    assert.ok(await game.tap('butLogin'));
-    await game.page.click('#sim-wechat-allow', { timeout: 5000 });
-    await j.waitForQuiz();
-    return j;
+    let network: ListeningService | null = null;
+    try {
+      if (adtype === null) return new Journey(session, null, await session.open(), tag);
+      network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
+      return new Journey(session, network, await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`), tag);
+    } catch (err) {
+      await network?.close();
+      await session.close();
+      throw err;
+    }
   }
 
-  /** Plain web: the shared web player logs in silently. */
-  static async web(): Promise<Journey> {
-    const session = await GameSession.start();
-    const j = new Journey(session, null, await session.open(), 'web');
-    await j.waitForQuiz();
-    return j;
+  /** On the phone: the start-up splash, then the WeChat login through the consent sheet, to the quiz. */
+  async loginWithWechat(): Promise<void> {
+    const page = this.game.page;
+    // The splash comes a moment after boot, over the login screen; taps wait for its end.
+    await page.waitForSelector('#sim-ad-splash', { timeout: 15_000 });
+    await page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
+    await page.waitForFunction(() => !(globalThis as unknown as { RedUIService: { splashDialog: unknown } }).RedUIService.splashDialog);
+    await this.tapIn('butLogin');
+    await page.click('#sim-wechat-allow', { timeout: 5000 });
+    await this.waitForQuiz();
   }
 
   async close(): Promise<void> {
@@ -160,23 +167,34 @@ class Journey {
   }
 
   async answerRight(): Promise<void> {
-    assert.ok(await this.game.tap(await this.answersAtRest()), 'the right answer took the tap');
+    await this.tapIn(await this.answersAtRest());
   }
 
-  /** Waits until the node at `path` under the named node is active; taps it. */
-  async tapIn(root: string, path: string): Promise<void> {
+  /**
+   * Waits until the node (`path` under the named node) is active, then taps its centre; the press
+   * must reach that node, not a cover above it.
+   */
+  async tapIn(root: string, path = ''): Promise<void> {
     await this.waitIn(root, path, true);
     const hit = await this.game.page.evaluate(([r, p]) => {
       const a = (window as unknown as Win).__automation;
-      return a.tap(a.find(r)!.getChildByPath(p)!);
+      const node = p ? a.find(r)!.getChildByPath(p)! : a.find(r)!;
+      const at = a.screenCentre(node);
+      const took = a.tapAt(at.x, at.y);
+      if (took === node) return '';
+      const names: string[] = [];
+      for (let n = took; n; n = n.parent) names.unshift(n.name);
+      return names.join('/') || 'nothing';
     }, [root, path] as const);
-    assert.ok(hit, `${root}/${path} took the tap`);
+    if (hit) await this.shot('failed-tap');
+    assert.equal(hit, '', `${root}/${path} took the tap`);
   }
 
   async waitIn(root: string, path: string, active: boolean, timeoutMs = 10_000): Promise<void> {
     await this.game.page.waitForFunction(
       ([r, p, want]) => {
-        const node = (window as unknown as Win).__automation.find(r as string)?.getChildByPath(p as string);
+        const found = (window as unknown as Win).__automation.find(r as string);
+        const node = p ? found?.getChildByPath(p as string) : found;
         return !!node && node.activeInHierarchy === want;
       },
       [root, path, active] as const,
@@ -295,9 +313,10 @@ const PATHS = [
 
 for (const path of PATHS) {
   test(`${path.tag} path: right answer → red packet video credited as the ledger says → next level; the new-user tier withdrawn and paid by the operator`, async () => {
-    const j = await Journey.phone(path.adtype, path.tag);
+    const j = await Journey.open(path.adtype, path.tag);
     try {
       const { game } = j;
+      await j.loginWithWechat();
       const userId = j.userId('sim:' + openidOf(TEST_WECHAT_APP_ID, PERSONAS.android.wechatAccount));
       assert.equal(await game.label('label_money'), '0', 'a new player starts at 0');
       assert.equal(await game.label('leavenum'), '第  1 关');
@@ -307,7 +326,7 @@ for (const path of PATHS) {
       await game.waitForActive('btnopen');
       await game.waitForActive('btnnext', 5000);
       await j.shot('popup');
-      assert.ok(await game.tap('btnopen'));
+      await j.tapIn('btnopen');
       await j.watchVideo('video');
       let credited = await j.checkCredit(userId, 0, 'result');
       await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
@@ -402,15 +421,16 @@ for (const path of PATHS) {
 }
 
 test("plain web: the panel shows the web player's coins; a red packet credits it at once, as the ledger says", async () => {
-  const j = await Journey.web();
+  const j = await Journey.open(null, 'web');
   try {
     const { game } = j;
+    await j.waitForQuiz();
     const userId = j.userId('web:debug');
     assert.equal(await game.label('label_money'), String(j.money(userId)));
     await j.answerRight();
     await game.waitForActive('btnopen');
     const rows = j.ledger(userId).length;
-    assert.ok(await game.tap('btnopen'));
+    await j.tapIn('btnopen');
     await j.checkCredit(userId, rows, 'result');
     assert.equal(await game.page.$('#sim-ad-video'), null, 'no ad on the web');
     await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
