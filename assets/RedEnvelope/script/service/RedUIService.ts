@@ -255,13 +255,12 @@ export class RedUIService {
 
   private static buildDialogOne(prefab: Prefab | null): void {
     const node = RedUIService.addPart(prefab, Z.base, 'dialogOnePrefab');
+    const body = dialogBody(node);
     RedUIService.dialogOneNode = node;
-    RedUIService.dialogOneInfoLabel = null;
+    RedUIService.dialogOneInfoLabel = body && labelOf(body);
     RedUIService.dialogOneListener = null;
     RedUIService.dialogOneTarget = null;
-    const body = node && findChild('dialog_spr', node);
     if (!body) return;
-    RedUIService.dialogOneInfoLabel = labelOf(body);
     findChild('sure_but', body)?.on(Node.EventType.CLICK, () => {
       const fn = RedUIService.dialogOneListener;
       const target = RedUIService.dialogOneTarget;
@@ -274,14 +273,13 @@ export class RedUIService {
 
   private static buildDialogTwo(prefab: Prefab | null): void {
     const node = RedUIService.addPart(prefab, Z.base, 'dialogTwoPrefab');
+    const body = dialogBody(node);
     RedUIService.dialogTwoNode = node;
-    RedUIService.dialogTwoInfoLabel = null;
+    RedUIService.dialogTwoInfoLabel = body && labelOf(body);
     RedUIService.dialogTwoLeftListener = null;
     RedUIService.dialogTwoRightListener = null;
     RedUIService.dialogTwoTarget = null;
-    const body = node && findChild('dialog_spr', node);
     if (!body) return;
-    RedUIService.dialogTwoInfoLabel = labelOf(body);
     findChild('left_but', body)?.on(Node.EventType.CLICK, () => RedUIService.onDialogTwoButton(true));
     findChild('right_but', body)?.on(Node.EventType.CLICK, () => RedUIService.onDialogTwoButton(false));
   }
@@ -389,6 +387,11 @@ function present<T extends RedUIBase>(screen: T | null, name: string): T | null 
 
 function setShown(screen: RedUIBase | null, shown: boolean): void {
   if (screen) screen.node.active = shown;
+}
+
+/** The body of a dialog, which holds its text and buttons; null without a dialog or a body. */
+function dialogBody(dialog: Node | null): Node | null {
+  return dialog && findChild('dialog_spr', dialog);
 }
 
 function labelOf(body: Node): Label | null {
