@@ -153,7 +153,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   server.on('request', createRequestHandler(ctx));
   const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
-  void pruneNow();
+  // Records past their retention go before the first request is served.
+  await pruneNow();
   const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);

@@ -5,6 +5,8 @@ import { WechatAuthService } from '../../platform/services/wechatAuth/WechatAuth
 import type { SettingsOverrides } from '../../server/settings';
 
 export const TEST_WECHAT_APP_ID = 'wx0123456789abcdef';
+/** Another app registered with the same service: its codes are not this server's. */
+export const OTHER_WECHAT_APP_ID = 'wxfedcba9876543210';
 
 export interface TestWechatAuth {
   service: WechatAuthService;
@@ -18,7 +20,7 @@ export interface TestWechatAuth {
 
 export async function startWechatAuth(now?: () => number): Promise<TestWechatAuth> {
   const secret = randomBytes(16).toString('hex');
-  const service = new WechatAuthService({ apps: [{ appId: TEST_WECHAT_APP_ID, secret }], now });
+  const service = new WechatAuthService({ apps: [{ appId: TEST_WECHAT_APP_ID, secret }, { appId: OTHER_WECHAT_APP_ID, secret: randomBytes(16).toString('hex') }], now });
   const running = await listenAuthService(service.handle, 0, '127.0.0.1');
   return {
     service,
