@@ -72,9 +72,16 @@ interface Entry {
   checkedAt: number;
 }
 
-/** The cache of one web root, by resolved file path. */
-const roots = new Map<string, Map<string, Entry>>();
+/** The cache of one web root: entries by resolved file path, and by the URL path that named them. */
+interface RootCache {
+  byPath: Map<string, Entry>;
+  byUrl: Map<string, Entry>;
+}
+
+const roots = new Map<string, RootCache>();
 let memoryUsed = 0;
+/** URL paths remembered per root, beyond which a request resolves its path again. */
+const URL_CACHE_LIMIT = 4096;
 
 /** The file a URL path names inside the root, or null when it would leave the root or cannot be decoded. */
 export function resolveInside(root: string, urlPath: string): string | null {
@@ -140,15 +147,26 @@ async function loadEntry(root: string, path: string, size: number, mtimeMs: numb
 
 function forget(entry: Entry): void {
   for (const rep of [entry.identity, ...Object.values(entry.encoded)]) if (rep?.bytes) memoryUsed -= rep.bytes.length;
+  for (const cache of roots.values()) for (const [url, e] of cache.byUrl) if (e === entry) cache.byUrl.delete(url);
+}
+
+function cacheOf(root: string): RootCache {
+  let cache = roots.get(root);
+  if (!cache) roots.set(root, (cache = { byPath: new Map(), byUrl: new Map() }));
+  return cache;
+}
+
+/** Whether a cached entry may answer without looking at the disk. */
+function fresh(entry: Entry, now: number): boolean {
+  return entry.cacheControl === IMMUTABLE || now - entry.checkedAt < RECHECK_MS;
 }
 
 /** The cached entry of a file, loaded or refreshed when needed; null when there is no such file. */
 async function entryOf(root: string, path: string): Promise<Entry | null> {
-  let cache = roots.get(root);
-  if (!cache) roots.set(root, (cache = new Map()));
+  const cache = cacheOf(root).byPath;
   const cached = cache.get(path);
   const now = Date.now();
-  if (cached && (cached.cacheControl === IMMUTABLE || now - cached.checkedAt < RECHECK_MS)) return cached;
+  if (cached && fresh(cached, now)) return cached;
   let file = path;
   let stats = await fileStats(file);
   if (stats?.isDirectory()) {
@@ -182,9 +200,19 @@ function acceptedCodings(header: string | undefined): Set<string> {
   return accepted;
 }
 
+/** Accept-Encoding texts seen, parsed: browsers send a handful of distinct ones. */
+const acceptedByHeader = new Map<string, Set<string>>();
+const ACCEPT_CACHE_LIMIT = 64;
+
 function chooseCoding(entry: Entry, header: string | undefined): Coding | null {
-  const accepted = acceptedCodings(header);
-  return CODINGS.find((c) => entry.encoded[c] && accepted.has(c)) ?? null;
+  const key = header ?? '';
+  let accepted = acceptedByHeader.get(key);
+  if (!accepted) {
+    accepted = acceptedCodings(header);
+    if (acceptedByHeader.size < ACCEPT_CACHE_LIMIT) acceptedByHeader.set(key, accepted);
+  }
+  for (const coding of CODINGS) if (entry.encoded[coding] && accepted.has(coding)) return coding;
+  return null;
 }
 
 /** Whether If-None-Match names the representation's ETag (weak comparison, as for GET). */
@@ -201,11 +229,22 @@ function sendPlain(res: ServerResponse, status: number, text: string, extra: Out
   res.end(text);
 }
 
+/** The entry a URL path names, remembered under that path; 'bad' for a path that leaves the root or cannot be decoded. */
+async function findEntry(root: string, urlPath: string): Promise<Entry | null | 'bad'> {
+  const path = resolveInside(root, urlPath);
+  if (!path) return 'bad';
+  const entry = await entryOf(resolve(root), path);
+  const byUrl = cacheOf(root).byUrl;
+  if (entry && byUrl.size < URL_CACHE_LIMIT) byUrl.set(urlPath, entry);
+  else if (!entry) byUrl.delete(urlPath);
+  return entry;
+}
+
 /** Answers a GET or HEAD for a file of the root; "/" and folders give their index.html. */
 export async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const path = resolveInside(root, urlPath);
-  if (!path) return sendPlain(res, 400, 'Bad Request');
-  const entry = await entryOf(resolve(root), path);
+  const known = roots.get(root)?.byUrl.get(urlPath);
+  const entry = known && fresh(known, Date.now()) ? known : await findEntry(root, urlPath);
+  if (entry === 'bad') return sendPlain(res, 400, 'Bad Request');
   // Not found comes first: a client asking for another product's API must learn there is none here.
   if (!entry) return sendPlain(res, 404, 'Not Found');
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendPlain(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });

@@ -32,7 +32,9 @@ export interface Child {
 }
 
 export async function spawnChild(script: string, args: string[], legacyProvider: boolean): Promise<Child> {
-  const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), '--import', 'tsx'];
+  // BENCH_CPU_PROF=<folder>: the children write their CPU profiles there when they stop.
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const flags = [...(legacyProvider ? ['--openssl-legacy-provider'] : []), ...profile, '--import', 'tsx'];
   const child = spawn(process.execPath, [...flags, join(ROOT, 'tools/bench/server', script), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout });
   const [line] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];

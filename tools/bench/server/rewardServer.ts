@@ -1,4 +1,5 @@
-// Benchmark child: the reward server on loopback over a fresh SQLite folder, without rate limits.
+// Benchmark child: the reward server on loopback over a fresh SQLite folder, without rate or
+// connection limits (a load generator keeps 50 connections from one address busy).
 //   node --openssl-legacy-provider --import tsx rewardServer.ts <dataDir> [webRoot]
 import { startServer } from '../../../server/main';
 import { listenAuthService } from '../../../platform/services/wechatAuth/httpService';
@@ -23,6 +24,8 @@ const running = await startServer({
     rateIpBurst: 1e9,
     rateUserPerSecond: 1e9,
     rateUserBurst: 1e9,
+    maxConnectionsPerAddress: 1e6,
+    maxRequestsPerSocket: 1e9,
     videoRewardMin: 500,
     videoRewardMax: 500,
     // Keys are confirmed right after they are issued, and each user finishes hundreds.
