@@ -51,6 +51,8 @@ import { codeAssets } from './mainAssets';
 import { RedLocalConfig } from './RedEnvelope/script/config/RedLocalConfig';
 
 declare const __DEV_TOOLS__: boolean;
+/** The bundles' manifests by their content-hashed names (from the build; absent when run from source). */
+declare const __BUNDLE_MANIFESTS__: Record<string, string> | undefined;
 
 // Outside release builds: the simulated phone and the dev switches the address asks for, and the
 // automation hook. A release build defines __DEV_TOOLS__ false, so neither this code nor its modules are in it.
@@ -65,7 +67,10 @@ const devTools: Promise<void> = __DEV_TOOLS__
 
 devTools.then(() => startBrowser({
   canvas: document.getElementById('game') as HTMLCanvasElement,
-  source: new FetchAssetSource({ code: { subRes: () => import('./subRes/index').then((m) => m.codeAssets) } }),
+  source: new FetchAssetSource({
+    code: { subRes: () => import('./subRes/index').then((m) => m.codeAssets) },
+    manifests: typeof __BUNDLE_MANIFESTS__ !== 'undefined' ? __BUNDLE_MANIFESTS__ : undefined,
+  }),
   mainCode: codeAssets,
   preload: ['resources'],
   background: '#2a1060',

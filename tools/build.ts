@@ -87,6 +87,7 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
 
   if (!options.quiet) console.log(`building ${relative(ROOT, outDir) || outDir}/ (sounds and code; the first build takes a while)…`);
   for (const stale of ['chunks', 'bundles', ...readdirSync(outDir).filter((f) => /^main[-.]/.test(f))]) rmSync(join(outDir, stale), { recursive: true, force: true });
+  const manifests = await writeBundles(outDir);
   const result = await esbuild({
     absWorkingDir: ROOT,
     entryPoints: { main: APP_ENTRY },
@@ -109,10 +110,9 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
       __CLIENT_SETTINGS__: JSON.stringify(settings),
       __AUTOMATION__: String(devTools),
       __DEV_TOOLS__: String(devTools),
+      __BUNDLE_MANIFESTS__: JSON.stringify(manifests),
     },
   });
-  const manifests = await writeBundles(outDir);
-
   const outputs = result.metafile.outputs;
   const mainEntry = realPath(APP_ENTRY);
   const quizEntry = realPath(SUBRES_ENTRY);
@@ -147,10 +147,11 @@ function embeddedSettings(dataDir?: string): EmbeddedSettings & Pick<ClientSetti
 
 /**
  * The JSON files of resources, the sounds, and the manifests, which name each file by a name that
- * holds its content hash (`Sound/add.ABCDEFGH.mp3`): browsers may keep such a file for good. Gives
- * the names of the bundles.
+ * holds its content hash (`Sound/add.ABCDEFGH.mp3`): browsers may keep such a file for good. Each
+ * manifest is written as manifest.json and under a hashed name too, which the code is built with;
+ * gives those names by bundle.
  */
-async function writeBundles(outDir: string): Promise<string[]> {
+async function writeBundles(outDir: string): Promise<Record<string, string>> {
   for (const file of jsonFiles(RESOURCES_DIR)) {
     const to = join(outDir, 'bundles/resources', file);
     mkdirSync(dirname(to), { recursive: true });
@@ -158,23 +159,30 @@ async function writeBundles(outDir: string): Promise<string[]> {
   }
   const sounds = await buildSounds(outDir);
   if (!sounds.ok) throw new Error(sounds.error);
-  const manifests = bundleManifests();
-  for (const [name, manifest] of Object.entries(manifests)) {
+  const names: Record<string, string> = {};
+  for (const [name, manifest] of Object.entries(bundleManifests())) {
     const dir = join(outDir, 'bundles', name);
     mkdirSync(dir, { recursive: true });
     for (const entry of Object.values(manifest.assets)) if (entry.file) entry.file = renameToHashed(dir, entry.file);
-    writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+    const text = Buffer.from(JSON.stringify(manifest));
+    names[name] = hashedName('manifest.json', text);
+    for (const file of ['manifest.json', names[name]]) writeFileSync(join(dir, file), text);
   }
-  return Object.keys(manifests);
+  return names;
 }
 
 /** Renames `dir/file` to carry its content hash (in the alphabet of the code chunks' hashes); gives the new name. */
 function renameToHashed(dir: string, file: string): string {
-  const hash = base32(createHash('sha256').update(readFileSync(join(dir, file))).digest()).slice(0, 8);
-  const ext = extname(file);
-  const hashed = `${file.slice(0, file.length - ext.length)}.${hash}${ext}`;
+  const hashed = hashedName(file, readFileSync(join(dir, file)));
   renameSync(join(dir, file), join(dir, hashed));
   return hashed;
+}
+
+/** `name.ext` → `name.HASH.ext`, by the content. */
+function hashedName(file: string, content: Buffer): string {
+  const hash = base32(createHash('sha256').update(content).digest()).slice(0, 8);
+  const ext = extname(file);
+  return `${file.slice(0, file.length - ext.length)}.${hash}${ext}`;
 }
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -328,11 +336,12 @@ function printSizes(outDir: string, files: OutputFile[]): void {
  * code and the manifests the start-up needs, so the browser fetches them side by side instead of
  * one after another as each import and load is found.
  */
-function page(files: OutputFile[], bundles: string[]): string {
+function page(files: OutputFile[], manifests: Record<string, string>): string {
   const entry = files.find((f) => f.kind === 'main')!.file;
+  // Every chunk is loaded at start: the shared ones, the quiz bundle's, and the dev tools' (absent from a release build).
   const preloads = [
-    ...files.filter((f) => f.kind !== 'main' && (f.initial || f.kind === 'subRes')).map((f) => `<link rel="modulepreload" href="./${f.file}">`),
-    ...bundles.map((name) => `<link rel="preload" href="./bundles/${name}/manifest.json" as="fetch" crossorigin>`),
+    ...files.filter((f) => f.kind !== 'main').map((f) => `<link rel="modulepreload" href="./${f.file}">`),
+    ...Object.entries(manifests).map(([name, file]) => `<link rel="preload" href="./bundles/${name}/${file}" as="fetch" crossorigin>`),
   ].join('\n');
   return `<!doctype html>
 <html lang="zh-CN">

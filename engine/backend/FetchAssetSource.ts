@@ -7,6 +7,8 @@ export interface FetchSourceOptions {
   base?: string;
   /** Each bundle's code chunk, e.g. `{ subRes: () => import('./subRes') }`; the build splits each into its own file. */
   code?: Record<string, () => Promise<CodeAssets>>;
+  /** File name of a bundle's manifest in its folder, where it is not `manifest.json` (a name holding its content hash). */
+  manifests?: Record<string, string>;
 }
 
 /**
@@ -22,7 +24,8 @@ export class FetchAssetSource implements AssetSource {
   }
 
   async loadManifest(bundle: string): Promise<BundleManifest> {
-    const res = await fetchOk(`${this.base}bundles/${encodePath(bundle)}/manifest.json`);
+    const file = this.opts.manifests?.[bundle] ?? 'manifest.json';
+    const res = await fetchOk(`${this.base}bundles/${encodePath(bundle)}/${encodePath(file)}`);
     return (await res.json()) as BundleManifest;
   }
 

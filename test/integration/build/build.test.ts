@@ -49,7 +49,7 @@ test('a build writes the page, split code, the manifests and every file they nam
   assert.ok(main[0].initial);
   assert.ok(page.includes(`<script type="module" src="./${main[0].file}">`));
   assert.doesNotMatch(page, /https?:\/\//, 'the page loads nothing from outside');
-  for (const f of result.files.filter((f) => f.kind === 'subRes' || (f.initial && f.kind !== 'main'))) {
+  for (const f of result.files.filter((f) => f.kind !== 'main')) {
     assert.ok(page.includes(`<link rel="modulepreload" href="./${f.file}">`), `${f.file} is fetched beside the entry`);
   }
   assert.ok(result.files.some((f) => !f.initial), 'the scene loaded on demand is a chunk of its own');
@@ -58,8 +58,13 @@ test('a build writes the page, split code, the manifests and every file they nam
   const manifests = bundleManifests();
   const built: Record<string, BundleManifest> = {};
   for (const name of Object.keys(manifests)) {
-    built[name] = JSON.parse(readFileSync(join(outDir, 'bundles', name, 'manifest.json'), 'utf8')) as BundleManifest;
-    assert.ok(page.includes(`<link rel="preload" href="./bundles/${name}/manifest.json" as="fetch" crossorigin>`), `${name}'s manifest is fetched at once`);
+    const text = readFileSync(join(outDir, 'bundles', name, 'manifest.json'), 'utf8');
+    built[name] = JSON.parse(text) as BundleManifest;
+    // The code asks for the manifest by a name that holds its hash, and the page fetches that at once.
+    const hashed = new RegExp(`<link rel="preload" href="\\./bundles/${name}/(manifest\\.[A-Z2-7]{8}\\.json)" as="fetch" crossorigin>`).exec(page)?.[1];
+    assert.ok(hashed, `${name}'s manifest is fetched at once`);
+    assert.equal(readFileSync(join(outDir, 'bundles', name, hashed), 'utf8'), text, `${name}/${hashed}`);
+    assert.ok(code().includes(hashed), `the code names ${hashed}`);
     assert.deepEqual(Object.keys(built[name].assets), Object.keys(manifests[name].assets), name);
   }
   // Every file under a name with its hash inserted before the extension; a changed file gets a new name.
