@@ -126,33 +126,32 @@ export function baked(name: string, picture: NodeDesc, opts: BoxOptions & { reso
 export const SKY_SIZE = { width: 960, height: 1720 } as const;
 /** The painted part: the design height, as wide as its bubbles reach (a wide screen shows them whole). */
 const SKY_PICTURE = { width: 900, height: 1280 } as const;
-/** How far the sky reaches past the screen's edges, so the shaken camera never uncovers them. */
-const SHAKE_MARGIN = 40;
-/** How far the end colours reach above and below the picture: past the top and bottom of any phone. */
+/**
+ * How far the sky continues past each edge of its picture: past the screen of any phone or desktop
+ * (a 4900 × 5280 area). Fixed, so on a phone the skirts lie off screen and cost no drawing.
+ */
 const SKY_REACH = 2000;
 
-/** A widget that stretches its node over the whole screen (past the design area where it is taller or wider), `margin` beyond each edge. */
-export function coverScreen(margin = 0): ComponentDesc {
-  return {
-    type: Widget,
-    props: { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true, top: -margin, bottom: -margin, left: -margin, right: -margin, alignToScreen: true },
-  };
+/** A widget that stretches its node over the whole screen (past the design area where it is taller or wider). */
+export function coverScreen(): ComponentDesc {
+  return { type: Widget, props: { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true, alignToScreen: true } };
 }
 
 /**
  * The sky behind both screens: a violet-to-pink gradient with soft bubbles of light, painted once
- * at one pixel per unit (a copy of it is cheap; scaling or a bigger picture is not). The same
- * gradient continues at its sides and its end colours above and below it, over the whole screen.
+ * at one pixel per unit (a copy of it is cheap; scaling or a bigger picture is not). The gradient
+ * continues at its sides, its end colours above and below it.
  */
 export function sky(name: string): NodeDesc {
   const bubble = (i: number, x: number, y: number, d: number, a: number) =>
     circle(`bubble${i}`, d, { x, y, color: new Color(255, 255, 255, a) });
-  const across: ComponentDesc = { type: Widget, props: { isAlignLeft: true, isAlignRight: true } };
-  // The bands reach a little under the picture, so its soft edge blends into the same colour.
+  // The skirts reach a little under the picture, so its soft edge blends into the same colour.
   const overlap = 8;
-  const band = (part: string, sign: number, color: Color) =>
-    shape(part, { y: sign * (SKY_PICTURE.height / 2 - overlap + SKY_REACH / 2), width: SKY_PICTURE.width, height: SKY_REACH, color, components: [across] });
   const gradient = [GamePalette.skyTop, GamePalette.skyBottom] as const;
+  const side = (part: string, sign: number) =>
+    shape(part, { x: sign * (SKY_PICTURE.width / 2 - overlap + SKY_REACH / 2), width: SKY_REACH, height: SKY_PICTURE.height, gradient });
+  const band = (part: string, sign: number, color: Color) =>
+    shape(part, { y: sign * (SKY_PICTURE.height / 2 - overlap + SKY_REACH / 2), width: SKY_PICTURE.width + 2 * SKY_REACH, height: SKY_REACH, color });
   const picture = shape('sky', {
     ...SKY_PICTURE,
     gradient,
@@ -170,9 +169,9 @@ export function sky(name: string): NodeDesc {
   return {
     name,
     ...SKY_PICTURE,
-    components: [coverScreen(SHAKE_MARGIN)],
     children: [
-      shape('sides', { ...SKY_PICTURE, gradient, components: [across] }),
+      side('left', -1),
+      side('right', 1),
       band('above', 1, GamePalette.skyTop),
       band('below', -1, GamePalette.skyBottom),
       baked('picture', picture, { resolution: 1 }),
