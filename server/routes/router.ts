@@ -12,7 +12,7 @@ import { openFramed, parseObject, sealFramed, type Params } from '../protocol/en
 import { isVersionBelow } from '../rules/versions';
 import { agreementPage, privacyPage } from '../web/documents';
 import { serveIcon } from '../web/icon';
-import { serveStatic } from '../web/static';
+import { serveKnownStatic, serveStatic } from '../web/static';
 import type { ApiPath, RequestInfo } from './operation';
 import { findOperation } from './operationTable';
 import { INVITE_PATH, serveInvite } from './invite';
@@ -154,6 +154,7 @@ async function serveRewardCallback(ctx: ServerContext, req: IncomingMessage, res
 async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const exact = site.apiByUrl.get(req.url ?? '');
   if (exact) return serveApi(ctx, site, exact, req, res);
+  if (serveKnownStatic(ctx.settings.webRoot, req, res)) return;
   let path: string;
   let query: URLSearchParams;
   try {

@@ -76,6 +76,8 @@ interface Entry {
 interface RootCache {
   byPath: Map<string, Entry>;
   byUrl: Map<string, Entry>;
+  /** By the request's URL text as sent, for the requests that reached the files before. */
+  byRequest: Map<string, Entry>;
 }
 
 const roots = new Map<string, RootCache>();
@@ -147,12 +149,15 @@ async function loadEntry(root: string, path: string, size: number, mtimeMs: numb
 
 function forget(entry: Entry): void {
   for (const rep of [entry.identity, ...Object.values(entry.encoded)]) if (rep?.bytes) memoryUsed -= rep.bytes.length;
-  for (const cache of roots.values()) for (const [url, e] of cache.byUrl) if (e === entry) cache.byUrl.delete(url);
+  for (const cache of roots.values()) {
+    for (const [url, e] of cache.byUrl) if (e === entry) cache.byUrl.delete(url);
+    for (const [url, e] of cache.byRequest) if (e === entry) cache.byRequest.delete(url);
+  }
 }
 
 function cacheOf(root: string): RootCache {
   let cache = roots.get(root);
-  if (!cache) roots.set(root, (cache = { byPath: new Map(), byUrl: new Map() }));
+  if (!cache) roots.set(root, (cache = { byPath: new Map(), byUrl: new Map(), byRequest: new Map() }));
   return cache;
 }
 
@@ -247,6 +252,24 @@ export async function serveStatic(root: string, urlPath: string, req: IncomingMe
   if (entry === 'bad') return sendPlain(res, 400, 'Bad Request');
   // Not found comes first: a client asking for another product's API must learn there is none here.
   if (!entry) return sendPlain(res, 404, 'Not Found');
+  const byRequest = cacheOf(root).byRequest;
+  if (req.url && byRequest.size < URL_CACHE_LIMIT) byRequest.set(req.url, entry);
+  answer(entry, req, res);
+}
+
+/**
+ * Answers at once when the request's URL text named a file before (and the file needs no fresh
+ * look at the disk): the other routes are fixed, so what reached the files once reaches them again.
+ * False when the request must go the whole way.
+ */
+export function serveKnownStatic(root: string, req: IncomingMessage, res: ServerResponse): boolean {
+  const entry = req.url ? roots.get(root)?.byRequest.get(req.url) : undefined;
+  if (!entry || !fresh(entry, Date.now())) return false;
+  answer(entry, req, res);
+  return true;
+}
+
+function answer(entry: Entry, req: IncomingMessage, res: ServerResponse): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendPlain(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
   const coding = chooseCoding(entry, req.headers['accept-encoding']);
   const rep = coding ? entry.encoded[coding]! : entry.identity;
