@@ -6,7 +6,7 @@ import { clientSettings } from '../../../assets/RedEnvelope/script/config/client
 import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
-import { RedService } from '../../../assets/RedEnvelope/script/service/RedService';
+import { NO_REWARD_TEXT, RedService } from '../../../assets/RedEnvelope/script/service/RedService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
 import { NATIVE_VIDEO_FAIL_TEXT, VIDEO_UNAVAILABLE_TEXT } from '../../../assets/RedEnvelope/script/service/RedVideoRun';
 import { callRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
@@ -184,6 +184,17 @@ test('the finish answer: balance stored and pushed, the amount shown, the caller
   w.app.advance(1400);
   assert.equal(w.results.length, 2);
   assert.equal(RedDataService.userInfo.money, CREDIT.money);
+});
+
+test('a finish that credits nothing: the balance stored, no result shown, the caller record never runs, the player told', async () => {
+  const w = await world({ platform: 'web' });
+  w.answers.set(CODES.videofinishi, { reward: 0, money: 700 });
+  const rec = w.record();
+  RedService.videoFinish(VIDEO_KEY, rec.record, VIDEO_KEY2);
+  w.app.advance(1400);
+  assert.equal(RedDataService.userInfo.money, 700);
+  assert.deepEqual([w.results.length, rec.runs()], [0, 0]);
+  assert.deepEqual(w.toasts, [NO_REWARD_TEXT]);
 });
 
 test('an ad that never reports: the indicator goes after 8000 ms, nothing is reported, the record never runs', async () => {

@@ -52,6 +52,9 @@ interface HistoryAnswer {
   list?: unknown;
 }
 
+/** Told when a finished video earned nothing. */
+export const NO_REWARD_TEXT = '视频未看完，本次没有红包';
+
 /** Confirmation toast after a withdrawal application. */
 const TIXIAN_SENT_TEXT = '提现申请已提交，请耐心等待审核';
 
@@ -282,7 +285,11 @@ export class RedService {
       handleRed((_code: number, data: unknown) => {
         const answer = data as VideoFinishAnswer;
         RedService.storeMoney(answer.money);
-        RedUIService.showHongbaoResult(Number(answer.reward) || 0, handleRed(() => callRed(record)));
+        const reward = Number(answer.reward) || 0;
+        // Nothing credited (the ad was closed before its end): no reward to show, and the caller's
+        // record, which stands for a reward taken, does not run.
+        if (reward <= 0) RedUIService.openToast(NO_REWARD_TEXT);
+        else RedUIService.showHongbaoResult(reward, handleRed(() => callRed(record)));
       }),
       videoKey,
       videoKey2,
