@@ -19,6 +19,8 @@ const SHOTS = '/work/shots';
 const AD_LEN_MS = 5000;
 const NEW_USER_TIER = { coins: 3000, yuan: '0.3' };
 const TIXIAN_SENT = '提现申请已提交，请耐心等待审核';
+const NO_REWARD = '视频未看完，本次没有红包';
+const NOT_WATCHED = '视频还没有看完，请看完后再领取奖励';
 const WECHAT_REQUIRED = '提现需要微信账号，请使用微信登录后再提现';
 const GREY = [165, 165, 165];
 const GOLD = [210, 157, 74];
@@ -222,6 +224,17 @@ class Journey {
     );
   }
 
+  /**
+   * Waits until the ad code takes a new rewarded video: it drops, unheard, a request within
+   * 5000 ms of the one before.
+   */
+  async videoReady(): Promise<void> {
+    await this.game.page.waitForFunction(() => {
+      const g = globalThis as unknown as { FMMSKD?: { _videoPlaying: boolean }; FMTopOnVideo?: { _videoPlaying: boolean } };
+      return !g.FMMSKD?._videoPlaying && !g.FMTopOnVideo?._videoPlaying;
+    }, undefined, { timeout: 10_000 });
+  }
+
   /** The rewarded ad the phone shows: its countdown while it plays, then the close button. */
   async watchVideo(shotName?: string): Promise<void> {
     const page = this.game.page;
@@ -306,9 +319,9 @@ interface Reported {
 
 const PATHS = [
   // The show report's "<ecpm>@<network>@<impression>", and loaded, shown, rewarded, completed, ms to the reward.
-  { adtype: 0 as const, tag: 'native', network: 'native', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
+  { adtype: 0 as const, tag: 'native', network: 'native', closedEarly: 'toast', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
   // The TopOn path reports neither.
-  { adtype: 1 as const, tag: 'topon', network: 'topon', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
+  { adtype: 1 as const, tag: 'topon', network: 'topon', closedEarly: 'dialog', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
 ];
 
 for (const path of PATHS) {
@@ -326,6 +339,32 @@ for (const path of PATHS) {
       await game.waitForActive('btnopen');
       await game.waitForActive('btnnext', 5000);
       await j.shot('popup');
+
+      // Closed before its end: no reward, nothing on screen claims one, the popup stays to try again.
+      await j.tapIn('btnopen');
+      await game.page.click('#sim-ad-skip', { timeout: 15_000 });
+      await game.page.click('#sim-ad-confirm-yes');
+      await game.page.waitForSelector('#sim-ad-video', { state: 'detached' });
+      // The native path reports no reward: nothing credited, a toast. The TopOn path reports no
+      // progress: the server refuses a key younger than the shortest ad, and its dialog says so.
+      const told = await game.page.waitForFunction(
+        ([toast, dialog]) => {
+          const a = (window as unknown as Win).__automation;
+          const says = (t: string) => (n: HookNode): boolean => a.label(n) === t || n.children.some(says(t));
+          if (a.find('img2')?.activeInHierarchy) return 'result';
+          if (a.findAll('toastNode').some((n) => n.activeInHierarchy && says(toast)(n))) return 'toast';
+          return a.findAll('dialog_spr').some((n) => n.activeInHierarchy && says(dialog)(n)) ? 'dialog' : null;
+        },
+        [NO_REWARD, NOT_WATCHED] as const,
+        { timeout: 10_000 },
+      );
+      await j.shot('closed-early');
+      assert.equal(await told.jsonValue(), path.closedEarly, 'no result layer for an unwatched video');
+      if (path.closedEarly === 'dialog') await j.tapIn('sure_but');
+      assert.deepEqual(j.ledger(userId), []);
+      assert.equal(await game.label('label_money'), '0');
+
+      await j.videoReady();
       await j.tapIn('btnopen');
       await j.watchVideo('video');
       let credited = await j.checkCredit(userId, 0, 'result');
@@ -340,6 +379,7 @@ for (const path of PATHS) {
       while (j.money(userId) < NEW_USER_TIER.coins) {
         const rows = j.ledger(userId).length;
         await j.tapIn('redPanel', 'bar/but_hongbao');
+        await j.videoReady();
         await j.tapIn('redPanel', 'dialogPanel/img1/but_open');
         await j.watchVideo();
         credited += await j.checkCredit(userId, rows);
