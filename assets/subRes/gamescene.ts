@@ -128,6 +128,11 @@ export class gamescene extends Component {
     RedUIService.openRedShareView();
   }
 
+  /** The 领红包 control offers the same red packet as the panel's: a video for coins. */
+  onbtnvideo(): void {
+    RedUIService.openHongbao();
+  }
+
   /** The hint button has no behaviour. */
   onbtntishi(): void {}
 

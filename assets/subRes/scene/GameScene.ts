@@ -278,7 +278,7 @@ const canvas = screenCanvas(
       text('label', '分享', { x: 20, size: 32, bold: true }),
     ]),
     { name: 'topleave', y: 566 },
-    pill('btnvideo', { x: 250, y: 566, width: 176, height: 76, gradient: [Color.fromHex('#ff6a4d'), Color.fromHex('#ff2d55')] }, [
+    pill('btnvideo', { x: 250, y: 566, width: 176, height: 76, handler: 'onbtnvideo', gradient: [Color.fromHex('#ff6a4d'), Color.fromHex('#ff2d55')] }, [
       text('label', '领红包', { size: 32, bold: true }),
     ]),
     text('leavenum', '第123关', { y: 462, size: 68, bold: true, outline: P.purple, outlineWidth: 6 }),

@@ -184,11 +184,18 @@ test('replay restarts the clip, also while judged; levels past 100 fetch the 100
   assert.equal(q.app.audio.played.filter((p) => p.url === local).length, 2, 'played again from the start');
 });
 
-test('the back button opens the share screen', async () => {
+test('the back button opens the share screen; 领红包 offers the red packet video', async () => {
   quiet();
-  const share = mock.method(RedUIService, 'openRedShareView', () => {});
+  const cases = [
+    { node: 'top', method: 'openRedShareView' },
+    { node: 'btnvideo', method: 'openHongbao' },
+  ] as const;
   const q = await startQuiz();
   await runScene(q);
-  assert.ok(q.app.tap('top'));
-  assert.equal(share.mock.callCount(), 1);
+  for (const c of cases) {
+    const called = mock.method(RedUIService, c.method, () => {});
+    assert.ok(q.app.tap(c.node), c.node);
+    assert.equal(called.mock.callCount(), 1, c.node);
+    called.mock.restore();
+  }
 });
