@@ -73,6 +73,7 @@ function check(name, command, args) {
   });
 }
 
+/** Typecheck, lint and cycle check side by side; whether all passed. */
 async function runChecks() {
   const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
   const results = await Promise.all([
@@ -80,7 +81,7 @@ async function runChecks() {
     check('lint', bin('eslint'), ['--max-warnings=0', '.']),
     check('import cycles', process.execPath, ['tools/check-cycles.mjs']),
   ]);
-  if (results.includes(false)) process.exit(1);
+  return !results.includes(false);
 }
 
 const { kinds, selectors, passOn, checks } = parse(process.argv.slice(2));
@@ -97,10 +98,12 @@ if (selectors.length > 0) {
 }
 if (files.length === 0) fail('no test files found for ' + kinds.join(', '));
 
-if (checks) await runChecks();
+// The tests run even when a check fails: one run tells everything that is wrong.
+const checked = checks ? await runChecks() : true;
 const imports = ['--import', 'tsx'];
 if (process.env.TEST_LOGS !== 'all') imports.push('--import', pathToFileURL(join(ROOT, 'test/support/quietConsole.mjs')).href);
 const reporter = pathToFileURL(join(ROOT, 'tools/test-reporter.mjs')).href;
-const args = ['--openssl-legacy-provider', ...imports, '--test', `--test-reporter=${reporter}`, '--test-reporter-destination=stdout', ...passOn, ...files];
+// A test that hangs fails after five minutes instead of holding the run forever.
+const args = ['--openssl-legacy-provider', ...imports, '--test', '--test-timeout=300000', `--test-reporter=${reporter}`, '--test-reporter-destination=stdout', ...passOn, ...files];
 const result = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: ROOT });
-process.exit(result.status ?? 1);
+process.exit(checked ? (result.status ?? 1) : 1);
