@@ -291,7 +291,19 @@ function parseEnvValue(key: keyof Settings, text: string): unknown {
 
 const END_OF_INPUT = /Unexpected end of JSON input/;
 
-/** Where a JSON text first goes wrong: the offset V8 names, else the shortest prefix that cannot be continued. */
+/** Whether a prefix of a JSON text can still be continued: it breaks off at its end, not before. */
+function continuable(prefix: string): boolean {
+  try {
+    JSON.parse(prefix);
+    return true;
+  } catch (err) {
+    const message = (err as Error).message;
+    const named = /at position (\d+)/.exec(message);
+    return END_OF_INPUT.test(message) || (named !== null && Number(named[1]) >= prefix.length);
+  }
+}
+
+/** Where a JSON text first goes wrong: the offset V8 names, else the end of the longest prefix that can be continued. */
 function syntaxErrorOffset(text: string, message: string): number {
   const named = /at position (\d+)/.exec(message);
   if (named) return Number(named[1]);
@@ -300,13 +312,8 @@ function syntaxErrorOffset(text: string, message: string): number {
   let bad = text.length;
   while (bad - good > 1) {
     const mid = (good + bad) >> 1;
-    try {
-      JSON.parse(text.slice(0, mid));
-      good = mid;
-    } catch (err) {
-      if (END_OF_INPUT.test((err as Error).message)) good = mid;
-      else bad = mid;
-    }
+    if (continuable(text.slice(0, mid))) good = mid;
+    else bad = mid;
   }
   return bad - 1;
 }
