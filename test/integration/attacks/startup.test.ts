@@ -41,7 +41,7 @@ test('twenty first starts at once on one fresh folder: all start, with the one s
   try {
     const ports = await Promise.all(
       children.map(async (child) => {
-        const [line] = (await Promise.race([once(createInterface({ input: child.stdout! }), 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
+        const [line] = (await Promise.race([once(createInterface({ input: child.stdout }), 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
         return line === null ? null : (JSON.parse(line).port as number);
       }),
     );
@@ -60,7 +60,7 @@ test('twenty first starts at once on one fresh folder: all start, with the one s
     }
   } finally {
     for (const child of children) child.kill('SIGKILL');
-    await Promise.all(children.map((c) => (c.exitCode === null && c.signalCode === null ? once(c, 'exit') : null)));
+    await Promise.all(children.filter((c) => c.exitCode === null && c.signalCode === null).map((c) => once(c, 'exit')));
     await dir.dispose();
   }
 });

@@ -53,6 +53,6 @@ test('a login request is traced without its WeChat code and device identifiers',
   const lines = await traced({ answer: { code: 0 } }, params);
   const sent = lines.filter((l) => l.includes('加密前'));
   assert.equal(sent.length, 1);
-  for (const value of Object.values(params).filter((v) => typeof v === 'string')) assert.ok(!lines.join('\n').includes(value as string), 'no ' + value);
+  for (const value of Object.values(params).filter((v) => typeof v === 'string')) assert.ok(!lines.join('\n').includes(value), 'no ' + value);
   assert.match(sent[0], /"dataType":101/);
 });
