@@ -12,7 +12,8 @@ import { MemoryStorage, setStorage } from '../services/storage';
 import { sys, Platform } from '../services/sys';
 import { nativeBridge } from '../services/nativeBridge';
 import { http } from '../services/http';
-import { MemoryFileUtils, setFileUtils } from '../services/fileUtils';
+import { MemoryFileUtils, setFileUtils, type FileUtils } from '../services/fileUtils';
+import { DiskFileUtils } from './DiskFileUtils';
 import { NodeHttpRequest } from './NodeHttpRequest';
 import { Automation } from '../testing/Automation';
 import { setSurfaceFactory } from '../render/Surface';
@@ -35,6 +36,8 @@ export interface HeadlessOptions {
   platform?: Platform;
   /** Draws frames (`headlessRenderer` of NodeCanvas); none by default. */
   renderer?: (scene: import('../core/Scene').Scene) => void;
+  /** A real folder on disk as the phone's writable directory; files stay in memory without it. */
+  writableDir?: string;
 }
 
 /**
@@ -46,7 +49,7 @@ export class HeadlessApp {
   readonly audio = new RecordingAudio();
   readonly storage: MemoryStorage;
   /** The simulated phone's files (downloads, share pictures). */
-  readonly files = new MemoryFileUtils();
+  readonly files: FileUtils;
   readonly automation = new Automation();
   /** What web views would show. */
   readonly webViews = new RecordingWebViewHost();
@@ -61,6 +64,7 @@ export class HeadlessApp {
     };
     this.storage = new MemoryStorage(opts.storage);
     setStorage(this.storage);
+    this.files = opts.writableDir ? new DiskFileUtils(opts.writableDir) : new MemoryFileUtils();
     setFileUtils(this.files);
     http.setFactory(() => new NodeHttpRequest());
     audio.setBackend(this.audio);

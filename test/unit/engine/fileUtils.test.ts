@@ -1,6 +1,21 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { MemoryFileUtils, normalizePath } from '../../../engine';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MemoryFileUtils, normalizePath, type FileUtils } from '../../../engine';
+import { DiskFileUtils } from '../../../engine/backend/DiskFileUtils';
+
+function diskFolder(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'phone-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const stores: Array<[string, (t: TestContext) => FileUtils]> = [
+  ['in memory', () => new MemoryFileUtils('/data/app/files/')],
+  ['on disk', (t) => new DiskFileUtils(diskFolder(t))],
+];
 
 test('paths normalise: dots, doubled and trailing separators', () => {
   const cases: [string, string][] = [
@@ -13,10 +28,10 @@ test('paths normalise: dots, doubled and trailing separators', () => {
   for (const [input, expected] of cases) assert.equal(normalizePath(input), expected, input);
 });
 
-test('files live in directories that exist; data is copied in and out', () => {
-  const fs = new MemoryFileUtils('/data/app/files/');
+for (const [where, store] of stores) test(`files live in directories that exist; data is copied in and out (${where})`, (t) => {
+  const fs = store(t);
   const root = fs.getWritablePath();
-  assert.equal(root, '/data/app/files/');
+  assert.ok(root.endsWith('/'));
   assert.equal(fs.isDirectoryExist(root), true);
 
   const bytes = new Uint8Array([1, 2, 3]);
@@ -39,4 +54,23 @@ test('files live in directories that exist; data is copied in and out', () => {
   assert.equal(fs.isFileExist(root + 'pic/a.png'), false);
   assert.equal(fs.getFileSize(root + 'pic/a.png'), -1);
   assert.equal(fs.getDataFromFile(root + 'pic/a.png'), null);
+});
+
+test('on disk the writable folder is a real folder, and nothing outside it is reachable', (t) => {
+  const dir = diskFolder(t);
+  const fs = new DiskFileUtils(join(dir, 'files'));
+  const root = fs.getWritablePath();
+  assert.equal(root, join(dir, 'files') + '/');
+  assert.equal(fs.writeDataToFile(new Uint8Array([7, 8]), root + 'card.png'), true);
+  assert.deepEqual(new Uint8Array(readFileSync(join(dir, 'files', 'card.png'))), new Uint8Array([7, 8]));
+  const outside = [root + '../escaped.png', dir + '/files-next/x.png', '/etc/hostname'];
+  for (const path of outside) {
+    assert.equal(fs.writeDataToFile(new Uint8Array([1]), path), false, path);
+    assert.equal(fs.createDirectory(path + '.d'), false, path);
+    assert.equal(fs.isFileExist(path), false, path);
+    assert.equal(fs.getDataFromFile(path), null, path);
+    assert.equal(fs.getFileSize(path), -1, path);
+    assert.equal(fs.removeFile(path), false, path);
+  }
+  assert.equal(fs.writeDataToFile(new Uint8Array([1]), root), false, 'the folder itself is not a file');
 });

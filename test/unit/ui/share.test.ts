@@ -1,5 +1,8 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { Color, director, fileUtils, Graphics, GraphicsOp, instantiate, Node, Sprite } from '../../../engine';
@@ -23,10 +26,17 @@ const SHARE_LINK = `${LINK}?inviter=${INVITER}`;
 
 type T = TestContext;
 
-/** The share screen under a root like the reward UI's (lower-left anchored, covering the screen), on a simulated phone. */
+/** A phone's writable folder of its own on disk, removed after the test. */
+function phoneFolder(t: T): string {
+  const dir = mkdtempSync(join(tmpdir(), 'phone-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The share screen under a root like the reward UI's (lower-left anchored, covering the screen), on a simulated phone whose files are on disk. */
 async function shareScreen(t: T, opts: { list?: number[]; index?: number; persona?: 'android' | 'ios' | null } = {}) {
   t.mock.method(console, 'log', () => {});
-  const env = await engineApp();
+  const env = await engineApp({ writableDir: phoneFolder(t) });
   SimulatedPhone.current?.uninstall();
   const persona = opts.persona === undefined ? 'android' : opts.persona;
   const phone = persona ? SimulatedPhone.install({ persona }) : null;
@@ -174,8 +184,9 @@ test('a real QR reader decodes the saved share card: exactly the share link; two
   assert.deepEqual(paths, [0, 1].map((k) => `${fileUtils.getWritablePath()}${SHARE_IMAGE_PREFIX}${1_767_000_000_000 + k}.png`));
   assert.deepEqual(gallery.map((g) => g.name), [SHARE_IMAGE_PREFIX, SHARE_IMAGE_PREFIX]);
   assert.equal(phone!.records.wechatOpened, 2);
-  const png = fileUtils.getDataFromFile(paths[1])!;
-  assert.deepEqual(Array.from(png.subarray(0, 8)), [137, 80, 78, 71, 13, 10, 26, 10], 'a PNG file');
+  assert.ok(paths[0].startsWith(tmpdir()), 'the phone\'s folder is on disk');
+  const [first, png] = paths.map((p) => new Uint8Array(readFileSync(p)));
+  for (const file of [first, png]) assert.deepEqual(Array.from(file.subarray(0, 8)), [137, 80, 78, 71, 13, 10, 26, 10], 'a PNG file');
   const found = await readQR(png);
   assert.ok(found, 'the reader finds a code on the card');
   assert.equal(found.data, SHARE_LINK);
