@@ -195,8 +195,8 @@ class Journey {
   async waitIn(root: string, path: string, active: boolean, timeoutMs = 10_000): Promise<void> {
     await this.game.page.waitForFunction(
       ([r, p, want]) => {
-        const found = (window as unknown as Win).__automation.find(r as string);
-        const node = p ? found?.getChildByPath(p as string) : found;
+        const found = (window as unknown as Win).__automation.find(r);
+        const node = p ? found?.getChildByPath(p) : found;
         return !!node && node.activeInHierarchy === want;
       },
       [root, path, active] as const,
