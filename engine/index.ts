@@ -21,6 +21,7 @@ export * from './assets/AssetBundle';
 export * from './assets/AssetManager';
 export * from './render/Texture';
 export * from './render/RenderTexture';
+export * from './render/flipRows';
 export * from './render/Surface';
 export * from './render/Painter';
 export * from './render/Renderer';

@@ -1,8 +1,8 @@
-import { Canvas, createCanvas } from '@napi-rs/canvas';
+import { Canvas, createCanvas, ImageData } from '@napi-rs/canvas';
 import { Color } from '../core/Color';
 import type { Scene } from '../core/Scene';
 import { Renderer } from '../render/Renderer';
-import type { Context2D, Surface } from '../render/Surface';
+import type { Context2D, PixelBlock, Surface } from '../render/Surface';
 
 /** An offscreen surface on the headless canvas; an opaque one starts black. */
 export function createNodeSurface(width: number, height: number, opaque = false): Surface {
@@ -10,6 +10,11 @@ export function createNodeSurface(width: number, height: number, opaque = false)
   // The headless context implements the Canvas2D calls the renderer makes.
   const ctx = canvas.getContext('2d', { alpha: !opaque }) as unknown as Context2D;
   return { canvas, ctx, width, height };
+}
+
+/** A headless pixel block over the bytes (shared, not copied). */
+export function nodePixelBlock(data: Uint8ClampedArray, width: number, height: number): PixelBlock {
+  return new ImageData(data, width, height);
 }
 
 /** A frame renderer on a headless canvas; pass it as `HeadlessOptions.renderer`. */

@@ -46,7 +46,7 @@ export async function startBrowser(opts: BrowserOptions): Promise<void> {
   director.clock = { now: () => performance.timeOrigin + performance.now() };
   director.restartHandler = () => location.reload();
   setStorage(pageStorage());
-  setSurfaceFactory(domSurface);
+  setSurfaceFactory(domSurface, (data, w, h) => new ImageData(data, w, h));
   setWebViewHost(new IframeWebViewHost(canvas));
   setUrlOpener((url) => {
     window.open(url, '_blank');

@@ -18,7 +18,7 @@ import { NodeHttpRequest } from './NodeHttpRequest';
 import { Automation } from '../testing/Automation';
 import { setSurfaceFactory } from '../render/Surface';
 import { RecordingWebViewHost, setWebViewHost } from '../ui/WebView';
-import { createNodeSurface } from './NodeCanvas';
+import { createNodeSurface, nodePixelBlock } from './NodeCanvas';
 
 export const FRAME_MS = 1000 / 60;
 /** Real time `until` gives outstanding I/O to answer before it moves the virtual clock on. */
@@ -70,7 +70,7 @@ export class HeadlessApp {
     audio.setBackend(this.audio);
     sys.setPlatform(opts.platform ?? 'web');
     nativeBridge.install(null);
-    setSurfaceFactory(createNodeSurface);
+    setSurfaceFactory(createNodeSurface, nodePixelBlock);
     setWebViewHost(this.webViews);
     view.setFrameSize(opts.width ?? 720, opts.height ?? 1280);
     input.cancel();

@@ -1,5 +1,6 @@
 import { Texture } from './Texture';
 import { createSurface, Surface } from './Surface';
+import { flipRows } from './flipRows';
 
 /**
  * A texture the renderer can draw into (through a camera's `targetTexture`), one pixel per
@@ -24,10 +25,10 @@ export class RenderTexture extends Texture {
    */
   readPixels(x = 0, y = 0, w = this.width, h = this.height): Uint8Array {
     if (w <= 0 || h <= 0) return new Uint8Array(0);
+    // The read-back is a fresh block of our own: turned over where it lies, not copied.
     const src = this.surface.ctx.getImageData(x, this.height - y - h, w, h).data;
-    const out = new Uint8Array(w * h * 4);
-    const row = w * 4;
-    for (let r = 0; r < h; r++) out.set(src.subarray((h - 1 - r) * row, (h - r) * row), r * row);
+    const out = new Uint8Array(src.buffer, src.byteOffset, w * h * 4);
+    flipRows(out, w * 4, h);
     return out;
   }
 

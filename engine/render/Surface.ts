@@ -75,11 +75,19 @@ export interface Surface {
 /** Makes a surface; `opaque` hints that every pixel will be opaque (a factory may ignore it). */
 export type SurfaceFactory = (width: number, height: number, opaque?: boolean) => Surface;
 
-let factory: SurfaceFactory | null = null;
+/** A pixel block over the given bytes, without copying them (the platform's `ImageData` constructor). */
+export type PixelBlockMaker = (data: Uint8ClampedArray<ArrayBuffer>, width: number, height: number) => PixelBlock;
 
-/** The backend installs how offscreen surfaces are made (a DOM canvas, or the headless canvas). */
-export function setSurfaceFactory(f: SurfaceFactory): void {
+let factory: SurfaceFactory | null = null;
+let blockMaker: PixelBlockMaker | null = null;
+
+/**
+ * The backend installs how offscreen surfaces are made (a DOM canvas, or the headless canvas) and,
+ * where it can, how pixel blocks wrap bytes already in hand.
+ */
+export function setSurfaceFactory(f: SurfaceFactory, makeBlock: PixelBlockMaker | null = null): void {
   factory = f;
+  blockMaker = makeBlock;
 }
 
 /**
@@ -89,4 +97,23 @@ export function setSurfaceFactory(f: SurfaceFactory): void {
 export function createSurface(width: number, height: number, opaque = false): Surface {
   if (!factory) throw new Error('no surface factory: start a backend first');
   return factory(Math.max(1, Math.floor(width)), Math.max(1, Math.floor(height)), opaque);
+}
+
+/**
+ * A new surface showing 8-bit RGBA bytes, rows top-down; a shorter array leaves the rest
+ * transparent. Bytes of exactly the size go to the canvas without an intermediate copy.
+ */
+export function surfaceOfPixels(bytes: Uint8Array, width: number, height: number): Surface {
+  const surface = createSurface(width, height);
+  const { ctx } = surface;
+  const size = surface.width * surface.height * 4;
+  const { buffer } = bytes;
+  if (blockMaker && bytes.length === size && buffer instanceof ArrayBuffer) {
+    ctx.putImageData(blockMaker(new Uint8ClampedArray(buffer, bytes.byteOffset, size), surface.width, surface.height), 0, 0);
+    return surface;
+  }
+  const img = ctx.createImageData(surface.width, surface.height);
+  img.data.set(bytes.length > size ? bytes.subarray(0, size) : bytes);
+  ctx.putImageData(img, 0, 0);
+  return surface;
 }

@@ -1,4 +1,4 @@
-import { createSurface } from './Surface';
+import { createSurface, surfaceOfPixels } from './Surface';
 
 /** Anything a 2D context can draw as an image (a browser image/canvas, or the headless canvas). */
 export type ImageSource = object;
@@ -51,11 +51,7 @@ export class Texture {
    * `Texture.fromRGBA(pixels, 200, 100)`
    */
   static fromRGBA(bytes: Uint8Array, width: number, height: number): Texture {
-    const surface = createSurface(width, height);
-    const img = surface.ctx.createImageData(surface.width, surface.height);
-    const n = Math.min(bytes.length, img.data.length);
-    img.data.set(n === bytes.length ? bytes : bytes.subarray(0, n));
-    surface.ctx.putImageData(img, 0, 0);
+    const surface = surfaceOfPixels(bytes, width, height);
     return new Texture(surface.canvas, surface.width, surface.height);
   }
 }

@@ -1,4 +1,4 @@
-import { createSurface } from '../render/Surface';
+import { surfaceOfPixels } from '../render/Surface';
 import { fileUtils } from './fileUtils';
 
 interface EncodingCanvas {
@@ -26,10 +26,7 @@ export function saveImageData(pixels: Uint8Array, width: number, height: number,
   const w = Math.floor(width);
   const h = Math.floor(height);
   if (w <= 0 || h <= 0 || pixels.length !== w * h * 4) return false;
-  const surface = createSurface(w, h);
-  const img = surface.ctx.createImageData(w, h);
-  img.data.set(pixels);
-  surface.ctx.putImageData(img, 0, 0);
+  const surface = surfaceOfPixels(pixels, w, h);
   const canvas = surface.canvas as unknown as Partial<EncodingCanvas>;
   if (typeof canvas.toDataURL !== 'function') return false;
   const url = canvas.toDataURL(mimeOf(path));

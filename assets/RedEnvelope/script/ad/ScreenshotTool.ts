@@ -1,4 +1,4 @@
-import { Camera, Color, director, fileUtils, Graphics, Node, rect, RenderTexture, saveImageData, SpriteFrame, sys, Texture, vec2, view } from '../../../../engine';
+import { Camera, Color, director, fileUtils, flipRows, Graphics, Node, rect, RenderTexture, saveImageData, SpriteFrame, sys, Texture, vec2, view } from '../../../../engine';
 import type { Rect } from '../../../../engine';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { QRCode } from './QRCode';
@@ -64,15 +64,10 @@ export class ScreenshotTool {
     cameraNode.destroy();
 
     const area = ScreenshotTool.captureRect(node);
-    const rows = target.readPixels(area.x, area.y, area.width, area.height);
-    const rowBytes = area.width * 4;
-    const out = new Uint8Array(rows.length);
-    for (let i = 0; i < area.height; i++) {
-      const from = (area.height - 1 - i) * rowBytes;
-      out.set(rows.subarray(from, from + rowBytes), i * rowBytes);
-    }
+    const pixels = target.readPixels(area.x, area.y, area.width, area.height);
+    flipRows(pixels, area.width * 4, area.height);
     RedLogUtils.log('截图区域', area.x, area.y, area.width, area.height);
-    return out;
+    return pixels;
   }
 
   /** A sprite frame showing the node as captured. */
