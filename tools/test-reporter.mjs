@@ -7,6 +7,7 @@ import { relative } from 'node:path';
 const ROOT = new URL('..', import.meta.url).pathname;
 /** The skip reason of tests left out by --test-name-pattern: not worth a line. */
 const NAME_FILTERED = 'test name does not match pattern';
+const POSTGRES = /postgres|TEST_DATABASE_URL/i;
 const INTERNAL_FRAME = /^\s*at .*(\(node:|node_modules)/;
 
 function where(data) {
@@ -33,17 +34,21 @@ export default async function* compactReporter(source) {
   let failed = 0;
   let todo = 0;
   const skipped = new Map();
+  /** Names of the tests and suites left out for want of a PostgreSQL. */
+  const postgresSkipped = [];
   const failures = [];
   for await (const event of source) {
     const data = event.data;
     switch (event.type) {
       case 'test:pass': {
-        if (isSuite(data)) break;
         if (data.skip === NAME_FILTERED) break;
+        // A skipped suite stands for all its tests, which are not reported one by one.
         if (data.skip !== undefined && data.skip !== false) {
           const reason = typeof data.skip === 'string' ? data.skip : '(no reason given)';
-          skipped.set(reason, (skipped.get(reason) ?? 0) + 1);
-        } else if (data.todo !== undefined && data.todo !== false) todo++;
+          if (POSTGRES.test(reason)) postgresSkipped.push(data.name);
+          else skipped.set(reason, (skipped.get(reason) ?? 0) + 1);
+        } else if (isSuite(data)) break;
+        else if (data.todo !== undefined && data.todo !== false) todo++;
         else passed++;
         break;
       }
@@ -66,13 +71,13 @@ export default async function* compactReporter(source) {
     }
   }
   const secs = ((Date.now() - started) / 1000).toFixed(1);
-  const skippedCount = [...skipped.values()].reduce((a, b) => a + b, 0);
+  const skippedCount = [...skipped.values()].reduce((a, b) => a + b, 0) + postgresSkipped.length;
   let out = '\n';
   if (failures.length > 0) out += `failing tests:\n${failures.map((f) => '  ' + f).join('\n')}\n`;
   out += `${failed > 0 ? '✖' : '✔'} ${passed + failed + skippedCount + todo} tests: ${passed} passed, ${failed} failed, ${skippedCount} skipped${todo ? `, ${todo} todo` : ''} (${secs} s)\n`;
-  for (const [reason, count] of skipped) {
-    if (/postgres|TEST_DATABASE_URL/i.test(reason)) out += `\n!!! ${count} PostgreSQL test${count === 1 ? '' : 's'} did NOT run: ${reason}\n!!! run them with: npm run test:pg\n`;
-    else out += `  skipped ${count}: ${reason}\n`;
+  for (const [reason, count] of skipped) out += `  skipped ${count}: ${reason}\n`;
+  if (postgresSkipped.length > 0) {
+    out += `\n!!! PostgreSQL NOT TESTED (TEST_DATABASE_URL not set): ${postgresSkipped.join(', ')}\n!!! run them with: npm run test:pg\n`;
   }
   yield out;
 }
