@@ -7,7 +7,7 @@ import type { SettingsOverrides } from '../../../server/settings';
 import type { WechatProvider } from '../../../server/wechat/WechatProvider';
 import { tempDir } from '../support/stores';
 
-const KEYS: SettingsOverrides = { fixedKey: 'prod-fixed-key-1', dynamicKey: 'prod-dyn', configKeyPrefix: 'p9x', md5Suffix: 'prod-suffix', adNetworkSecret: 'a'.repeat(40), wechatAppSecret: 'w'.repeat(32) };
+const KEYS: SettingsOverrides = { fixedKey: 'prod-fixed-key-1', dynamicKey: 'prod-dyn', configKeyPrefix: 'p9x', md5Suffix: 'prod-suffix', adNetworkSecret: 'a'.repeat(40), wechatAppSecret: 'w'.repeat(32), tlsProxyAddresses: ['127.0.0.1'] };
 const realWechat: WechatProvider = { name: 'wx', simulated: false, exchangeCode: async () => null };
 const OAUTH: SettingsOverrides = { wechatProvider: 'oauth' };
 const realPayouts: PayoutProvider = { name: 'pay', simulated: false, pay: async () => ({ status: 'unknown', reason: 'not reached' }) };
@@ -21,6 +21,7 @@ test('a server started for production refuses simulated providers and developmen
     ['the OAuth provider pointed at the simulated service', { settings: { mode: 'production', ...KEYS, ...OAUTH, wechatApiBase: 'http://127.0.0.1:8082' }, payouts: realPayouts }, /wechatApiBase must be https in production/],
     ['the OAuth provider against WeChat', { settings: { mode: 'production', ...KEYS, ...OAUTH }, payouts: realPayouts }, null],
     ['production with real providers and keys', { settings: { mode: 'production', ...KEYS }, wechat: realWechat, payouts: realPayouts }, null],
+    ['production on plain loopback HTTP without a proxy', { settings: { mode: 'production', ...KEYS, tlsProxyAddresses: [] }, wechat: realWechat, payouts: realPayouts }, /production mode serves HTTPS/],
     ['development with the simulated providers', { settings: {} }, null],
   ];
   for (const [name, options, refusal] of cases) {
