@@ -72,13 +72,21 @@ function tapAnswer(game: GamePage, button: string): Promise<{ tapped: boolean; t
   }, button);
 }
 
-/** Resolves once the camera is seen away from its rest position (checked every frame). */
-function cameraMoves(game: GamePage): Promise<unknown> {
-  return game.page.waitForFunction(() => {
-    const cam = (window as unknown as Win).__automation.find('Canvas/camera');
-    return !!cam && (cam.x !== 0 || cam.y !== 0);
-  }, undefined, { polling: 'raf', timeout: 5000 });
+/** From now on, notes on every frame whether the camera is away from its rest position; read with `cameraMoved`. */
+function watchCamera(game: GamePage): Promise<void> {
+  return game.page.evaluate(() => {
+    const w = window as unknown as Win & { cameraMoved?: boolean };
+    w.cameraMoved = false;
+    const look = () => {
+      const cam = w.__automation.find('Canvas/camera');
+      if (cam && (cam.x !== 0 || cam.y !== 0)) w.cameraMoved = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
 }
+
+const cameraMoved = (game: GamePage) => game.page.evaluate(() => (window as unknown as { cameraMoved?: boolean }).cameraMoved === true);
 
 const savedLevel = (game: GamePage) => game.page.evaluate((key) => localStorage.getItem(key), LEVEL_KEY);
 const cameraAt = (game: GamePage) => game.page.evaluate(() => {
@@ -89,14 +97,14 @@ const cameraAt = (game: GamePage) => game.page.evaluate(() => {
 test('a right answer offers the red packet; leaving it shows the next level and saves it, with the camera still', async () => {
   const game = await levelOne();
   try {
-    const moved = cameraMoves(game).then(() => true, () => false);
+    await watchCamera(game);
     const result = await tapAnswer(game, await answerButton(game, 1, true));
     assert.deepEqual(result, { tapped: true, text: '第  1 关' });
     await game.waitForActive('btnnext', 5000);
     assert.equal(await game.tap('btnexit'), true);
     await game.waitFor('leavenum', '第  2 关', 5000);
     assert.equal(await savedLevel(game), '2');
-    assert.equal(await moved, false, 'the camera stays put');
+    assert.equal(await cameraMoved(game), false, 'the camera stays put');
     await answersAtRest(game);
     assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
   } finally {
@@ -107,11 +115,11 @@ test('a right answer offers the red packet; leaving it shows the next level and 
 test('a wrong answer shakes the camera, moves on to the next level, and the camera comes back to rest', async () => {
   const game = await levelOne();
   try {
-    const moved = cameraMoves(game);
+    await watchCamera(game);
     const result = await tapAnswer(game, await answerButton(game, 1, false));
     assert.deepEqual(result, { tapped: true, text: '第  1 关' });
-    await moved;
     await game.waitFor('leavenum', '第  2 关', 5000);
+    assert.equal(await cameraMoved(game), true, 'the camera shook');
     assert.equal(await savedLevel(game), '2');
     assert.equal(await game.isActive('btnnext'), false, 'no red packet for a wrong answer');
     await answersAtRest(game);
