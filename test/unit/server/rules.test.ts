@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { SessionCache } from '../../../server/auth/SessionCache';
 import { dayKey, formatTime } from '../../../server/rules/calendar';
 import { isVersionBelow } from '../../../server/rules/versions';
 import { capRefusal, cappedReward, keyRefusal, minAgeFor, videoClaim, type VideoClaim, type VideoKeyFacts, type VideoProgress } from '../../../server/rules/videos';
@@ -116,4 +117,16 @@ test('the calendar follows its UTC offset', () => {
 test('request tracing masks secrets', () => {
   const masked = maskSecrets({ token: 't', uuid: 'u', code: 'simwx_x', videoKey: 'v', videokey2: 'w', dataType: 104, page: 1 });
   assert.deepEqual(masked, { token: '***', uuid: '***', code: '***', videoKey: '***', videokey2: '***', dataType: 104, page: 1 });
+});
+
+test('cached sessions are trusted for a while only, and a forgotten one is gone at once', () => {
+  const cache = new SessionCache(10, 60_000);
+  cache.put('a', 1, 10_000_000, 0);
+  cache.put('b', 2, 10_000_000, 0);
+  assert.equal(cache.get('a', 59_999), 1);
+  assert.equal(cache.get('a', 60_000), null, 'looked up in the database again after maxAgeMs');
+  cache.forget('b');
+  assert.equal(cache.get('b', 1), null);
+  cache.put('c', 3, 5, 0);
+  assert.equal(cache.get('c', 5), null, 'an expired session');
 });
