@@ -17,6 +17,7 @@ import { desDecryptHex, desEncryptHex } from '../../assets/RedEnvelope/script/ne
 import { signedCallbackUrl } from '../../platform/services/adNetwork/signing';
 import { loadSettings } from '../../server/settings';
 import { ROOT } from '../paths';
+import { post } from './support/post';
 
 const CONNECTIONS = 50;
 const WARMUP = 2000;
@@ -47,19 +48,6 @@ export async function stop(child: Child): Promise<void> {
   if (child.process.exitCode !== null) return;
   child.process.kill('SIGTERM');
   await once(child.process, 'exit');
-}
-
-export function post(agent: http.Agent, port: number, path: string, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'Content-Type': 'application/json', appVersion: '9', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
 }
 
 /** Runs `count` jobs with `CONNECTIONS` in flight. */

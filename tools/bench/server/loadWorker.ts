@@ -1,6 +1,7 @@
 // Benchmark child: one load generator process. It receives a job over IPC, sends the warm-up
 // bodies, reports ready, waits for "go", sends the timed bodies and reports latencies and replies.
 import http from 'node:http';
+import { post } from '../support/post';
 
 interface Job {
   port: number;
@@ -10,26 +11,13 @@ interface Job {
   timed: string[];
 }
 
-function post(agent: http.Agent, job: Job, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: job.port, path: job.path, method: 'POST', agent, headers: { 'Content-Type': 'application/json', appVersion: '9', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 async function send(agent: http.Agent, job: Job, bodies: string[], latencies: number[] | null, replies: string[] | null): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < bodies.length) {
       const i = next++;
       const t = performance.now();
-      const reply = await post(agent, job, bodies[i]);
+      const reply = await post(agent, job.port, job.path, bodies[i]);
       if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
       if (latencies) latencies[i] = performance.now() - t;
       if (replies) replies[i] = reply.text;
