@@ -16,7 +16,7 @@ function service() {
 test('the code exchange answers in WeChat formats: a token with openid and unionid, or errcode and errmsg', () => {
   const cases: [string, (w: ReturnType<typeof service>) => Record<string, unknown>, number | null][] = [
     ['a fresh code', (w) => w.exchange(w.s.issueCode(APP.appId, 'player_1')!), null],
-    ['the same code twice', (w) => (w.exchange(w.s.issueCode(APP.appId, 'player_1')!), w.exchange('x')), 40029],
+    ['the same code twice', (w) => { const c = w.s.issueCode(APP.appId, 'player_1')!; w.exchange(c); return w.exchange(c); }, 40029],
     ['a code of another app', (w) => w.exchange(w.s.issueCode(OTHER.appId, 'player_1')!), 40029],
     ['an expired code', (w) => { const c = w.s.issueCode(APP.appId, 'player_1')!; w.advance(300_000); return w.exchange(c); }, 40029],
     ['a wrong secret', (w) => w.exchange(w.s.issueCode(APP.appId, 'player_1')!, { secret: OTHER.secret }), 40125],
