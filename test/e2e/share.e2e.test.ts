@@ -74,12 +74,14 @@ test('QR picture: the gallery sheet shows the saved card, and a QR reader finds 
   await game.page.waitForFunction(() => (document.getElementById('sim-gallery-image') as HTMLImageElement | null)?.naturalWidth! > 0);
   await game.page.waitForFunction(() => /相册中共 \d+ 张图片/.test(document.getElementById('sim-gallery-count')?.textContent ?? ''));
   await shot('gallery');
-  const base64 = await game.page.evaluate(async () => {
+  const base64 = await game.page.evaluate(() => {
     const img = document.getElementById('sim-gallery-image') as HTMLImageElement;
-    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-    let raw = '';
-    for (const b of bytes) raw += String.fromCharCode(b);
-    return btoa(raw);
+    // The page's policy lets it show blob: pictures but not fetch them: read the picture as shown.
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d')!.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/png').split(',')[1];
   });
   const img = await loadImage(Buffer.from(base64, 'base64'));
   const canvas = createCanvas(img.width, img.height);
