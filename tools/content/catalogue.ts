@@ -92,17 +92,44 @@ function confusable(songs: readonly Song[], index: number, uses: ReadonlyMap<str
     .map(({ other }) => other);
 }
 
+/**
+ * A title that no record offered (one alone in its genre and era is ranked last by every record)
+ * takes the place of a decoy of its genre that is offered more than once, in the record of that
+ * genre nearest to it in year, so that every title is offered and the genre rule still holds.
+ */
+function offerEveryTitle(songs: readonly Song[], titles: string[][], uses: Map<string, number>): void {
+  const genreOf = new Map(songs.map((song) => [song.title, song.genre]));
+  for (const song of songs) {
+    if (usesOf(uses, song.title) > 0) continue;
+    const gap = (index: number): number => (song.year && songs[index].year ? Math.abs(song.year - songs[index].year) : 100);
+    const slot = titles
+      .flatMap((list, index) => list.map((decoy, position) => ({ index, position, decoy })))
+      .filter(({ index, decoy }) => songs[index].genre === song.genre && songs[index].title !== song.title
+        && !titles[index].includes(song.title) && genreOf.get(decoy) === song.genre && usesOf(uses, decoy) > 1)
+      .sort((a, b) => gap(a.index) - gap(b.index) || a.index - b.index)[0];
+    if (slot === undefined) continue;
+    uses.set(slot.decoy, usesOf(uses, slot.decoy) - 1);
+    uses.set(song.title, 1);
+    titles[slot.index][slot.position] = song.title;
+  }
+}
+
 /** Every record's `jam_answer`, in table order; each title counts its uses as a decoy along the way. */
 function jamAnswers(songs: readonly Song[]): JamAnswer[] {
   const uses = new Map<string, number>();
-  return songs.map((song, index) => {
-    const candidates = confusable(songs, index, uses);
+  const candidates = songs.map((_, index) => {
+    const ranked = confusable(songs, index, uses);
     const count = DECOY_COUNTS[index % DECOY_COUNTS.length];
     const real = index === EMPTY_DECOY_POSITION ? Math.max(1, count - 1) : count;
-    const title = candidates.filter((other) => usesOf(uses, other.title) < MAX_DECOY_USES).slice(0, real).map((other) => other.title);
+    const title = ranked.filter((other) => usesOf(uses, other.title) < MAX_DECOY_USES).slice(0, real).map((other) => other.title);
     for (const decoy of title) uses.set(decoy, usesOf(uses, decoy) + 1);
-    if (index === EMPTY_DECOY_POSITION) title.push('');
-    const singers = [...new Set(candidates.map((other) => other.composer))]
+    return { ranked, title };
+  });
+  const titles = candidates.map(({ title }) => title);
+  offerEveryTitle(songs, titles, uses);
+  return songs.map((song, index) => {
+    const title = index === EMPTY_DECOY_POSITION ? [...titles[index], ''] : titles[index];
+    const singers = [...new Set(candidates[index].ranked.map((other) => other.composer))]
       .filter((name) => name !== TRADITIONAL && name !== song.composer);
     return { title, singer: singers.slice(0, 1 + (index % 3)), age: [''] };
   });
