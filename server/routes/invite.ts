@@ -2,6 +2,7 @@
 // opening is recorded once per inviter and opener, so every inviter's invitations can be counted.
 import { createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { clientAddress } from '../http/clientAddress';
 import type { ServerContext } from '../context';
 import { packageUrl } from './package';
 
@@ -22,7 +23,8 @@ export function inviterOf(query: URLSearchParams): number | null {
 /** Who opened the page, kept as a keyed hash: the same browser on the same address counts once. */
 function openerOf(ctx: ServerContext, req: IncomingMessage): string {
   const agent = String(req.headers['user-agent'] ?? '');
-  return createHmac('sha256', ctx.settings.md5Suffix).update(`${req.socket.remoteAddress ?? ''}\n${agent}`).digest('hex');
+  const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
+  return createHmac('sha256', ctx.settings.md5Suffix).update(`${address}\n${agent}`).digest('hex');
 }
 
 export function invitePage(appName: string, playUrl: string, packageUrl: string, inviter: number | null, invitations: number | null): string {
