@@ -16,7 +16,7 @@ import type { RedLogin } from '../../assets/RedEnvelope/script/ui/RedLogin';
 import { RedNodePrefab } from '../../assets/RedEnvelope/prefab/RedNodePrefab';
 import { handleRed } from '../../assets/RedEnvelope/script/utils/RedListener';
 import { SimulatedPhone, type PhoneOptions } from '../../platform/SimulatedPhone';
-import { gameApp } from './gameApp';
+import { gameApp } from '../../tools/harness/gameApp';
 import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
 
 export interface StartupOptions {

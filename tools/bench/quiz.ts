@@ -16,7 +16,7 @@ import { handleFM_vexla } from '../../assets/FrameWork/Interface/FMInterface';
 import { gameinfomanager } from '../../assets/gameinfomanager';
 import { codeAssets as mainCode } from '../../assets/mainAssets';
 import { gamescene } from '../../assets/subRes/gamescene';
-import { gameSource } from '../../test/support/gameApp';
+import { gameSource } from '../harness/gameApp';
 
 const BUDGET_MS = 2;
 /** Level changes for the figure that counts; the other ways get CYCLES. */

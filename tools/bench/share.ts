@@ -9,7 +9,7 @@ import { QRCode } from '../../assets/RedEnvelope/script/ad/QRCode';
 import { RedUrlConfig } from '../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedDataService } from '../../assets/RedEnvelope/script/service/RedDataService';
 import { RedShareLayer } from '../../assets/RedEnvelope/script/ui/RedShareLayer';
-import { engineApp } from '../../test/support/engineApp';
+import { engineApp } from '../harness/engineApp';
 import { stats } from './support/frames';
 
 const RUNS = 40;

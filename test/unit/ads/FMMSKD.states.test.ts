@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Node } from '../../../engine';
 import type { AudioClip } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { FMMSKD, FMMSDKADEnum, REQUESTED_STATE } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
 import { BANNER_CREATOR_STATE, resetFMMSKD, withNative } from './nativeFixture';

@@ -1,7 +1,7 @@
 import { test, TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { Canvas, Node, Scene, view } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { FMTopOnBanner, TopOnBannerEnum } from '../../../assets/topon/FMTopOnBanner';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
 import { FMAppTopOn } from '../../../assets/topon/FMAppTopOn';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { FMTopOnInterstitial, TopOnInterstitialEnum } from '../../../assets/topon/FMTopOnInterstitial';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
 import type { TopOnInterstitialListener } from '../../../assets/topon/TopOnSdk';

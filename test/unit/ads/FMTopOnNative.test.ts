@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { view } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { FMTopOnNative } from '../../../assets/topon/FMTopOnNative';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
 import type { TopOnNativeViewProperty } from '../../../assets/topon/TopOnSdk';

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { FMTopOnVideo, TopOnVideoEnum } from '../../../assets/topon/FMTopOnVideo';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
 import type { TopOnRewardedListener } from '../../../assets/topon/TopOnSdk';

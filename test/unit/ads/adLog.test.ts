@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Canvas, Node, view } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { captureConsole } from '../ui/uiApp';
 import { adTimeStamp } from '../../../assets/topon/adLog';
 import { FMAppTopOn } from '../../../assets/topon/FMAppTopOn';

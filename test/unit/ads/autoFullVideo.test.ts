@@ -1,6 +1,6 @@
 import { test, TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { FMMSKD } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
 import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';

@@ -1,7 +1,7 @@
 import { test, TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { Canvas, director, Scene, view } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { FMAppTopOn } from '../../../assets/topon/FMAppTopOn';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
 import { defaultAdRecord, RedAdRecord } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';

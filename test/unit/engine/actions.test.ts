@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CallFunc, DelayTime, MoveBy, MoveTo, Node, RepeatForever, RotateBy, Sequence, director } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 test('a sequence of moves runs each in turn, carrying time over, and calls at the end', async () => {
   const { app, canvas } = await engineApp();

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DownloadErrorCode, downloader, fileUtils, type DownloadTask } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { loopbackServer, refusedAddress } from '../../support/loopback';
 
 interface Report {

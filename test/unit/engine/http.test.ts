@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { http, type HttpRequest } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { loopbackServer, readBody, refusedAddress } from '../../support/loopback';
 
 /** A request whose handlers append to `events` (ready states as `state:N`). */

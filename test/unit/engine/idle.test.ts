@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Component, MoveBy, Node, ParticleSystem, director, markRenderDirty, tween } from '../../../engine';
 import { FRAME_MS, type HeadlessApp } from '../../../engine/backend/headless';
 import { setFrameWaker } from '../../../engine/core/FrameRequest';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 afterEach(() => setFrameWaker(() => {}));
 

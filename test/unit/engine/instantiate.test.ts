@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Component, Label, Node, ParticleSystem, Prefab, instantiate, ref } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 class Holder extends Component {
   inside: Node | null = null;

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Component, ManualClock, Node, director, tween } from '../../../engine';
 import { FRAME_MS } from '../../../engine/backend/headless';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 const DELAY_MS = 3000;
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Node, vec2 } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 interface Setup { anchor?: [number, number]; pos?: [number, number]; scale?: number; angle?: number }
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Node, WebView } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 test('a web view shows its page over the node and follows it on screen', async () => {
   const { app, canvas } = await engineApp();

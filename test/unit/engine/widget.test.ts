@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Canvas, Node, view, Widget } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 /** A node under `parent` with a widget of the given settings. */
 function aligned(parent: Node, props: Partial<Widget>, width = 100, height = 100): Node {

@@ -4,7 +4,7 @@ import { assetManager, director } from '../../../engine';
 import { BundleMgr } from '../../../assets/FrameWork/Mgr/BundleMgr';
 import { handleFM_vexla } from '../../../assets/FrameWork/Interface/FMInterface';
 import { gameinfomanager } from '../../../assets/gameinfomanager';
-import { gameApp } from '../../support/gameApp';
+import { gameApp } from '../../../tools/harness/gameApp';
 
 afterEach(() => mock.restoreAll());
 

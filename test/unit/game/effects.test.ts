@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Node, Prefab, director } from '../../../engine';
 import { movefunc } from '../../../assets/FrameWork/Mgr/movefunc';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 test('fade sets the start opacity at once and reaches the end; a destroyed node is left alone', async () => {
   const { app, canvas } = await engineApp();

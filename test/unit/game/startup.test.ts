@@ -14,8 +14,8 @@ import { CATALOGUE_ERROR_TEXT } from '../../../assets/FrameWork/ui/loadError';
 import { gameinfomanager } from '../../../assets/gameinfomanager';
 import { UserMgr } from '../../../assets/UserMgr';
 import { bundleManifests } from '../../../tools/manifest';
-import { gameApp } from '../../support/gameApp';
-import type { GameAppOptions } from '../../support/gameApp';
+import { gameApp } from '../../../tools/harness/gameApp';
+import type { GameAppOptions } from '../../../tools/harness/gameApp';
 
 afterEach(() => {
   mock.restoreAll();

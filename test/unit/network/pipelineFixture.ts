@@ -17,7 +17,7 @@ import { handleRed } from '../../../assets/RedEnvelope/script/utils/RedListener'
 import { dialogOne } from '../../../assets/RedEnvelope/prefab/dialogOne';
 import { dialogTwo } from '../../../assets/RedEnvelope/prefab/dialogTwo';
 import { loadPrefab } from '../../../assets/RedEnvelope/prefab/loadPrefab';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { loopbackServer, readBody, type Loopback } from '../../support/loopback';
 
 export const FIXED_KEY = 'fixed-key-of-tests';

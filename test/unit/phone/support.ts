@@ -1,4 +1,4 @@
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { SimulatedPhone, PhoneOptions } from '../../../platform/SimulatedPhone';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 

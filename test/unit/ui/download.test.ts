@@ -12,7 +12,7 @@ import { DOWNLOAD_DONE_TEXT, DOWNLOAD_FAILED_TEXT, PROGRESS_PREFIX, RedDownloadL
 import { callRed, type CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { PERSONAS } from '../../../platform/personas';
 import { SimulatedPhone } from '../../../platform/SimulatedPhone';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { loopbackServer } from '../../support/loopback';
 import { setForTest } from './uiApp';
 

@@ -6,7 +6,7 @@ import { RedLogin } from '../../../assets/RedEnvelope/script/ui/RedLogin';
 import { RedService } from '../../../assets/RedEnvelope/script/service/RedService';
 import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { handleRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 async function loginScreen() {
   const env = await engineApp();

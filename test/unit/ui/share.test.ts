@@ -16,7 +16,7 @@ import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUISe
 import { RedDownloadLayer } from '../../../assets/RedEnvelope/script/ui/RedDownloadLayer';
 import { RedShareLayer, SHARE_IMAGE_PREFIX } from '../../../assets/RedEnvelope/script/ui/RedShareLayer';
 import { SimulatedPhone } from '../../../platform/SimulatedPhone';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 import { holder } from './screenFixtures';
 import { setForTest } from './uiApp';
 

@@ -1,5 +1,5 @@
 import type { ManifestEntry } from '../../../engine';
-import { engineApp } from '../../support/engineApp';
+import { engineApp } from '../../../tools/harness/engineApp';
 
 export const CLICK_SOUND = 'Sound/redsound/dianji';
 

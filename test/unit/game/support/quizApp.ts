@@ -9,7 +9,7 @@ import { handleFM_vexla } from '../../../../assets/FrameWork/Interface/FMInterfa
 import { UserMgr } from '../../../../assets/UserMgr';
 import { gameinfomanager, SongRecord } from '../../../../assets/gameinfomanager';
 import { gamescene } from '../../../../assets/subRes/gamescene';
-import { gameApp } from '../../../support/gameApp';
+import { gameApp } from '../../../../tools/harness/gameApp';
 
 export interface QuizOptions {
   /** Saved level before start (default none: level 1). */
