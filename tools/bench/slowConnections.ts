@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
     show(`${OTHER_ADDRESS} during the slow connections`, await sample(reward.port));
     const refused = slow.closedAt.length;
     console.log(`${SLOW} slow connections from ${SLOW_ADDRESS}: ${SLOW - refused} held, ${refused} closed at once by the per-address cap`);
-    await Promise.all(slow.sockets.map((s) => (s.closed ? null : new Promise((r) => s.once('close', r)))));
+    await Promise.all(slow.sockets.map((s) => (s.closed ? Promise.resolve() : new Promise((r) => s.once('close', r)))));
     const held = slow.closedAt.slice(refused).map((t) => (t - opened) / 1000);
     if (held.length > 0) console.log(`held ones dropped by the header time-out after ${Math.min(...held).toFixed(1)}–${Math.max(...held).toFixed(1)} s`);
   } finally {
