@@ -36,6 +36,8 @@ export interface Settings {
   baseUrl: string;
   company: string;
   appName: string;
+  /** The TopOn SDK's app key, embedded in the client build. */
+  topOnAppKey: string;
   fixedKey: string;
   dynamicKey: string;
   configKeyPrefix: string;
@@ -162,6 +164,7 @@ export const DEFAULT_SETTINGS: Settings = {
   baseUrl: '',
   company: '猜歌小游戏工作室',
   appName: '猜歌达人',
+  topOnAppKey: 'songquiz_topon_app_key',
   fixedKey: '',
   dynamicKey: '',
   configKeyPrefix: '',

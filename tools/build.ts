@@ -140,9 +140,9 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
  * What the client embeds: the server's keys and system name, and the names its document pages
  * show before the configuration arrives. No address: the page talks to the server it came from.
  */
-function embeddedSettings(dataDir?: string): EmbeddedSettings & Pick<ClientSettings, 'Company' | 'AppName'> {
+function embeddedSettings(dataDir?: string): EmbeddedSettings & Pick<ClientSettings, 'Company' | 'AppName' | 'TopOnAppKey'> {
   const settings = loadSettings(dataDir ? { overrides: { dataDir } } : {});
-  return { ...clientEmbeddedSettings(settings), ApiBaseUrl: settings.baseUrl, Company: settings.company, AppName: settings.appName };
+  return { ...clientEmbeddedSettings(settings), ApiBaseUrl: settings.baseUrl, Company: settings.company, AppName: settings.appName, TopOnAppKey: settings.topOnAppKey };
 }
 
 /**

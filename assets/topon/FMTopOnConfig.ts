@@ -1,4 +1,5 @@
 import { registerGlobal } from '../RedEnvelope/script/ad/adGlobals';
+import { clientSettings } from '../RedEnvelope/script/config/clientSettings';
 
 /** Values every TopOn format shares; the ids and the banner size are filled once by `initSDK`. */
 export class FMTopOnConfig {
@@ -6,7 +7,7 @@ export class FMTopOnConfig {
   static _isLogDebug = false;
   static AppID = '';
   /** The build's TopOn app key. */
-  static AppKey = 'songquiz_topon_app_key';
+  static AppKey = clientSettings.TopOnAppKey;
   /** The native ad is dormant: set-up leaves this empty. */
   static NativeID = '';
   /** The full-screen video id of the ad record. */

@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from '../../../tools/build';
 import { bundleManifests, jsonFiles, RESOURCES_DIR } from '../../../tools/manifest';
 import type { BundleManifest } from '../../../engine/assets/AssetTypes';
+import { loadSettings } from '../../../server/settings';
 
 /** The entry's name: `main-HASH.js`, in the code chunks' hash alphabet. */
 const HASHED_CODE = /^main-[A-Z2-7]{8}\.js$/;
@@ -117,6 +118,7 @@ test('the app\'s build embeds the server\'s client keys and puts the quiz code i
   const result = await build({ mode: 'production', outDir, dataDir, quiet: true });
   const settings = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')) as { fixedKey: string; md5Suffix: string };
   assert.ok(code().includes(settings.fixedKey) && code().includes(settings.md5Suffix), 'the client embeds the keys the server generated');
+  assert.ok(code().includes(loadSettings({ overrides: { dataDir } }).topOnAppKey), 'and the TopOn app key of its settings');
   const quiz = result.files.filter((f) => f.kind === 'subRes');
   assert.equal(quiz.length, 1, 'one subRes chunk');
   assert.equal(quiz[0].initial, false, 'fetched only when the quiz bundle loads');

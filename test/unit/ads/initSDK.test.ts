@@ -6,6 +6,7 @@ import { FMAppTopOn } from '../../../assets/topon/FMAppTopOn';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
 import { defaultAdRecord, RedAdRecord } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { recorder, withTopOn } from './topOnFixture';
+import { setForTest } from '../ui/uiApp';
 
 function record(fields: Partial<RedAdRecord>): RedAdRecord {
   return { ...defaultAdRecord(), ...fields };
@@ -74,6 +75,7 @@ test('with an empty video id no rewarded report ever reaches a caller', async (t
 
 test('set-up logs the GDPR level and never the app key', async (t) => {
   const { sdk, lines } = await fitApp(t, true, false, 720, 1280);
+  setForTest(t, FMTopOnConfig, 'AppKey', 'topon-key-under-test');
   sdk.gdprLevel = 3;
   FMAppTopOn.initSDK(record({ m_appId: 'app1' }));
   assert.ok(lines.some((l) => /^\[AD_TAG FMAppTopOn\]\[ \d+:\d+:\d+-\d+ \] : 激GDPR等级: \(3\)$/.test(l)), lines.join('\n'));

@@ -18,6 +18,8 @@ export interface ClientSettings {
   /** The operating company and the game's display name, as the document pages take them. */
   Company: string;
   AppName: string;
+  /** The TopOn SDK's app key (a build setting). */
+  TopOnAppKey: string;
 }
 
 /** The settings the reward server hands the build to embed: what ties this client to that server. */
@@ -49,4 +51,5 @@ export const clientSettings: ClientSettings = {
   REDADTYPE: injected.REDADTYPE ?? 0,
   Company: injected.Company ?? '',
   AppName: injected.AppName ?? '',
+  TopOnAppKey: injected.TopOnAppKey ?? '',
 };
