@@ -11,7 +11,7 @@ const POLL_MS = 250;
  */
 export async function awaitConfirmation(ctx: ServerContext, request: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; day: string }): Promise<void> {
   const deadline = Date.now() + ctx.settings.videoCallbackWaitMs;
-  const limits = videoLimits(ctx.settings);
+  const limits = videoLimits(ctx.settings, request.userId === ctx.webPlayerId);
   for (;;) {
     const status = await ctx.store.videoKeyStatus({ ...request, limits, now: ctx.now() });
     const left = deadline - Date.now();

@@ -100,7 +100,7 @@ export const videoFinish: Operation = {
     const finish = (hold: boolean) => {
       const now = ctx.now();
       const day = dayKey(now, ctx.settings.utcOffsetMinutes);
-      return ctx.store.finishVideo({ userId: session.userId, videoKey, videoKey2: videokey2, claim, hold, reward: drawReward(ctx.settings), progress, limits: videoLimits(ctx.settings), day, now });
+      return ctx.store.finishVideo({ userId: session.userId, videoKey, videoKey2: videokey2, claim, hold, reward: drawReward(ctx.settings), progress, limits: videoLimits(ctx.settings, session.userId === ctx.webPlayerId), day, now });
     };
     // Mostly the confirmation came first and one try settles it; otherwise wait for it, then finish for good.
     let outcome = await finish(claim === 'confirmed' && ctx.settings.videoCallbackWaitMs > 0);

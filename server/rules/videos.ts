@@ -39,8 +39,13 @@ export interface VideoLimits {
   maxCoins: number;
 }
 
-export function videoLimits(settings: Settings): VideoLimits {
-  return { minAgeMs: settings.videoMinAgeMs, maxCount: settings.videoDailyMaxCount, maxCoins: settings.videoDailyMaxCoins };
+/**
+ * The limits of a user's credits. The shared web player is every plain-web visitor at once and can
+ * never withdraw, so the daily limits (which guard money) would only stop all of them together.
+ */
+export function videoLimits(settings: Settings, webPlayer = false): VideoLimits {
+  const daily = webPlayer ? Number.MAX_SAFE_INTEGER : undefined;
+  return { minAgeMs: settings.videoMinAgeMs, maxCount: daily ?? settings.videoDailyMaxCount, maxCoins: daily ?? settings.videoDailyMaxCoins };
 }
 
 /**
