@@ -29,6 +29,8 @@ export interface ServerContext {
   connections: ConnectionLimiter;
   /** Headers of every answer (securityHeaders). */
   securityHeaders: ExtraHeaders;
+  /** The same for the document pages, which the game's own web view frames. */
+  documentHeaders: ExtraHeaders;
   addressLimiter: RateLimiter;
   userLimiter: RateLimiter;
   now(): number;

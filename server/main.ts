@@ -129,6 +129,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const port = (server.address() as AddressInfo).port;
   const baseUrl = settings.baseUrl || `${transport.kind === 'https' ? 'https' : 'http'}://localhost:${port}`;
+  const policy = {
+    connectSources: developmentConnectSources(settings),
+    // Behind a TLS proxy the page is on HTTPS too; the proxy may add its own, the same one does no harm.
+    hstsMaxAgeSeconds: transport.kind === 'https' || (transport.kind === 'http' && transport.behindProxy) ? settings.hstsMaxAgeSeconds : null,
+  };
   const ctx: ServerContext = {
     settings,
     store,
@@ -141,11 +146,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     webPlayerId,
     trustedProxies,
     connections,
-    securityHeaders: securityHeaders({
-      connectSources: developmentConnectSources(settings),
-      // Behind a TLS proxy the page is on HTTPS too; the proxy may add its own, the same one does no harm.
-      hstsMaxAgeSeconds: transport.kind === 'https' || (transport.kind === 'http' && transport.behindProxy) ? settings.hstsMaxAgeSeconds : null,
-    }),
+    securityHeaders: securityHeaders({ ...policy, framedBy: 'none' }),
+    documentHeaders: securityHeaders({ ...policy, framedBy: 'self' }),
     addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
     userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
     now,

@@ -4,8 +4,13 @@ import type { ServerResponse } from 'node:http';
 import type { ExtraHeaders } from './cors';
 
 export interface SecurityPolicy {
-  /** Where the page may connect besides its own origin (the simulated services of a development build). */
+  /**
+   * What the page may reach besides its own origin: the simulated services of a development build,
+   * their pictures (the simulated share sheet) and documents on another name of this host.
+   */
   connectSources: readonly string[];
+  /** Who may frame the answer: nobody, or pages of its own origin (the game's document web view). */
+  framedBy: 'none' | 'self';
   /** Strict-Transport-Security max-age; null when the answer does not travel over HTTPS (and never will by this server). */
   hstsMaxAgeSeconds: number | null;
 }
@@ -16,14 +21,15 @@ function contentSecurityPolicy(policy: SecurityPolicy): string {
     "script-src 'self'",
     // The page and the document pages carry their small style sheets inline.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    ['img-src', "'self'", 'data:', 'blob:', ...policy.connectSources].join(' '),
+    ['frame-src', "'self'", ...policy.connectSources].join(' '),
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",
     ['connect-src', "'self'", ...policy.connectSources].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    policy.framedBy === 'self' ? ['frame-ancestors', "'self'", ...policy.connectSources].join(' ') : "frame-ancestors 'none'",
   ].join('; ');
 }
 
@@ -33,7 +39,7 @@ export function securityHeaders(policy: SecurityPolicy): ExtraHeaders {
     'Content-Security-Policy': contentSecurityPolicy(policy),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
-    'X-Frame-Options': 'DENY',
+    'X-Frame-Options': policy.framedBy === 'self' ? 'SAMEORIGIN' : 'DENY',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
   if (policy.hstsMaxAgeSeconds !== null) headers['Strict-Transport-Security'] = `max-age=${policy.hstsMaxAgeSeconds}; includeSubDomains`;

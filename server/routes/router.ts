@@ -170,12 +170,18 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
     return serveApi(ctx, site, api, req, res);
   }
   if (path === REWARD_CALLBACK_PATH) return serveRewardCallback(ctx, req, res);
-  if (path === '/app/common/privacy.html') return send(res, 200, 'text/html; charset=utf-8', privacyPage(query.get('company') ?? '', ctx.settings.loginRetentionDays));
-  if (path === '/app/common/agreement.html') return send(res, 200, 'text/html; charset=utf-8', agreementPage(query.get('app_name') ?? ''));
+  if (path === '/app/common/privacy.html') return sendDocument(ctx, res, privacyPage(query.get('company') ?? '', ctx.settings.loginRetentionDays));
+  if (path === '/app/common/agreement.html') return sendDocument(ctx, res, agreementPage(query.get('app_name') ?? ''));
   if (path === INVITE_PATH) return serveInvite(ctx, query, req, res);
   if (path === '/icon.png') return serveIcon(res);
   if (await servePackage(ctx.settings, path, req, res)) return;
   return serveStatic(ctx.settings.webRoot, path, req, res);
+}
+
+/** A document page: the login screen's web view shows it in a frame of the game's own page. */
+function sendDocument(ctx: ServerContext, res: ServerResponse, html: string): void {
+  applySecurityHeaders(res, ctx.documentHeaders);
+  send(res, 200, 'text/html; charset=utf-8', html);
 }
 
 async function serve(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {

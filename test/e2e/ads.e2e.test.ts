@@ -38,10 +38,18 @@ async function shot(game: GamePage, name: string): Promise<void> {
   await game.page.screenshot({ path: `${SHOTS}/ads-${name}.png` });
 }
 
+/** What the tests read of the page's globals; predicates run in the page as functions (the page's policy refuses text evaluated as code). */
+interface AdGlobals {
+  __ads?: string[];
+  FMAppSDK: { checkAutoFullVideo(): void };
+  FMTopOnConfig?: { RewardedVideoID: string };
+  TopOnSDK: { native: { hasAdReady(placementId: string): boolean } };
+}
+
 /** The reports heard by the callback the page script installed. */
 const heard = (game: GamePage): Promise<string[]> => game.page.evaluate('globalThis.__ads');
 const waitHeard = (game: GamePage, last: string): Promise<unknown> =>
-  game.page.waitForFunction(`(globalThis.__ads || []).includes(${JSON.stringify(last)})`, undefined, { timeout: 20_000 });
+  game.page.waitForFunction((l) => ((globalThis as unknown as AdGlobals).__ads ?? []).includes(l), last, { timeout: 20_000 });
 
 // Sent as text: the test runner's transform would name a function written here, and the page has no such helper.
 const RECORD = 'globalThis.__ads = []; var record = function (s) { globalThis.__ads.push(s); };';
@@ -83,7 +91,14 @@ test('native path: the splash, a rewarded video with its countdown and reports i
   assert.deepEqual([box.x, box.y, box.width, box.height].map(Math.round), [30, 550, 300, 45]);
   await shot(game, 'banner');
 
-  await game.page.waitForFunction('FMAppSDK.checkAutoFullVideo(), !!document.getElementById("sim-ad-fullvideo")', undefined, { timeout: 15_000, polling: 500 });
+  await game.page.waitForFunction(
+    () => {
+      (globalThis as unknown as AdGlobals).FMAppSDK.checkAutoFullVideo();
+      return !!document.getElementById('sim-ad-fullvideo');
+    },
+    undefined,
+    { timeout: 15_000, polling: 500 },
+  );
   await shot(game, 'fullvideo');
   await game.page.waitForSelector('#sim-ad-close', { state: 'visible', timeout: AD_LEN_MS + 5000 });
   await game.page.click('#sim-ad-close');
@@ -100,7 +115,7 @@ test('native path: the splash, a rewarded video with its countdown and reports i
 
 test('TopOn path: a rewarded video in order, a banner in its rectangle, the automatic interstitial, a native panel', async () => {
   const game = await phonePage(1);
-  await game.page.waitForFunction('!!(globalThis.FMTopOnConfig && FMTopOnConfig.RewardedVideoID)', undefined, { timeout: 15_000 });
+  await game.page.waitForFunction(() => !!(globalThis as unknown as AdGlobals).FMTopOnConfig?.RewardedVideoID, undefined, { timeout: 15_000 });
   await watchRewarded(game, `FMAppTopOn.playVideo(function (s) { record(s); }, true, '', ${SETTING});`, 'AdClosed', ['Loading', 'LoadSucceed', 'PlayStart', 'Reward', 'PlayEnd', 'AdClosed'].filter((s) => s !== 'Loading'), 'topon-rewarded');
 
   await game.page.evaluate(RECORD + "FMTopOnBanner._bannerListener = record; FMTopOnBanner._autoShow = true; FMTopOnBanner._showRect = { x: 30, y: 550, width: 300, height: 45 }; FMTopOnBanner.loadBanner('');");
@@ -128,7 +143,7 @@ test('TopOn path: a rewarded video in order, a banner in its rectangle, the auto
     desc: item(u + m, ph - u / 2, W - 3 * u - 2 * m, u / 2, '', '#666666', u / 4),
   };
   await game.page.evaluate(`TopOnSDK.native.load('n1', '{"width":${W},"height":${ph}}');`);
-  await game.page.waitForFunction("TopOnSDK.native.hasAdReady('n1')", undefined, { timeout: 10_000 });
+  await game.page.waitForFunction(() => (globalThis as unknown as AdGlobals).TopOnSDK.native.hasAdReady('n1'), undefined, { timeout: 10_000 });
   await game.page.evaluate(`TopOnSDK.native.showAd('n1', ${JSON.stringify(JSON.stringify(property))});`);
   await game.page.waitForSelector('#sim-ad-native', { state: 'visible' });
   const panel = (await game.page.locator('#sim-ad-native').boundingBox())!;

@@ -73,3 +73,25 @@ test('android: tapping login with the agreement unticked shows the toast and sen
     await game.close();
   }
 });
+
+test('android: the agreement links open the documents in the login screen\'s web view, under the page\'s security policy', async () => {
+  const game = await session.open('?device=android');
+  try {
+    await game.waitForActive('butLogin', 15_000);
+    await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
+    const documents: [string, string][] = [
+      ['choose2', 'privacy.html'],
+      ['choose3', 'agreement.html'],
+    ];
+    for (const [link, page] of documents) {
+      assert.ok(await game.tap(link), link);
+      const frame = game.page.frameLocator(`iframe[src*="${page}"]`);
+      await frame.locator('h1').waitFor({ timeout: 10_000 });
+      assert.ok(((await frame.locator('h1').textContent()) ?? '').length > 0, page + ' shows its title');
+      assert.ok(await game.tap('butClose'));
+    }
+    assert.deepEqual(game.errors.filter((e) => /Content Security Policy|frame/i.test(e)), [], 'nothing refused by the policy');
+  } finally {
+    await game.close();
+  }
+});

@@ -71,20 +71,24 @@ test('every answer says what may load it and frame it, and that its type is not 
   const t = await startTestServer('sqlite');
   try {
     const base = `http://127.0.0.1:${t.server.port}`;
-    const paths: [string, string | null][] = [
-      [t.client.url('common/config'), '{}'],
-      [t.client.url('common/data'), 'garbage'],
-      [`${base}/${t.server.settings.systemName}/nowhere`, '{}'],
-      [`${base}/app/common/privacy.html?company=x`, null],
-      [`${base}/app/common/agreement.html`, null],
-      [`${base}/invite?inviter=1`, null],
-      [`${base}/adnet/reward-callback?x=1`, null],
-      [`${base}/missing.js`, null],
-      [`${base}/%`, null],
+    // The document pages are framed by the login screen's web view, on the game's own page; nothing else may be framed.
+    const own = /frame-ancestors 'self'/;
+    const none = /frame-ancestors 'none'/;
+    const paths: [string, string | null, RegExp][] = [
+      [t.client.url('common/config'), '{}', none],
+      [t.client.url('common/data'), 'garbage', none],
+      [`${base}/${t.server.settings.systemName}/nowhere`, '{}', none],
+      [`${base}/app/common/privacy.html?company=x`, null, own],
+      [`${base}/app/common/agreement.html`, null, own],
+      [`${base}/invite?inviter=1`, null, none],
+      [`${base}/adnet/reward-callback?x=1`, null, none],
+      [`${base}/missing.js`, null, none],
+      [`${base}/%`, null, none],
     ];
-    for (const [url, body] of paths) {
+    for (const [url, body, framing] of paths) {
       const reply = await requestFrom('127.0.0.1', url, body);
-      assert.match(String(reply.headers['content-security-policy']), /frame-ancestors 'none'/, url);
+      assert.match(String(reply.headers['content-security-policy']), framing, url);
+      assert.equal(reply.headers['x-frame-options'], framing === own ? 'SAMEORIGIN' : 'DENY', url);
       assert.match(String(reply.headers['content-security-policy']), /script-src 'self'(;|$)/, url);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
