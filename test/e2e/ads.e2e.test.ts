@@ -3,13 +3,13 @@ import assert from 'node:assert/strict';
 import { GameSession, type GamePage } from './support/browser';
 import { createAdNetwork } from '../../platform/services/adNetwork/AdNetworkService';
 import type { ListeningService } from '../../platform/services/adNetwork/httpService';
+import { SHOTS } from './support/shots';
 
 // The simulated Android phone shows its ads as DOM layers over the game; the ad network runs as its own service.
 let session: GameSession;
 let service: ListeningService;
 const pages: GamePage[] = [];
 const AD_LEN_MS = 6000;
-const SHOTS = '/work/shots';
 
 before(async () => {
   // The automatic full-screen ad is on when its interval is above 0.

@@ -11,10 +11,10 @@ import { PERSONAS } from '../../platform/personas';
 import { TEST_WECHAT_APP_ID } from '../support/wechatAuth';
 import { openidOf } from '../../platform/services/wechatAuth/WechatAuthService';
 import { ROOT } from '../../tools/paths';
+import { SHOTS } from './support/shots';
 
 // The red packet loop in Chromium against the real reward server, the ad-network service in its
 // own port and the operator's command line: every amount on screen is checked against the ledger.
-const SHOTS = '/work/shots';
 /** The shortest rewarded ad the ad network serves. */
 const AD_LEN_MS = 5000;
 const NEW_USER_TIER = { coins: 3000, yuan: '0.3' };

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import jsQR from 'jsqr';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { GameSession, type GamePage } from './support/browser';
+import { SHOTS } from './support/shots';
 
 // A player on the simulated Android phone logs in, opens the share screen from the quiz's 分享 and
 // shares as a WeChat link, as a QR picture (the gallery sheet shows the saved card) and by copying.
 let session: GameSession;
 let game: GamePage;
-const SHOTS = '/work/shots';
 
 const shot = (name: string) => game.page.screenshot({ path: `${SHOTS}/share-${name}.png` });
 

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RedUIService } from '../../assets/RedEnvelope/script/service/RedUIService';
-import { ROOT } from '../../tools/paths';
 import { GameSession, type GamePage } from './support/browser';
+import { SHOTS } from './support/shots';
 
 // The app's page on a phone, a tall phone and a wide desktop: the engine's first frame covers the
 // page, and the start-up, the login cover, the quiz and a dialog's dimming reach every edge of the
@@ -19,7 +19,6 @@ after(async () => {
   await session?.close();
 });
 
-const SHOTS = join(ROOT, '.tmp/shots');
 /** The colour of the frame around the scene (the app entry's background): it shows wherever the scene draws nothing. */
 const FRAME = [0x2a, 0x10, 0x60];
 const SIZES: Array<[string, number, number]> = [

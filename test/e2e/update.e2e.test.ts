@@ -1,12 +1,12 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { GameSession, type GamePage } from './support/browser';
+import { SHOTS } from './support/shots';
 
 // The server demands a newer version; on the simulated Android phone the player downloads the
 // package the server hosts (a first attempt breaks half-way), and the system installer takes over.
 let session: GameSession;
 let game: GamePage;
-const SHOTS = '/work/shots';
 const FAILED = '下载失败，请点击官网下载去手动下载吧~';
 const DONE = '下载成功，等待安装';
 
