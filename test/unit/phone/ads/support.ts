@@ -1,27 +1,10 @@
 import type { TestContext } from 'node:test';
-import { FMMSKD } from '../../../../assets/RedEnvelope/script/ad/FMMSKD';
 import type { PhoneAdOptions } from '../../../../platform/ads/PhoneAds';
 import type { SimulatedPhone } from '../../../../platform/SimulatedPhone';
 import type { PersonaName } from '../../../../platform/personas';
+import { resetFMMSKD } from '../../ads/nativeFixture';
 import { resetTopOn } from '../../ads/topOnFixture';
 import { onPhone } from '../support';
-
-/** Every native-path field back at its start value. */
-export function resetFMMSKD(): void {
-  Object.assign(FMMSKD, {
-    _onBannerAdListener: null,
-    _bannerState: '',
-    showBannerRect: null,
-    _onInsertAdListener: null,
-    _insertState: '',
-    _onVideoAdListener: null,
-    _videoState: '',
-    _onfullAdListener: null,
-    _fullAdState: '',
-    _videoPlaying: false,
-    isPlayingVideo: false,
-  });
-}
 
 /** A headless phone with its ads, the ad modules reset and console lines quiet. */
 export async function adPhone(t: TestContext, ads: PhoneAdOptions = {}, persona: PersonaName = 'android') {
