@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 import { createAdNetwork } from '../../platform/services/adNetwork/AdNetworkService';
 import type { ListeningService } from '../../platform/services/adNetwork/httpService';
 import { SHOTS } from './support/shots';

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RedUIService } from '../../assets/RedEnvelope/script/service/RedUIService';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 
 // The reward UI's dialog in the real app: opened from the page (dev builds expose RedUIService),
 // drawn and tapped through the page's own canvas and input.

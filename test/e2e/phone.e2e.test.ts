@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 
 // The simulated Android phone in the page: WeChat login goes through the consent sheet.
 let session: GameSession;

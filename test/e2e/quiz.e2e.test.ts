@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../../tools/paths';
 import type { SongRecord } from '../../assets/gameinfomanager';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 
 // The quiz in Chromium, started straight away with the developer switch `?quiz`. Each test plays
 // on a page of its own (fresh storage, level 1) and waits for states, never for a time.

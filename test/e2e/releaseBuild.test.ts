@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 
 // The app's release build in Chromium, beside the default build: the release boots and plays with
 // real clicks, and the dev switches of the address do nothing there.

@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import jsQR from 'jsqr';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 import { SHOTS } from './support/shots';
 
 // A player on the simulated Android phone logs in, opens the share screen from the quiz's 分享 and

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RedUIService } from '../../assets/RedEnvelope/script/service/RedUIService';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 import { SHOTS } from './support/shots';
 
 // The app's page on a phone, a tall phone and a wide desktop: the engine's first frame covers the

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 
 // The whole start-up in Chromium against the real reward server: the only waits on the way are
 // the device identifier's 3000 ms fall-back and the one-request-per-second throttle.

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { GameSession, type GamePage } from './support/browser';
+import { GameSession, type GamePage } from '../../tools/harness/browser';
 import { SHOTS } from './support/shots';
 
 // The server demands a newer version; on the simulated Android phone the player downloads the

@@ -17,7 +17,7 @@ import { RedNodePrefab } from '../../assets/RedEnvelope/prefab/RedNodePrefab';
 import { handleRed } from '../../assets/RedEnvelope/script/utils/RedListener';
 import { SimulatedPhone, type PhoneOptions } from '../../platform/SimulatedPhone';
 import { gameApp } from '../../tools/harness/gameApp';
-import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
+import { startWechatAuth, type TestWechatAuth } from '../../tools/harness/wechatAuth';
 
 export interface StartupOptions {
   phone?: PhoneOptions;

@@ -2,7 +2,7 @@
 // played, buttons in place) and its start page, next to a static page (the floor) and a page
 // that runs an empty animation-frame loop (what spinning at 60 Hz costs). Goal ≤ 3 ms/s.
 import type { Page } from 'playwright-core';
-import { GameSession } from '../../test/e2e/support/browser';
+import { GameSession } from '../harness/browser';
 import { mainThreadMsPerSecond } from './support/chromium';
 
 const GOAL_MS_PER_S = 3;

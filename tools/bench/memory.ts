@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../paths';
 import type { SongRecord } from '../../assets/gameinfomanager';
-import { GameSession, type GamePage } from '../../test/e2e/support/browser';
+import { GameSession, type GamePage } from '../harness/browser';
 import { mib, pageMemory, type PageMemory } from './support/chromium';
 
 const LEVELS = 100;

@@ -8,7 +8,7 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../../test/e2e/support/browser';
+import { CHROMIUM_ARGS, findChromium } from '../harness/browser';
 import { build } from '../build';
 import { ROOT } from '../paths';
 import { startServer } from '../../server/main';

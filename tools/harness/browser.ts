@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { build } from '../../../tools/build';
-import { ROOT } from '../../../tools/paths';
-import { startServer, type RunningServer } from '../../../server/main';
-import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
+import { build } from '../build';
+import { ROOT } from '../paths';
+import { startServer, type RunningServer } from '../../server/main';
+import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
 
 /** Flags for a headless Chromium on a machine without outside network. Playwright adds --no-sandbox itself. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { ErrorCode } from '../../../server/errors';
 import { PERSONAS } from '../../../platform/personas';
 import { openidOf } from '../../../platform/services/wechatAuth/WechatAuthService';
-import { OTHER_WECHAT_APP_ID } from '../../support/wechatAuth';
+import { OTHER_WECHAT_APP_ID } from '../../../tools/harness/wechatAuth';
 import { STORE_KINDS } from '../support/stores';
 import { startTestServer, type TestServer } from '../support/serverHarness';
 import { DEVICE } from '../support/TestClient';

@@ -8,7 +8,7 @@ import { RedHttpCode, RedHttpService } from '../../../assets/RedEnvelope/script/
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { startServer, type RunningServer } from '../../../server/main';
-import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
+import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
 import { clientEmbeddedSettings, type SettingsOverrides } from '../../../server/settings';
 import { startPipeline, type Pipeline } from '../../unit/network/pipelineFixture';
 import { AdWatcher, ManualClock } from '../support/adWatcher';

@@ -9,7 +9,7 @@ import { clientEmbeddedSettings, loadSettings } from '../../../server/settings';
 import { AdWatcher, ManualClock } from '../support/adWatcher';
 import { tempDir } from '../support/stores';
 import { TestClient } from '../support/TestClient';
-import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
+import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
 
 const CHILD = join(import.meta.dirname, '..', 'support', 'childServer.ts');
 

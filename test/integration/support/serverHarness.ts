@@ -11,7 +11,7 @@ import { SqliteStore } from '../../../server/store/SqliteStore';
 import type { Store } from '../../../server/store/Store';
 import { AdWatcher, ManualClock } from './adWatcher';
 import { tempDir, tempSchema } from './stores';
-import { startWechatAuth, type TestWechatAuth } from '../../support/wechatAuth';
+import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
 import { TestClient, type Answer } from './TestClient';
 
 /** A login answer: its `token` and `userId`. */
