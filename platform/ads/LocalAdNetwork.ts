@@ -1,17 +1,7 @@
+import { jsonObject } from '../jsonFields';
+import { FORMATS, LENGTH_MS, MAX_ASKED_MS } from '../services/adNetwork/adLengths';
 import { CREATIVES } from '../services/adNetwork/creatives';
 import type { AdFormat, AdNetworkReply } from './AdNetworkClient';
-
-const LENGTH_MS: Readonly<Record<AdFormat, number>> = {
-  rewarded: 15_000,
-  fullscreen: 10_000,
-  interstitial: 5_000,
-  splash: 3_000,
-  banner: 30_000,
-  native: 30_000,
-};
-
-const FORMATS = Object.keys(LENGTH_MS);
-const MAX_LENGTH_MS = 120_000;
 
 interface Impression {
   lengthMs: number;
@@ -21,15 +11,6 @@ interface Impression {
 
 function reply(status: number, body: unknown): AdNetworkReply {
   return { status, body: JSON.stringify(body) };
-}
-
-function parseBody(text: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -46,7 +27,7 @@ export class LocalAdNetwork {
   /** The service's HTTP API: `POST /v1/ads`, `/v1/impressions/<id>`, `/v1/completions/<id>`. */
   handle = (method: string, path: string, body: string): AdNetworkReply => {
     if (method !== 'POST') return reply(405, { error: 'method not allowed' });
-    if (path === '/v1/ads') return this.serve(parseBody(body));
+    if (path === '/v1/ads') return this.serve(jsonObject(body));
     const m = /^\/v1\/(impressions|completions)\/([^/]+)$/.exec(path);
     const imp = m ? this.impressions.get(decodeURIComponent(m[2])) : undefined;
     if (!m) return reply(404, { error: 'not found' });
@@ -56,11 +37,11 @@ export class LocalAdNetwork {
 
   private serve(req: Record<string, unknown> | null): AdNetworkReply {
     const format = req?.format;
-    if (!req || (req.network !== 'native' && req.network !== 'topon') || typeof format !== 'string' || !FORMATS.includes(format)) {
+    if (!req || (req.network !== 'native' && req.network !== 'topon') || typeof format !== 'string' || !FORMATS.includes(format as AdFormat)) {
       return reply(400, { error: 'bad ad request' });
     }
     const hint = req.lengthMs;
-    const lengthMs = typeof hint === 'number' && hint > 0 ? Math.min(hint, MAX_LENGTH_MS) : LENGTH_MS[format as AdFormat];
+    const lengthMs = typeof hint === 'number' && hint > 0 ? Math.min(hint, MAX_ASKED_MS) : LENGTH_MS[format as AdFormat];
     const impressionId = `imp-${++this.served}-${Math.floor(this.now())}`;
     this.impressions.set(impressionId, { lengthMs, shownAt: null, completed: false });
     const creative = CREATIVES[(this.served - 1) % CREATIVES.length];

@@ -1,4 +1,5 @@
 import { director } from '../../engine';
+import { jsonObject, num } from '../jsonFields';
 import type { AdFormat, ServedAd } from './AdNetworkClient';
 import { AdStage, ecpmOf, SIM_NETWORK_NAME } from './AdStage';
 import { BANNER_ASPECT, BannerAd } from './BannerAd';
@@ -20,17 +21,10 @@ const PLACEMENT_FIELDS: Partial<Record<AdFormat, string>> = {
   banner: 'm_bannerId',
 };
 
-function json(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+/** The record a call handed over as JSON; empty when it is none. */
+const json = (text: string): Record<string, unknown> => jsonObject(text) ?? {};
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /**
  * The phone's own ad code (the native ad path): each ad method asks the network and answers

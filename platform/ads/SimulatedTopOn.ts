@@ -1,4 +1,5 @@
 import { view } from '../../engine';
+import { jsonObject, num } from '../jsonFields';
 import type {
   TopOnBannerApi,
   TopOnBannerListener,
@@ -19,17 +20,10 @@ import { BANNER_ASPECT, BannerAd } from './BannerAd';
 import { FullScreenAd, FullScreenHooks } from './FullScreenAd';
 import type { NativeView, ScreenRect } from './view/AdView';
 
-function json(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+/** The record a call handed over as JSON; empty when it is none. */
+const json = (text: string): Record<string, unknown> => jsonObject(text) ?? {};
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 interface Slot {
   loading: boolean;

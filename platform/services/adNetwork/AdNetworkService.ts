@@ -4,6 +4,7 @@
 //   network.handle('POST', '/v1/ads', body)   // in this process
 //   await network.listen(8081)                // or as its own HTTP service
 import { randomBytes } from 'node:crypto';
+import { FORMATS, LENGTH_MS, MAX_ASKED_MS } from './adLengths';
 import { CREATIVES } from './creatives';
 import { listenHttp, type ListeningService } from './httpService';
 import { RewardCallbacks, type DeliveryResult, type RetryPolicy } from './RewardCallbacks';
@@ -38,19 +39,9 @@ export interface AdNetwork {
   settled(): Promise<void>;
 }
 
-const LENGTH_MS: Readonly<Record<AdFormat, number>> = {
-  rewarded: 15_000,
-  fullscreen: 10_000,
-  interstitial: 5_000,
-  splash: 3_000,
-  banner: 30_000,
-  native: 30_000,
-};
-const FORMATS = Object.keys(LENGTH_MS) as AdFormat[];
-/** Bounds of a length a tester asks for; no rewarded ad is shorter than 5 s (the reward server's key-age rule assumes so). */
+/** The least length a tester may ask for; no rewarded ad is shorter than 5 s (the reward server's key-age rule assumes so). */
 const MIN_ASKED_MS = 1_000;
 const MIN_REWARDED_MS = 5_000;
-const MAX_ASKED_MS = 120_000;
 /** The reward point of a rewarded ad, as a share of its length. */
 const REWARD_POINT = 0.8;
 /** Impressions are forgotten this long after being served. */

@@ -2,6 +2,7 @@
 // the player's consent; the app's server exchanges the code for an access token and the player's
 // openid and unionid, then reads the player's profile, in WeChat's own formats.
 import { createHash, randomBytes } from 'node:crypto';
+import { jsonObject } from '../../jsonFields';
 
 export interface AuthReply {
   status: number;
@@ -58,15 +59,6 @@ export function openidOf(appId: string, account: string): string {
 
 export function unionidOf(account: string): string {
   return 'u' + digest('unionid:' + account).slice(0, 27);
-}
-
-function jsonObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }
 
 export class WechatAuthService {
