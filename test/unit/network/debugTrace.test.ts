@@ -1,10 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
 import { RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import { encodeSendMsg } from '../../../assets/RedEnvelope/script/network/PayloadFrame';
 import { desEncryptHex } from '../../../assets/RedEnvelope/script/network/RedPayload';
-import { fixtureServer, REQUEST_KEY, startPipeline } from './pipelineFixture';
+import { debugTrace, fixtureServer, REQUEST_KEY, startPipeline } from './pipelineFixture';
 
 // With DebugHttp on, the trace shows an encrypted answer's decrypted plain text, secrets masked.
 const SECRET = 'tok-0123456789';
@@ -19,23 +18,16 @@ const ANSWERS: Array<[string, { raw: string } | { answer: Record<string, unknown
 async function traced(reply: { raw: string } | { answer: Record<string, unknown> }, params: Record<string, unknown> = { page: 1 }): Promise<string[]> {
   const server = await fixtureServer(() => reply);
   const p = await startPipeline(server.base);
-  const lines: string[] = [];
-  const { log, error } = console;
-  console.log = (...args: unknown[]) => lines.push(args.map(String).join(' '));
-  console.error = console.log;
   try {
-    RedLocalConfig.DebugHttp = true;
-    const { record, calls } = p.listener();
-    RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params, listener: record, isSelfError: true });
-    await p.app.until(() => calls.length > 0);
+    return await debugTrace(async () => {
+      const { record, calls } = p.listener();
+      RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params, listener: record, isSelfError: true });
+      await p.app.until(() => calls.length > 0);
+    });
   } finally {
-    RedLocalConfig.DebugHttp = false;
-    console.log = log;
-    console.error = error;
     p.restore();
     await server.close();
   }
-  return lines;
 }
 
 test('the decrypted plain text of an answer is traced with its secrets masked', async () => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Button, director, Node } from '../../../engine';
 import { RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
-import { startPipeline, useFakeRequests, type FakeRequest } from './pipelineFixture';
+import { withFakeRequests, type FakeRequest } from './pipelineFixture';
 
 // The loading indicator is held by every request that shows it: it comes down only when the last
 // of them has ended, so the player cannot tap through while a request is still out.
@@ -25,9 +25,7 @@ const ENDINGS: Array<[string, (r: FakeRequest) => void]> = [
 
 test('two overlapping requests keep the indicator up until the second ends, however the first ends', async () => {
   for (const [ending, end] of ENDINGS) {
-    const p = await startPipeline('http://127.0.0.1:9');
-    try {
-      const made = useFakeRequests();
+    await withFakeRequests(async (p, made) => {
       request(1);
       p.app.advance(100);
       request(2);
@@ -38,16 +36,12 @@ test('two overlapping requests keep the indicator up until the second ends, howe
       await p.app.until(() => made[1].sentAt >= 0, 2000);
       made[1].answer(200, '{"code":0}');
       assert.equal(shown(), false, `${ending}: down once the second has ended`);
-    } finally {
-      p.restore();
-    }
+    });
   }
 });
 
 test('while a request holds the indicator a touch does not reach the game; a request without it neither shows nor hides it', async () => {
-  const p = await startPipeline('http://127.0.0.1:9');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests((p, made) => {
     const beneath = new Node('beneath');
     beneath.setContentSize(300, 300);
     beneath.addComponent(Button);
@@ -63,7 +57,5 @@ test('while a request holds the indicator a touch does not reach the game; a req
     assert.equal(p.app.tap(beneath), true);
     request(3, true);
     assert.equal(shown(), false);
-  } finally {
-    p.restore();
-  }
+  });
 });

@@ -2,12 +2,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { nativeBridge, sys } from '../../../engine';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
-import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedHttpCode, RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import { RedShumeiService } from '../../../assets/RedEnvelope/script/service/RedShumeiService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
-import { FIXED_KEY, fixtureServer, startPipeline, useFakeRequests } from './pipelineFixture';
+import { debugTrace, FIXED_KEY, fixtureServer, startPipeline, useFakeRequests, withFakeRequests } from './pipelineFixture';
 
 const OWN_HEADERS = ['content-type', 'x-trace', 'lng', 'lat', 'deviceid', 'appversion', 'clientversion', 'systemname'];
 
@@ -27,9 +26,7 @@ test('headers: the extra ones first, then the standard ones in order; numbers in
     ],
     [undefined, 0, '', [['Content-Type', 'application/json'], ['lng', '0'], ['lat', '39.91'], ['deviceId', ''], ['appVersion', '9'], ['clientVersion', '9'], ['systemName', 'sq_1']]],
   ];
-  const p = await startPipeline('http://127.0.0.1:9');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests((p, made) => {
     for (const [extra, lng, shumeiId, expected] of cases) {
       RedShumeiService.gpsLongitude = lng;
       RedShumeiService.gpsLatitude = 39.91;
@@ -38,9 +35,7 @@ test('headers: the extra ones first, then the standard ones in order; numbers in
       RedHttpService.requestNetWork({ url: 'http://127.0.0.1:9/x', params: {}, headers: extra });
       assert.deepEqual(made[made.length - 1].headers, expected);
     }
-  } finally {
-    p.restore();
-  }
+  });
 });
 
 test('each request asks the phone for its position just before it leaves and carries that position', async () => {
@@ -84,9 +79,7 @@ test('the headers reach the server in that order', async () => {
 
 test('a browser-style time-out (status 0, then the time-out event) is reported once, with no data', async () => {
   for (const isSelfError of [true, false]) {
-    const p = await startPipeline('http://127.0.0.1:9');
-    try {
-      const made = useFakeRequests();
+    await withFakeRequests((p, made) => {
       const { record, calls } = p.listener();
       RedHttpService.requestNetWork({ url: 'http://127.0.0.1:9/x', params: {}, listener: record, isSelfError, timeout: 0 });
       assert.equal(made[0].timeout, 30000, 'a time-out of 0 means 30000');
@@ -95,16 +88,12 @@ test('a browser-style time-out (status 0, then the time-out event) is reported o
       if (isSelfError) assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, undefined]]);
       else assert.deepEqual(p.dialog(), { kind: 'two', text: '网络异常' });
       assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [1, 1]);
-    } finally {
-      p.restore();
-    }
+    });
   }
 });
 
 test('a browser-style connection failure (status 0, then the error event) reports status 0 once, even with a late time-out event', async () => {
-  const p = await startPipeline('http://127.0.0.1:9');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests((p, made) => {
     const { record, calls } = p.listener();
     RedHttpService.requestNetWork({ url: 'http://127.0.0.1:9/x', params: {}, listener: record, isSelfError: true, timeout: 500 });
     made[0].failLikeBrowser();
@@ -113,9 +102,7 @@ test('a browser-style connection failure (status 0, then the error event) report
     p.app.step(3);
     assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, 0]]);
     assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [1, 1]);
-  } finally {
-    p.restore();
-  }
+  });
 });
 
 test('noDialog opens and closes no loading indicator, on success and on failure', async () => {
@@ -181,14 +168,10 @@ test('methodGet puts every parameter in the query text, unescaped, each pair clo
     p.restore();
     await server.close();
   }
-  const fake = await startPipeline('http://h');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests((fake, made) => {
     RedHttpService.requestNetWork({ url: 'http://h/p', params: { a: 1, b: 2, c: 'x y' }, methodGet: true });
     assert.equal(made[0].url, 'http://h/p?a=1&b=2&c=x y&accessibilityOn=0&');
-  } finally {
-    fake.restore();
-  }
+  }, 'http://h');
 });
 
 test('a device with a listed app gets the notice and no request; the accessibility check goes into every body', async () => {
@@ -225,21 +208,15 @@ test('DebugHttp traces the request and the answer without tokens or keys', async
   const secretToken = 'tok-0123456789';
   const server = await fixtureServer(() => ({ answer: { code: 0, token: secretToken, videoKey: 'vk-secret', money: 5 } }));
   const p = await startPipeline(server.base);
-  const lines: string[] = [];
-  const log = console.log;
-  const error = console.error;
-  console.log = (...args: unknown[]) => lines.push(args.map(String).join(' '));
-  console.error = console.log;
+  let lines: string[];
   try {
-    RedLocalConfig.DebugHttp = true;
-    const { record, calls } = p.listener();
-    RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params: { token: secretToken, page: 1 }, listener: record });
-    await p.app.until(() => calls.length > 0);
-    assert.equal((calls[0].data as { token: string }).token, secretToken, 'the listener gets the real answer');
+    lines = await debugTrace(async () => {
+      const { record, calls } = p.listener();
+      RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params: { token: secretToken, page: 1 }, listener: record });
+      await p.app.until(() => calls.length > 0);
+      assert.equal((calls[0].data as { token: string }).token, secretToken, 'the listener gets the real answer');
+    });
   } finally {
-    RedLocalConfig.DebugHttp = false;
-    console.log = log;
-    console.error = error;
     p.restore();
     await server.close();
   }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { RedHttpCode, RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { FRAME_MS } from '../../../engine/backend/headless';
-import { startPipeline, useFakeRequests, type FakeRequest } from './pipelineFixture';
+import { withFakeRequests, type FakeRequest } from './pipelineFixture';
 
 const URL = 'http://127.0.0.1:9/sq_1/common/data';
 
@@ -20,9 +20,7 @@ function sendOrder(made: FakeRequest[]): number[] {
 }
 
 test('two requests 100 ms apart: the first leaves at once, the second about a second later; each closes its own indicator', async () => {
-  const p = await startPipeline('http://127.0.0.1:9');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests(async (p, made) => {
     const { record, calls } = p.listener();
     const t0 = p.app.clock.now();
     request(1, record);
@@ -41,15 +39,11 @@ test('two requests 100 ms apart: the first leaves at once, the second about a se
     made[1].answer(200, '{"code":0}');
     assert.deepEqual(calls.map((c) => c.code), [RedHttpCode.kSuccess, RedHttpCode.kSuccess]);
     assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [2, 2]);
-  } finally {
-    p.restore();
-  }
+  });
 });
 
 test('queued requests leave one per pump tick, oldest first, 1000 to 1300 ms apart', async () => {
-  const p = await startPipeline('http://127.0.0.1:9');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests((p, made) => {
     const count = 5;
     for (let n = 1; n <= count; n++) request(n);
     p.app.advance(count * 1300 + 300);
@@ -59,15 +53,11 @@ test('queued requests leave one per pump tick, oldest first, 1000 to 1300 ms apa
       const gap = made[i].sentAt - made[i - 1].sentAt;
       assert.ok(gap >= 1000 && gap <= 1300 + FRAME_MS, `gap ${i}: ${gap}`);
     }
-  } finally {
-    p.restore();
-  }
+  });
 });
 
 test('a request that finds the interval elapsed leaves at once, ahead of the queue', async () => {
-  const p = await startPipeline('http://127.0.0.1:9');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests((p, made) => {
     // The pump was armed at the start: it ticks at 300, 600, 900, 1200 ms.
     request(1);
     p.app.advance(100);
@@ -79,21 +69,15 @@ test('a request that finds the interval elapsed leaves at once, ahead of the que
     p.app.advance(2500);
     assert.deepEqual(sendOrder(made), [1, 3, 2]);
     assert.ok(made[1].sentAt - made[2].sentAt >= 1000);
-  } finally {
-    p.restore();
-  }
+  });
 });
 
 test('the pump re-arms for good: a request queued long after start still leaves', async () => {
-  const p = await startPipeline('http://127.0.0.1:9');
-  try {
-    const made = useFakeRequests();
+  await withFakeRequests((p, made) => {
     p.app.advance(60_000);
     request(1);
     request(2);
     p.app.advance(1300 + FRAME_MS);
     assert.deepEqual(sendOrder(made), [1, 2]);
-  } finally {
-    p.restore();
-  }
+  });
 });

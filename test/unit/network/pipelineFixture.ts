@@ -90,6 +90,33 @@ export async function startPipeline(apiBase: string): Promise<Pipeline> {
   };
 }
 
+/** Runs `body` on a fresh pipeline whose requests all go to fakes, then restores the UI service. */
+export async function withFakeRequests(body: (p: Pipeline, made: FakeRequest[]) => void | Promise<void>, apiBase = 'http://127.0.0.1:9'): Promise<void> {
+  const p = await startPipeline(apiBase);
+  try {
+    await body(p, useFakeRequests());
+  } finally {
+    p.restore();
+  }
+}
+
+/** Every console line written while `body` runs with DebugHttp on; the switch and the console are put back after. */
+export async function debugTrace(body: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const { log, error } = console;
+  console.log = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+  console.error = console.log;
+  try {
+    RedLocalConfig.DebugHttp = true;
+    await body();
+  } finally {
+    RedLocalConfig.DebugHttp = false;
+    console.log = log;
+    console.error = error;
+  }
+  return lines;
+}
+
 function resetState(apiBase: string): void {
   RedLocalConfig.ApiBaseUrl = apiBase;
   RedLocalConfig.SystemName = SYSTEM_NAME;
