@@ -1,5 +1,6 @@
 // The WeChat authorization service as a process of its own:
 //   WECHAT_APP_ID=... WECHAT_APP_SECRET=... PORT=8082 node --import tsx platform/services/wechatAuth/main.ts
+import { runService } from '../runService';
 import { listenAuthService } from './httpService';
 import { WechatAuthService } from './WechatAuthService';
 
@@ -12,15 +13,12 @@ function settingsFromEnv(env: Record<string, string | undefined>): { port: numbe
   return { port, host: env.HOST || '0.0.0.0', appId, secret };
 }
 
-try {
-  const settings = settingsFromEnv(process.env);
-  const service = new WechatAuthService({ apps: [{ appId: settings.appId, secret: settings.secret }] });
-  const running = await listenAuthService(service.handle, settings.port, settings.host);
-  console.log(`微信授权服务: http://localhost:${running.port}/`);
-  const stop = () => void running.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-} catch (err) {
-  console.error('WeChat authorization service failed to start: ' + (err as Error).message);
-  process.exit(1);
-}
+await runService(
+  () => {
+    const settings = settingsFromEnv(process.env);
+    const service = new WechatAuthService({ apps: [{ appId: settings.appId, secret: settings.secret }] });
+    return listenAuthService(service.handle, settings.port, settings.host);
+  },
+  (port) => `微信授权服务: http://localhost:${port}/`,
+  'WeChat authorization service failed to start: ',
+);
