@@ -168,11 +168,7 @@ export class FMMSKD {
 
   static listenerVideoAd(report: string, data: string): void {
     FMMSKD.log('listenerVideoAd', report, data);
-    if (!FMMSKD._videoReports.admit(report)) {
-      FMMSKD.log('重复的激励视频回调，忽略', report);
-      return;
-    }
-    if (VIDEO_ENDING.has(report)) FMMSKD.isPlayingVideo = false;
+    if (!FMMSKD.admitVideoReport(FMMSKD._videoReports, report, '重复的激励视频回调，忽略')) return;
     FMMSKD._videoState = nextState(FMMSKD._videoState, report);
     FMMSKD._onVideoAdListener?.(report, data);
   }
@@ -191,11 +187,7 @@ export class FMMSKD {
 
   static listenerfullAd(report: string, data: string): void {
     FMMSKD.log('listenerfullAd', report, data);
-    if (!FMMSKD._fullAdReports.admit(report)) {
-      FMMSKD.log('重复的全屏视频回调，忽略', report);
-      return;
-    }
-    if (VIDEO_ENDING.has(report)) FMMSKD.isPlayingVideo = false;
+    if (!FMMSKD.admitVideoReport(FMMSKD._fullAdReports, report, '重复的全屏视频回调，忽略')) return;
     FMMSKD._fullAdState = nextState(FMMSKD._fullAdState, report);
     if (report === FMMSDKADEnum.show) SoundMgr.stopsound();
     FMMSKD._onfullAdListener?.(report);
@@ -212,6 +204,16 @@ export class FMMSKD {
   }
 
   /** "" for the native default, else JSON `x`, `y`; a node wins over a rectangle. */
+  /** Whether a video report is new: a repeat is logged as `repeated` and dropped; an ending stops the playing flag. */
+  private static admitVideoReport(reports: ReportOnce, report: string, repeated: string): boolean {
+    if (!reports.admit(report)) {
+      FMMSKD.log(repeated, report);
+      return false;
+    }
+    if (VIDEO_ENDING.has(report)) FMMSKD.isPlayingVideo = false;
+    return true;
+  }
+
   private static bannerPosition(node: Node | null, rect: FrameRect | null): string {
     if (node) {
       const frame = FMAppSDK.convertDesignToFrameSize(node);
