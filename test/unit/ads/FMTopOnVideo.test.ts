@@ -1,5 +1,6 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
+import type { HeadlessApp } from '../../../engine/backend/headless';
 import { engineApp } from '../../../tools/harness/engineApp';
 import { FMTopOnVideo, TopOnVideoEnum } from '../../../assets/topon/FMTopOnVideo';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
@@ -10,10 +11,13 @@ const ID = 'video1';
 const ACCEPTING: TopOnVideoEnum[] = ['Nil', 'LoadFailed', 'LoadSucceed', 'PlayFailed', 'AdClosed'];
 const BUSY: TopOnVideoEnum[] = ['Loading', 'PlayStart', 'PlayEnd', 'AdClicked', 'Reward'];
 
-function listener(sdk: RecordingTopOn): TopOnRewardedListener {
+/** A fresh app and recording SDK, with the video module's SDK listener in `events`. */
+async function videoTest(t: TestContext): Promise<{ app: HeadlessApp; sdk: RecordingTopOn; lines: string[]; events: TopOnRewardedListener }> {
+  const { app } = await engineApp();
+  const { sdk, lines } = withTopOn(t);
   FMTopOnVideo._init();
   sdk.take();
-  return sdk.listeners.rewardedVideo!;
+  return { app, sdk, lines, events: sdk.listeners.rewardedVideo! };
 }
 
 /** What the SDK holds for the placement when a request arrives, and what the request then does. */
@@ -63,9 +67,7 @@ test('a request while an ad loads or plays only logs the state, yet takes over t
 });
 
 test('every SDK event sets its state; load, play failure and close free the format, a load shows when autoShow', async (t) => {
-  await engineApp();
-  const { sdk } = withTopOn(t);
-  const events = listener(sdk);
+  const { sdk, events } = await videoTest(t);
   const rows: Array<[keyof TopOnRewardedListener, TopOnVideoEnum, boolean, string[]]> = [
     // event, state, still playing, SDK calls (with autoShow on)
     ['onRewardedVideoAdLoaded', 'LoadSucceed', true, [`rewardedVideo.showAd ${ID}`]],
@@ -91,16 +93,13 @@ test('every SDK event sets its state; load, play failure and close free the form
 });
 
 test('the SDK event lines carry the fixed text and the arguments', async (t) => {
-  await engineApp();
-  const { sdk, lines } = withTopOn(t);
-  listener(sdk).onRewardedVideoAdPlayStart(ID, '{"ecpm":1}');
+  const { events, lines } = await videoTest(t);
+  events.onRewardedVideoAdPlayStart(ID, '{"ecpm":1}');
   assert.ok(lines.some((l) => l.endsWith(`激励视频 广告开始播放 (${ID}, {"ecpm":1})`)), lines.join('\n'));
 });
 
 test('a request within 3000 ms of an accepted one is dropped, even after the ad has closed', async (t) => {
-  const { app } = await engineApp();
-  const { sdk, lines } = withTopOn(t);
-  const events = listener(sdk);
+  const { app, sdk, lines, events } = await videoTest(t);
   FMTopOnVideo.playVideo(() => {}, true, ID);
   assert.deepEqual(sdk.take(), [`rewardedVideo.load ${ID}, `]);
   app.advance(1000);
@@ -117,9 +116,7 @@ test('a request within 3000 ms of an accepted one is dropped, even after the ad 
 });
 
 test('two requests in one frame: the second is dropped but its callback and autoShow replace the first', async (t) => {
-  await engineApp();
-  const { sdk } = withTopOn(t);
-  const events = listener(sdk);
+  const { sdk, events } = await videoTest(t);
   sdk.ready.add(`rewardedVideo:${ID}`);
   const first = recorder();
   const second = recorder();
@@ -133,9 +130,7 @@ test('two requests in one frame: the second is dropped but its callback and auto
 });
 
 test('autoShow false stops at LoadSucceed; a later request finds the ad ready and shows it at once', async (t) => {
-  const { app } = await engineApp();
-  const { sdk } = withTopOn(t);
-  const events = listener(sdk);
+  const { app, sdk, events } = await videoTest(t);
   const { heard, callback } = recorder();
   FMTopOnVideo.playVideo(callback, false, ID);
   sdk.ready.add(`rewardedVideo:${ID}`);
@@ -166,9 +161,7 @@ test('without an SDK a request logs and fails nothing', async (t) => {
 });
 
 test('an event repeated within one request reaches the caller once; a reward after the close does not lock the format', async (t) => {
-  const { app } = await engineApp();
-  const { sdk } = withTopOn(t);
-  const events = listener(sdk);
+  const { app, sdk, events } = await videoTest(t);
   const { heard, callback } = recorder();
   FMTopOnVideo.playVideo(callback, true, ID);
   events.onRewardedVideoAdLoaded(ID);
