@@ -96,14 +96,20 @@ test('Android: update downloads the hosted package, checks it and hands it to th
   }
 });
 
-test('a transfer dropped half-way shows the failure and the button again; the retry downloads to the same install.apk', async (t) => {
+/** An update whose package host has `fault`: the failure shows, the button comes back and nothing is installed. */
+async function failedUpdate(t: T, fault: Settings['packageFault']) {
   const host = await packageHost(t);
-  const { app, phone, text, button } = await downloadScreen(t, 'android', host.url);
-  host.settings.packageFault = 'drop';
-  app.tap(button);
-  await app.until(() => button.active);
-  assert.equal(text(), DOWNLOAD_FAILED_TEXT);
-  assert.deepEqual(phone!.log.callsTo('installApk'), []);
+  const env = await downloadScreen(t, 'android', host.url);
+  host.settings.packageFault = fault;
+  env.app.tap(env.button);
+  await env.app.until(() => env.button.active);
+  assert.equal(env.text(), DOWNLOAD_FAILED_TEXT);
+  assert.deepEqual(env.phone!.log.callsTo('installApk'), []);
+  return { ...env, host };
+}
+
+test('a transfer dropped half-way shows the failure and the button again; the retry downloads to the same install.apk', async (t) => {
+  const { app, phone, text, button, host } = await failedUpdate(t, 'drop');
 
   host.settings.packageFault = '';
   app.advance(600); // the button's lock against a quick second tap
@@ -114,13 +120,7 @@ test('a transfer dropped half-way shows the failure and the button again; the re
 });
 
 test('a corrupted package is refused, deleted and never installed', async (t) => {
-  const host = await packageHost(t);
-  const { app, phone, text, button } = await downloadScreen(t, 'android', host.url);
-  host.settings.packageFault = 'corrupt';
-  app.tap(button);
-  await app.until(() => button.active);
-  assert.equal(text(), DOWNLOAD_FAILED_TEXT);
-  assert.deepEqual(phone!.log.callsTo('installApk'), []);
+  await failedUpdate(t, 'corrupt');
   assert.equal(fileUtils.isFileExist(INSTALL_PATH), false);
 });
 
