@@ -5,7 +5,7 @@ import type { AudioClip } from '../../../engine';
 import { engineApp } from '../../../tools/harness/engineApp';
 import { FMMSKD, FMMSDKADEnum, REQUESTED_STATE } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
-import { BANNER_CREATOR_STATE, resetFMMSKD, withNative } from './nativeFixture';
+import { BANNER_CREATOR_STATE, bannerSlot, resetFMMSKD, withNative } from './nativeFixture';
 
 type Format = 'banner' | 'insert' | 'video' | 'full';
 const FORMATS: Array<[Format, (report: string, data: string) => void, () => string]> = [
@@ -26,14 +26,6 @@ function listen(format: Format): string[] {
   return heard;
 }
 
-/** A 200 × 100 node whose top-left corner is at design point (100, 1000). */
-function slot(parent: Node): Node {
-  const node = new Node('slot');
-  node.setContentSize(200, 100);
-  node.setPosition(200, 950);
-  parent.addChild(node);
-  return node;
-}
 
 test('each format keeps its last report; a click reaches the callback but never replaces the state', async (t) => {
   await engineApp();
@@ -155,7 +147,7 @@ test('off a phone a rewarded request ends as "close" with empty data after 5000 
 test('hideBanner right after createBanner hides the view being made; after any report it hides the banner', async (t) => {
   const { scene } = await engineApp();
   const { native } = withNative(t);
-  const node = slot(scene);
+  const node = bannerSlot(scene);
   for (const report of [null, BANNER_CREATOR_STATE, FMMSDKADEnum.loadSuccess, FMMSDKADEnum.show, FMMSDKADEnum.loadFail]) {
     FMMSKD.createBanner(() => {}, node, false);
     if (report) FMMSKD.listenerBannerAd(report, '');
@@ -172,7 +164,7 @@ test('createBanner sends the node rectangle with autoShow; later calls without a
   assert.deepEqual(native.take(), []);
   assert.ok(lines.includes('AD_TAG 不能创建'));
   assert.equal(FMMSKD._bannerState, '', 'nothing requested');
-  FMMSKD.createBanner(() => {}, slot(scene), false);
+  FMMSKD.createBanner(() => {}, bannerSlot(scene), false);
   FMMSKD.createBanner(() => {}, null);
   assert.deepEqual(native.take(), ['createBannerView {"left":100,"top":280,"width":200,"autoShow":false}', 'createBannerView {"left":100,"top":280,"width":200,"autoShow":true}']);
 });
@@ -180,7 +172,7 @@ test('createBanner sends the node rectangle with autoShow; later calls without a
 test('showBanner shows a loaded banner where asked, re-shows a created one, otherwise creates one if it can', async (t) => {
   const { scene } = await engineApp();
   const { native, lines } = withNative(t);
-  const node = slot(scene);
+  const node = bannerSlot(scene);
   const rect = { left: 5, top: 6, width: 7 };
   const kept = { left: 1, top: 2, width: 3, autoShow: false };
   const rows: Array<[string, string, Node | null, typeof rect | null, typeof kept | null, string[]]> = [

@@ -1,5 +1,5 @@
 import type { TestContext } from 'node:test';
-import { nativeBridge, sys } from '../../../engine';
+import { nativeBridge, Node, sys } from '../../../engine';
 import type { Platform } from '../../../engine';
 import { BANNER_CREATOR_STATE, FMMSDKADEnum, FMMSKD } from '../../../assets/RedEnvelope/script/ad/FMMSKD';
 import { ReportOnce } from '../../../assets/RedEnvelope/script/ad/ReportOnce';
@@ -54,6 +54,15 @@ export function withNative(t: TestContext, platform: Platform = 'android'): { na
     resetFMMSKD();
   });
   return { native, lines };
+}
+
+/** A banner's place: a 200 × 100 node whose top-left corner is at design point (100, 1000). */
+export function bannerSlot(parent: Node): Node {
+  const node = new Node('banner');
+  node.setContentSize(200, 100);
+  node.setPosition(200, 950);
+  parent.addChild(node);
+  return node;
 }
 
 export { BANNER_CREATOR_STATE };

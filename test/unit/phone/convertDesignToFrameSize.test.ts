@@ -2,16 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Canvas, director, Node, Scene, view } from '../../../engine';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
+import { bannerSlot } from '../ads/nativeFixture';
 import { onPhone, phoneApp } from './support';
 
-/** A 200 × 100 node whose top-left corner is at design point (100, 1000). */
-function banner(parent: Node): Node {
-  const node = new Node('banner');
-  node.setContentSize(200, 100);
-  node.setPosition(200, 950);
-  parent.addChild(node);
-  return node;
-}
 
 function fit(canvas: Node, fitWidth: boolean, fitHeight: boolean): void {
   const c = canvas.getComponent(Canvas)!;
@@ -23,7 +16,7 @@ test('with both fit flags the letterbox border goes into top for taller screens 
   const { scene, canvas } = await phoneApp();
   fit(canvas, true, true);
   view.setFit(true, true);
-  const node = banner(scene);
+  const node = bannerSlot(scene);
   const cases: Array<[number, number, { left: number; top: number; width: number }]> = [
     // 720 × 1440 is taller than the 720 × 1280 design: 80 px above and below, scale 1.
     [720, 1440, { left: 100, top: 280 + 80, width: 200 }],
@@ -45,7 +38,7 @@ test('on a phone the native screen size is the frame, and the border is added be
   view.setFit(true, true);
   view.setFrameSize(720, 1280);
   // s = 1080 / 720 = 1.5; border = (2340 × 720 / 1080 − 1280) / 2 = 140 design units.
-  assert.deepEqual(FMAppSDK.convertDesignToFrameSize(banner(scene)), { left: 150, top: (280 + 140) * 1.5, width: 300 });
+  assert.deepEqual(FMAppSDK.convertDesignToFrameSize(bannerSlot(scene)), { left: 150, top: (280 + 140) * 1.5, width: 300 });
 });
 
 test('a malformed native screen size falls back to the engine frame size', async (t) => {
@@ -55,12 +48,12 @@ test('a malformed native screen size falls back to the engine frame size', async
   fit(canvas, true, true);
   view.setFit(true, true);
   view.setFrameSize(720, 1440);
-  assert.deepEqual(FMAppSDK.convertDesignToFrameSize(banner(scene)), { left: 100, top: 360, width: 200 });
+  assert.deepEqual(FMAppSDK.convertDesignToFrameSize(bannerSlot(scene)), { left: 100, top: 360, width: 200 });
 });
 
 test('a single fit flag scales by that side only', async () => {
   const { scene, canvas } = await phoneApp();
-  const node = banner(scene);
+  const node = bannerSlot(scene);
   view.setFrameSize(1440, 3840);
   for (const [fitWidth, fitHeight, scale] of [
     [true, false, 2],
@@ -79,5 +72,5 @@ test('without a Canvas child the rectangle is in design units with no border', a
   view.setFrameSize(720, 1440);
   const bare = new Scene('Bare');
   director.runScene(bare);
-  assert.deepEqual(FMAppSDK.convertDesignToFrameSize(banner(bare)), { left: 100, top: 280, width: 200 });
+  assert.deepEqual(FMAppSDK.convertDesignToFrameSize(bannerSlot(bare)), { left: 100, top: 280, width: 200 });
 });
