@@ -1,5 +1,6 @@
 import { Canvas, createCanvas, ImageData } from '@napi-rs/canvas';
 import { Color } from '../core/Color';
+import { DESIGN_SIZE } from '../core/View';
 import type { Scene } from '../core/Scene';
 import { Renderer } from '../render/Renderer';
 import type { Context2D, PixelBlock, Surface } from '../render/Surface';
@@ -35,7 +36,7 @@ export interface HeadlessRenderer {
 }
 
 /** Draws frames of `width` × `height` pixels (the frame size the app runs at) on a real canvas. */
-export function headlessRenderer(width = 720, height = 1280, background: Color | null = Color.BLACK): HeadlessRenderer {
+export function headlessRenderer(width: number = DESIGN_SIZE.width, height: number = DESIGN_SIZE.height, background: Color | null = Color.BLACK): HeadlessRenderer {
   const surface = createNodeSurface(width, height);
   const renderer = new Renderer(surface.ctx, { background });
   const draw = (scene: Scene) => renderer.renderFrame(scene);

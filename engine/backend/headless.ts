@@ -3,7 +3,7 @@ import { director } from '../core/Director';
 import { ioArrival, ioOutstanding, setIoPatience } from '../core/RealIo';
 import { input } from '../core/Input';
 import type { Node } from '../core/Node';
-import { view } from '../core/View';
+import { DESIGN_SIZE, view } from '../core/View';
 import { renderFlags } from '../core/RenderFlags';
 import { assetManager } from '../assets/AssetManager';
 import type { AssetSource, CodeAssets } from '../assets/AssetTypes';
@@ -72,7 +72,7 @@ export class HeadlessApp {
     nativeBridge.install(null);
     setSurfaceFactory(createNodeSurface, nodePixelBlock);
     setWebViewHost(this.webViews);
-    view.setFrameSize(opts.width ?? 720, opts.height ?? 1280);
+    view.setFrameSize(opts.width ?? DESIGN_SIZE.width, opts.height ?? DESIGN_SIZE.height);
     input.cancel();
     renderFlags.dirty = true;
     assetManager.setSource(opts.source);

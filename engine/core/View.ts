@@ -4,13 +4,16 @@ import { markRenderDirty } from './RenderFlags';
 const scratchSize = size();
 const scratchOffset = vec2();
 
+/** The design area the game's screens are laid out in, and the frame size a headless screen starts at. */
+export const DESIGN_SIZE = { width: 720, height: 1280 } as const;
+
 /**
  * Design resolution and frame (pixel) size. The `Canvas` component sets the fit policy, which
  * decides the scale from design units to pixels and so the visible size.
  */
 export class View {
-  readonly designSize: Size = size(720, 1280);
-  readonly frameSize: Size = size(720, 1280);
+  readonly designSize: Size = size(DESIGN_SIZE.width, DESIGN_SIZE.height);
+  readonly frameSize: Size = size(DESIGN_SIZE.width, DESIGN_SIZE.height);
   fitWidth = true;
   fitHeight = true;
   /** Safe area insets in design units (top, bottom) — notches and home bars. */

@@ -1,4 +1,4 @@
-// Engine frame costs at 720 × 1280, headless on the real canvas: update and render per frame,
+// Engine frame costs at the design size, headless on the real canvas: update and render per frame,
 // heap growth per idle and per animated frame, and whether idle frames draw.
 import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -7,7 +7,7 @@ import { DiskAssetSource } from '../../engine/backend/DiskAssetSource';
 import { HeadlessApp } from '../../engine/backend/headless';
 import { headlessRenderer } from '../../engine/backend/NodeCanvas';
 import {
-  Canvas, Color, Label, Node, Renderer, Scene, Sprite, SpriteFrame, Texture, director, renderFlags, tween,
+  Canvas, Color, DESIGN_SIZE, Label, Node, Renderer, Scene, Sprite, SpriteFrame, Texture, director, renderFlags, tween,
 } from '../../engine';
 import { nullContext, timeFrames, type FrameStats } from './support/frames';
 
@@ -70,7 +70,7 @@ const line = (s: FrameStats) =>
 export async function run(): Promise<void> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
-  const screen = headlessRenderer(720, 1280);
+  const screen = headlessRenderer(DESIGN_SIZE.width, DESIGN_SIZE.height);
   const source = new DiskAssetSource({ manifests: { main: { name: 'main', assets: {} } }, folders: {} });
   const app = await HeadlessApp.create({ source, renderer: screen });
   const { movers } = buildScene();
@@ -105,7 +105,7 @@ export async function run(): Promise<void> {
   const idleHeap = idleRounds[idleRounds.length - 1];
   const idleDraws = renderFlags.frames - framesBefore;
 
-  console.log('engine frame bench: 150 nodes (solid, rounded, gradient and image sprites, labels), 20 tweening, 720 × 1280');
+  console.log(`engine frame bench: 150 nodes (solid, rounded, gradient and image sprites, labels), 20 tweening, ${DESIGN_SIZE.width} × ${DESIGN_SIZE.height}`);
   console.log(`  frames timed: ${FRAMES} per way after ${WARMUP} warm-up, every frame redrawn (tweens running)`);
   console.log(`  update:                          ${line(rasterRun.update)}`);
   console.log(`  render, pixels finished in frame: ${line(rasterRun.render)}`);

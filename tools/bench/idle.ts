@@ -2,6 +2,7 @@
 // played, buttons in place) and its start page, next to a static page (the floor) and a page
 // that runs an empty animation-frame loop (what spinning at 60 Hz costs). Goal ≤ 3 ms/s.
 import type { Page } from 'playwright-core';
+import { DESIGN_SIZE } from '../../engine';
 import { GameSession } from '../harness/browser';
 import { mainThreadMsPerSecond } from './support/chromium';
 
@@ -11,8 +12,9 @@ const ROUNDS = 3;
 /** Time for a page to come to rest: start-up, buttons sliding in, the clip's first play. */
 const SETTLE_MS = 4000;
 
-const STATIC_PAGE = '<canvas width="720" height="1280"></canvas><script>document.querySelector("canvas").getContext("2d").fillRect(0, 0, 720, 1280)</script>';
-const SPINNING_PAGE = '<canvas width="720" height="1280"></canvas><script>const f = () => requestAnimationFrame(f); f();</script>';
+const { width: W, height: H } = DESIGN_SIZE;
+const STATIC_PAGE = `<canvas width="${W}" height="${H}"></canvas><script>document.querySelector("canvas").getContext("2d").fillRect(0, 0, ${W}, ${H})</script>`;
+const SPINNING_PAGE = `<canvas width="${W}" height="${H}"></canvas><script>const f = () => requestAnimationFrame(f); f();</script>`;
 
 async function plainPage(session: GameSession, html: string): Promise<Page> {
   const page = await (await session.browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();

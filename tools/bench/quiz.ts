@@ -1,4 +1,4 @@
-// The quiz scene's frame cost at 720 × 1280, headless on the real canvas, while it animates: each
+// The quiz scene's frame cost at the design size, headless on the real canvas, while it animates: each
 // cycle taps the right answer (firework, badge, buttons out), waits for the next level and its
 // slide-in, and taps again (review mode: no reward popup in between). Reports update and render per
 // frame, mean and p99, against 2 ms, for three ways of drawing: the canvas made to finish each
@@ -6,7 +6,7 @@
 // level-change frames on their own), the headless canvas as it runs (it records, and rasterises
 // ~200 frames at once, so single frames mislead), and the renderer alone on a context that does
 // nothing (the script cost).
-import { director, Renderer } from '../../engine';
+import { DESIGN_SIZE, director, Renderer } from '../../engine';
 import type { Scene } from '../../engine';
 import { nullContext, stats, timeFrames } from './support/frames';
 import { HeadlessApp } from '../../engine/backend/headless';
@@ -27,7 +27,7 @@ const FRAMES_PER_CYCLE = 110;
 const WARMUP_CYCLES = 3;
 
 async function startQuiz(): Promise<{ app: HeadlessApp; comp: gamescene; draw: ReturnType<typeof headlessRenderer> }> {
-  const draw = headlessRenderer(720, 1280);
+  const draw = headlessRenderer(DESIGN_SIZE.width, DESIGN_SIZE.height);
   await import('../../assets/subRes/index');
   const app = await HeadlessApp.create({ source: gameSource(), mainCode, preload: ['resources'], renderer: draw, platform: 'ios' });
   let loaded = 0;
@@ -78,7 +78,7 @@ export async function run(): Promise<void> {
     console.log = log;
   }
   const verdict = (us: number) => (us / 1000 < BUDGET_MS ? 'ok' : 'OVER');
-  console.log(`quiz scene during answer animations (firework on), 720×1280, ${FRAMES_PER_CYCLE} frames a level, budget < ${BUDGET_MS} ms`);
+  console.log(`quiz scene during answer animations (firework on), ${DESIGN_SIZE.width}×${DESIGN_SIZE.height}, ${FRAMES_PER_CYCLE} frames a level, budget < ${BUDGET_MS} ms`);
   for (const [name, { update, render, total, totals, changes, levelChanges }] of results) {
     console.log(`  ${name}: ${levelChanges} level changes, ${totals.length} frames`);
     console.log(`    update        mean ${ms(update.mean)}  p99 ${ms(update.p99)}`);

@@ -2,7 +2,7 @@
 // the link as a QR code, drawing its modules, capturing them through the render texture and making
 // the sprite. Beside it, in the same run, a bare Canvas2D fill of the same module rectangles (and
 // the read-back that makes the canvas finish them). Goal: ≤ 30 ms and ≤ 1.5 × the bare drawing.
-import { director, instantiate, Node } from '../../engine';
+import { DESIGN_SIZE, director, instantiate, Node } from '../../engine';
 import { createNodeSurface } from '../../engine/backend/NodeCanvas';
 import { shareLayer } from '../../assets/RedEnvelope/prefab/shareLayer';
 import { QRCode } from '../../assets/RedEnvelope/script/ad/QRCode';
@@ -61,7 +61,7 @@ export async function run(): Promise<void> {
     RedUrlConfig.shareWxUrl = 'http://192.168.1.20:8080/invite';
     RedDataService.userInfo.userId = 1024;
     const root = new Node('serviceNode');
-    root.setContentSize(720, 1280);
+    root.setContentSize(DESIGN_SIZE.width, DESIGN_SIZE.height);
     root.setAnchorPoint(0, 0);
     director.scene!.addChild(root);
     for (let i = -WARMUP; i < RUNS; i++) {

@@ -1,6 +1,9 @@
-import { Camera, Canvas, Color, Graphics, Label, Sprite, Widget } from '../../../engine';
-import type { ComponentDesc, NodeDesc, SpriteShape } from '../../../engine';
+import { Camera, Canvas, Color, DESIGN_SIZE, Graphics, Sprite } from '../../../engine';
+import type { ComponentDesc, NodeDesc } from '../../../engine';
 import { BakedPicture } from './BakedPicture';
+import { box, circle, shape, stretchWidget, text as kitText, type BoxOptions, type ShapeOptions, type TextOptions } from './UIKit';
+
+export { circle, shape };
 
 /** Colours of the game's own screens (the reward screens have their own). */
 export const GamePalette = {
@@ -27,105 +30,27 @@ export const GamePalette = {
   dim: Color.fromHex('#000000a0'),
 } as const;
 
-/** The design area both screens are laid out in. */
-export const DESIGN_SIZE = { width: 720, height: 1280 } as const;
-
-/** Falls through to whatever CJK font the device has. */
-export const GameFont = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
-
-export interface BoxOptions {
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
-  active?: boolean;
-  zIndex?: number;
-  opacity?: number;
-  anchorX?: number;
-  angle?: number;
-  components?: ComponentDesc[];
-  children?: NodeDesc[];
-}
-
-export interface TextOptions extends BoxOptions {
-  size?: number;
-  color?: Color;
-  bold?: boolean;
-  outline?: Color;
-  outlineWidth?: number;
-}
-
-/** A text node. */
+/** A text node; given a width, the text shrinks into it. */
 export function text(name: string, str: string, opts: TextOptions = {}): NodeDesc {
-  const size = opts.size ?? 32;
-  return {
-    ...boxOf(name, { height: Math.round(size * 1.4), ...opts }),
-    color: opts.color ?? GamePalette.white,
-    components: [
-      {
-        type: Label,
-        props: {
-          string: str,
-          fontSize: size,
-          fontFamily: GameFont,
-          bold: opts.bold ?? false,
-          overflow: opts.width ? 'shrink' : 'none',
-          outlineColor: opts.outline ?? null,
-          outlineWidth: opts.outline ? opts.outlineWidth ?? 3 : 0,
-        },
-      },
-      ...(opts.components ?? []),
-    ],
-  };
-}
-
-export interface ShapeOptions extends BoxOptions {
-  shape?: SpriteShape;
-  radius?: number;
-  color?: Color;
-  /** Top to bottom (or left to right with `horizontal`). */
-  gradient?: readonly [Color, Color];
-  horizontal?: boolean;
-  border?: Color;
-  borderWidth?: number;
-}
-
-/** A sprite drawn as a shape: solid, rounded, ellipse, optionally with a gradient and an outline. */
-export function shape(name: string, opts: ShapeOptions = {}): NodeDesc {
-  const props: Record<string, unknown> = { shape: opts.shape ?? 'rect', radius: opts.radius ?? 0 };
-  if (opts.gradient) props.gradient = { from: opts.gradient[0], to: opts.gradient[1], vertical: !opts.horizontal };
-  if (opts.border) {
-    props.borderColor = opts.border;
-    props.borderWidth = opts.borderWidth ?? 2;
-  }
-  return {
-    ...boxOf(name, opts),
-    color: opts.color ?? GamePalette.white,
-    components: [{ type: Sprite, props }, ...(opts.components ?? [])],
-  };
-}
-
-/** A round shape of diameter `d`. */
-export function circle(name: string, d: number, opts: ShapeOptions = {}): NodeDesc {
-  return shape(name, { width: d, height: d, ...opts, shape: 'ellipse' });
+  return kitText(name, str, { shrink: !!opts.width, ...opts });
 }
 
 const BAKE_MARGIN = 6;
 
 /** A node showing `picture` (a static description of its size) drawn once; `resolution` as `BakedPicture`'s. */
 export function baked(name: string, picture: NodeDesc, opts: BoxOptions & { resolution?: number } = {}): NodeDesc {
-  const { resolution, ...box } = opts;
+  const { resolution, ...rest } = opts;
   return {
     // A margin so outlines and soft edges that reach past the box are not cut off.
-    ...boxOf(name, { width: (picture.width ?? 0) + 2 * BAKE_MARGIN, height: (picture.height ?? 0) + 2 * BAKE_MARGIN, ...box }),
-    components: [{ type: Sprite }, { type: BakedPicture, props: { picture, resolution: resolution ?? 0 } }, ...(box.components ?? [])],
+    ...box(name, { width: (picture.width ?? 0) + 2 * BAKE_MARGIN, height: (picture.height ?? 0) + 2 * BAKE_MARGIN, ...rest }),
+    components: [{ type: Sprite }, { type: BakedPicture, props: { picture, resolution: resolution ?? 0 } }, ...(rest.components ?? [])],
   };
 }
 
 /** Area a full-screen layer of the quiz covers before its widget stretches it over the screen. */
 export const SKY_SIZE = { width: 960, height: 1720 } as const;
 /** The painted part: the design height, as wide as its bubbles reach (a wide screen shows them whole). */
-const SKY_PICTURE = { width: 900, height: 1280 } as const;
+const SKY_PICTURE = { width: 900, height: DESIGN_SIZE.height } as const;
 /**
  * How far the sky continues past each edge of its picture: past the screen of any phone or desktop
  * (a 4900 × 5280 area). Fixed, so on a phone the skirts lie off screen and cost no drawing.
@@ -134,7 +59,7 @@ const SKY_REACH = 2000;
 
 /** A widget that stretches its node over the whole screen (past the design area where it is taller or wider). */
 export function coverScreen(): ComponentDesc {
-  return { type: Widget, props: { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true, alignToScreen: true } };
+  return stretchWidget(true);
 }
 
 /**
@@ -213,7 +138,7 @@ export function screenCanvas(script: ComponentDesc, children: NodeDesc[]): NodeD
 export function drawing(name: string, draw: (g: Graphics) => void, opts: BoxOptions = {}): NodeDesc {
   const g = new Graphics();
   draw(g);
-  return { ...boxOf(name, opts), components: [{ type: Graphics, props: { commands: g.commands } }, ...(opts.components ?? [])] };
+  return { ...box(name, opts), components: [{ type: Graphics, props: { commands: g.commands } }, ...(opts.components ?? [])] };
 }
 
 /** Icon paths in a box of `s` units centred on the anchor. */
@@ -281,19 +206,3 @@ export const Icons = {
     };
   },
 };
-
-function boxOf(name: string, o: BoxOptions): NodeDesc {
-  return {
-    name,
-    x: o.x ?? 0,
-    y: o.y ?? 0,
-    width: o.width ?? 0,
-    height: o.height ?? 0,
-    active: o.active ?? true,
-    zIndex: o.zIndex ?? 0,
-    opacity: o.opacity ?? 255,
-    anchorX: o.anchorX ?? 0.5,
-    angle: o.angle ?? 0,
-    children: o.children ?? [],
-  };
-}

@@ -1,5 +1,6 @@
-import { Button, Color, InputBlocker, Label, Sprite, Widget } from '../../../engine';
-import type { ComponentDesc, HorizontalAlign, NodeDesc, SpriteShape } from '../../../engine';
+import { Button, Color, DESIGN_SIZE, InputBlocker, Sprite } from '../../../engine';
+import type { ComponentDesc, NodeDesc } from '../../../engine';
+import { box, circle, FONT_FAMILY, shape, stretchWidget, text, type BoxOptions, type ShapeOptions, type TextOptions } from '../../FrameWork/ui/UIKit';
 import { RedUIButton } from '../script/ui/RedUIButton';
 
 /** Colours of the reward screens. */
@@ -24,83 +25,29 @@ export const RedPalette = {
   glass: Color.fromHex('#00000066'),
 } as const;
 
-/** Font family and sizes; the list falls through to whatever CJK font the device has. */
+/** Font family and sizes. */
 export const RedFont = {
-  family: '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif',
+  family: FONT_FAMILY,
   title: 38,
   body: 32,
   button: 34,
   small: 26,
 } as const;
 
-/** Design size every full-screen piece starts at before its widget stretches it. */
-export const SCREEN = { width: 720, height: 1280 } as const;
-
-export interface LabelOptions {
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
-  size?: number;
-  color?: Color;
-  bold?: boolean;
-  /** Breaks lines inside the width instead of running over. */
-  wrap?: boolean;
-  /** Within the width; centred by default. */
-  align?: HorizontalAlign;
-  children?: NodeDesc[];
-}
-
-/** A text node. */
-export function label(name: string, text: string, opts: LabelOptions = {}): NodeDesc {
+/** A text node, centred in its width, lines 1.4 times the font size apart. */
+export function label(name: string, str: string, opts: TextOptions = {}): NodeDesc {
   const size = opts.size ?? RedFont.body;
-  return {
-    name,
-    x: opts.x ?? 0,
-    y: opts.y ?? 0,
-    width: opts.width ?? 0,
-    height: opts.height ?? Math.round(size * 1.4),
-    color: opts.color ?? RedPalette.text,
-    components: [
-      {
-        type: Label,
-        props: {
-          string: text,
-          fontSize: size,
-          lineHeight: Math.round(size * 1.4),
-          fontFamily: RedFont.family,
-          bold: opts.bold ?? false,
-          overflow: opts.wrap ? 'wrap' : 'none',
-          horizontalAlign: opts.align ?? 'center',
-        },
-      },
-    ],
-    children: opts.children ?? [],
-  };
+  return text(name, str, { size, lineHeight: Math.round(size * 1.4), ...opts, color: opts.color ?? RedPalette.text });
 }
 
 /** A root that stretches over its parent (the reward UI root covers the screen). */
 export function fullScreen(name: string, components: ComponentDesc[], children: NodeDesc[], active = true): NodeDesc {
-  return {
-    name,
-    active,
-    width: SCREEN.width,
-    height: SCREEN.height,
-    components: [{ type: Widget, props: stretch() }, ...components],
-    children,
-  };
+  return { ...box(name, { ...DESIGN_SIZE, active, children }), components: [stretchWidget(false), ...components] };
 }
 
 /** A layer over the whole screen: past the design area where the screen is taller or wider. */
 export function screenLayer(name: string, components: ComponentDesc[], children: NodeDesc[] = [], color?: Color): NodeDesc {
-  return {
-    name,
-    width: SCREEN.width,
-    height: SCREEN.height,
-    ...(color && { color }),
-    components: [{ type: Widget, props: { ...stretch(), alignToScreen: true } }, ...components],
-    children,
-  };
+  return { ...box(name, { ...DESIGN_SIZE, children }), ...(color && { color }), components: [stretchWidget(true), ...components] };
 }
 
 /** The dimmed layer behind a dialog; it swallows every touch beneath it, all over the screen. */
@@ -110,27 +57,15 @@ export function backdrop(name = 'bg', color: Color = RedPalette.backdrop): NodeD
 
 /** A white card with rounded corners and a soft edge. */
 export function roundedCard(name: string, width: number, height: number, children: NodeDesc[], y = 0): NodeDesc {
-  return {
-    name,
-    y,
-    width,
-    height,
-    color: RedPalette.card,
-    components: [{ type: Sprite, props: { shape: 'rounded', radius: 28, borderColor: RedPalette.line, borderWidth: 2 } }],
-    children,
-  };
+  return shape(name, { y, width, height, children, color: RedPalette.card, shape: 'rounded', radius: 28, border: RedPalette.line, borderWidth: 2 });
 }
 
 /** A thin separator line. */
 export function line(name: string, width: number, y: number): NodeDesc {
-  return { name, y, width, height: 2, color: RedPalette.line, components: [{ type: Sprite }] };
+  return shape(name, { y, width, height: 2, color: RedPalette.line });
 }
 
-export interface ButtonOptions {
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
+export interface ButtonOptions extends Pick<BoxOptions, 'x' | 'y' | 'width' | 'height'> {
   /** Font size of the text. */
   size?: number;
 }
@@ -150,86 +85,51 @@ export function goldButton(name: string, text: string, opts: ButtonOptions = {})
   return pillButton(name, text, RedPalette.gold, RedPalette.goldDeep, opts, RedPalette.redDeep);
 }
 
-function pillButton(name: string, text: string, top: Color, bottom: Color, opts: ButtonOptions, textColor: Color = RedPalette.white): NodeDesc {
+function pillButton(name: string, str: string, top: Color, bottom: Color, opts: ButtonOptions, textColor: Color = RedPalette.white): NodeDesc {
   const width = opts.width ?? 320;
   const height = opts.height ?? 88;
-  return {
-    name,
-    x: opts.x ?? 0,
-    y: opts.y ?? 0,
+  return shape(name, {
+    x: opts.x,
+    y: opts.y,
     width,
     height,
-    components: [{ type: Sprite, props: { shape: 'rounded', radius: height / 2, gradient: { from: top, to: bottom, vertical: true } } }, ...tapComponents()],
-    children: [label('label', text, { width, height, size: opts.size ?? RedFont.button, color: textColor, bold: true })],
-  };
+    shape: 'rounded',
+    radius: height / 2,
+    gradient: [top, bottom],
+    components: tapComponents(),
+    children: [label('label', str, { width, height, size: opts.size ?? RedFont.button, color: textColor, bold: true })],
+  });
 }
 
-export interface CircleButtonOptions {
-  x?: number;
-  y?: number;
-  color?: Color;
+export interface CircleButtonOptions extends Pick<ShapeOptions, 'x' | 'y' | 'color'>, Pick<TextOptions, 'size' | 'bold'> {
   textColor?: Color;
-  size?: number;
-  bold?: boolean;
 }
 
 /** A round button of diameter `d` with a centred sign or word in the child `label` (close crosses, the packet's open seal). */
-export function circleButton(name: string, text: string, d: number, opts: CircleButtonOptions = {}): NodeDesc {
-  return {
-    name,
-    x: opts.x ?? 0,
-    y: opts.y ?? 0,
-    width: d,
-    height: d,
+export function circleButton(name: string, str: string, d: number, opts: CircleButtonOptions = {}): NodeDesc {
+  return circle(name, d, {
+    x: opts.x,
+    y: opts.y,
     color: opts.color ?? RedPalette.backdropLight,
-    components: [{ type: Sprite, props: { shape: 'ellipse' } }, ...tapComponents()],
-    children: [label('label', text, { width: d, height: d, size: opts.size ?? Math.round(d * 0.5), color: opts.textColor ?? RedPalette.white, bold: opts.bold ?? false })],
-  };
+    components: tapComponents(),
+    children: [label('label', str, { width: d, height: d, size: opts.size ?? Math.round(d * 0.5), color: opts.textColor ?? RedPalette.white, bold: opts.bold ?? false })],
+  });
 }
 
 /** A tappable text: the label's box is the hit area. */
-export function textButton(name: string, text: string, opts: LabelOptions = {}): NodeDesc {
-  const desc = label(name, text, opts);
+export function textButton(name: string, str: string, opts: TextOptions = {}): NodeDesc {
+  const desc = label(name, str, opts);
   desc.components = [...(desc.components ?? []), ...tapComponents()];
   return desc;
 }
 
-export interface ShapeOptions {
-  x?: number;
-  y?: number;
-  color?: Color;
-  /** Top to bottom. */
-  gradient?: readonly [Color, Color];
-  radius?: number;
-  /** Rounded unless told. */
-  shape?: SpriteShape;
-  active?: boolean;
-  children?: NodeDesc[];
-}
-
 /** A rounded box in one colour or a top-to-bottom gradient; the default radius of half the short side makes a pill. */
 export function roundedBox(name: string, width: number, height: number, opts: ShapeOptions = {}): NodeDesc {
-  const props: Record<string, unknown> = { shape: opts.shape ?? 'rounded', radius: opts.radius ?? Math.min(width, height) / 2 };
-  if (opts.gradient) props.gradient = { from: opts.gradient[0], to: opts.gradient[1], vertical: true };
-  return {
-    name,
-    active: opts.active ?? true,
-    x: opts.x ?? 0,
-    y: opts.y ?? 0,
-    width,
-    height,
-    color: opts.color ?? RedPalette.white,
-    components: [{ type: Sprite, props }],
-    children: opts.children ?? [],
-  };
+  return shape(name, { ...opts, width, height, shape: opts.shape ?? 'rounded', radius: opts.radius ?? Math.min(width, height) / 2 });
 }
 
 /** A button that scales when pressed, locks against a quick second tap and clicks. */
 function tapComponents(): ComponentDesc[] {
   // RedUIButton turns the colour transition into its press scale.
   return [{ type: Button, props: { transition: 'color' } }, { type: RedUIButton }];
-}
-
-function stretch(): Record<string, unknown> {
-  return { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true, top: 0, bottom: 0, left: 0, right: 0 };
 }

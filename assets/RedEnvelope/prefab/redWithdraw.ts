@@ -1,7 +1,7 @@
-import { Button, Color, InputBlocker, Prefab, ScrollView, ref, Sprite, Widget } from '../../../engine';
+import { Button, Color, DESIGN_SIZE, InputBlocker, Prefab, ScrollView, ref, Sprite, Widget } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
 import { RedWithdraw } from '../script/ui/RedWithdraw';
-import { backdrop, circleButton, fullScreen, greenButton, label, line, redButton, RedFont, RedPalette, roundedBox, roundedCard, SCREEN, screenLayer, textButton } from './RedStyle';
+import { backdrop, circleButton, fullScreen, greenButton, label, line, redButton, RedFont, RedPalette, roundedBox, roundedCard, screenLayer, textButton } from './RedStyle';
 
 const HEAD_TOP = Color.fromHex('#ff6a4d');
 const HEAD_BOTTOM = Color.fromHex('#f23b36');
@@ -18,7 +18,7 @@ export const RULES_TEXT =
 function top(): NodeDesc {
   return {
     name: 'top',
-    width: SCREEN.width,
+    width: DESIGN_SIZE.width,
     height: 420,
     components: [{ type: Widget, props: { isAlignTop: true, top: 0, isAlignHorizontalCenter: true } }],
     children: [

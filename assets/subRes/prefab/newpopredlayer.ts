@@ -1,6 +1,7 @@
 import { Button, Color, InputBlocker, Label, Prefab, ref, RichText } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
-import { baked, circle, coverScreen, drawing, GameFont, GamePalette as P, Icons, shape, SKY_SIZE, text } from '../../FrameWork/ui/GameStyle';
+import { baked, circle, coverScreen, drawing, GamePalette as P, Icons, shape, SKY_SIZE, text } from '../../FrameWork/ui/GameStyle';
+import { FONT_FAMILY } from '../../FrameWork/ui/UIKit';
 import { newpopredlayer as popup } from '../newpopredlayer';
 
 const CARD_W = 560;
@@ -53,7 +54,7 @@ function withdrawHint(): NodeDesc {
     components: [
       {
         type: RichText,
-        props: { string: `仅需<color=${HIGHLIGHT}>3000</color>红包币可提现<color=${HIGHLIGHT}>0.3元</color>`, fontSize: 30, fontFamily: GameFont },
+        props: { string: `仅需<color=${HIGHLIGHT}>3000</color>红包币可提现<color=${HIGHLIGHT}>0.3元</color>`, fontSize: 30, fontFamily: FONT_FAMILY },
       },
     ],
   };

@@ -1,6 +1,6 @@
-import { Button, Color, InputBlocker, Label, ParticleSystem, ref, sceneAsset, Sprite } from '../../../engine';
+import { Button, Color, DESIGN_SIZE, InputBlocker, Label, ParticleSystem, ref, sceneAsset, Sprite } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
-import { baked, circle, DESIGN_SIZE, drawing, GamePalette as P, Icons, screenCanvas, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
+import { baked, circle, drawing, GamePalette as P, Icons, screenCanvas, shape, sky, text, vinyl } from '../../FrameWork/ui/GameStyle';
 import { gamescene } from '../gamescene';
 import { itemleave } from '../prefab/itemleave';
 import { newpopredlayer } from '../prefab/newpopredlayer';
