@@ -1,8 +1,10 @@
 // Where the simulated SDKs get their ads: the ad network's JSON API, reached over some transport.
 // The mapping between the API's requests/answers and the SDKs' calls lives here alone.
 
-export type AdNetworkName = 'native' | 'topon';
-export type AdFormat = 'rewarded' | 'fullscreen' | 'interstitial' | 'banner' | 'native' | 'splash';
+import type { AdCreative, AdFormat, AdNetworkName } from '../services/adNetwork/types';
+
+// The API's own vocabulary, as the network defines it.
+export type { AdCreative, AdFormat, AdNetworkName };
 
 export interface AdRequest {
   network: AdNetworkName;
@@ -12,14 +14,6 @@ export interface AdRequest {
   userData: string;
   /** The length a tester asked for; a network may ignore it. */
   lengthMs?: number;
-}
-
-export interface AdCreative {
-  headline: string;
-  tagline: string;
-  advertiser: string;
-  /** 0–359. */
-  hue: number;
 }
 
 export interface ServedAd {
