@@ -1,4 +1,5 @@
 // The simulated WeChat's share sheet: what a link share sends, as the player would see it.
+import { text } from './jsonFields';
 import { closingButton, element, openSheet, pageDocument, PRIMARY, SECONDARY } from './SheetKit';
 
 export const SHARE_SHEET_ID = 'sim-share-sheet';
@@ -16,8 +17,6 @@ export interface LinkShare {
   url?: unknown;
   imgUrl?: unknown;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function showShareSheet(share: LinkShare): void {
   const doc = pageDocument();

@@ -11,5 +11,11 @@ export function jsonObject(text: string): Record<string, unknown> | null {
   }
 }
 
+/** The record a call handed over as JSON; empty when it is none. */
+export const jsonRecord = (text: string): Record<string, unknown> => jsonObject(text) ?? {};
+
+/** A string, else ''. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 /** A finite number, else 0. */
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);

@@ -1,5 +1,5 @@
 import { director } from '../../engine';
-import { jsonObject, num } from '../jsonFields';
+import { jsonRecord, num } from '../jsonFields';
 import type { AdFormat, ServedAd } from './AdNetworkClient';
 import { AdStage, ecpmOf, SIM_NETWORK_NAME } from './AdStage';
 import { BANNER_ASPECT, BannerAd } from './BannerAd';
@@ -21,9 +21,7 @@ const PLACEMENT_FIELDS: Partial<Record<AdFormat, string>> = {
   banner: 'm_bannerId',
 };
 
-/** The record a call handed over as JSON; empty when it is none. */
-const json = (text: string): Record<string, unknown> => jsonObject(text) ?? {};
-
+/** A text field; the native layer may send an id as a number. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
@@ -62,16 +60,16 @@ export class NativeAds {
   }
 
   setvideoid(arg: string): void {
-    this.videoIds.push(json(arg));
+    this.videoIds.push(jsonRecord(arg));
   }
 
   showVideoAd(arg: string): void {
-    const a = json(arg);
+    const a = jsonRecord(arg);
     this.playFullScreen('listenerVideoAd', 'rewarded', { userId: text(a.userId), userData: text(a.userData) });
   }
 
   showFullVideoAd(arg: string): void {
-    this.playFullScreen('listenerfullAd', 'fullscreen', { userId: text(json(arg).userid), userData: '' });
+    this.playFullScreen('listenerfullAd', 'fullscreen', { userId: text(jsonRecord(arg).userid), userData: '' });
   }
 
   /**
@@ -118,7 +116,7 @@ export class NativeAds {
 
   /** `{left, top, width, autoShow}`: loadSuccess, then show, or "creator" when it is not to be shown. */
   createBannerView(arg: string): void {
-    const a = json(arg);
+    const a = jsonRecord(arg);
     const width = num(a.width);
     const rect: ScreenRect = { x: num(a.left), y: num(a.top), width, height: Math.round(width * BANNER_ASPECT) };
     this.bannerAutoShow = a.autoShow === true;
@@ -148,7 +146,7 @@ export class NativeAds {
   showBannerView(arg: string): void {
     const banner = this.banner;
     if (!banner) return this.report('listenerBannerAd', 'error', 'no banner');
-    const a = json(arg);
+    const a = jsonRecord(arg);
     if (arg !== '' && 'x' in a) banner.place({ ...banner.rect, x: num(a.x), y: num(a.y) });
     this.showBanner();
   }
@@ -175,7 +173,7 @@ export class NativeAds {
 
   /** `{autoShow}`: loadSuccess, then show when asked to. */
   createInsertView(arg: string): void {
-    const autoShow = json(arg).autoShow === true;
+    const autoShow = jsonRecord(arg).autoShow === true;
     const placement = this.placement('interstitial');
     this.stage.load('native', 'interstitial', placement, { userId: '', userData: '' }, (r) => {
       if ('error' in r) return this.report('listenerInsertAd', 'loadFail', r.error);

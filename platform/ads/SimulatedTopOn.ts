@@ -1,5 +1,5 @@
 import { view } from '../../engine';
-import { jsonObject, num } from '../jsonFields';
+import { jsonRecord, num, text } from '../jsonFields';
 import type {
   TopOnBannerApi,
   TopOnBannerListener,
@@ -19,11 +19,6 @@ import { AdStage, ecpmOf, SIM_NETWORK_NAME, StripAd } from './AdStage';
 import { BANNER_ASPECT, BannerAd } from './BannerAd';
 import { FullScreenAd, FullScreenHooks } from './FullScreenAd';
 import type { NativeView, ScreenRect } from './view/AdView';
-
-/** The record a call handed over as JSON; empty when it is none. */
-const json = (text: string): Record<string, unknown> => jsonObject(text) ?? {};
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 interface Slot {
   loading: boolean;
@@ -72,7 +67,7 @@ class Format<L extends object> {
     if (s.ready) return loaded(placementId);
     if (!this.sdk.started) return failed(placementId, JSON.stringify({ code: '2001', desc: 'SDK not started' }));
     s.loading = true;
-    s.extras = json(extras);
+    s.extras = jsonRecord(extras);
     const user = { userId: text(s.extras.userID), userData: text(s.extras[TOPON_USER_DATA_KEY]) };
     this.sdk.stage.load('topon', this.format, placementId, user, (r) => {
       s.loading = false;
@@ -162,7 +157,7 @@ class Banner extends Format<TopOnBannerListener> implements TopOnBannerApi {
   }
 
   showAdInRectangle(placementId: string, rect: string): void {
-    const r = json(rect);
+    const r = jsonRecord(rect);
     const width = num(r.width) || this.size(placementId, view.frameSize.width).width;
     this.showIn(placementId, { x: num(r.x), y: num(r.y), width, height: num(r.height) || Math.round(width * BANNER_ASPECT) });
   }
@@ -252,7 +247,7 @@ class Native extends Format<TopOnNativeListener> implements TopOnNativeApi {
     if (!ad) return;
     this.removeAd(placementId);
     const info = this.info(placementId, ad);
-    const panel = new NativePanel(this.sdk.stage, placementId, ad, json(viewProperty), {
+    const panel = new NativePanel(this.sdk.stage, placementId, ad, jsonRecord(viewProperty), {
       click: () => this.emit('onNativeAdClick', placementId, info),
       close: () => this.emit('onNativeAdCloseButtonTapped', placementId, info),
     });
