@@ -1,7 +1,9 @@
 // npm start runs this as plain JavaScript (dist-server/start.js), after the build has brought dist/
 // and dist-server/ up to date: the reward server, which serves the game, the sound store and the
-// API on one port (PORT, default 8080) with SQLite under data/, and beside it, in a process of its
-// own on PORT+1, the simulated ad network that confirms rewarded videos to the reward server.
+// API on one port (PORT, default 8080) with SQLite under data/, and beside it, each in a process of
+// its own, the simulated ad network on PORT+1 (it confirms rewarded videos to the reward server)
+// and the simulated WeChat authorization service on PORT+2 (it issues the phone's login codes and
+// answers the reward server's code exchange).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,27 +11,49 @@ import { ROOT } from './paths';
 import { startServer, type RunningServer } from '../server/main';
 import { REWARD_CALLBACK_PATH } from '../server/adnet/rewardCallback';
 
-/** The ad network's entry: built beside this file, or its source when this runs from source. */
-function adNetworkCommand(): string[] {
-  const here = fileURLToPath(import.meta.url);
-  return here.endsWith('.js') ? [join(dirname(here), 'adNetwork.js')] : ['--import', 'tsx', join(ROOT, 'platform/services/adNetwork/main.ts')];
+/** A simulated service beside the reward server: its entry, its port and what it reads from the environment. */
+interface SimulatedService {
+  /** The built entry beside this file (dist-server/). */
+  built: string;
+  /** Its source, when this runs from source. */
+  source: string;
+  portOffset: number;
+  env(server: RunningServer): Record<string, string>;
+  /** What stops working while it is down. */
+  whenDown: string;
 }
+
+const SERVICES: readonly SimulatedService[] = [
+  {
+    built: 'adNetwork.js',
+    source: 'platform/services/adNetwork/main.ts',
+    portOffset: 1,
+    env: (server) => ({ AD_NETWORK_SECRET: server.settings.adNetworkSecret, REWARD_CALLBACK_URL: `http://127.0.0.1:${server.port}${REWARD_CALLBACK_PATH}` }),
+    whenDown: 'ad network stopped ({why}); rewarded videos are not confirmed until npm start runs again',
+  },
+  {
+    built: 'wechatAuth.js',
+    source: 'platform/services/wechatAuth/main.ts',
+    portOffset: 2,
+    env: (server) => ({ WECHAT_APP_ID: server.settings.wechatAppId, WECHAT_APP_SECRET: server.settings.wechatAppSecret }),
+    whenDown: 'WeChat authorization service stopped ({why}); WeChat logins fail until npm start runs again',
+  },
+];
 
 let stopping = false;
 
-function startAdNetwork(server: RunningServer): ChildProcess {
-  const child = spawn(process.execPath, adNetworkCommand(), {
+function serviceCommand(service: SimulatedService): string[] {
+  const here = fileURLToPath(import.meta.url);
+  return here.endsWith('.js') ? [join(dirname(here), service.built)] : ['--import', 'tsx', join(ROOT, service.source)];
+}
+
+function startService(service: SimulatedService, server: RunningServer): ChildProcess {
+  const child = spawn(process.execPath, serviceCommand(service), {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      PORT: String(server.port + 1),
-      HOST: server.settings.host,
-      AD_NETWORK_SECRET: server.settings.adNetworkSecret,
-      REWARD_CALLBACK_URL: `http://127.0.0.1:${server.port}${REWARD_CALLBACK_PATH}`,
-    },
+    env: { ...process.env, PORT: String(server.port + service.portOffset), HOST: server.settings.host, ...service.env(server) },
   });
   child.on('exit', (code, signal) => {
-    if (!stopping) console.error(`ad network stopped (${signal ?? 'exit code ' + code}); rewarded videos are not confirmed until npm start runs again`);
+    if (!stopping) console.error(service.whenDown.replace('{why}', signal ?? 'exit code ' + code));
   });
   return child;
 }
@@ -37,10 +61,10 @@ function startAdNetwork(server: RunningServer): ChildProcess {
 async function main(): Promise<void> {
   process.chdir(ROOT);
   const server = await startServer({ settings: { webRoot: join(ROOT, 'dist') } });
-  const adNetwork = startAdNetwork(server);
+  const children = SERVICES.map((service) => startService(service, server));
   const stop = () => {
     stopping = true;
-    adNetwork.kill('SIGTERM');
+    for (const child of children) child.kill('SIGTERM');
     void server.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);

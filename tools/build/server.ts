@@ -9,13 +9,14 @@ export const SERVER_OUT_DIR = join(ROOT, 'dist-server');
 
 /**
  * Entries of the server build. `main.js` is the server alone; `start.js` (npm start) runs it with
- * the ad network beside it; the database thread's entry keeps the name the store starts it by.
+ * the simulated ad network and WeChat authorization service beside it; the database thread's entry keeps the name the store starts it by.
  */
 const SERVER_ENTRIES = {
   main: 'server/main.ts',
   operator: 'server/operator.ts',
   start: 'tools/start.ts',
   adNetwork: 'platform/services/adNetwork/main.ts',
+  wechatAuth: 'platform/services/wechatAuth/main.ts',
 };
 const SQLITE_WORKER_ENTRY = 'server/store/sqliteWorker.ts';
 

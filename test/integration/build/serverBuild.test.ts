@@ -1,6 +1,8 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +33,7 @@ console.log(JSON.stringify({ code: answer.code, missing: index.status }));
 test('the server builds into plain JavaScript that runs without a TypeScript loader, database thread included', async () => {
   await buildServer(outDir);
   const files = readdirSync(outDir).sort();
-  for (const entry of ['adNetwork.js', 'main.js', 'operator.js', 'sqliteWorker.mjs', 'start.js']) assert.ok(files.includes(entry), entry);
+  for (const entry of ['adNetwork.js', 'main.js', 'operator.js', 'sqliteWorker.mjs', 'start.js', 'wechatAuth.js']) assert.ok(files.includes(entry), entry);
   assert.ok(files.some((f) => /^PgStore-\w+\.js$/.test(f)), 'the PostgreSQL store is a chunk of its own, loaded when used');
   for (const file of files) assert.doesNotMatch(readFileSync(join(outDir, file), 'utf8'), /from ['"]tsx|import\(['"][^'"]+\.ts['"]\)/, `${file} loads no TypeScript`);
   // A file, not --eval: the database thread inherits the flags it runs with.
@@ -45,4 +47,50 @@ test('the server builds into plain JavaScript that runs without a TypeScript loa
   assert.notEqual(seen.code, 0, 'a wrong app id is refused with a code');
   assert.equal(typeof seen.code, 'number');
   assert.equal(seen.missing, 404);
+});
+
+/** A port free at the moment of asking. */
+async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  return port;
+}
+
+test('the built npm start runs the reward server with the simulated ad network and WeChat authorization service beside it, and stops them all', async () => {
+  await buildServer(outDir);
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', join(outDir, 'start.js')], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+  });
+  const expected = [`http://localhost:${port}/`, `http://localhost:${port + 1}/`, `http://localhost:${port + 2}/`];
+  let out = '';
+  const announced = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('not all announced:\n' + out)), 30_000);
+    const read = (b: Buffer) => {
+      out += b.toString();
+      if (expected.every((address) => out.includes(address))) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error('npm start ended:\n' + out));
+    });
+  });
+  try {
+    await announced;
+    const answers = await Promise.all([port + 1, port + 2].map((p) => fetch(`http://127.0.0.1:${p}/no-such-path`).then((r) => r.status)));
+    assert.ok(answers.every((status) => status >= 400 && status < 500), `both services answer: ${answers.join(', ')}`);
+  } finally {
+    child.kill('SIGTERM');
+  }
+  const [code] = (await once(child, 'exit')) as [number | null];
+  assert.equal(code, 0, out);
+  assert.doesNotMatch(out, /stopped \(/, 'no service reported as stopped on a normal stop');
 });
