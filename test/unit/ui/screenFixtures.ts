@@ -1,4 +1,4 @@
-import { instantiate, Prefab, Widget } from '../../../engine';
+import { DESIGN_SIZE, instantiate, Prefab, Widget } from '../../../engine';
 import { RedNodePrefab } from '../../../assets/RedEnvelope/prefab/RedNodePrefab';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { RedNode } from '../../../assets/RedEnvelope/script/ui/RedNode';
@@ -35,8 +35,8 @@ export const LOGIN_EVENTS = { toast: 'Fixture_Toast' };
 export function fixturePrefab(name: string, events: Record<string, string> = {}): Prefab {
   return new Prefab(name, {
     name,
-    width: 720,
-    height: 1280,
+    width: DESIGN_SIZE.width,
+    height: DESIGN_SIZE.height,
     components: [{ type: Widget, props: { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true } }, { type: FixtureScreen, props: { EventEnumView: events } }],
   });
 }
