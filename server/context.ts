@@ -22,8 +22,13 @@ export interface ServerContext {
   sessions: SessionCache;
   /** Finishes waiting for the ad network's confirmation of their key. */
   confirmations: ConfirmationSignal;
-  /** The shared web player's user id (the debugUuid account), or null when it is off. */
+  /** The shared web player's user id (the debugUuid account), or null when it is off; known once started. */
   webPlayerId: number | null;
+  /**
+   * Until the store has opened and the start's own records are written: what requests other than
+   * the configuration and the web build wait for. Null once started.
+   */
+  starting: Promise<void> | null;
   /** Declared TLS proxies: the only peers whose X-Forwarded-For is believed. */
   trustedProxies: ReadonlySet<string>;
   connections: ConnectionLimiter;
@@ -31,6 +36,8 @@ export interface ServerContext {
   securityHeaders: ExtraHeaders;
   /** The same for the document pages, which the game's own web view frames. */
   documentHeaders: ExtraHeaders;
+  /** Those of the API's answers (apiSecurityHeaders). */
+  apiHeaders: ExtraHeaders;
   addressLimiter: RateLimiter;
   userLimiter: RateLimiter;
   now(): number;

@@ -12,14 +12,14 @@ import type { ServerContext, ServerLog } from './context';
 import type { Answer } from './errors';
 import { ConnectionLimiter } from './http/ConnectionLimiter';
 import { RateLimiter } from './http/RateLimiter';
-import { securityHeaders } from './http/securityHeaders';
+import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import { transportOf, type Transport } from './http/transport';
 import { consoleLog, silentLog } from './log';
 import { cipherUnavailableReason } from './protocol/cipher';
 import { createRequestHandler } from './routes/router';
 import { configurationAnswer } from './routes/systemConfig';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
-import { openStore } from './store/openStore';
+import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
 import type { Store } from './store/Store';
 import { ensureWebPlayer } from './auth/webPlayer';
@@ -107,14 +107,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = options.log ?? (options.quiet ? silentLog : consoleLog);
   const wechat = options.wechat ?? wechatProviderOf(settings, (line) => log.error(line));
   assertProductionReady(settings, { wechat, payouts: options.payouts ?? payoutProviderOf(settings) });
-  if (!options.store && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
-  const store = options.store ?? (await openStore(settings));
-  if (!options.store && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, false);
+  const ownsStore = !options.store;
+  if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
+  const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings);
   const now = options.now ?? Date.now;
-  const webPlayerId = settings.debugUuid ? await ensureWebPlayer(store, settings.debugUuid, now()) : null;
   const trustedProxies = new Set(settings.tlsProxyAddresses);
   const connections = new ConnectionLimiter(settings.maxConnectionsPerAddress, trustedProxies);
   const server = createListener(settings, transport, connections);
+  // Listening while the database thread starts: the configuration and the web build need no store.
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -124,7 +124,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       });
     });
   } catch (err) {
-    if (!options.store) await store.close();
+    await opened.catch(() => undefined);
+    if (ownsStore) await store.close();
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
@@ -143,20 +144,37 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     systemConfig: configurationAnswer(settings, baseUrl) as Answer,
     sessions: new SessionCache(),
     confirmations: new ConfirmationSignal(),
-    webPlayerId,
+    webPlayerId: null,
+    starting: null,
     trustedProxies,
     connections,
     securityHeaders: securityHeaders({ ...policy, framedBy: 'none' }),
     documentHeaders: securityHeaders({ ...policy, framedBy: 'self' }),
+    apiHeaders: apiSecurityHeaders(policy.hstsMaxAgeSeconds),
     addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
     userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
     now,
     log,
   };
-  server.on('request', createRequestHandler(ctx));
   const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
-  // Records past their retention go before the first request is served.
-  await pruneNow();
+  const startup = (async () => {
+    await opened;
+    if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, false);
+    if (settings.debugUuid) ctx.webPlayerId = await ensureWebPlayer(store, settings.debugUuid, now());
+    // Records past their retention go before the first request that reads them.
+    await pruneNow();
+  })();
+  ctx.starting = startup;
+  server.on('request', createRequestHandler(ctx));
+  try {
+    await startup;
+  } catch (err) {
+    server.close();
+    server.closeAllConnections();
+    if (ownsStore) await store.close();
+    throw err;
+  }
+  ctx.starting = null;
   const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);
@@ -174,7 +192,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           // Connections still busy after a grace period are cut.
           setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
         });
-        if (!options.store) await store.close();
+        if (ownsStore) await store.close();
       })();
       return closing;
     },

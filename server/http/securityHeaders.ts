@@ -1,5 +1,6 @@
 // Headers every answer carries: what the page may load and where it may be framed, no content-type
-// guessing, no referrer beyond the origin, and on HTTPS the promise to stay on HTTPS.
+// guessing, no referrer beyond the origin, and on HTTPS the promise to stay on HTTPS. API answers
+// are never documents: theirs is the short policy that lets them load and be framed by nothing.
 import type { ServerResponse } from 'node:http';
 import type { ExtraHeaders } from './cors';
 
@@ -33,6 +34,11 @@ function contentSecurityPolicy(policy: SecurityPolicy): string {
   ].join('; ');
 }
 
+function withTransportSecurity(headers: Record<string, string>, hstsMaxAgeSeconds: number | null): ExtraHeaders {
+  if (hstsMaxAgeSeconds !== null) headers['Strict-Transport-Security'] = `max-age=${hstsMaxAgeSeconds}; includeSubDomains`;
+  return Object.freeze(headers);
+}
+
 /** The headers of the policy, worked out once. */
 export function securityHeaders(policy: SecurityPolicy): ExtraHeaders {
   const headers: Record<string, string> = {
@@ -42,8 +48,18 @@ export function securityHeaders(policy: SecurityPolicy): ExtraHeaders {
     'X-Frame-Options': policy.framedBy === 'self' ? 'SAMEORIGIN' : 'DENY',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
-  if (policy.hstsMaxAgeSeconds !== null) headers['Strict-Transport-Security'] = `max-age=${policy.hstsMaxAgeSeconds}; includeSubDomains`;
-  return Object.freeze(headers);
+  return withTransportSecurity(headers, policy.hstsMaxAgeSeconds);
+}
+
+/** The headers of an API answer (JSON or a frame, never shown as a page), worked out once. */
+export function apiSecurityHeaders(hstsMaxAgeSeconds: number | null): ExtraHeaders {
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+  };
+  return withTransportSecurity(headers, hstsMaxAgeSeconds);
 }
 
 /** Puts the headers on an answer before anything writes it, so every path sends them, errors included. */

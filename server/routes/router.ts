@@ -28,17 +28,18 @@ type Sealing = 'plain' | 'framed';
 
 const NO_HEADERS: ExtraHeaders = Object.freeze({});
 
-function send(res: ServerResponse, status: number, contentType: string, body: string, extra: ExtraHeaders = NO_HEADERS): void {
+function send(res: ServerResponse, status: number, contentType: string, body: string, extra: ExtraHeaders = NO_HEADERS, security: ExtraHeaders = NO_HEADERS): void {
   if (res.headersSent) return void res.end();
   // All headers in one writeHead: headers set one by one beforehand would make Node merge them in one at a time.
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), ...extra });
+  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), ...security, ...extra });
   res.end(body);
 }
 
+/** An API answer, with the API's own security headers. */
 function sendAnswer(ctx: ServerContext, res: ServerResponse, answer: Answer, sealing: Sealing, extra: ExtraHeaders = NO_HEADERS): void {
   const status = httpStatusOf(answer.code);
-  if (sealing === 'framed') send(res, status, 'text/plain; charset=utf-8', sealFramed(answer, ctx.requestKey), extra);
-  else send(res, status, 'application/json; charset=utf-8', JSON.stringify(answer), extra);
+  if (sealing === 'framed') send(res, status, 'text/plain; charset=utf-8', sealFramed(answer, ctx.requestKey), extra, ctx.apiHeaders);
+  else send(res, status, 'application/json; charset=utf-8', JSON.stringify(answer), extra, ctx.apiHeaders);
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -148,13 +149,12 @@ async function serveRewardCallback(ctx: ServerContext, req: IncomingMessage, res
   const url = req.url ?? '';
   const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
   const verdict = await rewardCallback(ctx, query);
-  send(res, 200, 'application/json; charset=utf-8', JSON.stringify(verdict));
+  send(res, 200, 'application/json; charset=utf-8', JSON.stringify(verdict), NO_HEADERS, ctx.apiHeaders);
 }
 
 async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const exact = site.apiByUrl.get(req.url ?? '');
-  if (exact) return serveApi(ctx, site, exact, req, res);
   if (serveKnownStatic(ctx.settings.webRoot, req, res)) return;
+  if (ctx.starting) await ctx.starting;
   let path: string;
   let query: URLSearchParams;
   try {
@@ -185,8 +185,14 @@ function sendDocument(ctx: ServerContext, res: ServerResponse, html: string): vo
 }
 
 async function serve(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  applySecurityHeaders(res, ctx.securityHeaders);
   try {
+    const exact = site.apiByUrl.get(req.url ?? '');
+    if (exact) {
+      if (exact !== 'common/config' && ctx.starting) await ctx.starting;
+      // An API answer carries its headers in its writeHead (Node's fast path: none set beforehand).
+      return await serveApi(ctx, site, exact, req, res);
+    }
+    applySecurityHeaders(res, ctx.securityHeaders);
     await route(ctx, site, req, res);
   } catch (err) {
     answerFailure(ctx, req, res, err);

@@ -18,6 +18,8 @@ interface Waiting {
 
 export class SqliteStore extends ProcedureStore {
   readonly kind = 'sqlite' as const;
+  /** Settles once the database thread has opened the file and brought its schema up to date (or failed to). */
+  readonly opened: Promise<void>;
   private readonly waiting = new Map<number, Waiting>();
   private outbox: Call[] = [];
   private nextId = 1;
@@ -29,25 +31,40 @@ export class SqliteStore extends ProcedureStore {
     private readonly held: Int32Array,
   ) {
     super();
-    worker.on('message', (message: ToStore) => {
-      if (message.type !== 'results') return;
-      for (const r of message.results) this.settle(r.id, r.ok ? null : Object.assign(new Error(r.message), { code: r.code }), r.ok ? r.value : undefined);
-      if (this.threadIdle()) this.post();
+    this.opened = new Promise((resolve, reject) => {
+      worker.on('message', (message: ToStore) => {
+        if (message.type === 'ready') {
+          resolve();
+        } else if (message.type === 'failed') {
+          const error = new Error(message.message);
+          this.stop(error);
+          reject(error);
+          void worker.terminate();
+        } else if (message.type === 'results') {
+          for (const r of message.results) this.settle(r.id, r.ok ? null : Object.assign(new Error(r.message), { code: r.code }), r.ok ? r.value : undefined);
+          if (this.threadIdle()) this.post();
+        }
+      });
+      worker.on('error', (err) => reject(this.stop(new Error('database thread failed: ' + err.message))));
+      worker.on('exit', () => reject(this.stop(new Error('database thread stopped'))));
     });
-    worker.on('error', (err) => this.stop(new Error('database thread failed: ' + err.message)));
-    worker.on('exit', () => this.stop(new Error('database thread stopped')));
+  }
+
+  /**
+   * Starts the database thread on the file (created when absent) and returns at once: calls made
+   * before the thread is ready wait for it. `opened` tells whether the file could be opened.
+   */
+  static start(path: string): SqliteStore {
+    const held = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), { workerData: { path, held } });
+    return new SqliteStore(worker, held);
   }
 
   /** Opens (creating when absent) the database file and brings its schema up to date. */
   static async open(path: string): Promise<SqliteStore> {
-    const held = new Int32Array(new SharedArrayBuffer(4));
-    const worker = new Worker(new URL('./sqliteWorker.mjs', import.meta.url), { workerData: { path, held } });
-    const [message] = (await Promise.race([once(worker, 'message'), once(worker, 'error').then(([err]) => [{ type: 'failed', message: (err as Error).message }])])) as [ToStore];
-    if (message.type !== 'ready') {
-      await worker.terminate();
-      throw new Error(message.type === 'failed' ? message.message : 'database thread did not start');
-    }
-    return new SqliteStore(worker, held);
+    const store = SqliteStore.start(path);
+    await store.opened;
+    return store;
   }
 
   protected call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>> {
@@ -92,10 +109,12 @@ export class SqliteStore extends ProcedureStore {
     else waiting.resolve(value);
   }
 
-  /** Fails every call still waiting, and every later one. */
-  private stop(error: Error): void {
+  /** Fails every call still waiting, and every later one; returns the error that stopped the store. */
+  private stop(error: Error): Error {
     this.stopped ??= error;
     for (const waiting of this.waiting.values()) waiting.reject(error);
     this.waiting.clear();
+    return this.stopped;
   }
 }
+

@@ -14,3 +14,19 @@ export async function openStore(settings: Pick<Settings, 'databaseUrl' | 'dataDi
   }
   return SqliteStore.open(join(settings.dataDir, 'reward.db'));
 }
+
+/** A store that may take calls while it opens, and whether it opened. */
+export interface OpeningStore {
+  store: Store;
+  opened: Promise<void>;
+}
+
+/**
+ * The store of openStore, handed over before it has opened when it can take calls meanwhile (the
+ * SQLite thread queues them); PostgreSQL is handed over once connected.
+ */
+export async function startStore(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Promise<OpeningStore> {
+  if (settings.databaseUrl) return { store: await openStore(settings), opened: Promise.resolve() };
+  const store = SqliteStore.start(join(settings.dataDir, 'reward.db'));
+  return { store, opened: store.opened };
+}

@@ -1,7 +1,9 @@
 // The reward server's start and footprint next to a bare node:http server: time from spawning the
 // process to its first answer, and its resident memory at rest after that answer. The server runs
 // as npm start runs it (the build's plain JavaScript, dist-server/main.js) and, for comparison, from
-// its TypeScript source through tsx. Goals: ≤ 3 × bare node's time, ≤ 2 × its memory.
+// its TypeScript source through tsx. Goals: ≤ 3 × bare node's time, ≤ 2 × its memory. The server
+// answers the configuration while its database opens; the time to its first answer that waits for
+// the database is shown beside it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,8 @@ const BARE = `require('node:http').createServer((req, res) => res.end('{"code":0
 
 interface Started {
   ms: number;
+  /** To the first answer that waits for the database (NaN for bare node). */
+  storeMs: number;
   rssBytes: number;
 }
 
@@ -39,14 +43,16 @@ function rssOf(pid: number): number {
   return Number(kb) * 1024;
 }
 
-async function start(args: string[], path: string, dataDir: string): Promise<Started> {
+async function start(args: string[], path: string, storePath: string | null, dataDir: string): Promise<Started> {
   const started = performance.now();
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'ignore', env: { PATH: process.env.PATH ?? '', PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir } });
   try {
     await firstAnswer(path, started + 20_000);
     const ms = performance.now() - started;
+    if (storePath) await firstAnswer(storePath, started + 20_000);
+    const storeMs = storePath ? performance.now() - started : NaN;
     await new Promise((r) => setTimeout(r, REST_MS));
-    return { ms, rssBytes: rssOf(child.pid!) };
+    return { ms, storeMs, rssBytes: rssOf(child.pid!) };
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -60,25 +66,29 @@ export async function run(): Promise<void> {
   // Restarts over one data folder, as npm start runs again and again; the first start makes its settings and keys.
   const dataDir = mkdtempSync(join(tmpdir(), 'reward-start-'));
   const api = '/sq_1/common/config';
-  const kinds: Array<[string, string[], string]> = [
-    ['bare node:http', ['-e', BARE], '/'],
-    ['reward server, built (npm start)', ['--openssl-legacy-provider', join(SERVER_OUT_DIR, 'main.js')], api],
-    ['reward server, from source (tsx)', ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'server/main.ts')], api],
+  // A frame the server cannot read: its refusal comes once the database is open.
+  const data = '/sq_1/common/data';
+  const kinds: Array<[string, string[], string, string | null]> = [
+    ['bare node:http', ['-e', BARE], '/', null],
+    ['reward server, built (npm start)', ['--openssl-legacy-provider', join(SERVER_OUT_DIR, 'main.js')], api, data],
+    ['reward server, from source (tsx)', ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'server/main.ts')], api, data],
   ];
   const runs = kinds.map((): Started[] => []);
   try {
-    await start(kinds[1][1], api, dataDir);
+    await start(kinds[1][1], api, data, dataDir);
     for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < kinds.length; i++) runs[i].push(await start(kinds[i][1], kinds[i][2], dataDir));
+      for (let i = 0; i < kinds.length; i++) runs[i].push(await start(kinds[i][1], kinds[i][2], kinds[i][3], dataDir));
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
   const ms = runs.map((r) => median(r.map((s) => s.ms)));
+  const storeMs = runs.map((r) => median(r.map((s) => s.storeMs)));
   const mib = runs.map((r) => median(r.map((s) => s.rssBytes)) / 1048576);
   console.log(`start to first answer and resident memory at rest (${REST_MS / 1000} s after it), medians of ${ROUNDS} alternating rounds:`);
   kinds.forEach(([name], i) => {
     const verdict = i === 0 ? '' : `   ${(ms[i] / ms[0]).toFixed(2)} × / ${(mib[i] / mib[0]).toFixed(2)} × bare${i === 1 ? ` (goals ≤ ${TIME_GOAL} × / ≤ ${MEMORY_GOAL} ×: ${ms[i] <= TIME_GOAL * ms[0] && mib[i] <= MEMORY_GOAL * mib[0] ? 'ok' : 'OVER'})` : ''}`;
-    console.log(`  ${name.padEnd(34)} ${String(Math.round(ms[i])).padStart(5)} ms  ${mib[i].toFixed(1).padStart(6)} MiB${verdict}`);
+    const withStore = i === 0 ? '' : ` (${Math.round(storeMs[i])} ms with the database)`;
+    console.log(`  ${name.padEnd(34)} ${String(Math.round(ms[i])).padStart(5)} ms  ${mib[i].toFixed(1).padStart(6)} MiB${verdict}${withStore}`);
   });
 }

@@ -74,22 +74,25 @@ test('every answer says what may load it and frame it, and that its type is not 
     // The document pages are framed by the login screen's web view, on the game's own page; nothing else may be framed.
     const own = /frame-ancestors 'self'/;
     const none = /frame-ancestors 'none'/;
-    const paths: [string, string | null, RegExp][] = [
-      [t.client.url('common/config'), '{}', none],
-      [t.client.url('common/data'), 'garbage', none],
-      [`${base}/${t.server.settings.systemName}/nowhere`, '{}', none],
-      [`${base}/app/common/privacy.html?company=x`, null, own],
-      [`${base}/app/common/agreement.html`, null, own],
-      [`${base}/invite?inviter=1`, null, none],
-      [`${base}/adnet/reward-callback?x=1`, null, none],
-      [`${base}/missing.js`, null, none],
-      [`${base}/%`, null, none],
+    // API answers are never shown as pages: they may load nothing at all.
+    const api = /^default-src 'none'; frame-ancestors 'none'$/;
+    const page = /script-src 'self'(;|$)/;
+    const paths: [string, string | null, RegExp, RegExp][] = [
+      [t.client.url('common/config'), '{}', none, api],
+      [t.client.url('common/data'), 'garbage', none, api],
+      [`${base}/${t.server.settings.systemName}/nowhere`, '{}', none, api],
+      [`${base}/adnet/reward-callback?x=1`, null, none, api],
+      [`${base}/app/common/privacy.html?company=x`, null, own, page],
+      [`${base}/app/common/agreement.html`, null, own, page],
+      [`${base}/invite?inviter=1`, null, none, page],
+      [`${base}/missing.js`, null, none, page],
+      [`${base}/%`, null, none, page],
     ];
-    for (const [url, body, framing] of paths) {
+    for (const [url, body, framing, policy] of paths) {
       const reply = await requestFrom('127.0.0.1', url, body);
       assert.match(String(reply.headers['content-security-policy']), framing, url);
       assert.equal(reply.headers['x-frame-options'], framing === own ? 'SAMEORIGIN' : 'DENY', url);
-      assert.match(String(reply.headers['content-security-policy']), /script-src 'self'(;|$)/, url);
+      assert.match(String(reply.headers['content-security-policy']), policy, url);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', url);
       assert.equal(reply.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
       assert.equal(reply.headers['strict-transport-security'], undefined, url + ': no HSTS over plain loopback HTTP');

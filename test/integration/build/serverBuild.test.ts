@@ -2,13 +2,13 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { buildServer } from '../../../tools/build';
 import { ROOT } from '../../../tools/paths';
+import { freePort } from '../support/ports';
 
 // Inside the repository, so the built files find node_modules as dist-server/ does.
 const outDir = join(ROOT, '.tmp', `server-build-${process.pid}`);
@@ -48,15 +48,6 @@ test('the server builds into plain JavaScript that runs without a TypeScript loa
   assert.equal(typeof seen.code, 'number');
   assert.equal(seen.missing, 404);
 });
-
-/** A port free at the moment of asking. */
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  return port;
-}
 
 test('the built npm start runs the reward server with the simulated ad network and WeChat authorization service beside it, and stops them all', async () => {
   await buildServer(outDir);

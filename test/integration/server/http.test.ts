@@ -7,6 +7,7 @@ import { startServer } from '../../../server/main';
 import { clientEmbeddedSettings } from '../../../server/settings';
 import { SqliteStore } from '../../../server/store/SqliteStore';
 import { startTestServer, type TestServer } from '../support/serverHarness';
+import { freePort } from '../support/ports';
 import { tempDir } from '../support/stores';
 import { DEVICE, TestClient } from '../support/TestClient';
 
@@ -136,3 +137,44 @@ test('an unexpected failure answers the internal-error envelope, readable cross-
   }
 });
 
+
+/** The answer's status and code; a refused connection (not listening yet) is tried again. */
+async function answerOf(url: string, body: string): Promise<{ status: number; code: number }> {
+  for (;;) {
+    try {
+      const reply = await fetch(url, { method: 'POST', body });
+      return { status: reply.status, code: (JSON.parse(await reply.text()) as { code: number }).code };
+    } catch (err) {
+      if ((err as { cause?: { code?: string } }).cause?.code !== 'ECONNREFUSED') throw err;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
+test('while the start still writes its records the configuration is answered, and a data request waits for them', async () => {
+  const dir = tempDir();
+  const store = await SqliteStore.open(join(dir.value, 'reward.db'));
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const prune = store.deleteExpired.bind(store);
+  store.deleteExpired = async (...args) => {
+    await held;
+    return prune(...args);
+  };
+  const port = await freePort();
+  const starting = startServer({ env: {}, store, quiet: true, settings: { port, host: '127.0.0.1', dataDir: dir.value } });
+  try {
+    const prefix = `http://127.0.0.1:${port}/sq_1/`;
+    let dataAnswered = false;
+    const data = answerOf(prefix + 'common/data', 'not a frame').then((answer) => ((dataAnswered = true), answer));
+    assert.equal((await answerOf(prefix + 'common/config', '{}')).code, ErrorCode.BadAppId, 'the configuration path answers at once');
+    assert.equal(dataAnswered, false, 'the data path waits for the start');
+    release();
+    assert.equal((await data).code, ErrorCode.BadFrame);
+  } finally {
+    release();
+    await (await starting).close();
+    await store.close();
+    await dir.dispose();
+  }
+});

@@ -293,15 +293,18 @@ describe('sqlite schema', () => {
     }
   });
 
-  test('reopening keeps the data and the schema version; a newer schema is refused', async () => {
+  test('reopening keeps the data and the schema version; a newer schema is refused, also to calls made while it opened', async () => {
     const dir = tempDir();
     const path = join(dir.value, 'r.db');
     try {
       const first = await SqliteStore.open(path);
       const user = await first.findOrCreateUser('sim:keep', T0);
       await first.close();
-      const second = await SqliteStore.open(path);
-      assert.deepEqual(await second.findOrCreateUser('sim:keep', T0), user);
+      // Calls made before the database thread is ready are answered once it is.
+      const second = SqliteStore.start(path);
+      const early = second.findOrCreateUser('sim:keep', T0);
+      await second.opened;
+      assert.deepEqual(await early, user);
       await second.close();
       const raw = new Database(path);
       assert.deepEqual(raw.prepare('SELECT MAX(version) AS version FROM schema_version').get(), { version: SCHEMA_VERSION });
@@ -309,6 +312,10 @@ describe('sqlite schema', () => {
       raw.prepare('INSERT INTO schema_version (version) VALUES (?)').run(SCHEMA_VERSION + 1);
       raw.close();
       await assert.rejects(SqliteStore.open(path), /newer than this server/);
+      const refused = SqliteStore.start(path);
+      const waiting = refused.findSession('token-hash', T0);
+      await assert.rejects(refused.opened, /newer than this server/);
+      await assert.rejects(waiting, /newer than this server/);
       await assert.rejects(SqliteStore.open(join(dir.value, 'no-such-folder', 'r.db')), /directory does not exist|unable to open/i);
     } finally {
       await dir.dispose();
