@@ -13,8 +13,9 @@ export interface Painter<C extends Component = Component> {
   /** Runs after the node's children were drawn (to undo a clip). */
   after?(ds: DrawState, comp: C, node: Node): void;
   /**
-   * Asked of the first draw of a frame: whether it paints every target pixel opaquely (then the
-   * frame is not cleared first). It is drawn right after.
+   * Asked before a frame of each draw at full opacity outside clips, with `ds.m` and `ds.alpha` as
+   * its draw will have them: whether it paints every target pixel opaquely. The frame is then not
+   * cleared, and the draws before the last such one are skipped; that one is drawn later in the frame.
    */
   coversTarget?(ds: DrawState, comp: C, node: Node): boolean;
 }

@@ -8,37 +8,38 @@ export class Texture {
   /** @internal Counts changes of the pixels (a render texture drawn again), for drawings made from them. */
   version = 0;
   private opaqueCopy: ImageSource | null = null;
-  /** The version `opaqueCopy` was worked out for; the one last asked about. */
-  private checked = -1;
-  private asked = -1;
+  /** The version and part (x, y, w, h) `opaqueCopy` was worked out for, and those last asked about. */
+  private readonly checked = [-1, 0, 0, 0, 0];
+  private readonly asked = [-1, 0, 0, 0, 0];
 
   constructor(readonly source: ImageSource, readonly width: number, readonly height: number) {}
 
   /**
-   * @internal The pixels on an opaque surface when every one is opaque, else null: copied over a
-   * whole frame, such a picture needs no clear under it and copies faster. The pixels are read
-   * once per version, and only once a version was asked about twice (a texture drawn anew every
-   * frame is never read).
+   * @internal The part (x, y, w, h) of the pixels on an opaque surface of its own when every pixel of
+   * that part is opaque, else null: copied over a whole frame, such a picture needs no clear under it
+   * and copies faster. A part is read once per version, and only once the same part of the same
+   * version was asked about twice (a texture drawn anew every frame, or a picture moving over the
+   * frame, is never read).
    */
-  opaqueSource(): ImageSource | null {
-    if (this.checked === this.version) return this.opaqueCopy;
-    const again = this.asked === this.version;
-    this.asked = this.version;
+  opaqueSource(x = 0, y = 0, w = this.width, h = this.height): ImageSource | null {
+    if (same(this.checked, this.version, x, y, w, h)) return this.opaqueCopy;
+    const again = same(this.asked, this.version, x, y, w, h);
+    keep(this.asked, this.version, x, y, w, h);
     if (!again) return null;
-    this.checked = this.version;
-    this.opaqueCopy = this.copyIfOpaque();
+    keep(this.checked, this.version, x, y, w, h);
+    this.opaqueCopy = this.copyIfOpaque(x, y, w, h);
     return this.opaqueCopy;
   }
 
-  private copyIfOpaque(): ImageSource | null {
-    const w = this.width, h = this.height;
+  private copyIfOpaque(x: number, y: number, w: number, h: number): ImageSource | null {
+    if (x < 0 || y < 0 || w <= 0 || h <= 0 || x + w > this.width || y + h > this.height) return null;
     try {
       const probe = createSurface(w, h);
-      probe.ctx.drawImage(this.source, 0, 0, w, h, 0, 0, w, h);
+      probe.ctx.drawImage(this.source, x, y, w, h, 0, 0, w, h);
       const px = probe.ctx.getImageData(0, 0, w, h).data;
       for (let i = 3; i < px.length; i += 4) if (px[i] !== 255) return null;
       const copy = createSurface(w, h, true);
-      copy.ctx.drawImage(this.source, 0, 0, w, h, 0, 0, w, h);
+      copy.ctx.drawImage(this.source, x, y, w, h, 0, 0, w, h);
       return copy.canvas;
     } catch {
       return null; // pixels that cannot be read (a cross-origin image)
@@ -54,6 +55,14 @@ export class Texture {
     const surface = surfaceOfPixels(bytes, width, height);
     return new Texture(surface.canvas, surface.width, surface.height);
   }
+}
+
+function same(k: number[], version: number, x: number, y: number, w: number, h: number): boolean {
+  return k[0] === version && k[1] === x && k[2] === y && k[3] === w && k[4] === h;
+}
+
+function keep(k: number[], version: number, x: number, y: number, w: number, h: number): void {
+  k[0] = version; k[1] = x; k[2] = y; k[3] = w; k[4] = h;
 }
 
 /** A rectangle of a texture; `null` texture means nothing to draw yet. */

@@ -24,40 +24,70 @@ export function renderToTexture(root: Node, target: RenderTexture, camera: Camer
   target.blank = false;
 }
 
-// Whether the walk under way has yet to clear its target: done just before its first draw.
-let clearPending = false;
-let clearCss: string | null = null;
-let clearOpaque = false;
+// The walk under way: its count of draws so far, and the draw that paints every target pixel
+// opaquely last (−1 when none does). The draws before that one could not be seen: they are skipped,
+// and so is the clear.
+let drawCount = 0;
+let coverAt = -1;
 
 /**
  * Draws `root` and its subtree through world → target pixels (scale `s`, y flipped, then moved by
- * `tx`, `ty`), the target cleared to `css` (transparent when null) just before its first draw.
+ * `tx`, `ty`), the target cleared to `css` (transparent when null) first unless a draw covers it.
  */
 export function drawTree(ds: DrawState, root: Node, s: number, tx: number, ty: number, css: string | null, opaque: boolean, alreadyClear = false): void {
   base[0] = s; base[1] = 0; base[2] = 0; base[3] = -s; base[4] = tx; base[5] = ty;
-  clearPending = !alreadyClear;
-  clearCss = css;
-  clearOpaque = opaque;
+  drawCount = 0;
+  coverAt = -1;
+  findCover(ds, root, base, 1, false);
+  if (coverAt < 0 && !alreadyClear) clearTarget(ds, css, opaque);
+  drawCount = 0;
   drawNode(ds, root, base, 1);
-  if (clearPending) clearTarget(ds);
 }
 
-function clearTarget(ds: DrawState): void {
-  clearPending = false;
+function clearTarget(ds: DrawState, css: string | null, opaque: boolean): void {
   ds.pixelSpace();
   ds.setAlpha(1);
   // An opaque fill covers everything: one pass over the pixels instead of two.
-  if (!clearOpaque) ds.ctx.clearRect(0, 0, ds.width, ds.height);
-  if (clearCss) {
-    ds.setFill(clearCss);
+  if (!opaque) ds.ctx.clearRect(0, 0, ds.width, ds.height);
+  if (css) {
+    ds.setFill(css);
     ds.ctx.fillRect(0, 0, ds.width, ds.height);
   }
 }
 
+/** The node's opacity down the tree (0-1), or 0 when it is not drawn at all. */
+function shownAlpha(node: Node, parentAlpha: number): number {
+  return node.active ? (parentAlpha * node.opacity) / 255 : 0;
+}
+
+/**
+ * Walks the tree in draw order as `drawNode` will, counting draws, and finds the last one that
+ * paints every target pixel opaquely. Nothing under a clip counts (it may not reach the edges).
+ */
+function findCover(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: number, clipped: boolean): void {
+  const alpha = shownAlpha(node, parentAlpha);
+  if (alpha <= 0) return;
+  const comps = node.components;
+  let clips = clipped;
+  for (let i = 0; i < comps.length; i++) {
+    const c = comps[i];
+    if (!c.enabled) continue;
+    const painter = painterFor(c);
+    if (!painter) continue;
+    if (!clips && alpha >= 1 && painter.coversTarget) {
+      mat2dMultiply(ds.m, toTarget, node.getWorldMatrix());
+      ds.alpha = alpha;
+      if (painter.coversTarget(ds, c, node)) coverAt = drawCount;
+    }
+    drawCount++;
+    if (painter.after) clips = true;
+  }
+  const kids = node.sortedChildren();
+  for (let i = 0; i < kids.length; i++) findCover(ds, kids[i], toTarget, alpha, clips);
+}
 
 function drawNode(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: number): void {
-  if (!node.active) return;
-  const alpha = (parentAlpha * node.opacity) / 255;
+  const alpha = shownAlpha(node, parentAlpha);
   if (alpha <= 0) return;
   const comps = node.components;
   let placed = false;
@@ -67,14 +97,13 @@ function drawNode(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: numbe
     if (!c.enabled) continue;
     const painter = painterFor(c);
     if (!painter) continue;
+    // Under the cover; a clip is set all the same, for the restore after its children.
+    if (drawCount++ < coverAt && !painter.after) continue;
     if (!placed) {
       mat2dMultiply(ds.m, toTarget, node.getWorldMatrix());
       ds.alpha = alpha;
       placed = true;
     }
-    // A first draw that paints every pixel opaquely leaves nothing of a clear to see.
-    if (clearPending && !(alpha >= 1 && painter.coversTarget?.(ds, c, node))) clearTarget(ds);
-    clearPending = false;
     ds.setAlpha(alpha);
     painter.draw(ds, c, node);
     if (painter.after) undo = true;

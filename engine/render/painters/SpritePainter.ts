@@ -139,8 +139,18 @@ function pixelBox(ds: DrawState, l: number, b: number, w: number, h: number): vo
   }
 }
 
-/** The opaque copy of the picture that `coversTarget` found covering the target, for the draw right after. */
+/** The opaque copy of the target's part of a picture that `coversTarget` found covering the target, for that sprite's draw later in the frame. */
 let cover: ImageSource | null = null;
+let coverOf: Sprite | null = null;
+
+/** The cover kept for `s`, taken (it serves one draw), or null. */
+function takeCover(s: Sprite): ImageSource | null {
+  if (coverOf !== s) return null;
+  const image = cover;
+  cover = null;
+  coverOf = null;
+  return image;
+}
 
 /** Draws a plain sprite straight in target pixels. */
 function drawPlain(ds: DrawState, s: Sprite, node: Node, l: number, b: number, w: number, h: number): void {
@@ -151,12 +161,15 @@ function drawPlain(ds: DrawState, s: Sprite, node: Node, l: number, b: number, w
     const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
     if (ds.outside(x, y, r.width, r.height)) return;
     ds.pixelSpace();
+    const opaque = takeCover(s);
+    if (opaque) {
+      ds.ctx.drawImage(opaque, 0, 0);
+      return;
+    }
     const tex = frame.texture!;
-    const src = cover ?? tex.source;
-    cover = null;
     // The whole texture: the short form is the cheaper call.
-    if (r.x === 0 && r.y === 0 && r.width === tex.width && r.height === tex.height) ds.ctx.drawImage(src, x, y);
-    else ds.ctx.drawImage(src, r.x, r.y, r.width, r.height, x, y, r.width, r.height);
+    if (r.x === 0 && r.y === 0 && r.width === tex.width && r.height === tex.height) ds.ctx.drawImage(tex.source, x, y);
+    else ds.ctx.drawImage(tex.source, r.x, r.y, r.width, r.height, x, y, r.width, r.height);
     return;
   }
   pixelBox(ds, l, b, w, h);
@@ -227,7 +240,12 @@ export const spritePainter: Painter<Sprite> = {
     const m = ds.m;
     const tex = textureOf(frame);
     const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
-    cover = tex && covers(ds, x, y, frame.rect.width, frame.rect.height) ? tex.opaqueSource() : null;
-    return cover !== null;
+    const r = frame.rect;
+    // Only the part on the target needs to be opaque (a picture may have soft edges past the screen).
+    const image = tex && covers(ds, x, y, r.width, r.height) ? tex.opaqueSource(r.x - x, r.y - y, ds.width, ds.height) : null;
+    if (!image) return false;
+    cover = image;
+    coverOf = s;
+    return true;
   },
 };

@@ -46,14 +46,21 @@ test('what lies outside the screen is not drawn', async () => {
   }
 });
 
-test('an opaque picture over the whole screen takes the place of the clear; a picture with a hole does not', async () => {
-  const cases: Array<[string, number, boolean]> = [['opaque', 255, true], ['with a transparent corner', 0, false]];
-  for (const [what, cornerAlpha, replaces] of cases) {
+test('an opaque picture over the whole screen takes the place of the clear and of what lies under it; a picture with a hole does not', async () => {
+  // [what, picture size, transparent pixel (picture x, y) or null, whether it takes their place]
+  const cases: Array<[string, number, number, [number, number] | null, boolean]> = [
+    ['opaque', 720, 1280, null, true],
+    ['with a transparent corner', 720, 1280, [0, 0], false],
+    ['larger, with a soft edge past the screen', 900, 1300, [0, 5], true],
+    ['larger, with a hole on the screen', 900, 1300, [90, 10], false],
+  ];
+  for (const [what, w, h, hole, replaces] of cases) {
     const r = await renderApp();
-    const w = 720, h = 1280;
     const px = new Uint8Array(w * h * 4);
     for (let i = 0; i < px.length; i += 4) px.set([0, 0, 200, 255], i);
-    px[3] = cornerAlpha; // the top-left pixel
+    if (hole) px[(hole[1] * w + hole[0]) * 4 + 3] = 0;
+    // Drawn first, all under the picture.
+    r.canvas.addChild(box('under', RED, 100, 100));
     const bg = box('bg', RED, w, h);
     bg.getComponent(Sprite)!.spriteFrame = new SpriteFrame(Texture.fromRGBA(px, w, h));
     r.canvas.addChild(bg);
@@ -64,9 +71,31 @@ test('an opaque picture over the whole screen takes the place of the clear; a pi
       r.app.step();
     }
     const cleared = calls.count('fillRect') + calls.count('clearRect');
-    assert.equal(cleared, replaces ? 0 : 1, `${what}: clears`);
-    assert.deepEqual(r.screen.pixel(0, 0), cornerAlpha ? [0, 0, 200, 255] : [0, 0, 0, 255], `${what}: top-left pixel`);
-    assert.deepEqual(r.screen.pixel(360, 640), [0, 0, 200, 255], `${what}: the picture`);
+    // Without a cover: the clear and the red box.
+    assert.equal(cleared, replaces ? 0 : 2, `${what}: clears and boxes`);
+    assert.equal(calls.count('drawImage'), 1, `${what}: the picture`);
+    const onScreen = hole ? [hole[0] - (w - 720) / 2, hole[1] - (h - 1280) / 2] : [0, 0];
+    const inside = onScreen[0] >= 0 && onScreen[1] >= 0;
+    assert.deepEqual(r.screen.pixel(Math.max(0, onScreen[0]), Math.max(0, onScreen[1])), hole && inside ? [0, 0, 0, 255] : [0, 0, 200, 255], `${what}: the hole`);
+    assert.deepEqual(r.screen.pixel(360, 640), [0, 0, 200, 255], `${what}: the picture over the box`);
+  }
+});
+
+test('an opaque cover that moves over the screen each frame is drawn as it is, at its place', async () => {
+  const r = await renderApp();
+  const w = 800, h = 1300;
+  const px = new Uint8Array(w * h * 4);
+  for (let i = 0; i < px.length; i += 4) px.set([0, (i / 4) % w < 400 ? 200 : 100, 0, 255], i);
+  const bg = box('bg', RED, w, h);
+  bg.getComponent(Sprite)!.spriteFrame = new SpriteFrame(Texture.fromRGBA(px, w, h));
+  r.canvas.addChild(bg);
+  for (const x of [0, 0, 0, 10, 20, 30, 30, 30]) {
+    bg.x = x;
+    markRenderDirty();
+    r.app.step();
+    // The picture's colour seam lies at screen x 360 + x.
+    assert.deepEqual(r.screen.pixel(359 + x, 640), [0, 200, 0, 255], `at ${x}: left of the seam`);
+    assert.deepEqual(r.screen.pixel(360 + x, 640), [0, 100, 0, 255], `at ${x}: right of the seam`);
   }
 });
 
