@@ -1,6 +1,6 @@
 import type { Component } from '../../core/Component';
 import type { Node } from '../../core/Node';
-import { markRenderDirty } from '../../core/RenderFlags';
+import { markRenderDirty, renderFlags } from '../../core/RenderFlags';
 import { DrawState } from '../DrawState';
 import { createSurface, Surface } from '../Surface';
 
@@ -35,6 +35,8 @@ export abstract class PixelCache<C extends Component> {
   private sy = NaN;
   /** Whether the look differed from the one before on the last draw. */
   private changing = false;
+  /** The screen frame (`renderFlags.frames`) of the last draw. */
+  private drawnIn = -2;
   /** The picture: its top-left target pixel and size, for the box at (ox, oy) when it was drawn. */
   private px = 0;
   private py = 0;
@@ -63,14 +65,16 @@ export abstract class PixelCache<C extends Component> {
     const rescaled = m[0] !== this.sx || m[3] !== this.sy;
     const changed = !this.sameLook(comp, node) || rescaled;
     const changing = this.changing;
+    // Drawn again after frames without it (hidden, or drawn plainly meanwhile): its last state
+    // says nothing of whether it holds still now (a scale tween may pass the same scale again).
+    const resumed = renderFlags.frames !== this.drawnIn && renderFlags.frames !== this.drawnIn + 1;
+    this.drawnIn = renderFlags.frames;
     this.changing = changed;
     this.sx = m[0];
     this.sy = m[3];
-    if (changed) {
-      this.valid = false;
-      // A new scale (a first draw, a scale tween) or a look that keeps changing: draw directly.
-      if (rescaled || changing) return false;
-    }
+    if (changed) this.valid = false;
+    // A new scale (a first draw, a scale tween), a look that keeps changing, or one just back: draw directly.
+    if (!this.valid && ((changed && (rescaled || changing)) || resumed)) return false;
     const x0 = m[0] * box[0] + m[4], y0 = m[3] * (box[1] + box[3]) + m[5];
     const still = x0 === this.lastX && y0 === this.lastY;
     this.lastX = x0;

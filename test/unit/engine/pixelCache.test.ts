@@ -137,3 +137,27 @@ test('a picture moving between pixels is copied at whole pixels; at rest it is d
   fresh.app.step();
   assert.equal(differing(screenPixels(r), screenPixels(fresh)), 0, 'at rest it sits where a direct drawing puts it');
 });
+
+test('a look back after frames drawn another way is drawn directly first, though its scale is the one it had', async () => {
+  // A scale tween out and back passes the same scales; in between, at scale 1, the picture is copied plainly.
+  const r = await renderApp();
+  const tex = noiseTexture(100, 60);
+  const n = sprite('badge', RED, 100, 60, 0, 0, (s) => { s.spriteFrame = new SpriteFrame(tex); });
+  r.canvas.addChild(n);
+  const ctx = r.screen.surface.ctx;
+  const drawImage = ctx.drawImage.bind(ctx) as (...a: unknown[]) => void;
+  const sources: unknown[] = [];
+  (ctx as unknown as { drawImage: (...a: unknown[]) => void }).drawImage = (...a: unknown[]) => {
+    sources.push(a[0]);
+    drawImage(...a);
+  };
+  // [scale, whether the texture itself is drawn (plainly or scaled) rather than a picture made of it]
+  const frames: Array<[number, boolean]> = [[1.05, true], [1, true], [1, true], [1.05, true], [1.05, false], [1.1, true], [1.1, false]];
+  for (const [scale, direct] of frames) {
+    n.setScale(scale, scale);
+    sources.length = 0;
+    redraw(r);
+    assert.equal(sources.length, 1, `scale ${scale}: one image`);
+    assert.equal(sources[0] === tex.source, direct, `scale ${scale}: ${direct ? 'the texture' : 'its picture'}`);
+  }
+});
