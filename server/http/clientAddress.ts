@@ -26,6 +26,8 @@ function ipv6Groups(address: string): string[] | null {
  */
 export function addressGroup(address: string): string {
   const plain = plainAddress(address);
+  // Most peers are IPv4: no IPv6 parse for them.
+  if (!plain.includes(':')) return plain;
   const groups = ipv6Groups(plain);
   if (!groups) return plain;
   return groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':') + '::/64';

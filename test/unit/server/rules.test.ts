@@ -114,6 +114,23 @@ test('the calendar follows its UTC offset', () => {
   }
 });
 
+test('the day of an instant is right when instants cross midnight either way and the offset changes', () => {
+  // In this order: a day asked again and again is remembered; no remembered day may leak into another.
+  const midnight = Date.parse('2024-05-01T16:00:00Z'); // 00:00 on 2 May at UTC+8
+  const sequence: [number, number, string][] = [
+    [midnight - 1, 480, '2024-05-01'],
+    [midnight, 480, '2024-05-02'],
+    [midnight - 1, 480, '2024-05-01'],
+    [midnight + 86_400_000 - 1, 480, '2024-05-02'],
+    [midnight + 86_400_000, 480, '2024-05-03'],
+    [midnight + 86_400_000, 0, '2024-05-02'],
+    [midnight + 86_400_000, 480, '2024-05-03'],
+    [-1, 0, '1969-12-31'],
+    [0, 0, '1970-01-01'],
+  ];
+  for (const [instant, offset, day] of sequence) assert.equal(dayKey(instant, offset), day, `${instant} at ${offset}`);
+});
+
 test('request tracing masks secrets', () => {
   const masked = maskSecrets({ token: 't', uuid: 'u', code: 'simwx_x', videoKey: 'v', videokey2: 'w', dataType: 104, page: 1 });
   assert.deepEqual(masked, { token: '***', uuid: '***', code: '***', videoKey: '***', videokey2: '***', dataType: 104, page: 1 });
