@@ -11,6 +11,7 @@ export type Overflow = 'none' | 'clamp' | 'shrink' | 'wrap';
 /** Text drawn in the node's colour, laid out in the node's box. Every setter redraws. */
 export class Label extends Component {
   private _string = '';
+  private _upcoming = '';
   private _fontSize = 32;
   private _lineHeight = 0;
   private _fontFamily = 'sans-serif';
@@ -29,6 +30,21 @@ export class Label extends Component {
     const s = displayText(v);
     if (s === this._string) return;
     this._string = s;
+    markRenderDirty();
+  }
+
+  /**
+   * A text the label is about to show: its picture is drawn ahead, in a frame that draws no other,
+   * so that showing it costs a copy. Set it well before the change, while the label is at rest.
+   */
+  get upcoming(): string {
+    return this._upcoming;
+  }
+
+  set upcoming(v: string) {
+    const s = displayText(v);
+    if (s === this._upcoming) return;
+    this._upcoming = s;
     markRenderDirty();
   }
 

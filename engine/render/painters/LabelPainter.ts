@@ -3,7 +3,7 @@ import { Label } from '../../ui/Label';
 import type { DrawState } from '../DrawState';
 import type { Painter } from '../Painter';
 import { cssColor } from './cssColor';
-import { drawThroughCache, LayoutCache, LookPainter } from './PixelCache';
+import { drawThroughCache, LayoutCache, LookPainter, takeTurnAhead } from './PixelCache';
 import { fontText, inkOf, TextInk, wrapParagraph } from './textLayout';
 
 /** A label's lines and font for one text, style and box; made again only when one of those changes. */
@@ -25,19 +25,21 @@ interface LabelLayout {
 
 const layouts = new WeakMap<Label, LabelLayout>();
 
-function upToDate(L: LabelLayout, label: Label, w: number, h: number): boolean {
-  return L.text === label.string && L.size === label.fontSize && L.bold === label.bold && L.family === label.fontFamily
+function upToDate(L: LabelLayout, label: Label, text: string, w: number, h: number): boolean {
+  return L.text === text && L.size === label.fontSize && L.bold === label.bold && L.family === label.fontFamily
     && L.lineHeight === label.lineHeight && L.overflow === label.overflow && L.width === w && L.height === h;
 }
 
 function layout(ds: DrawState, label: Label, w: number, h: number): LabelLayout {
   const known = layouts.get(label);
-  return known && upToDate(known, label, w, h) ? known : makeLayout(ds, label, w, h);
+  if (known && upToDate(known, label, label.string, w, h)) return known;
+  const made = makeLayout(ds, label, label.string, w, h);
+  layouts.set(label, made);
+  return made;
 }
 
 // Apart from `layout`: its closures would make every call, even a cache hit, allocate a context.
-function makeLayout(ds: DrawState, label: Label, w: number, h: number): LabelLayout {
-  const text = label.string;
+function makeLayout(ds: DrawState, label: Label, text: string, w: number, h: number): LabelLayout {
   let size = label.fontSize;
   const step = (s: number) => (label.lineHeight > 0 ? label.lineHeight * (s / label.fontSize) : s * 1.2);
   let font = fontText(size, label.bold, label.fontFamily);
@@ -61,14 +63,15 @@ function makeLayout(ds: DrawState, label: Label, w: number, h: number): LabelLay
     }
   }
   ds.setText('left', 'middle');
-  const made: LabelLayout = {
+  return {
     text, size: label.fontSize, bold: label.bold, family: label.fontFamily, lineHeight: label.lineHeight,
     overflow: label.overflow, width: w, height: h, font, lineStep: step(size), lines,
     ink: lines.map((line) => inkOf(ctx, line, size)),
   };
-  layouts.set(label, made);
-  return made;
 }
+
+/** The layout being drawn or painted (the label's own, or that of its upcoming text). */
+let drawing: LabelLayout | null = null;
 
 /** Where the label's text sits in flipped node space (y down): anchor x, first line's middle (set by `place`). */
 const at = new Float64Array(2);
@@ -91,7 +94,7 @@ function clamped(label: Label, node: Node): boolean {
 
 const look: LookPainter<Label> = {
   paintLook(ds: DrawState, label: Label, node: Node): void {
-    const L = layout(ds, label, node.width, node.height);
+    const L = drawing!;
     place(label, node, L);
     const ctx = ds.ctx;
     ds.nodeSpaceFlipped();
@@ -149,6 +152,8 @@ class LabelLook extends LayoutCache<Label, LabelLayout> {
 }
 
 const looks = new WeakMap<Label, LabelLook>();
+/** Pictures of labels' upcoming texts, painted ahead; once shown, the old picture becomes the spare. */
+const spares = new WeakMap<Label, LabelLook>();
 
 /** The ink box of the placed text in node space (y up): left, bottom, width, height (set by `inkBox`). */
 const ink = new Float64Array(4);
@@ -179,13 +184,78 @@ function inkBox(label: Label, node: Node, L: LabelLayout): void {
   ink[0] = left; ink[1] = -bottom; ink[2] = Math.max(0, right - left); ink[3] = Math.max(0, bottom - top);
 }
 
+/** Shows the picture prepared for the label's upcoming text once that text is the label's: its layout and picture become the label's own. */
+function adoptUpcoming(label: Label): void {
+  const spare = spares.get(label);
+  if (!spare?.current || spare.current.text !== label.string) return;
+  const old = looks.get(label);
+  looks.set(label, spare);
+  layouts.set(label, spare.current);
+  if (old) spares.set(label, old);
+  else spares.delete(label);
+}
+
+/**
+ * Paints the label's upcoming text ahead, where the label is now, once its own picture is ready
+ * and in a frame that paints no other; again when the label's look changed meanwhile.
+ */
+function prepareUpcoming(ds: DrawState, label: Label, node: Node): void {
+  const next = label.upcoming;
+  if (next === '' || next === label.string || !looks.get(label)?.ready) return;
+  let spare = spares.get(label);
+  if (!spare) spares.set(label, (spare = new LabelLook()));
+  const L = spare.current;
+  // The layout takes one frame's turn, the picture another.
+  if (!L || !upToDate(L, label, next, node.width, node.height)) {
+    if (takeTurnAhead()) spare.current = makeLayout(ds, label, next, node.width, node.height);
+    return;
+  }
+  place(label, node, L);
+  inkBox(label, node, L);
+  if (ink[2] <= 0 || ink[3] <= 0) return;
+  drawing = L;
+  spare.prepare(ds, label, node, ink, 2, look);
+}
+
+/**
+ * A box in node space (y up) sure to hold the ink of the label's text before it is measured: at
+ * most 2 em across per character (and an em to either side) placed as the text is aligned, and
+ * its lines' height beyond the node box on both sides (set in `ink`).
+ */
+function reachBox(label: Label, node: Node): void {
+  const text = label.string, size = label.fontSize, w = node.width, h = node.height;
+  const grow = size + 2 * label.outlineWidth;
+  const across = 2 * size * text.length + 2 * grow;
+  let lines = 1;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10 || label.overflow === 'wrap') lines++;
+  const tall = lines * (label.lineHeight > 0 ? label.lineHeight : 1.2 * size) + 2 * grow;
+  const l = -node.anchorX * w, align = label.horizontalAlign;
+  ink[0] = (align === 'left' ? l : align === 'right' ? l + w : l + w / 2) - (align === 'left' ? grow : align === 'right' ? across - grow : across / 2);
+  ink[1] = -node.anchorY * h - tall;
+  ink[2] = across;
+  ink[3] = h + 2 * tall;
+}
+
+/** Whether a label with a text not laid out yet lies out of sight and waits for a frame's turn (else it takes this one). */
+function waitsOutOfSight(ds: DrawState, label: Label, node: Node): boolean {
+  const known = layouts.get(label);
+  if (known && upToDate(known, label, label.string, node.width, node.height)) return false;
+  reachBox(label, node);
+  return ds.boxOutside(ink[0], ink[1], ink[2], ink[3], 2) && !takeTurnAhead();
+}
+
 export const labelPainter: Painter<Label> = {
   draw(ds: DrawState, label: Label, node: Node): void {
     if (label.string === '') return;
+    adoptUpcoming(label);
+    // Texts changed out of sight are laid out and drawn one a frame.
+    if (waitsOutOfSight(ds, label, node)) return;
     const L = layout(ds, label, node.width, node.height);
     place(label, node, L);
     inkBox(label, node, L);
     if (ink[2] <= 0 || ink[3] <= 0) return;
+    drawing = L;
     drawThroughCache(ds, label, node, L, ink, 2, looks, LabelLook, look);
+    prepareUpcoming(ds, label, node);
   },
 };

@@ -16,6 +16,32 @@ const REUSE_AREA_RATIO = 1.5;
 
 const scratch = new DrawState();
 
+/**
+ * The screen frame (`renderFlags.frames`) that last painted a picture or did work ahead. Work not
+ * needed on the target yet (laying out or painting a look off screen, or one prepared ahead) takes
+ * a frame's turn, one piece a frame, so a frame that changes several texts out of sight lays out
+ * or rasterises one of them.
+ */
+let turnTaken = -1;
+
+/** Takes this frame's turn for work ahead; false (and the next frame asked for) when it is taken. */
+export function takeTurnAhead(): boolean {
+  if (turnTaken === renderFlags.frames) {
+    markRenderDirty();
+    return false;
+  }
+  turnTaken = renderFlags.frames;
+  return true;
+}
+
+/** Where pictures painted ahead are copied a pixel of: a canvas that records its draws then rasterises them at once, not in the frame that shows them. */
+let sink: Surface | null = null;
+
+function finish(surface: Surface): void {
+  sink ??= createSurface(1, 1);
+  sink.ctx.drawImage(surface.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+}
+
 /** How far off whole pixels a picture may be copied at rest: less than the eye could tell. */
 const PHASE = 0.01;
 
@@ -79,14 +105,17 @@ export abstract class PixelCache<C extends Component> {
     const still = x0 === this.lastX && y0 === this.lastY;
     this.lastX = x0;
     this.lastY = y0;
-    const dx = x0 - this.ox, dy = y0 - this.oy;
-    if (this.valid && (Math.abs(dx - Math.round(dx)) > PHASE || Math.abs(dy - Math.round(dy)) > PHASE)) {
+    if (this.valid && this.offPhase(x0, y0)) {
       // Off the picture's pixel phase: fine while moving; at rest draw it again so it sits exactly,
       // and ask for one more frame to see whether it rests.
       if (still) this.valid = false;
       else markRenderDirty();
     }
-    if (!this.valid && !this.paint(ds, comp, node, x0, y0, m[0] * box[2], -m[3] * box[3], pad, painter)) return false;
+    const bw = m[0] * box[2], bh = -m[3] * box[3];
+    if (!this.valid) {
+      if (ds.outside(x0 - pad, y0 - pad, bw + 2 * pad, bh + 2 * pad) && !takeTurnAhead()) return true;
+      if (!this.paint(ds, comp, node, x0, y0, bw, bh, pad, painter)) return false;
+    }
     // Where the picture goes now (a picture just drawn sits exactly).
     const x = this.px + Math.round(x0 - this.ox), y = this.py + Math.round(y0 - this.oy);
     const pw = this.pw, ph = this.ph, surface = this.surface!;
@@ -95,6 +124,41 @@ export abstract class PixelCache<C extends Component> {
     if (surface.width === pw && surface.height === ph) ds.ctx.drawImage(surface.canvas, x, y);
     else ds.ctx.drawImage(surface.canvas, 0, 0, pw, ph, x, y, pw, ph);
     return true;
+  }
+
+  /**
+   * Paints the look into the picture ahead of its first draw, for the place and scale `ds.m` gives,
+   * unless the picture holds it already; in a frame that paints no other picture. False when the
+   * picture does not hold the look afterwards (no paint this frame, not upright, too large). A draw
+   * of the same look at that place then copies it.
+   */
+  prepare(ds: DrawState, comp: C, node: Node, box: Float64Array, pad: number, painter: LookPainter<C>): boolean {
+    if (!ds.upright()) return false;
+    const m = ds.m;
+    const x0 = m[0] * box[0] + m[4], y0 = m[3] * (box[1] + box[3]) + m[5];
+    const same = this.sameLook(comp, node) && m[0] === this.sx && m[3] === this.sy && !this.offPhase(x0, y0);
+    this.changing = false;
+    this.drawnIn = renderFlags.frames;
+    this.sx = m[0];
+    this.sy = m[3];
+    this.lastX = x0;
+    this.lastY = y0;
+    if (same && this.valid) return true;
+    this.valid = false;
+    if (!takeTurnAhead() || !this.paint(ds, comp, node, x0, y0, m[0] * box[2], -m[3] * box[3], pad, painter)) return false;
+    finish(this.surface!);
+    return true;
+  }
+
+  /** Whether the box at target (x0, y0) is off the picture's pixel phase. */
+  private offPhase(x0: number, y0: number): boolean {
+    const dx = x0 - this.ox, dy = y0 - this.oy;
+    return Math.abs(dx - Math.round(dx)) > PHASE || Math.abs(dy - Math.round(dy)) > PHASE;
+  }
+
+  /** Whether the picture holds the look last painted or drawn. */
+  get ready(): boolean {
+    return this.valid;
   }
 
   /** Paints the look into a picture around the target box (x0, y0, bw, bh). */
@@ -109,6 +173,7 @@ export abstract class PixelCache<C extends Component> {
     scratch.alpha = 1;
     scratch.setAlpha(1);
     painter.paintLook(scratch, comp, node);
+    turnTaken = renderFlags.frames;
     this.valid = true;
     this.px = px; this.py = py; this.pw = pw; this.ph = ph;
     this.ox = x0; this.oy = y0;

@@ -161,3 +161,72 @@ test('a look back after frames drawn another way is drawn directly first, though
     assert.equal(sources[0] === tex.source, direct, `scale ${scale}: ${direct ? 'the texture' : 'its picture'}`);
   }
 });
+
+test("a label's upcoming text is drawn ahead; showing it then lays out and draws nothing, and looks as drawn directly", async () => {
+  // [what, a change between drawing ahead and showing, whether the text is laid out again when shown]
+  const cases: Array<[string, (n: Node) => void]> = [
+    ['nothing changes meanwhile', () => {}],
+    ['its colour changes meanwhile', (n) => { n.color = RED; }],
+    ['it moves meanwhile', (n) => { n.x += 0.4; }],
+  ];
+  const make = () => label('第 1 关', 0, 200, (l) => Object.assign(l, { fontSize: 50, bold: true, outlineColor: BLUE, outlineWidth: 4 }));
+  for (const [what, meanwhile] of cases) {
+    const r = await renderApp();
+    const n = make();
+    r.canvas.addChild(n);
+    const l = n.getComponent(Label)!;
+    r.app.step();
+    redraw(r);
+    const before = screenPixels(r);
+    const calls = watchCalls(r.screen.surface.ctx);
+    l.upcoming = '第 2 关';
+    r.app.step();
+    assert.equal(calls.count('measureText'), 1, `${what}: laid out ahead`);
+    redraw(r);
+    assert.equal(differing(before, screenPixels(r), 0), 0, `${what}: still shows the current text`);
+    meanwhile(n);
+    redraw(r);
+    redraw(r);
+    calls.reset();
+    l.string = '第 2 关';
+    redraw(r);
+    assert.equal(calls.count('measureText') + calls.count('fillText'), 0, `${what}: nothing laid out or drawn when shown`);
+    const fresh = await renderApp();
+    const m = make();
+    meanwhile(m);
+    m.getComponent(Label)!.string = '第 2 关';
+    fresh.canvas.addChild(m);
+    fresh.app.step();
+    assert.equal(differing(screenPixels(r), screenPixels(fresh)), 0, `${what}: shows the text as drawn directly`);
+  }
+});
+
+test('texts changed out of sight are laid out one a frame, without being asked for; those that reach the screen at once', async () => {
+  const r = await renderApp();
+  const size = (l: Label) => { l.fontSize = 40; };
+  // [name, x, new text, whether it is on the screen]: the screen spans x −360 to 360.
+  const nodes: Array<[string, number, string, boolean]> = [
+    ['on the screen', 0, '新的', true],
+    ['far right', 1500, '右边', false],
+    ['far left', -1500, '左边', false],
+    ['a long text from past the edge', 520, '很长很长很长的一行字', true],
+  ];
+  const made = nodes.map(([, x]) => label('旧的', x, 0, size));
+  for (const n of made) r.canvas.addChild(n);
+  r.app.step();
+  redraw(r);
+  const calls = watchCalls(r.screen.surface.ctx);
+  nodes.forEach(([, , text], i) => { made[i].getComponent(Label)!.string = text; });
+  r.app.step();
+  assert.equal(calls.count('measureText'), 2, 'the two reaching the screen');
+  // Then a layout or a picture a frame: right, its picture, left, its picture.
+  for (const [frame, laidOut] of [1, 0, 1, 0, 0].entries()) {
+    calls.reset();
+    r.app.step();
+    assert.equal(calls.count('measureText'), laidOut, `frame ${frame + 2}: layouts`);
+  }
+  const fresh = await renderApp();
+  for (const [, x, text, shown] of nodes) if (shown) fresh.canvas.addChild(label(text, x, 0, size));
+  fresh.app.step();
+  assert.equal(differing(screenPixels(r), screenPixels(fresh)), 0, 'the screen shows the new texts');
+});
