@@ -18,8 +18,15 @@ const SLIDE_OUT = 900;
 /** How long the buttons take to slide (out or in), in seconds. */
 const SLIDE_SECONDS = 0.6;
 const ITEM_SPACING = 100;
+/** How long after the answers the level label's next text is drawn ahead, in seconds. */
+const LABEL_AHEAD_DELAY = 0.1;
 /** Told when the level's clip cannot be loaded (most often: no network). */
 const CLIP_FAILED_TOAST = '歌曲加载失败，请检查网络';
+
+/** What the level label says for `level`. */
+function levelText(level: number): string {
+  return '第  ' + level + ' 关';
+}
 
 /** The decoy title of a record: one entry of `jam_answer.title`, drawn with `s` in [0, 1). */
 export function pickDecoy(record: SongRecord, s: number): string {
@@ -86,7 +93,7 @@ export class gamescene extends Component {
     gameinfomanager.userleave = drawn.userleave;
     const record = drawn.record;
     this.nowdata = record;
-    this.lableave.string = '第  ' + level + ' 关';
+    this.lableave.string = levelText(level);
     this.iscanclick = true;
     this.nowactivenum = 1;
     this.createtopleave(1);
@@ -199,17 +206,23 @@ export class gamescene extends Component {
   }
 
   /**
-   * Once the buttons are out of sight, draws the next level and writes its answers on them: the
-   * level change then only sets texts that are already drawn, instead of laying out and drawing
-   * three texts in one frame. The current level's catalogue position stays until then (a replay).
+   * Once the buttons are out of sight, draws the next level, writes its answers on them and has
+   * the level label's next text drawn ahead: the level change then only shows texts that are
+   * already drawn, instead of laying out and drawing three texts in one frame. The current level's
+   * catalogue position stays until then (a replay).
    */
   private prepareNextLevel(): void {
+    const next = UserMgr.getLevelNum_vexla() + 1;
     this.scheduleOnce(() => {
       const current = gameinfomanager.userleave;
-      this.upcoming = this.drawLevel(UserMgr.getLevelNum_vexla() + 1);
+      this.upcoming = this.drawLevel(next);
       gameinfomanager.userleave = current;
       this.showAnswers(this.upcoming);
     }, SLIDE_SECONDS);
+    // A little later: the answers' frames draw their new texts, and a frame draws one text ahead at most.
+    this.scheduleOnce(() => {
+      this.lableave.upcoming = levelText(next);
+    }, SLIDE_SECONDS + LABEL_AHEAD_DELAY);
   }
 
   private answerRight(button: Node): void {
