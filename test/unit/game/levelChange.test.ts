@@ -2,6 +2,9 @@ import { test, mock, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { gameinfomanager } from '../../../assets/gameinfomanager';
 import { pickDecoy } from '../../../assets/subRes/gamescene';
+import { director } from '../../../engine';
+import { headlessRenderer } from '../../../engine/backend/NodeCanvas';
+import type { HeadlessRenderer } from '../../../engine/backend/NodeCanvas';
 import { runScene, startQuiz } from './support/quizApp';
 
 afterEach(() => mock.restoreAll());
@@ -35,4 +38,31 @@ test('the next level is written on the buttons while they are out; the level cha
     app.advance(700);
   }
   assert.equal(comp.topleave.children[0], firstItem, 'the indicator item is kept, not built again');
+});
+
+test('from a right answer to the next level at rest, a frame lays out one text at most, and the level change none', async () => {
+  mock.method(console, 'log', () => {});
+  const q = await startQuiz({ platform: 'ios', renderer: headlessRenderer() });
+  const comp = await runScene(q);
+  // The texts measured on the screen's context: one layout measures its text once or more.
+  const ctx = (director.renderer as HeadlessRenderer).surface.ctx;
+  const measure = ctx.measureText.bind(ctx);
+  const measured = new Set<string>();
+  ctx.measureText = (text: string) => {
+    measured.add(text);
+    return measure(text);
+  };
+  for (let round = 0; round < 2; round++) {
+    const level = q.levelText();
+    q.app.tap(comp.trueanser!);
+    let changedAt = -1;
+    for (let frame = 0; frame < 110; frame++) {
+      measured.clear();
+      q.app.step();
+      if (changedAt < 0 && q.levelText() !== level) changedAt = frame;
+      assert.ok(measured.size <= 1, `round ${round}, frame ${frame}: ${[...measured]} laid out`);
+      if (frame === changedAt) assert.equal(measured.size, 0, `round ${round}: the level change lays out nothing`);
+    }
+    assert.ok(changedAt > 0, `round ${round}: the level changed`);
+  }
 });
