@@ -2,12 +2,14 @@
 // renderer process's private memory and the page's JavaScript heap after a full collection, at
 // level 5 (the anchor) and every 25 levels after. Goal: after 100 levels within 10 % of after 5.
 // Decoded sound lives outside the JavaScript heap, so the renderer's memory is the figure that counts.
+// The page is a bare one (no DevTools domain enabled): Playwright's pages keep every response body
+// and console message in the renderer, which would count against the game.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from '../paths';
 import type { SongRecord } from '../../assets/gameinfomanager';
-import { GameSession, type GamePage } from '../harness/browser';
-import { mib, pageMemory, type PageMemory } from './support/chromium';
+import { GameSession } from '../harness/browser';
+import { BarePage, mib, type PageMemory } from './support/chromium';
 
 const LEVELS = 100;
 const ANCHOR_LEVELS = 5;
@@ -17,17 +19,29 @@ const GOAL_RATIO = 1.1;
 const SLIDE_IN_MS = 700;
 /** Lets the new level's clip load and decode before memory is read. */
 const CLIP_MS = 1500;
+const VIEWPORT = { width: 360, height: 640 };
 
 const songs = (JSON.parse(readFileSync(join(ROOT, 'assets/resources/redConfig.json'), 'utf8')) as { RECORDS: SongRecord[] }).RECORDS;
 const levelText = (level: number) => `第  ${level} 关`;
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A call on the page's automation hook, as a page expression. */
+const hook = (call: string, ...args: unknown[]) => `window.__automation.${call}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+
+/** Waits until the level label reads `level`'s text. */
+function levelShown(game: BarePage, level: number, timeoutMs: number): Promise<void> {
+  return game.waitFor(`!!window.__automation && ${hook('label', 'leavenum')} === ${JSON.stringify(levelText(level))}`, timeoutMs);
+}
+
 /** Clicks the right answer of `level` (either button past the catalogue) and waits for the next level. */
-async function answer(game: GamePage, level: number): Promise<void> {
+async function answer(game: BarePage, level: number): Promise<void> {
   const title = songs[level - 1]?.song_title;
-  const button = (await game.label('btna')) === title ? 'btna' : 'btnb';
-  await game.click(button);
-  await game.waitFor('leavenum', levelText(level + 1), 10_000);
-  await game.page.waitForTimeout(SLIDE_IN_MS);
+  const button = (await game.evaluate<string | null>(hook('label', 'btna'))) === title ? 'btna' : 'btnb';
+  const at = await game.evaluate<{ x: number; y: number }>(`window.__automation.screenCentre(${hook('find', button)})`);
+  await game.click(at.x, at.y);
+  await levelShown(game, level + 1, 10_000);
+  await sleep(SLIDE_IN_MS);
 }
 
 export async function run(): Promise<void> {
@@ -35,17 +49,17 @@ export async function run(): Promise<void> {
   const samples: Array<[number, PageMemory]> = [];
   try {
     // Review mode (a simulated iOS phone): a right answer moves on without the reward popup.
-    const game = await session.open('?quiz&device=ios');
-    await game.waitFor('leavenum', levelText(1), 20_000);
-    await game.page.waitForTimeout(SLIDE_IN_MS + 300);
+    const game = await BarePage.open(session.browser, `${session.url}?quiz&device=ios&wxauth=${encodeURIComponent(session.wechat.url)}`, VIEWPORT);
+    await levelShown(game, 1, 20_000);
+    await sleep(SLIDE_IN_MS + 300);
     for (let level = 1; level <= LEVELS; level++) {
       await answer(game, level);
       if (level === ANCHOR_LEVELS || level % SAMPLE_EVERY === 0) {
-        await game.page.waitForTimeout(CLIP_MS);
-        samples.push([level, await pageMemory(session.browser, game.page)]);
+        await sleep(CLIP_MS);
+        samples.push([level, await game.memory()]);
       }
     }
-    if (game.errors.length > 0) console.log(`  page errors: ${game.errors.slice(0, 3).join(' | ')}`);
+    await game.close();
   } finally {
     await session.close();
   }
