@@ -61,10 +61,18 @@ function shownAlpha(node: Node, parentAlpha: number): number {
 }
 
 /**
- * Walks the tree in draw order as `drawNode` will, counting draws, and finds the last one that
- * paints every target pixel opaquely. Nothing under a clip counts (it may not reach the edges).
+ * Covers are looked for among this many first draws: backgrounds come first, and walking the
+ * whole tree twice would cost a frame's script time again.
+ */
+const COVER_SEARCH = 32;
+
+/**
+ * Walks the tree in draw order as `drawNode` will, counting draws, and finds the last one (of the
+ * first `COVER_SEARCH`) that paints every target pixel opaquely. Nothing under a clip counts (it
+ * may not reach the edges).
  */
 function findCover(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: number, clipped: boolean): void {
+  if (drawCount >= COVER_SEARCH) return;
   const alpha = shownAlpha(node, parentAlpha);
   if (alpha <= 0) return;
   const comps = node.components;

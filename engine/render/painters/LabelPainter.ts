@@ -30,9 +30,14 @@ function upToDate(L: LabelLayout, label: Label, text: string, w: number, h: numb
     && L.lineHeight === label.lineHeight && L.overflow === label.overflow && L.width === w && L.height === h;
 }
 
-function layout(ds: DrawState, label: Label, w: number, h: number): LabelLayout {
+/** The label's layout if it is up to date, else null. */
+function laidOut(label: Label, w: number, h: number): LabelLayout | null {
   const known = layouts.get(label);
-  if (known && upToDate(known, label, label.string, w, h)) return known;
+  return known && upToDate(known, label, label.string, w, h) ? known : null;
+}
+
+/** Lays the label's text out anew and keeps the layout. */
+function relayout(ds: DrawState, label: Label, w: number, h: number): LabelLayout {
   const made = makeLayout(ds, label, label.string, w, h);
   layouts.set(label, made);
   return made;
@@ -186,6 +191,7 @@ function inkBox(label: Label, node: Node, L: LabelLayout): void {
 
 /** Shows the picture prepared for the label's upcoming text once that text is the label's: its layout and picture become the label's own. */
 function adoptUpcoming(label: Label): void {
+  if (label.upcoming === '') return;
   const spare = spares.get(label);
   if (!spare?.current || spare.current.text !== label.string) return;
   const old = looks.get(label);
@@ -236,10 +242,8 @@ function reachBox(label: Label, node: Node): void {
   ink[3] = h + 2 * tall;
 }
 
-/** Whether a label with a text not laid out yet lies out of sight and waits for a frame's turn (else it takes this one). */
+/** Whether a label whose text is not laid out yet lies out of sight and waits for a frame's turn (else it takes this one). */
 function waitsOutOfSight(ds: DrawState, label: Label, node: Node): boolean {
-  const known = layouts.get(label);
-  if (known && upToDate(known, label, label.string, node.width, node.height)) return false;
   reachBox(label, node);
   return ds.boxOutside(ink[0], ink[1], ink[2], ink[3], 2) && !takeTurnAhead();
 }
@@ -249,8 +253,8 @@ export const labelPainter: Painter<Label> = {
     if (label.string === '') return;
     adoptUpcoming(label);
     // Texts changed out of sight are laid out and drawn one a frame.
-    if (waitsOutOfSight(ds, label, node)) return;
-    const L = layout(ds, label, node.width, node.height);
+    const L = laidOut(label, node.width, node.height) ?? (waitsOutOfSight(ds, label, node) ? null : relayout(ds, label, node.width, node.height));
+    if (!L) return;
     place(label, node, L);
     inkBox(label, node, L);
     if (ink[2] <= 0 || ink[3] <= 0) return;

@@ -105,7 +105,7 @@ export abstract class PixelCache<C extends Component> {
     const still = x0 === this.lastX && y0 === this.lastY;
     this.lastX = x0;
     this.lastY = y0;
-    if (this.valid && this.offPhase(x0, y0)) {
+    if (this.valid && this.offPhase()) {
       // Off the picture's pixel phase: fine while moving; at rest draw it again so it sits exactly,
       // and ask for one more frame to see whether it rests.
       if (still) this.valid = false;
@@ -136,23 +136,23 @@ export abstract class PixelCache<C extends Component> {
     if (!ds.upright()) return false;
     const m = ds.m;
     const x0 = m[0] * box[0] + m[4], y0 = m[3] * (box[1] + box[3]) + m[5];
-    const same = this.sameLook(comp, node) && m[0] === this.sx && m[3] === this.sy && !this.offPhase(x0, y0);
+    const same = this.sameLook(comp, node) && m[0] === this.sx && m[3] === this.sy;
     this.changing = false;
     this.drawnIn = renderFlags.frames;
     this.sx = m[0];
     this.sy = m[3];
     this.lastX = x0;
     this.lastY = y0;
-    if (same && this.valid) return true;
+    if (same && this.valid && !this.offPhase()) return true;
     this.valid = false;
     if (!takeTurnAhead() || !this.paint(ds, comp, node, x0, y0, m[0] * box[2], -m[3] * box[3], pad, painter)) return false;
     finish(this.surface!);
     return true;
   }
 
-  /** Whether the box at target (x0, y0) is off the picture's pixel phase. */
-  private offPhase(x0: number, y0: number): boolean {
-    const dx = x0 - this.ox, dy = y0 - this.oy;
+  /** Whether the box where it was last drawn is off the picture's pixel phase (fields, not arguments: doubles passed would be boxed). */
+  private offPhase(): boolean {
+    const dx = this.lastX - this.ox, dy = this.lastY - this.oy;
     return Math.abs(dx - Math.round(dx)) > PHASE || Math.abs(dy - Math.round(dy)) > PHASE;
   }
 
