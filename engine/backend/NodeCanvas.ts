@@ -10,7 +10,8 @@ export function createNodeSurface(width: number, height: number, opaque = false)
   const canvas = createCanvas(width, height);
   // The headless context implements the Canvas2D calls the renderer makes.
   const ctx = canvas.getContext('2d', { alpha: !opaque }) as unknown as Context2D;
-  return { canvas, ctx, width, height };
+  // A 1-pixel read makes the canvas rasterise what it recorded.
+  return { canvas, ctx, width, height, finish: () => ctx.getImageData(0, 0, 1, 1) };
 }
 
 /** A headless pixel block over the bytes (shared, not copied). */

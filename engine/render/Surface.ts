@@ -70,6 +70,11 @@ export interface Surface {
   readonly ctx: Context2D;
   readonly width: number;
   readonly height: number;
+  /**
+   * Makes the pixels drawn so far final now, where the canvas records draws and rasterises them
+   * only when the pixels are first used (the headless canvas); absent where draws are final anyway.
+   */
+  finish?(): void;
 }
 
 /** Makes a surface; `opaque` hints that every pixel will be opaque (a factory may ignore it). */

@@ -43,7 +43,7 @@ function relayout(ds: DrawState, label: Label, w: number, h: number): LabelLayou
   return made;
 }
 
-// Apart from `layout`: its closures would make every call, even a cache hit, allocate a context.
+// Apart from `laidOut`: its closures would make every call, even a cache hit, allocate a context.
 function makeLayout(ds: DrawState, label: Label, text: string, w: number, h: number): LabelLayout {
   let size = label.fontSize;
   const step = (s: number) => (label.lineHeight > 0 ? label.lineHeight * (s / label.fontSize) : s * 1.2);

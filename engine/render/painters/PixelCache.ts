@@ -34,14 +34,6 @@ export function takeTurnAhead(): boolean {
   return true;
 }
 
-/** Where pictures painted ahead are copied a pixel of: a canvas that records its draws then rasterises them at once, not in the frame that shows them. */
-let sink: Surface | null = null;
-
-function finish(surface: Surface): void {
-  sink ??= createSurface(1, 1);
-  sink.ctx.drawImage(surface.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
-}
-
 /** How far off whole pixels a picture may be copied at rest: less than the eye could tell. */
 const PHASE = 0.01;
 
@@ -49,8 +41,9 @@ const PHASE = 0.01;
  * A component's look drawn once into pixels at the target's scale and copied at whole pixels
  * while it stays the same: one image copy instead of paths, gradients or glyphs each frame (the
  * look only moves by under half a pixel while it moves). A changed look (a new text) is drawn into
- * a new picture at once; a new scale (a first draw, a scale tween) or a look that keeps changing
- * from draw to draw is drawn directly until it holds still. Subclasses tell whether the
+ * a new picture at once (off the target: in a frame's turn for work ahead); a new scale (a first
+ * draw, a scale tween), a look that keeps changing from draw to draw, or one drawn again after
+ * frames without it is drawn directly until it holds still. Subclasses tell whether the
  * component's look is unchanged (`sameLook`); the cache itself follows the node's scale.
  */
 export abstract class PixelCache<C extends Component> {
@@ -146,7 +139,8 @@ export abstract class PixelCache<C extends Component> {
     if (same && this.valid && !this.offPhase()) return true;
     this.valid = false;
     if (!takeTurnAhead() || !this.paint(ds, comp, node, x0, y0, m[0] * box[2], -m[3] * box[3], pad, painter)) return false;
-    finish(this.surface!);
+    // Rasterised now, not in the frame that shows it.
+    this.surface!.finish?.();
     return true;
   }
 
