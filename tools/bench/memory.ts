@@ -1,5 +1,5 @@
 // Memory over a quiz session in Chromium: 100 levels answered with real clicks (`?quiz&device=ios`), the
-// renderer process's private memory and the page's JavaScript heap after a full collection, at
+// renderer process's private dirty memory and the page's JavaScript heap after a full collection, at
 // level 5 (the anchor) and every 25 levels after. Goal: after 100 levels within 10 % of after 5.
 // Decoded sound lives outside the JavaScript heap, so the renderer's memory is the figure that counts.
 // The page is a bare one (no DevTools domain enabled): Playwright's pages keep every response body

@@ -22,7 +22,7 @@ export async function mainThreadMsPerSecond(page: Page, windowMs: number): Promi
 }
 
 export interface PageMemory {
-  /** Private memory (resident pages no other process shares) of the page's renderer, bytes. */
+  /** Memory the page's renderer has written and shares with no other process (private dirty pages), bytes. */
   renderer: number;
   /** Live JavaScript heap of the page, bytes. */
   jsHeap: number;
@@ -115,7 +115,7 @@ export class BarePage {
     await sleep(PRESSURE_SETTLE_MS);
     await this.send('HeapProfiler.collectGarbage');
     const { usedSize, totalSize } = await this.send<{ usedSize: number; totalSize: number }>('Runtime.getHeapUsage');
-    return { renderer: await rendererPrivate(this.cdp), jsHeap: usedSize, jsHeapHeld: totalSize };
+    return { renderer: await rendererDirty(this.cdp), jsHeap: usedSize, jsHeapHeld: totalSize };
   }
 
   async close(): Promise<void> {
@@ -140,15 +140,17 @@ const PRESSURE_SETTLE_MS = 500;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Private memory of the page's renderer: with one page open, the largest renderer process that is
- * not the browser's own UI (headless Chromium still runs its omnibox pop-up, ~40 MiB, in a renderer
- * of its own; a spare, empty renderer comes and goes). Private, not proportional: shared pages
- * count by how many Chromium processes run on the machine, which moves the figure by tens of MiB.
+ * Private dirty memory of the page's renderer: with one page open, the largest renderer process
+ * that is not the browser's own UI (headless Chromium still runs its omnibox pop-up, ~40 MiB, in a
+ * renderer of its own; a spare, empty renderer comes and goes). Dirty, not all private: private
+ * clean pages are pages of Chromium's files that no other process maps at that moment, so they
+ * come and go by 7 MiB and more as other Chromium processes on the machine start and end. Private,
+ * not proportional: shared pages count by how many Chromium processes run, too.
  */
-async function rendererPrivate(browserSession: CDPSession): Promise<number> {
+async function rendererDirty(browserSession: CDPSession): Promise<number> {
   const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ type: string; id: number }> };
   let largest = 0;
-  for (const p of processInfo) if (p.type === 'renderer' && !isBrowserUi(p.id)) largest = Math.max(largest, privateOf(p.id));
+  for (const p of processInfo) if (p.type === 'renderer' && !isBrowserUi(p.id)) largest = Math.max(largest, privateDirtyOf(p.id));
   return largest;
 }
 
@@ -156,10 +158,9 @@ function isBrowserUi(pid: number): boolean {
   return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes('--top-chrome-webui');
 }
 
-function privateOf(pid: number): number {
+function privateDirtyOf(pid: number): number {
   const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
-  return (kb('Private_Clean') + kb('Private_Dirty')) * 1024;
+  return Number(/^Private_Dirty:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
 }
 
 export const mib = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MiB`;
