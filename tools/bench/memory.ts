@@ -49,7 +49,7 @@ export async function run(): Promise<void> {
   const samples: Array<[number, PageMemory]> = [];
   try {
     // Review mode (a simulated iOS phone): a right answer moves on without the reward popup.
-    const game = await BarePage.open(session.browser, `${session.url}?quiz&device=ios&wxauth=${encodeURIComponent(session.wechat.url)}`, VIEWPORT);
+    const game = await BarePage.open(session.browser, session.pageUrl('?quiz&device=ios'), VIEWPORT);
     await levelShown(game, 1, 20_000);
     await sleep(SLIDE_IN_MS + 300);
     for (let level = 1; level <= LEVELS; level++) {

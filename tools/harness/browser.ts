@@ -72,15 +72,18 @@ export class GameSession {
   }
 
   /** Opens the game (with an optional query such as `?device=android`) and waits for its automation hook. */
+  /** The game's address with the query; a simulated phone's WeChat reaches the session's authorization service. */
+  pageUrl(query: string): string {
+    return this.url + (query.includes('device=') && !query.includes('wxauth=') ? `${query}&wxauth=${encodeURIComponent(this.wechat.url)}` : query);
+  }
+
   async open(query = '', viewport = { width: 360, height: 640 }): Promise<GamePage> {
     const context = await this.browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
     // tsx compiles the tests with kept names: functions handed to page.evaluate may call its __name helper.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     const page = await context.newPage();
     const game = new GamePage(context, page);
-    // A simulated phone's WeChat reaches the session's authorization service.
-    const phoneQuery = query.includes('device=') && !query.includes('wxauth=') ? `${query}&wxauth=${encodeURIComponent(this.wechat.url)}` : query;
-    await page.goto(this.url + phoneQuery);
+    await page.goto(this.pageUrl(query));
     if (this.hooked) await page.waitForFunction(() => !!(window as unknown as Hooked).__automation);
     else await page.waitForFunction(firstFrameDrawn);
     return game;
