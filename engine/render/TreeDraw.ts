@@ -91,7 +91,7 @@ function findCover(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: numb
     if (painter.after) clips = true;
   }
   const kids = node.sortedChildren();
-  for (let i = 0; i < kids.length; i++) findCover(ds, kids[i], toTarget, alpha, clips);
+  for (let i = 0; i < kids.length && drawCount < COVER_SEARCH; i++) findCover(ds, kids[i], toTarget, alpha, clips);
 }
 
 function drawNode(ds: DrawState, node: Node, toTarget: Mat2D, parentAlpha: number): void {
