@@ -11,8 +11,6 @@ const LEVELS = 64;
 interface Ramp {
   key: number;
   colors: string[];
-  /** The same colours at each alpha step (step × (LEVELS + 1) + level), made as they are first used. */
-  faded: Array<string | undefined>;
 }
 
 const ramps = new WeakMap<ParticleSystem, Ramp>();
@@ -28,7 +26,7 @@ function rampFor(ps: ParticleSystem): Ramp {
     const t = i / (STEPS - 1);
     colors.push(cssColor(s.r + (e.r - s.r) * t, s.g + (e.g - s.g) * t, s.b + (e.b - s.b) * t, 255));
   }
-  const made: Ramp = { key, colors, faded: new Array<string | undefined>(STEPS * (LEVELS + 1)) };
+  const made: Ramp = { key, colors };
   ramps.set(ps, made);
   return made;
 }
@@ -38,25 +36,17 @@ function levelOf(alpha: number): number {
   return Math.round(Math.min(1, Math.max(0, alpha)) * LEVELS);
 }
 
-function fadedColor(ps: ParticleSystem, ramp: Ramp, step: number, level: number): string {
-  const i = step * (LEVELS + 1) + level;
-  let css = ramp.faded[i];
-  if (css === undefined) {
-    const s = ps.startColor, e = ps.endColor, t = step / (STEPS - 1);
-    css = cssColor(s.r + (e.r - s.r) * t, s.g + (e.g - s.g) * t, s.b + (e.b - s.b) * t, (level * 255) / LEVELS);
-    ramp.faded[i] = css;
-  }
-  return css;
-}
-
-/** Squares straight in target pixels, each one fill with its alpha in the colour; whole pixels once a pixel wide. */
+/**
+ * Squares straight in target pixels, each one fill; whole pixels once a pixel wide. A particle's
+ * alpha goes in the context's alpha, which is a number, not in a colour text to be parsed.
+ */
 function drawSquares(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
   const m = ds.m;
+  const colors = ramp.colors;
   const sx = m[0], sy = -m[3];
   const sa = ps.startColor.a, ea = ps.endColor.a, endSize = ps.endSize;
   const ctx = ds.ctx;
   ds.pixelSpace();
-  ds.setAlpha(1);
   for (let i = 0, n = ps.particleCount; i < n; i++) {
     const t = Math.min(1, ps.age[i] / ps.span[i]);
     const size = ps.size0[i] + (endSize - ps.size0[i]) * t;
@@ -69,7 +59,8 @@ function drawSquares(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
     }
     const level = levelOf((ds.alpha * (sa + (ea - sa) * t)) / 255);
     if (level === 0 || ds.outside(x, y, w, h)) continue;
-    ds.setFill(fadedColor(ps, ramp, (t * (STEPS - 1) + 0.5) | 0, level));
+    ds.setAlpha(level / LEVELS);
+    ds.setFill(colors[(t * (STEPS - 1) + 0.5) | 0]);
     ctx.fillRect(x, y, w, h);
   }
 }

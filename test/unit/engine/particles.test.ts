@@ -76,3 +76,26 @@ test('stopSystem lets live particles run out; resetSystem starts over; particles
   app.advance(100);
   assert.ok(ps.particleCount > 0);
 });
+
+test('a particle fades from its start alpha to its end alpha over its life', async () => {
+  const { app, at } = await emitter((p) => {
+    p.totalParticles = 1;
+    p.emissionRate = 1000;
+    p.duration = 0.01;
+    p.life = 1;
+    p.speed = 0;
+    p.startSize = 40;
+    p.endSize = 40;
+  });
+  // White over the black background: the pixel's red is the particle's alpha.
+  const cases: [number, number][] = [
+    [250, 191],
+    [250, 128],
+    [250, 64],
+  ];
+  for (const [ms, red] of cases) {
+    app.advance(ms);
+    const seen = at(360, 640)[0];
+    assert.ok(Math.abs(seen - red) <= 12, `expected about ${red}, saw ${seen}`);
+  }
+});
