@@ -1,6 +1,6 @@
 // One process at a time initialises a data folder: a lock file created exclusively, holding the
 // holder's process id, so a lock left by a process that died is taken over.
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const WAIT_STEP_MS = 20;
@@ -26,15 +26,22 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
+/**
+ * Creates the lock with the holder's id already in it: a hard link to a file written first. A lock
+ * created empty and written after would let a waiter read it in between, take it for a dead
+ * holder's and remove it while it is held.
+ */
 function tryCreate(path: string): boolean {
+  const written = `${path}.${process.pid}`;
+  writeFileSync(written, String(process.pid), { mode: 0o600 });
   try {
-    const fd = openSync(path, 'wx', 0o600);
-    writeSync(fd, String(process.pid));
-    closeSync(fd);
+    linkSync(written, path);
     return true;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     return false;
+  } finally {
+    unlinkSync(written);
   }
 }
 
