@@ -12,6 +12,7 @@ import { tempDir } from '../support/stores';
 import { TestClient } from '../support/TestClient';
 
 const CHILD = join(import.meta.dirname, '..', 'support', 'childServer.ts');
+const LOCK_CHILD = join(import.meta.dirname, '..', 'support', 'lockChild.ts');
 const mode = (path: string) => statSync(path).mode & 0o777;
 
 test('the data folder and the database files are the owner\'s only, whatever made them before', async () => {
@@ -28,6 +29,24 @@ test('the data folder and the database files are the owner\'s only, whatever mad
       assert.deepEqual(files.map((f) => mode(join(dataDir, f))), [0o700, 0o600, 0o600, 0o600, 0o600]);
     } finally {
       await server.close();
+    }
+  } finally {
+    await dir.dispose();
+  }
+});
+
+test('twenty processes taking the data folder\'s lock again and again never hold it at once', async () => {
+  const dir = tempDir();
+  const log = join(dir.value, 'holders.log');
+  try {
+    const children = Array.from({ length: 20 }, () => spawn(process.execPath, ['--import', 'tsx', LOCK_CHILD, dir.value, '40', log], { stdio: ['ignore', 'ignore', 'inherit'] }));
+    const codes = await Promise.all(children.map(async (child) => ((await once(child, 'exit')) as [number | null])[0]));
+    assert.deepEqual(codes, Array<number>(20).fill(0), 'every process ran to its end');
+    const lines = readFileSync(log, 'utf8').trim().split('\n');
+    assert.equal(lines.length, 20 * 40 * 2);
+    for (let i = 0; i < lines.length; i += 2) {
+      const holder = lines[i].slice(3);
+      assert.deepEqual([lines[i], lines[i + 1]], [`in ${holder}`, `out ${holder}`], `line ${i + 1}: one holder at a time`);
     }
   } finally {
     await dir.dispose();
