@@ -7,6 +7,10 @@ function channel(v: number): number {
   return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
 }
 
+function hex2(v: number): string {
+  return (v < 16 ? '0' : '') + v.toString(16);
+}
+
 /** The CSS text of an RGBA colour (channels 0-255), made once per colour and reused. */
 export function cssColor(r: number, g: number, b: number, a: number): string {
   const R = channel(r), G = channel(g), B = channel(b), A = channel(a);
@@ -19,7 +23,8 @@ export function cssColor(r: number, g: number, b: number, a: number): string {
       for (const c of caches) c.clear();
       count = 0;
     }
-    css = `rgba(${R},${G},${B},${A / 255})`;
+    // An opaque colour as hex: the canvas reads it faster than rgba() (particles set one per speck).
+    css = A === 255 ? `#${hex2(R)}${hex2(G)}${hex2(B)}` : `rgba(${R},${G},${B},${A / 255})`;
     cache.set(key, css);
     count++;
   }
