@@ -62,7 +62,8 @@ function makeUsers(stores: Store[], count: number, prefix: string): Promise<numb
   );
 }
 
-describe('sqlite stores over one database thread', () => {
+// A call left unanswered fails its test instead of hanging the run.
+describe('sqlite stores over one database thread', { timeout: 20_000 }, () => {
   let dir: Throwaway<string>;
   before(() => {
     dir = tempDir();
