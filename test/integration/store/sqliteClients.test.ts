@@ -62,8 +62,10 @@ function makeUsers(stores: Store[], count: number, prefix: string): Promise<numb
   );
 }
 
-// A call left unanswered fails its test instead of hanging the run.
-describe('sqlite stores over one database thread', { timeout: 20_000 }, () => {
+/** A call left unanswered fails its test instead of hanging the run. */
+const BOUNDED = { timeout: 10_000 };
+
+describe('sqlite stores over one database thread', () => {
   let dir: Throwaway<string>;
   before(() => {
     dir = tempDir();
@@ -71,7 +73,7 @@ describe('sqlite stores over one database thread', { timeout: 20_000 }, () => {
   after(async () => dir.dispose());
 
   for (const [place, clientOver] of CLIENT_PLACES) {
-    test(`a store on ${place} and the starting store interleave calls: each gets its own answers and sees the other's writes`, async () => {
+    test(`a store on ${place} and the starting store interleave calls: each gets its own answers and sees the other's writes`, BOUNDED, async () => {
       const owner = await SqliteStore.open(join(dir.value, `both-${place}.db`));
       const client = clientOver(owner.openChannel());
       try {
@@ -93,7 +95,7 @@ describe('sqlite stores over one database thread', { timeout: 20_000 }, () => {
     });
   }
 
-  test("a client's close closes its channel only; the owner's close makes every client refuse, also calls in flight", async () => {
+  test("a client's close closes its channel only; the owner's close makes every client refuse, also calls in flight", BOUNDED, async () => {
     const path = join(dir.value, 'close.db');
     const owner = await SqliteStore.open(path);
     const leaving = SqliteStore.overChannel(owner.openChannel());
@@ -122,7 +124,7 @@ describe('sqlite stores over one database thread', { timeout: 20_000 }, () => {
     assert.equal(stored.n, outcomes.filter((o) => o.status === 'fulfilled').length, 'every answered write is in the file, no other');
   });
 
-  test('clients opened while the database opens: their calls are answered once it is open, or fail with the open error', async () => {
+  test('clients opened while the database opens: their calls are answered once it is open, or fail with the open error', BOUNDED, async () => {
     const path = join(dir.value, 'opening.db');
     const first = SqliteStore.start(path);
     const early = SqliteStore.overChannel(first.openChannel());
