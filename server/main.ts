@@ -1,30 +1,26 @@
 // The reward server: startServer for tests and embedding, and the command-line entry.
 //   node --openssl-legacy-provider --import tsx server/main.ts
-import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ConfirmationSignal } from './adnet/ConfirmationSignal';
-import { SessionCache } from './auth/SessionCache';
 import type { ServerContext, ServerLog } from './context';
-import type { Answer } from './errors';
-import { ConnectionLimiter } from './http/ConnectionLimiter';
-import { RateLimiter } from './http/RateLimiter';
-import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
-import { transportOf, type Transport } from './http/transport';
+import { closeListener, createListener, listen } from './http/listener';
+import { transportOf } from './http/transport';
 import { consoleLog, silentLog } from './log';
 import { cipherUnavailableReason } from './protocol/cipher';
 import { createRequestHandler } from './routes/router';
-import { configurationAnswer } from './routes/systemConfig';
+import { closeContext, createContext, createLimits, shareContext } from './serverContext';
 import { loadSettings, type Settings, type SettingsOverrides } from './settings';
 import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
+import { SqliteStore } from './store/SqliteStore';
 import type { Store } from './store/Store';
 import { ensureWebPlayer } from './auth/webPlayer';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
+import { HttpThreads } from './threads/HttpThreads';
 import type { WechatProvider } from './wechat/WechatProvider';
 
 export interface StartOptions {
@@ -49,27 +45,13 @@ export interface RunningServer {
   /** The game's address. */
   url: string;
   settings: Settings;
+  /** HTTP threads listening: the main one and those of the `httpThreads` setting that started. */
+  httpThreads: number;
   close(): Promise<void>;
 }
 
 const PRUNE_INTERVAL_MS = 3600_000;
-const CLOSE_GRACE_MS = 2000;
 const DAY_MS = 86_400_000;
-/** How often Node looks for connections past their header or request time-out (its default, 30 s, lets slow clients hold slots). */
-const TIMEOUT_CHECK_MS = 1000;
-
-/** The HTTP or HTTPS server with the settings' time-outs, keep-alive limits and per-address connection cap. */
-function createListener(settings: Settings, transport: Transport, connections: ConnectionLimiter): Server {
-  const options = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: settings.requestTimeoutMs, headersTimeout: settings.headersTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs };
-  const server: Server = transport.kind === 'https' ? createHttpsServer({ ...options, cert: transport.cert, key: transport.key }) : createHttpServer(options);
-  server.maxRequestsPerSocket = settings.maxRequestsPerSocket;
-  // An idle socket (no request under way, or one that stalls) is dropped after the request time-out.
-  server.timeout = settings.requestTimeoutMs;
-  server.maxHeadersCount = 64;
-  // TLS handshakes count too: the cap applies to the raw connection.
-  server.on('connection', (socket) => connections.admit(socket));
-  return server;
-}
 
 const DATABASE_FILES = ['reward.db', 'reward.db-wal', 'reward.db-shm'];
 
@@ -90,9 +72,24 @@ function retentionOf(settings: Settings, now: number): Retention {
   return { loginsBefore: now - settings.loginRetentionDays * DAY_MS, loginIdsUnusedBefore: now - settings.loginIdTtlDays * DAY_MS };
 }
 
-/** Where a development build's simulated phone connects besides the page's origin (the ad network, the WeChat service). */
-function developmentConnectSources(settings: Settings): string[] {
-  return settings.mode === 'production' ? [] : ['http:', 'https:'];
+/** Only a server that made its own state from the settings can have more HTTP threads: what is passed in code stays in this thread. */
+function httpThreadCount(settings: Settings, options: StartOptions): number {
+  return options.store || options.wechat || options.log || options.now ? 1 : settings.httpThreads;
+}
+
+/** The further HTTP threads, over the main thread's shared state and listening socket. */
+function startHttpThreads(count: number, ctx: ServerContext, server: Server, quiet: boolean): HttpThreads {
+  const shared = shareContext(ctx);
+  // The descriptor of Node's listening handle: the threads listen on copies of it.
+  const fd = (server as unknown as { _handle: { fd: number } })._handle.fd;
+  return new HttpThreads(
+    count,
+    () => {
+      const sqlite = ctx.store instanceof SqliteStore ? ctx.store.openChannel() : null;
+      return { data: { settings: ctx.settings, fd, baseUrl: ctx.baseUrl, quiet, shared, sqlite }, transfer: sqlite ? [sqlite.port] : [] };
+    },
+    ctx.log,
+  );
 }
 
 /**
@@ -111,18 +108,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
   const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings);
   const now = options.now ?? Date.now;
-  const trustedProxies = new Set(settings.tlsProxyAddresses);
-  const connections = new ConnectionLimiter(settings.maxConnectionsPerAddress, trustedProxies);
-  const server = createListener(settings, transport, connections);
+  const limits = createLimits(settings, now, null);
+  const server = createListener(settings, transport, limits.connections);
   // Listening while the database thread starts: the configuration and the web build need no store.
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listen(server, { port: settings.port, host: settings.host });
   } catch (err) {
     await opened.catch(() => undefined);
     if (ownsStore) await store.close();
@@ -130,32 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const port = (server.address() as AddressInfo).port;
   const baseUrl = settings.baseUrl || `${transport.kind === 'https' ? 'https' : 'http'}://localhost:${port}`;
-  const policy = {
-    connectSources: developmentConnectSources(settings),
-    // Behind a TLS proxy the page is on HTTPS too; the proxy may add its own, the same one does no harm.
-    hstsMaxAgeSeconds: transport.kind === 'https' || (transport.kind === 'http' && transport.behindProxy) ? settings.hstsMaxAgeSeconds : null,
-  };
-  const ctx: ServerContext = {
-    settings,
-    store,
-    wechat,
-    baseUrl,
-    requestKey: settings.fixedKey + settings.dynamicKey,
-    systemConfig: configurationAnswer(settings, baseUrl) as Answer,
-    sessions: new SessionCache(),
-    confirmations: new ConfirmationSignal(),
-    webPlayerId: null,
-    starting: null,
-    trustedProxies,
-    connections,
-    securityHeaders: securityHeaders({ ...policy, framedBy: 'none' }),
-    documentHeaders: securityHeaders({ ...policy, framedBy: 'self' }),
-    apiHeaders: apiSecurityHeaders(policy.hstsMaxAgeSeconds),
-    addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
-    userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
-    now,
-    log,
-  };
+  const ctx = createContext({ settings, transport, store, wechat, baseUrl, log, now, limits }, null);
   const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
   const startup = (async () => {
     await opened;
@@ -166,15 +131,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   })();
   ctx.starting = startup;
   server.on('request', createRequestHandler(ctx));
+  const threadCount = httpThreadCount(settings, options) - 1;
+  const threads = threadCount > 0 ? startHttpThreads(threadCount, ctx, server, options.quiet === true) : null;
+  const stopServing = async () => {
+    await Promise.all([threads?.close(), closeListener(server)]);
+    closeContext(ctx);
+  };
   try {
     await startup;
   } catch (err) {
-    server.close();
     server.closeAllConnections();
+    await stopServing();
     if (ownsStore) await store.close();
     throw err;
   }
   ctx.starting = null;
+  threads?.started(ctx.webPlayerId);
+  const httpThreads = 1 + (threads ? await threads.ready : 0);
   const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);
@@ -183,15 +156,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     url: baseUrl + '/',
     settings,
+    httpThreads,
     close() {
       closing ??= (async () => {
         clearInterval(prune);
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeIdleConnections();
-          // Connections still busy after a grace period are cut.
-          setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
-        });
+        await stopServing();
         if (ownsStore) await store.close();
       })();
       return closing;

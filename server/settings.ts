@@ -93,6 +93,8 @@ export interface Settings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxRequestsPerSocket: number;
+  /** Threads answering HTTP on the one listening socket, each serving every route (1 = the main thread alone). */
+  httpThreads: number;
   /** Login records (device fields, address) are kept this long. */
   loginRetentionDays: number;
   /** Live sessions per user: a further login revokes the oldest. */
@@ -206,6 +208,7 @@ export const DEFAULT_SETTINGS: Settings = {
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5000,
   maxRequestsPerSocket: 1000,
+  httpThreads: 2,
   loginRetentionDays: 90,
   maxSessionsPerUser: 5,
   loginIdTtlDays: 90,
@@ -404,6 +407,7 @@ export function validateSettings(s: Settings): void {
     [isWhole(s.hstsMaxAgeSeconds, 0), 'hstsMaxAgeSeconds must be a whole number ≥ 0'],
     [[s.maxConnectionsPerAddress, s.maxRequestsPerSocket, s.maxSessionsPerUser, s.loginRetentionDays, s.loginIdTtlDays].every((n) => isWhole(n, 1)), 'connection, session and retention limits must be positive whole numbers'],
     [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
+    [isWhole(s.httpThreads, 1) && s.httpThreads <= 16, 'httpThreads must be a whole number from 1 to 16'],
     [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
   ];
   for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);

@@ -9,7 +9,8 @@ export const SERVER_OUT_DIR = join(ROOT, 'dist-server');
 
 /**
  * Entries of the server build. `main.js` is the server alone; `start.js` (npm start) runs it with
- * the simulated ad network and WeChat authorization service beside it; the database thread's entry keeps the name the store starts it by.
+ * the simulated ad network and WeChat authorization service beside it; the database thread's and
+ * the further HTTP threads' entries keep the names their starters start them by.
  */
 const SERVER_ENTRIES = {
   main: 'server/main.ts',
@@ -18,7 +19,7 @@ const SERVER_ENTRIES = {
   adNetwork: 'platform/services/adNetwork/main.ts',
   wechatAuth: 'platform/services/wechatAuth/main.ts',
 };
-const SQLITE_WORKER_ENTRY = 'server/store/sqliteWorker.ts';
+const THREAD_ENTRIES = { sqliteWorker: 'server/store/sqliteWorker.ts', httpThread: 'server/threads/httpThread.ts' };
 
 /**
  * start.js loads the server from main.js instead of holding a copy: a copy would also hold the
@@ -43,5 +44,5 @@ export async function buildServer(outDir = SERVER_OUT_DIR): Promise<void> {
   // Split, so what only some starts need (the PostgreSQL client) is loaded when needed. Chunks sit
   // beside the entries: the store finds its database thread's entry beside its own file.
   await esbuild({ ...common, entryPoints: SERVER_ENTRIES, splitting: true, chunkNames: '[name]-[hash]', plugins: [serverFromMain], banner });
-  await esbuild({ ...common, entryPoints: { sqliteWorker: SQLITE_WORKER_ENTRY }, outExtension: { '.js': '.mjs' }, banner });
+  await esbuild({ ...common, entryPoints: THREAD_ENTRIES, outExtension: { '.js': '.mjs' }, banner });
 }

@@ -60,6 +60,11 @@ export interface HarnessOptions {
   configure?: boolean;
   /** Further start options (providers, environment). */
   start?: Partial<StartOptions>;
+  /**
+   * Let the server run the HTTP threads of its settings: it then keeps the real time, as only a
+   * server given nothing in code does (a SQLite store only).
+   */
+  threaded?: boolean;
 }
 
 function numbered(sql: string): string {
@@ -79,7 +84,7 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   const pool = schema ? new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema.value}`, max: 2 }) : null;
   const wechat = await startWechatAuth(clock.now);
   const settings = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...TEST_DEFAULTS, ...wechat.settings, ...overrides };
-  const launch = () => startServer({ env: {}, quiet: true, ...options.start, store, now: clock.now, settings });
+  const launch = () => startServer({ env: {}, quiet: true, ...options.start, store, ...(options.threaded ? {} : { now: clock.now }), settings });
   const clients: TestClient[] = [];
   const t = { clock, dataDir, wechat } as TestServer;
 
