@@ -44,6 +44,7 @@ export interface RunningServer {
   port: number;
   /** The game's address. */
   url: string;
+  /** The settings it runs with; a change made here reaches the main HTTP thread alone. */
   settings: Settings;
   /** HTTP threads listening: the main one and those of the `httpThreads` setting that started. */
   httpThreads: number;

@@ -22,7 +22,8 @@ const WATCH_LABEL = `globalThis.__seen = []; (function watch() {
 const seen = (): Promise<string[]> => game.page.evaluate('globalThis.__seen');
 
 before(async () => {
-  session = await GameSession.start();
+  // One HTTP thread: these tests change the running server's settings, which only its main thread reads.
+  session = await GameSession.start({ server: { httpThreads: 1 } });
   session.server.settings.minClientVersion = '99.0.0';
   game = await session.open('?device=android');
 });

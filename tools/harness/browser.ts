@@ -9,6 +9,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from '../build';
 import { ROOT } from '../paths';
 import { startServer, type RunningServer } from '../../server/main';
+import type { SettingsOverrides } from '../../server/settings';
 import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
 
 /** Flags for a headless Chromium on a machine without outside network. Playwright adds --no-sandbox itself. */
@@ -32,6 +33,8 @@ export function findChromium(): string {
 export interface SessionOptions {
   /** `release` has no dev tools, the automation hook included: pages then only wait for the first frame. */
   mode?: 'dev' | 'release';
+  /** Settings of the session's server besides the harness's own. */
+  server?: SettingsOverrides;
 }
 
 const E2E_DIR = join(ROOT, '.tmp/e2e');
@@ -55,7 +58,7 @@ export class GameSession {
     const dataDir = mkdtempSync(join(tmpdir(), 'songquiz-e2e-'));
     copyFileSync(join(SETTINGS_DIR, 'settings.json'), join(dataDir, 'settings.json'));
     const wechat = await startWechatAuth();
-    const server = await startServer({ quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '', ...wechat.settings } });
+    const server = await startServer({ quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '', ...wechat.settings, ...options.server } });
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
       return new GameSession(server, wechat, browser, dataDir, mode !== 'release');
