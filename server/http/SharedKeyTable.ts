@@ -17,8 +17,13 @@ const SIZE = 1;
 const HEAD = 2;
 /** Least recently used slot. */
 const TAIL = 3;
-/** First slot never used or freed; free slots chain through their `NEXT` word. */
+/** Last freed slot; freed slots chain through their `NEXT` word. */
 const FREE = 4;
+/**
+ * Slots from here on were never used. They are taken in order once no freed one is left, so a
+ * new table's memory stays untouched (and not resident) until keys fill it.
+ */
+const UNUSED = 5;
 const HEADER_WORDS = 8;
 // Words of a slot.
 const HASH_A = 0;
@@ -78,7 +83,7 @@ export class SharedKeyTable {
     const table = new SharedKeyTable({ buffer: new SharedArrayBuffer(byteLengthFor(capacity)), capacity });
     table.header[HEAD] = NONE;
     table.header[TAIL] = NONE;
-    for (let slot = 0; slot < capacity; slot++) table.slots[slot * SLOT_WORDS + NEXT] = slot + 1 < capacity ? slot + 1 : NONE;
+    table.header[FREE] = NONE;
     return table;
   }
 
@@ -140,7 +145,7 @@ export class SharedKeyTable {
     if (slot !== NONE) {
       this.unlink(slot);
     } else {
-      if (this.header[FREE] === NONE) {
+      if (this.full) {
         this.remove(this.header[TAIL]);
         // The removal may have moved entries back into positions before this one.
         position = this.positionOf(this.hashA, this.hashB);
@@ -191,9 +196,11 @@ export class SharedKeyTable {
 
   /** Takes the first free slot for the last hashed key, at its empty index position. */
   private claim(position: number): number {
-    const slot = this.header[FREE];
+    const header = this.header;
+    let slot = header[FREE];
+    if (slot === NONE) slot = header[UNUSED]++;
+    else header[FREE] = this.slots[slot * SLOT_WORDS + NEXT];
     const base = slot * SLOT_WORDS;
-    this.header[FREE] = this.slots[base + NEXT];
     this.slots[base + HASH_A] = this.hashA;
     this.slots[base + HASH_B] = this.hashB;
     this.index[position] = slot + 1;
