@@ -1,7 +1,7 @@
 // The server's HTTP threads besides the main one: started on the main thread's listening socket,
 // told when the start is done, and stopped with the server. One that fails leaves the others serving.
 import { once } from 'node:events';
-import { Worker } from 'node:worker_threads';
+import { Worker, type TransferListItem } from 'node:worker_threads';
 import type { ServerLog } from '../context';
 import type { FromHttpThread, HttpThreadData, ToHttpThread } from './httpThreadMessages';
 
@@ -16,11 +16,11 @@ export class HttpThreads {
   readonly ready: Promise<number>;
   private readonly workers: Worker[];
 
-  /** `dataOf(i)` gives thread i its data and the objects it takes over (its database channel's port). */
-  constructor(count: number, dataOf: (i: number) => { data: HttpThreadData; transfer: Transferable[] }, log: ServerLog) {
-    this.workers = Array.from({ length: count }, (_, i) => {
-      const { data, transfer } = dataOf(i);
-      return new Worker(new URL('./httpThread.mjs', import.meta.url), { workerData: data, transferList: transfer as never, resourceLimits: THREAD_LIMITS });
+  /** `dataOf()` gives each thread its data and the objects it takes over (its database channel's port). */
+  constructor(count: number, dataOf: () => { data: HttpThreadData; transfer: TransferListItem[] }, log: ServerLog) {
+    this.workers = Array.from({ length: count }, () => {
+      const { data, transfer } = dataOf();
+      return new Worker(new URL('./httpThread.mjs', import.meta.url), { workerData: data, transferList: transfer, resourceLimits: THREAD_LIMITS });
     });
     this.ready = Promise.all(this.workers.map((worker) => listening(worker, log))).then((up) => up.filter(Boolean).length);
   }
