@@ -4,7 +4,7 @@ import type { Answer } from './errors';
 import type { ConnectionLimiter } from './http/ConnectionLimiter';
 import type { ExtraHeaders } from './http/cors';
 import type { RateLimiter } from './http/RateLimiter';
-import type { Settings } from './settings';
+import type { Settings } from './settings/schema';
 import type { Store } from './store/Store';
 import type { WechatProvider } from './wechat/WechatProvider';
 

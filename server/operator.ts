@@ -8,7 +8,7 @@ import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf } from './providers';
 import { formatTime } from './rules/calendar';
 import { PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
-import { loadSettings } from './settings';
+import { loadSettings } from './settings/load';
 import { openStore } from './store/openStore';
 import type { Store, WithdrawalRecord } from './store/Store';
 

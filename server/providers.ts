@@ -2,7 +2,8 @@
 import { join } from 'node:path';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { SimulatedPayoutProvider } from './payouts/SimulatedPayoutProvider';
-import { GENERATED_AD_SECRET_PREFIX, type Settings } from './settings';
+import type { Settings } from './settings/schema';
+import { GENERATED_AD_SECRET_PREFIX } from './settings/secrets';
 import { OAuthWechatProvider } from './wechat/OAuthWechatProvider';
 import type { WechatProvider } from './wechat/WechatProvider';
 

@@ -10,7 +10,7 @@ import { RateLimiter, type SharedBuckets } from './http/RateLimiter';
 import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import type { Transport } from './http/transport';
 import { configurationAnswer } from './routes/systemConfig';
-import type { Settings } from './settings';
+import type { Settings } from './settings/schema';
 import type { Store } from './store/Store';
 import type { WechatProvider } from './wechat/WechatProvider';
 

@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from './paths';
-import { clientEmbeddedSettings, loadSettings } from '../server/settings';
+import { clientEmbeddedSettings, loadSettings } from '../server/settings/load';
 import type { ClientSettings, EmbeddedSettings } from '../assets/RedEnvelope/script/config/clientSettings';
 import { parseArgs } from './build/args';
 import { writeBundles } from './build/bundles';

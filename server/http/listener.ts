@@ -3,7 +3,7 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Server as NetServer } from 'node:net';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/schema';
 import type { ConnectionLimiter } from './ConnectionLimiter';
 import type { Transport } from './transport';
 

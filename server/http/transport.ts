@@ -1,7 +1,7 @@
 // How the server is reached: HTTPS with the settings' certificate, or plain HTTP where that is
 // safe — on loopback, or behind a declared TLS proxy.
 import { readFileSync } from 'node:fs';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/schema';
 
 export type Transport =
   | { kind: 'https'; cert: Buffer; key: Buffer }

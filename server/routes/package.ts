@@ -3,7 +3,7 @@
 // bytes, no length).
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { PACKAGE_FAULTS, Settings } from '../settings';
+import type { PACKAGE_FAULTS, Settings } from '../settings/schema';
 
 export const PACKAGE_PREFIX = '/download/';
 export type PackageFault = (typeof PACKAGE_FAULTS)[number];

@@ -1,6 +1,6 @@
 // The system configuration answer: key part, tiers and the encrypted configuration object.
 import { createHash } from 'node:crypto';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/schema';
 import { desEncryptHex } from '../protocol/cipher';
 import { INVITE_PATH } from './invite';
 

@@ -1,6 +1,6 @@
 // What a finished video may earn, and the daily limits on video rewards.
 import { randomInt } from 'node:crypto';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/schema';
 
 /**
  * The client's progress data, by position: ad loaded, ad shown, reward reported, played to the

@@ -1,6 +1,6 @@
 // Withdrawal tiers, limits and the states an application moves through.
 import { randomBytes } from 'node:crypto';
-import type { CashTier } from '../settings';
+import type { CashTier } from '../settings/schema';
 
 /** Application states, as the withdraw screen's history shows them. */
 export const WithdrawalStatus = {

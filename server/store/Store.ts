@@ -2,7 +2,7 @@
 import type { PayoutResult } from '../payouts/PayoutProvider';
 import type { Retention } from './procedures';
 import type { CapRefusal, KeyRefusal, VideoClaim, VideoLimits } from '../rules/videos';
-import type { CashTier } from '../settings';
+import type { CashTier } from '../settings/schema';
 import type { WithdrawalRefusal } from '../rules/withdrawals';
 
 export interface UserRecord {

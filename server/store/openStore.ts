@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/schema';
 import { SqliteStore } from './SqliteStore';
 import type { Store } from './Store';
 

@@ -1,6 +1,6 @@
 // Messages between the main thread and the server's further HTTP threads.
 import type { SharedState } from '../serverContext';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/schema';
 import type { SqliteChannel } from '../store/SqliteStore';
 
 export interface HttpThreadData {

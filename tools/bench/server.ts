@@ -15,7 +15,7 @@ import { Md5 } from '../../assets/RedEnvelope/script/network/Md5';
 import { decodeSendMsg, encodeSendMsg } from '../../assets/RedEnvelope/script/network/PayloadFrame';
 import { desDecryptHex, desEncryptHex } from '../../assets/RedEnvelope/script/network/RedPayload';
 import { signedCallbackUrl } from '../../platform/services/adNetwork/signing';
-import { loadSettings } from '../../server/settings';
+import { loadSettings } from '../../server/settings/load';
 import { ROOT } from '../paths';
 import { post } from './support/post';
 

@@ -9,7 +9,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from '../build';
 import { ROOT } from '../paths';
 import { startServer, type RunningServer } from '../../server/main';
-import type { SettingsOverrides } from '../../server/settings';
+import type { SettingsOverrides } from '../../server/settings/schema';
 import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
 
 /** Flags for a headless Chromium on a machine without outside network. Playwright adds --no-sandbox itself. */

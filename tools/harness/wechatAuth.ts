@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { listenAuthService } from '../../platform/services/wechatAuth/httpService';
 import { WechatAuthService } from '../../platform/services/wechatAuth/WechatAuthService';
-import type { SettingsOverrides } from '../../server/settings';
+import type { SettingsOverrides } from '../../server/settings/schema';
 
 export const TEST_WECHAT_APP_ID = 'wx0123456789abcdef';
 /** Another app registered with the same service: its codes are not this server's. */

@@ -7,7 +7,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startServer } from '../../../server/main';
-import { clientEmbeddedSettings, loadSettings } from '../../../server/settings';
+import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { tempDir } from '../support/stores';
 import { TestClient } from '../support/TestClient';
 

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from '../../../tools/build';
 import { bundleManifests, jsonFiles, RESOURCES_DIR } from '../../../tools/manifest';
 import type { BundleManifest } from '../../../engine/assets/AssetTypes';
-import { loadSettings } from '../../../server/settings';
+import { loadSettings } from '../../../server/settings/load';
 
 /** The entry's name: `main-HASH.js`, in the code chunks' hash alphabet. */
 const HASHED_CODE = /^main-[A-Z2-7]{8}\.js$/;

@@ -9,7 +9,8 @@ import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDa
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { startServer, type RunningServer } from '../../../server/main';
 import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
-import { clientEmbeddedSettings, type SettingsOverrides } from '../../../server/settings';
+import { clientEmbeddedSettings } from '../../../server/settings/load';
+import type { SettingsOverrides } from '../../../server/settings/schema';
 import { startPipeline, type Pipeline } from '../../unit/network/pipelineFixture';
 import { AdWatcher, ManualClock } from '../support/adWatcher';
 import { tempDir } from '../support/stores';

@@ -1,7 +1,7 @@
 import { describe, test, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { ErrorCode } from '../../../server/errors';
-import type { SettingsOverrides } from '../../../server/settings';
+import type { SettingsOverrides } from '../../../server/settings/schema';
 import { STORE_KINDS } from '../support/stores';
 import { ledgerMismatches, startTestServer, type TestServer } from '../support/serverHarness';
 import type { TestClient } from '../support/TestClient';

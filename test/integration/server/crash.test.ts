@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
-import { clientEmbeddedSettings, loadSettings } from '../../../server/settings';
+import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { AdWatcher, ManualClock } from '../support/adWatcher';
 import { tempDir } from '../support/stores';
 import { TestClient } from '../support/TestClient';

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorCode } from '../../../server/errors';
 import { startServer } from '../../../server/main';
-import { clientEmbeddedSettings } from '../../../server/settings';
+import { clientEmbeddedSettings } from '../../../server/settings/load';
 import { SqliteStore } from '../../../server/store/SqliteStore';
 import { startTestServer, type TestServer } from '../support/serverHarness';
 import { freePort } from '../support/ports';

@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../../../server/main';
 import { configurationObject } from '../../../server/routes/systemConfig';
-import { DEFAULT_SETTINGS, validateSettings, type Settings } from '../../../server/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../../../server/settings/schema';
+import { validateSettings } from '../../../server/settings/validate';
 import { STORE_KINDS, openTempStore, tempDir } from '../support/stores';
 import { startTestServer, UNLIMITED, type TestServer } from '../support/serverHarness';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { startServer, type StartOptions } from '../../../server/main';
 import type { PayoutProvider } from '../../../server/payouts/PayoutProvider';
-import type { SettingsOverrides } from '../../../server/settings';
+import type { SettingsOverrides } from '../../../server/settings/schema';
 import type { WechatProvider } from '../../../server/wechat/WechatProvider';
 import { tempDir } from '../support/stores';
 

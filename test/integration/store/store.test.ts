@@ -8,7 +8,7 @@ import type { VideoLimits } from '../../../server/rules/videos';
 import { SqliteStore } from '../../../server/store/SqliteStore';
 import { SCHEMA_VERSION, migrate } from '../../../server/store/migrations';
 import { WithdrawalStatus } from '../../../server/rules/withdrawals';
-import type { CashTier } from '../../../server/settings';
+import type { CashTier } from '../../../server/settings/schema';
 import { STORE_KINDS, openTempStore, tempDir, type Throwaway } from '../support/stores';
 
 const T0 = 1_700_000_000_000;

@@ -8,7 +8,7 @@ import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLoc
 import { documentUrl, RedUrlConfig, SHARE_CLOSED_TIP } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
 import { configurationObject } from '../../../server/routes/systemConfig';
-import { DEFAULT_SETTINGS } from '../../../server/settings';
+import { DEFAULT_SETTINGS } from '../../../server/settings/schema';
 import { onPhone } from '../phone/support';
 
 // Settings and texts the player meets before (or without) the server's configuration.

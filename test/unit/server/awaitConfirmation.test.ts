@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { ConfirmationSignal } from '../../../server/adnet/ConfirmationSignal';
 import { awaitConfirmation } from '../../../server/adnet/awaitConfirmation';
 import type { ServerContext } from '../../../server/context';
-import { DEFAULT_SETTINGS } from '../../../server/settings';
+import { DEFAULT_SETTINGS } from '../../../server/settings/schema';
 import type { VideoKeyStatus } from '../../../server/store/Store';
 
 const WAIT_MS = 3000;

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { clientEmbeddedSettings, envName, loadSettings } from '../../../server/settings';
+import { envName } from '../../../server/settings/environment';
+import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 
 function withDir(run: (dir: string) => void): void {
   const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));

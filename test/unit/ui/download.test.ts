@@ -1,7 +1,7 @@
 import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { DEFAULT_SETTINGS, type Settings } from '../../../server/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../../../server/settings/schema';
 import { generatePackage, servePackage } from '../../../server/routes/package';
 import { fileUtils, instantiate, openedUrls } from '../../../engine';
 import { downloadlayer } from '../../../assets/RedEnvelope/prefab/downloadlayer';

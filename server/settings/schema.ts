@@ -1,0 +1,241 @@
+// What the server's settings are: their names, types and built-in defaults.
+
+/** One withdrawal tier as the client receives it (`type` 0 = new-user tier; `dailyCount` −1 = no daily limit). */
+export interface CashTier {
+  id: number;
+  type: number;
+  needMoney: number;
+  dailyCount: number;
+  allCount: number;
+}
+
+/** `production` refuses simulated providers and generated development secrets (NODE_ENV=production sets it too). */
+export type ServerMode = 'development' | 'production';
+
+/** Faults a tester can switch on for the update package's download. */
+export const PACKAGE_FAULTS = ['', 'drop', 'corrupt', 'unsized'] as const;
+
+export interface Settings {
+  mode: ServerMode;
+  port: number;
+  host: string;
+  /** PostgreSQL connection address; empty = the embedded SQLite file under dataDir. */
+  databaseUrl: string;
+  dataDir: string;
+  /** Folder of the web build served at "/" (the sound store is its sound/ folder). */
+  webRoot: string;
+  systemName: string;
+  /** Public base address of this server; empty = http://localhost:<port>. */
+  baseUrl: string;
+  company: string;
+  appName: string;
+  /** The TopOn SDK's app key, embedded in the client build. */
+  topOnAppKey: string;
+  fixedKey: string;
+  dynamicKey: string;
+  configKeyPrefix: string;
+  md5Suffix: string;
+  /**
+   * The login identifier that builds off Android and iOS store at start (the web player's
+   * account); the server keeps one player for it. Empty turns that player off.
+   */
+  debugUuid: string;
+  /** The eight data-type codes delivered as CC_CC_CC, by position (position 5 is sent by no operation). */
+  dataTypes: number[];
+  cashTiers: CashTier[];
+  historyPageSize: number;
+  tokenTtlSeconds: number;
+  videoKeyTtlSeconds: number;
+  /** Coins per credited video, drawn uniformly between the two. */
+  videoRewardMin: number;
+  videoRewardMax: number;
+  /** A video key younger than this (the shortest rewarded ad) cannot be finished nor confirmed. */
+  videoMinAgeMs: number;
+  /** How long a finish waits for the ad network's confirmation of its key. */
+  videoCallbackWaitMs: number;
+  /** Credited videos per user and calendar day. */
+  videoDailyMaxCount: number;
+  /** Coins from videos per user and calendar day. */
+  videoDailyMaxCoins: number;
+  /** Signing secret of the ad networks' reward callbacks, unless adNetworkSecrets names one per network. */
+  adNetworkSecret: string;
+  adNetworkSecrets: Record<string, string>;
+  /** Reward callbacks whose `ts` is further than this from the server clock are refused. */
+  adCallbackMaxAgeMs: number;
+  /** Ad path per platform handed to the client: "0" the native path, "1" TopOn. */
+  redAdTypeAndroid: string;
+  redAdTypeIos: string;
+  /** Who exchanges WeChat login codes: "oauth" = WeChat's OAuth API, "simulated" = the simulated authorization service. */
+  wechatProvider: string;
+  /** The app's WeChat id; the client registers with it (the configuration's weixinId). */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** Origin of the OAuth API; empty = WeChat's for "oauth", the simulated service on port + 2 for "simulated". */
+  wechatApiBase: string;
+  wechatTimeoutMs: number;
+  /** PEM certificate chain and key files: with both, the server speaks HTTPS. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /** Addresses of the TLS proxy in front of a plain-HTTP server: X-Forwarded-For is believed from these only. */
+  tlsProxyAddresses: string[];
+  hstsMaxAgeSeconds: number;
+  /** Open connections one address (an IPv6 /64) may hold. */
+  maxConnectionsPerAddress: number;
+  /** Time for a request's headers, and for the whole request with its body. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  /** Threads answering HTTP on the one listening socket, each serving every route (1 = the main thread alone). */
+  httpThreads: number;
+  /** Login records (device fields, address) are kept this long. */
+  loginRetentionDays: number;
+  /** Live sessions per user: a further login revokes the oldest. */
+  maxSessionsPerUser: number;
+  /** A login identifier not used for this long is refused (the player logs in with WeChat again). */
+  loginIdTtlDays: number;
+  /** Who pays approved withdrawals; "simulated" = a ledger file under dataDir. */
+  payoutProvider: string;
+  /** Clients whose appVersion is below this get the update demand (−110); empty = off. */
+  minClientVersion: string;
+  downloadUrl: string;
+  /** File name of the update package this server hosts under /download/ (what an empty downloadUrl points at). */
+  packageName: string;
+  /** Size of the generated update package. */
+  packageBytes: number;
+  /** Tester fault of the package download: "" none, "drop" (the transfer breaks half-way), "corrupt" (one byte changed), "unsized" (no length). */
+  packageFault: string;
+  bodyLimitBytes: number;
+  rateIpPerSecond: number;
+  rateIpBurst: number;
+  rateUserPerSecond: number;
+  rateUserBurst: number;
+  /** Origins allowed to call the API from a browser besides the server's own and localhost. */
+  corsOrigins: string[];
+  /** Offset of the calendar used for daily limits and history times (480 = UTC+8). */
+  utcOffsetMinutes: number;
+  shareDefaultList: string;
+  shareDefaultIndex: string;
+  shareState: string;
+  shareWxTitle: string;
+  shareWxContent: string;
+  shareWxUrl: string;
+  shareWxIcon: string;
+  shareCloseTip: string;
+  userShumei: string;
+  autoFullVideoTime: string;
+  iosMM: string;
+  apkMMVersion: string;
+  installedAppBlacklist: string[];
+  /** Ad and service ids handed to the client's ad record. */
+  adRecord: Record<string, string>;
+  traceRequests: boolean;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  mode: 'development',
+  port: 8080,
+  host: '127.0.0.1',
+  databaseUrl: '',
+  dataDir: 'data',
+  webRoot: 'dist',
+  systemName: 'sq_1',
+  baseUrl: '',
+  company: '猜歌小游戏工作室',
+  appName: '猜歌达人',
+  topOnAppKey: 'songquiz_topon_app_key',
+  fixedKey: '',
+  dynamicKey: '',
+  configKeyPrefix: '',
+  md5Suffix: '',
+  debugUuid: '',
+  dataTypes: [101, 102, 103, 104, 105, 106, 107, 108],
+  cashTiers: [
+    { id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 },
+    { id: 2, type: 1, needMoney: 50000, dailyCount: 1, allCount: 10 },
+    { id: 3, type: 1, needMoney: 100000, dailyCount: 1, allCount: 5 },
+    { id: 4, type: 1, needMoney: 200000, dailyCount: -1, allCount: 3 },
+    { id: 5, type: 1, needMoney: 500000, dailyCount: -1, allCount: 2 },
+  ],
+  historyPageSize: 20,
+  tokenTtlSeconds: 3 * 24 * 3600,
+  videoKeyTtlSeconds: 600,
+  videoRewardMin: 300,
+  videoRewardMax: 1200,
+  videoMinAgeMs: 5000,
+  videoCallbackWaitMs: 3000,
+  videoDailyMaxCount: 50,
+  videoDailyMaxCoins: 40_000,
+  adNetworkSecret: '',
+  adNetworkSecrets: {},
+  adCallbackMaxAgeMs: 300_000,
+  redAdTypeAndroid: '0',
+  redAdTypeIos: '0',
+  wechatProvider: 'simulated',
+  wechatAppId: 'wx0123456789abcdef',
+  wechatAppSecret: '',
+  wechatApiBase: '',
+  wechatTimeoutMs: 5000,
+  tlsCertFile: '',
+  tlsKeyFile: '',
+  tlsProxyAddresses: [],
+  hstsMaxAgeSeconds: 31_536_000,
+  maxConnectionsPerAddress: 64,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5000,
+  maxRequestsPerSocket: 1000,
+  httpThreads: 2,
+  loginRetentionDays: 90,
+  maxSessionsPerUser: 5,
+  loginIdTtlDays: 90,
+  payoutProvider: 'simulated',
+  minClientVersion: '',
+  downloadUrl: '',
+  packageName: 'caige-1.1.0.apk',
+  packageBytes: 6 * 1024 * 1024,
+  packageFault: '',
+  bodyLimitBytes: 64 * 1024,
+  rateIpPerSecond: 50,
+  rateIpBurst: 100,
+  rateUserPerSecond: 5,
+  rateUserBurst: 20,
+  corsOrigins: [],
+  utcOffsetMinutes: 480,
+  shareDefaultList: '[1,1,1,1]',
+  shareDefaultIndex: '0',
+  shareState: '1',
+  shareWxTitle: '来猜歌，领红包！',
+  shareWxContent: '听前奏猜歌名，答对就有红包券，快来和我一起玩！',
+  shareWxUrl: '',
+  shareWxIcon: '',
+  shareCloseTip: '分享功能暂未开放',
+  userShumei: '1',
+  autoFullVideoTime: '0',
+  iosMM: '246813',
+  apkMMVersion: '',
+  installedAppBlacklist: ['com.example.speedhack', 'org.example.autoclicker'],
+  adRecord: {
+    m_appId: '10000001',
+    m_appName: '1.0.0',
+    m_bannerId: 'banner-demo-001',
+    m_bannerWidth: '600',
+    m_bannerHeight: '90',
+    m_interstitialId: 'interstitial-demo-001',
+    m_interstitialWidth: '600',
+    m_interstitialHeight: '900',
+    m_fullVideoId: 'fullvideo-demo-001',
+    m_videoId: '900000001',
+    m_splashId: 'splash-demo-001',
+    m_splashIdCSJCode: 'splash-code-demo-001',
+    youmengId: 'umeng-demo-key',
+    juliangId: 'attribution-demo-id',
+    juliangChannel: 'demo',
+    shumeiId: 'risk-demo-key',
+    aliyunKey: 'aliyun-demo-key',
+    log: '0',
+  },
+  traceRequests: false,
+};
+
+export type SettingsOverrides = Partial<Settings>;

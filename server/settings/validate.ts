@@ -1,0 +1,58 @@
+// Checks of a merged set of settings: each value's type, then its range and how it fits the others.
+import { isIP } from 'node:net';
+import { DEFAULT_SETTINGS, PACKAGE_FAULTS, type CashTier, type Settings } from './schema';
+
+function checkType(key: keyof Settings, value: unknown): void {
+  const fallback = DEFAULT_SETTINGS[key];
+  const same = Array.isArray(fallback) ? Array.isArray(value) : typeof value === typeof fallback && (value !== null || fallback === null);
+  if (!same) throw new Error(`setting ${key} has the wrong type`);
+}
+
+function isWhole(n: unknown, min: number): boolean {
+  return typeof n === 'number' && Number.isInteger(n) && n >= min;
+}
+
+/** Throws with the first problem of a merged set of settings. */
+export function validateSettings(s: Settings): void {
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) checkType(key, s[key]);
+  const problems: [boolean, string][] = [
+    [isWhole(s.port, 0) && s.port <= 65535, 'port must be 0 to 65535'],
+    [/^[A-Za-z0-9_]{1,32}$/.test(s.systemName), 'systemName must be letters, digits or "_"'],
+    [s.fixedKey.length >= 8, 'fixedKey must have at least 8 characters'],
+    [s.dynamicKey.length > 0, 'dynamicKey must not be empty'],
+    [s.configKeyPrefix.length === 3, 'configKeyPrefix must have 3 characters'],
+    [s.md5Suffix.length > 0, 'md5Suffix must not be empty'],
+    [s.dataTypes.length === 8 && s.dataTypes.every((c) => isWhole(c, 1)) && new Set(s.dataTypes).size === 8, 'dataTypes must be 8 distinct positive whole numbers'],
+    [s.cashTiers.length > 0 && s.cashTiers.every(validTier) && new Set(s.cashTiers.map((t) => t.id)).size === s.cashTiers.length, 'cashTiers must be tiers with distinct ids, needMoney > 0, dailyCount ≥ 1 or −1, allCount ≥ 1'],
+    [isWhole(s.historyPageSize, 1), 'historyPageSize must be a positive whole number'],
+    [isWhole(s.tokenTtlSeconds, 1) && isWhole(s.videoKeyTtlSeconds, 1), 'time-to-live settings must be positive whole numbers'],
+    [isWhole(s.videoRewardMin, 0) && isWhole(s.videoRewardMax, s.videoRewardMin), 'video rewards must be whole coins with min ≤ max'],
+    [s.mode === 'development' || s.mode === 'production', 'mode must be "development" or "production"'],
+    [[s.videoMinAgeMs, s.videoCallbackWaitMs, s.videoDailyMaxCount, s.videoDailyMaxCoins].every((n) => isWhole(n, 0)), 'video limits must be whole numbers ≥ 0'],
+    [isWhole(s.adCallbackMaxAgeMs, 1000), 'adCallbackMaxAgeMs must be at least 1000'],
+    [s.adNetworkSecret.length >= 16 && Object.values(s.adNetworkSecrets).every((v) => typeof v === 'string' && v.length >= 16), 'ad network secrets must have at least 16 characters'],
+    [['0', '1'].includes(s.redAdTypeAndroid) && ['0', '1'].includes(s.redAdTypeIos), 'redAdTypeAndroid and redAdTypeIos must be "0" or "1"'],
+    [isWhole(s.bodyLimitBytes, 1024), 'bodyLimitBytes must be at least 1024'],
+    [[s.rateIpPerSecond, s.rateIpBurst, s.rateUserPerSecond, s.rateUserBurst].every((n) => n > 0), 'rate limits must be positive'],
+    [s.installedAppBlacklist.every((p) => typeof p === 'string') && s.corsOrigins.every((o) => typeof o === 'string'), 'lists of texts expected'],
+    [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],
+    [/^[\w.-]{1,64}$/.test(s.packageName) && isWhole(s.packageBytes, 4), 'packageName must be 1 to 64 letters, digits, ".", "-" or "_"; packageBytes at least 4'],
+    [(PACKAGE_FAULTS as readonly string[]).includes(s.packageFault), 'packageFault must be "", "drop", "corrupt" or "unsized"'],
+    [s.wechatProvider === 'oauth' || s.wechatProvider === 'simulated', 'wechatProvider must be "oauth" or "simulated"'],
+    [/^[A-Za-z0-9_-]{1,64}$/.test(s.wechatAppId) && s.wechatAppSecret.length >= 16, 'wechatAppId must be 1 to 64 letters, digits, "_" or "-"; wechatAppSecret at least 16 characters'],
+    [s.wechatApiBase === '' || /^https?:\/\/[^/?#]+\/?$/.test(s.wechatApiBase), 'wechatApiBase must be an http(s) origin'],
+    [s.mode !== 'production' || s.wechatApiBase === '' || s.wechatApiBase.startsWith('https://'), 'wechatApiBase must be https in production'],
+    [(s.tlsCertFile === '') === (s.tlsKeyFile === ''), 'tlsCertFile and tlsKeyFile go together'],
+    [s.tlsProxyAddresses.every((a) => typeof a === 'string' && isIP(a) !== 0), 'tlsProxyAddresses must be IP addresses'],
+    [isWhole(s.hstsMaxAgeSeconds, 0), 'hstsMaxAgeSeconds must be a whole number ≥ 0'],
+    [[s.maxConnectionsPerAddress, s.maxRequestsPerSocket, s.maxSessionsPerUser, s.loginRetentionDays, s.loginIdTtlDays].every((n) => isWhole(n, 1)), 'connection, session and retention limits must be positive whole numbers'],
+    [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
+    [isWhole(s.httpThreads, 1) && s.httpThreads <= 16, 'httpThreads must be a whole number from 1 to 16'],
+    [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
+  ];
+  for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);
+}
+
+function validTier(t: CashTier): boolean {
+  return isWhole(t.id, 1) && isWhole(t.type, 0) && isWhole(t.needMoney, 1) && (t.dailyCount === -1 || isWhole(t.dailyCount, 1)) && isWhole(t.allCount, 1);
+}
