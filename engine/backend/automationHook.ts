@@ -1,9 +1,13 @@
 // The page's automation hook for UI tests (`window.__automation`). Only the entry's dev-tools
 // branch imports this module, so a release build holds none of it.
+import { renderFlags } from '../core/RenderFlags';
 import { Automation } from '../testing/Automation';
 
 /** What tests reach through `window.__automation`. */
-export type AutomationHook = Pick<Automation, 'find' | 'label' | 'tap' | 'screenCentre' | 'tapAt' | 'findAll' | 'scenePath'>;
+export interface AutomationHook extends Pick<Automation, 'find' | 'label' | 'tap' | 'screenCentre' | 'tapAt' | 'findAll' | 'scenePath'> {
+  /** How many frames the renderer has drawn so far. */
+  framesDrawn(): number;
+}
 
 export function exposeAutomation(): void {
   const a = new Automation();
@@ -15,6 +19,7 @@ export function exposeAutomation(): void {
     tapAt: (x, y) => a.tapAt(x, y),
     findAll: (name) => a.findAll(name),
     scenePath: (root) => a.scenePath(root),
+    framesDrawn: () => renderFlags.frames,
   };
   (window as unknown as { __automation: AutomationHook }).__automation = hook;
 }

@@ -74,14 +74,17 @@ export class GameSession {
     return `http://127.0.0.1:${this.server.port}/`;
   }
 
-  /** Opens the game (with an optional query such as `?device=android`) and waits for its automation hook. */
   /** The game's address with the query; a simulated phone's WeChat reaches the session's authorization service. */
   pageUrl(query: string): string {
     return this.url + (query.includes('device=') && !query.includes('wxauth=') ? `${query}&wxauth=${encodeURIComponent(this.wechat.url)}` : query);
   }
 
-  async open(query = '', viewport = { width: 360, height: 640 }): Promise<GamePage> {
-    const context = await this.browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true });
+  /**
+   * Opens the game (with an optional query such as `?device=android`) in a page of `viewport` CSS
+   * pixels at `deviceScaleFactor` device pixels each, and waits for its automation hook.
+   */
+  async open(query = '', viewport = { width: 360, height: 640 }, deviceScaleFactor = 2): Promise<GamePage> {
+    const context = await this.browser.newContext({ viewport, deviceScaleFactor, hasTouch: true });
     // tsx compiles the tests with kept names: functions handed to page.evaluate may call its __name helper.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     const page = await context.newPage();

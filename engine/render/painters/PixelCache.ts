@@ -34,6 +34,21 @@ export function takeTurnAhead(): boolean {
   return true;
 }
 
+/** The picture `pictureAround` sized: its top-left target pixel, width and height. */
+const picture = new Int32Array(4);
+
+/**
+ * Sizes the picture around the target box (x0, y0, bw, bh) grown by `pad` pixels (in `picture`);
+ * false when it would be empty or too large to keep.
+ */
+function pictureAround(ds: DrawState, x0: number, y0: number, bw: number, bh: number, pad: number): boolean {
+  const px = Math.floor(x0) - pad, py = Math.floor(y0) - pad;
+  const pw = Math.ceil(x0 + bw) + pad - px, ph = Math.ceil(y0 + bh) + pad - py;
+  if (pw <= 0 || ph <= 0 || pw * ph > MAX_AREA_RATIO * ds.width * ds.height) return false;
+  picture[0] = px; picture[1] = py; picture[2] = pw; picture[3] = ph;
+  return true;
+}
+
 /** How far off whole pixels a picture may be copied at rest: less than the eye could tell. */
 const PHASE = 0.01;
 
@@ -106,8 +121,11 @@ export abstract class PixelCache<C extends Component> {
     }
     const bw = m[0] * box[2], bh = -m[3] * box[3];
     if (!this.valid) {
+      // Sized before the turn is taken: a turn spent on a picture that cannot be kept would be
+      // spent again every frame, and the work waiting for it would ask for frames forever.
+      if (!pictureAround(ds, x0, y0, bw, bh, pad)) return false;
       if (ds.outside(x0 - pad, y0 - pad, bw + 2 * pad, bh + 2 * pad) && !takeTurnAhead()) return true;
-      if (!this.paint(ds, comp, node, x0, y0, bw, bh, pad, painter)) return false;
+      this.paint(ds, comp, node, x0, y0, painter);
     }
     // Where the picture goes now (a picture just drawn sits exactly).
     const x = this.px + Math.round(x0 - this.ox), y = this.py + Math.round(y0 - this.oy);
@@ -138,7 +156,8 @@ export abstract class PixelCache<C extends Component> {
     this.lastY = y0;
     if (same && this.valid && !this.offPhase()) return true;
     this.valid = false;
-    if (!takeTurnAhead() || !this.paint(ds, comp, node, x0, y0, m[0] * box[2], -m[3] * box[3], pad, painter)) return false;
+    if (!pictureAround(ds, x0, y0, m[0] * box[2], -m[3] * box[3], pad) || !takeTurnAhead()) return false;
+    this.paint(ds, comp, node, x0, y0, painter);
     // Rasterised now, not in the frame that shows it.
     this.surface!.finish?.();
     return true;
@@ -155,11 +174,9 @@ export abstract class PixelCache<C extends Component> {
     return this.valid;
   }
 
-  /** Paints the look into a picture around the target box (x0, y0, bw, bh). */
-  private paint(ds: DrawState, comp: C, node: Node, x0: number, y0: number, bw: number, bh: number, pad: number, painter: LookPainter<C>): boolean {
-    const px = Math.floor(x0) - pad, py = Math.floor(y0) - pad;
-    const pw = Math.ceil(x0 + bw) + pad - px, ph = Math.ceil(y0 + bh) + pad - py;
-    if (pw <= 0 || ph <= 0 || pw * ph > MAX_AREA_RATIO * ds.width * ds.height) return false;
+  /** Paints the look into the picture `pictureAround` sized, for the box whose top-left target pixel is (x0, y0); `ds.m` places it. */
+  private paint(ds: DrawState, comp: C, node: Node, x0: number, y0: number, painter: LookPainter<C>): void {
+    const px = picture[0], py = picture[1], pw = picture[2], ph = picture[3];
     this.surfaceFor(pw, ph);
     const m = ds.m;
     scratch.m[0] = m[0]; scratch.m[1] = 0; scratch.m[2] = 0; scratch.m[3] = m[3];
@@ -171,7 +188,6 @@ export abstract class PixelCache<C extends Component> {
     this.valid = true;
     this.px = px; this.py = py; this.pw = pw; this.ph = ph;
     this.ox = x0; this.oy = y0;
-    return true;
   }
 
   /** Makes `surface` a clear one of at least pw × ph (the old one when it fits well enough) and begins `scratch` on it. */

@@ -230,3 +230,21 @@ test('texts changed out of sight are laid out one a frame, without being asked f
   fresh.app.step();
   assert.equal(differing(screenPixels(r), screenPixels(fresh)), 0, 'the screen shows the new texts');
 });
+
+test('a look too large to keep a picture of takes no frame\'s turn: work ahead still gets done and the loop comes to rest', async () => {
+  const r = await renderApp();
+  // Both out of sight to the left; the large one comes first in draw order and its picture would be over twice the screen.
+  const large = sprite('large', GREEN, 3000, 2000, -3000, 0, (s) => Object.assign(s, { shape: 'rounded', radius: 40 }));
+  const small = sprite('small', RED, 200, 90, -1000, 0, (s) => Object.assign(s, { shape: 'rounded', radius: 30 }));
+  r.canvas.addChild(large);
+  r.canvas.addChild(small);
+  r.app.step();
+  redraw(r);
+  const frames = renderFlags.frames;
+  r.app.step(5);
+  assert.equal(renderFlags.frames - frames, 0, 'no frame asked for at rest');
+  const calls = watchCalls(r.screen.surface.ctx);
+  small.x = 0;
+  r.app.step();
+  assert.equal(calls.count('fill'), 0, 'the small look\'s picture was painted ahead: copied when it comes into sight');
+});
