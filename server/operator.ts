@@ -3,7 +3,11 @@
 //   npx tsx server/operator.ts set <withdrawal id> <status>
 //   npx tsx server/operator.ts pay <withdrawal id>
 //   npx tsx server/operator.ts ledger <user id>
+//   npm run operator -- add <name> [--role viewer|operator]   (a password on standard input, or one is handed out)
+import { userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
+import { addOperatorCommand } from './admin/addOperator';
+import type { Actor } from './admin/audit';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf } from './providers';
 import { formatTime } from './rules/calendar';
@@ -25,7 +29,10 @@ const USAGE = `usage:
   operator list                      withdrawals waiting for an operator
   operator set <id> <status>         move a withdrawal: 3 under review, 4 approved, -2 rejected (refunded)
   operator pay <id>                  pay an approved withdrawal: 2 paid, or -1 payment failed (refunded)
-  operator ledger <user id>          a user's balance changes`;
+  operator ledger <user id>          a user's balance changes
+  operator add <name> [--role viewer|operator]
+                                     a console account (default viewer); a password piped on
+                                     standard input, or a one-time password is printed`;
 
 /** What the commands work on. */
 export interface OperatorContext {
@@ -35,6 +42,15 @@ export interface OperatorContext {
   /** Text of the payment shown to the player. */
   payoutDescription: string;
   now?: number;
+  /** Who runs the command, for the audit log. */
+  actor?: Actor;
+  /** A password given on standard input (null: none given). */
+  readPassword?: () => Promise<string | null>;
+}
+
+/** The command line acts as the system user running it. */
+function cliActor(): Actor {
+  return { operatorId: null, name: 'cli:' + userInfo().username, address: 'local' };
 }
 
 type Result = { status: number; lines: string[] };
@@ -81,6 +97,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
     return { status: 0, lines: open.length ? open.map((w) => line(w, ctx.utcOffsetMinutes)) : ['no withdrawals waiting'] };
   }
   if (command === 'set') return setStatus(ctx, wholeArg(a), wholeArg(b), now);
+  if (command === 'add') return addOperatorCommand({ store: ctx.store, actor: ctx.actor ?? cliActor(), now, readPassword: ctx.readPassword ?? (async () => null) }, args.slice(1), USAGE);
   if (command === 'pay') return pay(ctx, wholeArg(a), now);
   if (command === 'ledger') {
     const userId = wholeArg(a);
@@ -92,13 +109,28 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
   return { status: 2, lines: [USAGE] };
 }
 
+/** A password piped on standard input (its first line); null on a terminal or an empty input. */
+async function passwordFromStdin(): Promise<string | null> {
+  if (process.stdin.isTTY) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  const first = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+  return first === '' ? null : first;
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   const payouts = payoutProviderOf(settings);
   assertProductionReady(settings, { payouts });
   const store = await openStore(settings);
   try {
-    const result = await runOperator(process.argv.slice(2), { store, payouts, utcOffsetMinutes: settings.utcOffsetMinutes, payoutDescription: `${settings.appName}红包提现` });
+    const result = await runOperator(process.argv.slice(2), {
+      store,
+      payouts,
+      utcOffsetMinutes: settings.utcOffsetMinutes,
+      payoutDescription: `${settings.appName}红包提现`,
+      readPassword: passwordFromStdin,
+    });
     for (const l of result.lines) (result.status === 0 ? console.log : console.error)(l);
     process.exitCode = result.status;
   } finally {

@@ -1,6 +1,7 @@
 // The HTTP entry: the three API paths, the two document pages, and the web build for everything else.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { REWARD_CALLBACK_PATH, rewardCallback } from '../adnet/rewardCallback';
+import { createAdminHandler, isAdminUrl } from '../admin/adminSite';
 import type { ServerContext } from '../context';
 import { ErrorCode, httpStatusOf, refusal, type Answer } from '../errors';
 import { readBody } from '../http/body';
@@ -184,13 +185,19 @@ function sendDocument(ctx: ServerContext, res: ServerResponse, html: string): vo
   send(res, 200, 'text/html; charset=utf-8', html);
 }
 
-async function serve(ctx: ServerContext, site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
+type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+async function serve(ctx: ServerContext, site: Site, admin: Handler, req: IncomingMessage, res: ServerResponse): Promise<void> {
   try {
     const exact = site.apiByUrl.get(req.url ?? '');
     if (exact) {
       if (exact !== 'common/config' && ctx.starting) await ctx.starting;
       // An API answer carries its headers in its writeHead (Node's fast path: none set beforehand).
       return await serveApi(ctx, site, exact, req, res);
+    }
+    if (isAdminUrl(req.url ?? '')) {
+      if (ctx.starting) await ctx.starting;
+      return await admin(req, res);
     }
     applySecurityHeaders(res, ctx.securityHeaders);
     await route(ctx, site, req, res);
@@ -202,5 +209,6 @@ async function serve(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
 /** The server's request handler. Unexpected failures answer an internal-error envelope; details go to the log only. */
 export function createRequestHandler(ctx: ServerContext): (req: IncomingMessage, res: ServerResponse) => void {
   const site = siteOf(ctx);
-  return (req, res) => void serve(ctx, site, req, res);
+  const admin = createAdminHandler(ctx);
+  return (req, res) => void serve(ctx, site, admin, req, res);
 }

@@ -3,6 +3,7 @@ import type { PayoutResult } from '../payouts/PayoutProvider';
 import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
 import type { Confirmation, FinishRequest, LoginEvent, Store, WithdrawalRequest } from './Store';
+import type { AuditEntry, OperatorRole } from './operatorProcedures';
 
 export abstract class ProcedureStore implements Store {
   abstract readonly kind: 'sqlite' | 'postgres';
@@ -73,5 +74,38 @@ export abstract class ProcedureStore implements Store {
   }
   inviteCount(inviterId: number) {
     return this.call('inviteCount', [inviterId]);
+  }
+  addOperator(name: string, role: OperatorRole, passwordHash: string, mustChange: boolean, now: number) {
+    return this.call('addOperator', [name, role, passwordHash, mustChange, now]);
+  }
+  findOperator(name: string) {
+    return this.call('findOperator', [name]);
+  }
+  setOperatorPassword(id: number, passwordHash: string, mustChange: boolean) {
+    return this.call('setOperatorPassword', [id, passwordHash, mustChange]);
+  }
+  createOperatorSession(tokenHash: string, operatorId: number, address: string, expiresAt: number, now: number) {
+    return this.call('createOperatorSession', [tokenHash, operatorId, address, expiresAt, now]);
+  }
+  findOperatorSession(tokenHash: string, now: number) {
+    return this.call('findOperatorSession', [tokenHash, now]);
+  }
+  deleteOperatorSession(tokenHash: string) {
+    return this.call('deleteOperatorSession', [tokenHash]);
+  }
+  deleteOtherOperatorSessions(operatorId: number, keepTokenHash: string) {
+    return this.call('deleteOtherOperatorSessions', [operatorId, keepTokenHash]);
+  }
+  appendAudit(entry: AuditEntry) {
+    return this.call('appendAudit', [entry]);
+  }
+  listAudit(beforeId: number, limit: number) {
+    return this.call('listAudit', [beforeId, limit]);
+  }
+  configValues() {
+    return this.call('configValues', []);
+  }
+  saveConfigValues(values: Record<string, string>, now: number) {
+    return this.call('saveConfigValues', [values, now]);
   }
 }

@@ -4,6 +4,7 @@ import type { Retention } from './procedures';
 import type { CapRefusal, KeyRefusal, VideoClaim, VideoLimits } from '../rules/videos';
 import type { CashTier } from '../settings/schema';
 import type { WithdrawalRefusal } from '../rules/withdrawals';
+import type { OperatorStore } from './OperatorStore';
 
 export interface UserRecord {
   id: number;
@@ -112,7 +113,7 @@ export interface WithdrawalRequest {
   wechatProvider: string;
 }
 
-export interface Store {
+export interface Store extends OperatorStore {
   readonly kind: 'sqlite' | 'postgres';
   /** The user of a login identity (provider name + ":" + id), created with balance 0 on first sight. */
   findOrCreateUser(identity: string, now: number): Promise<UserRecord>;

@@ -10,7 +10,19 @@ const TYPES: Record<Dialect, { id: string; int: string }> = {
 
 interface Migration {
   version: number;
-  statements(t: { id: string; int: string }): string[];
+  statements(t: { id: string; int: string }, dialect: Dialect): string[];
+}
+
+/** Triggers that refuse to change or delete a table's rows: what an append-only table needs besides having no such procedure. */
+function appendOnly(table: string, dialect: Dialect): string[] {
+  const message = `${table} is append-only`;
+  if (dialect === 'sqlite') {
+    return ['UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${table}_no_${op.toLowerCase()} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+  }
+  return [
+    `CREATE FUNCTION ${table}_refuse_change() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$`,
+    `CREATE TRIGGER ${table}_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION ${table}_refuse_change()`,
+  ];
 }
 
 const MIGRATIONS: Migration[] = [
@@ -80,6 +92,33 @@ const MIGRATIONS: Migration[] = [
       `CREATE INDEX logins_created ON logins (created_at)`,
     ],
   },
+  {
+    version: 6,
+    statements: ({ id, int }, dialect) => [
+      // Operators of the console and the command line; passwords as scrypt hashes with their own salt.
+      `CREATE TABLE operators (id ${id}, name TEXT NOT NULL UNIQUE, role TEXT NOT NULL, password_hash TEXT NOT NULL, must_change ${int} NOT NULL, created_at ${int} NOT NULL)`,
+      `CREATE TABLE operator_sessions (token_hash TEXT PRIMARY KEY, operator_id ${int} NOT NULL REFERENCES operators (id), address TEXT NOT NULL, expires_at ${int} NOT NULL, created_at ${int} NOT NULL)`,
+      `CREATE INDEX operator_sessions_expiry ON operator_sessions (expires_at)`,
+      // Every operator action and every refused attempt, never changed once written.
+      `CREATE TABLE audit_log (id ${id}, created_at ${int} NOT NULL, operator_id ${int}, operator_name TEXT NOT NULL, address TEXT NOT NULL, action TEXT NOT NULL, target TEXT NOT NULL, outcome TEXT NOT NULL, reason TEXT NOT NULL, before_value TEXT, after_value TEXT)`,
+      ...appendOnly('audit_log', dialect),
+      // Settings an operator changed in the console, over those of the settings file (values as JSON).
+      `CREATE TABLE config_values (name TEXT PRIMARY KEY, value TEXT NOT NULL, updated_at ${int} NOT NULL)`,
+      // A blocked player is refused every operation; the WeChat nickname is what operators look players up by.
+      `ALTER TABLE users ADD COLUMN blocked_at ${int}`,
+      `ALTER TABLE users ADD COLUMN blocked_reason TEXT`,
+      `ALTER TABLE users ADD COLUMN nickname TEXT`,
+      `CREATE INDEX users_nickname ON users (nickname)`,
+      // What the console's pages read: a page of a table by its keys, and the dashboard's days.
+      `CREATE INDEX logins_address ON logins (address, user_id)`,
+      `CREATE INDEX ledger_user_id ON ledger (user_id, id)`,
+      `CREATE INDEX withdrawals_status_id ON withdrawals (status, id)`,
+      `CREATE INDEX withdrawals_day ON withdrawals (day)`,
+      `CREATE INDEX withdrawals_status_updated ON withdrawals (status, updated_at)`,
+      `CREATE INDEX users_created ON users (created_at)`,
+      `CREATE INDEX video_days_day ON video_days (day)`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */
@@ -95,7 +134,7 @@ export function* migrate(dialect: Dialect, target: number = SCHEMA_VERSION): Pro
   if (from > SCHEMA_VERSION) throw new Error(`database schema version ${from} is newer than this server (${SCHEMA_VERSION})`);
   for (const migration of MIGRATIONS) {
     if (migration.version <= from || migration.version > target) continue;
-    for (const sql of migration.statements(TYPES[dialect])) yield { sql, params: [] };
+    for (const sql of migration.statements(TYPES[dialect], dialect)) yield { sql, params: [] };
     yield { sql: 'INSERT INTO schema_version (version) VALUES (?)', params: [migration.version] };
   }
   return from;

@@ -21,6 +21,7 @@ import type {
   WithdrawalRecord,
   WithdrawalRequest,
 } from './Store';
+import { OPERATOR_PROCEDURES, OPERATOR_READS } from './operatorProcedures';
 
 export type Row = Record<string, unknown>;
 
@@ -292,6 +293,7 @@ export interface Retention {
 
 export function* deleteExpired(now: number, retention: Retention = { loginsBefore: 0, loginIdsUnusedBefore: 0 }): Procedure<void> {
   yield* rows('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+  yield* rows('DELETE FROM operator_sessions WHERE expires_at <= ?', [now]);
   yield* rows('DELETE FROM logins WHERE created_at < ?', [retention.loginsBefore]);
   yield* rows('DELETE FROM login_ids WHERE last_used_at < ?', [retention.loginIdsUnusedBefore]);
   // Credited keys stay: the daily limits count them and the ledger refers to them.
@@ -334,6 +336,7 @@ export const PROCEDURES = {
   deleteExpired,
   recordInviteOpen,
   inviteCount,
+  ...OPERATOR_PROCEDURES,
 };
 
 export type ProcedureName = keyof typeof PROCEDURES;
@@ -341,7 +344,7 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder']);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', ...OPERATOR_READS]);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {
