@@ -4,13 +4,14 @@
  *
  * Every value is a text. Records follow the table's order with `id` = `order_id` = position;
  * `difficulty` is the song's own. The decoys of `jam_answer` are titles of other songs of the same
- * genre and era, spread over the catalogue so that no title is offered as a decoy too often.
+ * genre and era, never of the same larger work, spread over the catalogue so that no title is
+ * offered as a decoy too often.
  */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Result } from './melody';
-import { SONGS, clipPath, type Genre, type Song } from './songs';
+import { SAME_WORK, SONGS, clipPath, type Genre, type Song } from './songs';
 import type { Catalogue, SongRecord } from '../../assets/gameinfomanager';
 
 export type { SongRecord, Catalogue };
@@ -67,6 +68,11 @@ function era(year: number): number {
   return year < 1800 ? 1 : year < 1850 ? 2 : year < 1900 ? 3 : 4;
 }
 
+/** True when the two titles belong to one larger work (SAME_WORK): neither may be the other's decoy. */
+export function sameWork(a: string, b: string): boolean {
+  return SAME_WORK.some((group) => group.includes(a) && group.includes(b));
+}
+
 function usesOf(uses: ReadonlyMap<string, number>, title: string): number {
   return uses.get(title) ?? 0;
 }
@@ -81,7 +87,7 @@ function confusable(songs: readonly Song[], index: number, uses: ReadonlyMap<str
   const used = (other: Song): number => usesOf(uses, other.title);
   return songs
     .map((other, position) => ({ other, position }))
-    .filter(({ position }) => position !== index)
+    .filter(({ other, position }) => position !== index && !sameWork(other.title, song.title))
     .sort((a, b) =>
       Number(a.other.genre !== song.genre) - Number(b.other.genre !== song.genre)
       || Number(era(a.other.year) !== era(song.year)) - Number(era(b.other.year) !== era(song.year))
@@ -105,6 +111,7 @@ function offerEveryTitle(songs: readonly Song[], titles: string[][], uses: Map<s
     const slot = titles
       .flatMap((list, index) => list.map((decoy, position) => ({ index, position, decoy })))
       .filter(({ index, decoy }) => songs[index].genre === song.genre && songs[index].title !== song.title
+        && !sameWork(songs[index].title, song.title)
         && !titles[index].includes(song.title) && genreOf.get(decoy) === song.genre && usesOf(uses, decoy) > 1)
       .sort((a, b) => gap(a.index) - gap(b.index) || a.index - b.index)[0];
     if (slot === undefined) continue;

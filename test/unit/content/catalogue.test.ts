@@ -2,9 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import {
-  CATALOGUE_FILE, CATALOGUE_SIZE, MAX_DECOY_USES, TRADITIONAL, buildCatalogue, catalogueText, checkSongs, type JamAnswer, type SongRecord,
+  CATALOGUE_FILE, CATALOGUE_SIZE, MAX_DECOY_USES, TRADITIONAL, buildCatalogue, catalogueText, checkSongs, sameWork, type JamAnswer, type SongRecord,
 } from '../../../tools/content/catalogue';
-import { SONGS, type Song } from '../../../tools/content/songs';
+import { SAME_WORK, SONGS, type Song } from '../../../tools/content/songs';
 import { soundEntries } from '../../../tools/content/sounds';
 
 function records(): SongRecord[] {
@@ -78,6 +78,20 @@ test('decoys come from the song\'s own genre first', () => {
   }
 });
 
+test('no decoy belongs to the answer\'s larger work or quotes its theme', () => {
+  const titles = new Set(SONGS.map((song) => song.title));
+  for (const group of SAME_WORK) {
+    assert.ok(group.length >= 2, `a group of one says nothing: ${group.join(', ')}`);
+    for (const title of group) assert.ok(titles.has(title), `"${title}" of a same-work group is a catalogue title`);
+  }
+  const shared: string[] = [];
+  for (const record of records()) {
+    for (const decoy of jam(record).title) if (sameWork(decoy, record.song_title)) shared.push(`${record.song_title} / ${decoy}`);
+  }
+  assert.deepEqual(shared, []);
+  assert.ok(sameWork('天鹅湖', '四小天鹅舞曲') && !sameWork('天鹅湖', '欢乐颂'), 'the group table is read both ways and only within a group');
+});
+
 test('no title is offered as a decoy more than four times, and every title is offered at least once', () => {
   const uses = new Map<string, number>(SONGS.map((song) => [song.title, 0]));
   for (const record of records()) {
@@ -88,12 +102,12 @@ test('no title is offered as a decoy more than four times, and every title is of
   assert.deepEqual([...uses].filter(([, n]) => n === 0).map(([title]) => title), [], 'never offered as a decoy');
 });
 
-test('levels run from the best-known tunes down: the first 20 are known to nearly everyone, and difficulty never falls', () => {
+test('levels run from the best-known tunes down: the first 30 are known to nearly everyone, and difficulty never falls', () => {
   const list = records();
   for (const [index, song] of SONGS.entries()) {
     const expected = list[index].difficulty === '36' ? '36' : String(song.difficulty);
     assert.equal(list[index].difficulty, expected, song.title);
-    if (index < 20) assert.equal(song.difficulty, 1, `${song.title} is among the first 20 levels`);
+    if (index < 30) assert.equal(song.difficulty, 1, `${song.title} is among the first 30 levels`);
     if (index > 0) assert.ok(song.difficulty >= SONGS[index - 1].difficulty, `${song.title} comes after an easier tune`);
   }
 });
