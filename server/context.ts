@@ -22,8 +22,6 @@ export interface ServerContext {
   sessions: SessionCache;
   /** Finishes waiting for the ad network's confirmation of their key. */
   confirmations: ConfirmationSignal;
-  /** The shared web player's user id (the debugUuid account), or null when it is off; known once started. */
-  webPlayerId: number | null;
   /**
    * Until the store has opened and the start's own records are written: what requests other than
    * the configuration and the web build wait for. Null once started.
@@ -40,6 +38,8 @@ export interface ServerContext {
   apiHeaders: ExtraHeaders;
   addressLimiter: RateLimiter;
   userLimiter: RateLimiter;
+  /** New web visitors per address (see newWebVisitor). */
+  webVisitorLimiter: RateLimiter;
   now(): number;
   log: ServerLog;
 }

@@ -18,7 +18,6 @@ import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
 import { SqliteStore } from './store/SqliteStore';
 import type { Store } from './store/Store';
-import { ensureWebPlayer } from './auth/webPlayer';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
 import { HttpThreads } from './threads/HttpThreads';
@@ -127,7 +126,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const startup = (async () => {
     await opened;
     if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, false);
-    if (settings.debugUuid) ctx.webPlayerId = await ensureWebPlayer(store, settings.debugUuid, now());
     // Records past their retention go before the first request that reads them.
     await pruneNow();
   })();
@@ -148,7 +146,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw err;
   }
   ctx.starting = null;
-  threads?.started(ctx.webPlayerId);
+  threads?.started();
   const httpThreads = 1 + (threads ? await threads.ready : 0);
   const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();

@@ -26,7 +26,7 @@ export interface ContextParts {
 }
 
 /** The limits of requests and connections, made before the context: the listener counts connections from the first one. */
-export type Limits = Pick<ServerContext, 'addressLimiter' | 'userLimiter' | 'connections' | 'trustedProxies'>;
+export type Limits = Pick<ServerContext, 'addressLimiter' | 'userLimiter' | 'webVisitorLimiter' | 'connections' | 'trustedProxies'>;
 
 /** What the HTTP threads of one server share: the limits, in shared memory, and the channel of revocations and confirmations. */
 export interface SharedState {
@@ -44,19 +44,15 @@ function developmentConnectSources(settings: Settings): string[] {
 /** New limits, or with `shared` those of the main thread, in shared memory. */
 export function createLimits(settings: Settings, now: () => number, shared: SharedState | null): Limits {
   const trustedProxies = new Set(settings.tlsProxyAddresses);
-  if (!shared) {
-    return {
-      trustedProxies,
-      connections: new ConnectionLimiter(settings.maxConnectionsPerAddress, trustedProxies),
-      addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
-      userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
-    };
-  }
+  const userLimiter = shared ? RateLimiter.over(shared.userLimits, settings.rateUserPerSecond, settings.rateUserBurst, now) : new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now);
+  const visitorsPerDay = settings.webVisitorsPerAddressPerDay;
   return {
     trustedProxies,
-    connections: ConnectionLimiter.over(shared.connections, settings.maxConnectionsPerAddress, trustedProxies),
-    addressLimiter: RateLimiter.over(shared.addressLimits, settings.rateIpPerSecond, settings.rateIpBurst, now),
-    userLimiter: RateLimiter.over(shared.userLimits, settings.rateUserPerSecond, settings.rateUserBurst, now),
+    connections: shared ? ConnectionLimiter.over(shared.connections, settings.maxConnectionsPerAddress, trustedProxies) : new ConnectionLimiter(settings.maxConnectionsPerAddress, trustedProxies),
+    addressLimiter: shared ? RateLimiter.over(shared.addressLimits, settings.rateIpPerSecond, settings.rateIpBurst, now) : new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
+    userLimiter,
+    // Its buckets sit beside the users' (keys of their own), so every thread shares them too.
+    webVisitorLimiter: RateLimiter.over(userLimiter.shared, visitorsPerDay / 86_400, visitorsPerDay, now),
   };
 }
 
@@ -77,7 +73,6 @@ export function createContext(parts: ContextParts, channel: string | null): Serv
     systemConfig: configurationAnswer(settings, baseUrl) as Answer,
     sessions: new SessionCache(),
     confirmations: new ConfirmationSignal(),
-    webPlayerId: null,
     starting: null,
     ...parts.limits,
     securityHeaders: securityHeaders({ ...policy, framedBy: 'none' }),

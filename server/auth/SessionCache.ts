@@ -1,13 +1,14 @@
+import type { SessionRecord } from '../store/Store';
 import { PeerChannel } from '../threads/PeerChannel';
 
 /**
- * Recently used sessions (token hash → user and expiry), so that most requests skip the database
+ * Recently used sessions (token hash → user, expiry and kind), so that most requests skip the database
  * lookup. A revoked session is dropped here by the process that revoked it, in each of its HTTP
  * threads; an entry is trusted for `maxAgeMs` only, so a revocation by another server process on
  * the same database takes hold within that time. Least recently used entries go first once it is full.
  */
 export class SessionCache {
-  private readonly entries = new Map<string, { userId: number; expiresAt: number; checkedAt: number }>();
+  private readonly entries = new Map<string, { session: SessionRecord; checkedAt: number }>();
   private peers: PeerChannel | null = null;
 
   constructor(
@@ -15,19 +16,19 @@ export class SessionCache {
     private readonly maxAgeMs = 60_000,
   ) {}
 
-  /** The user of a cached session that has not expired. */
-  get(tokenHash: string, now: number): number | null {
+  /** A cached session that has not expired. */
+  get(tokenHash: string, now: number): SessionRecord | null {
     const entry = this.entries.get(tokenHash);
     if (!entry) return null;
     this.entries.delete(tokenHash);
-    if (entry.expiresAt <= now || now - entry.checkedAt >= this.maxAgeMs) return null;
+    if (entry.session.expiresAt <= now || now - entry.checkedAt >= this.maxAgeMs) return null;
     this.entries.set(tokenHash, entry);
-    return entry.userId;
+    return entry.session;
   }
 
-  put(tokenHash: string, userId: number, expiresAt: number, now: number): void {
+  put(tokenHash: string, session: SessionRecord, now: number): void {
     if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
-    this.entries.set(tokenHash, { userId, expiresAt, checkedAt: now });
+    this.entries.set(tokenHash, { session, checkedAt: now });
   }
 
   /** Drops a revoked session here and in the caches of the other threads sharing `channel`. */

@@ -1,6 +1,7 @@
 // The account path: the two logins and the withdrawal history.
 import { hashSecret, newSecret } from '../auth/secrets';
 import { issueSession, resolveSession } from '../auth/sessions';
+import { isBuiltInWebId, newWebVisitor } from '../auth/webPlayer';
 import type { ServerContext } from '../context';
 import { ErrorCode, refusal, type Answer } from '../errors';
 import type { Params } from '../protocol/envelope';
@@ -24,8 +25,8 @@ export function loginIdUsedSince(ctx: ServerContext): number {
   return ctx.now() - ctx.settings.loginIdTtlDays * DAY_MS;
 }
 
-async function loginAnswer(ctx: ServerContext, user: UserRecord, uuid: string, login: LoginEvent): Promise<Answer> {
-  const token = await issueSession(ctx, user.id, login);
+async function loginAnswer(ctx: ServerContext, user: UserRecord & { web: boolean }, uuid: string, login: LoginEvent): Promise<Answer> {
+  const token = await issueSession(ctx, user, login);
   return { code: 0, uuid, money: user.money, token, userId: user.id };
 }
 
@@ -44,7 +45,7 @@ export const userLoginWX: Operation = {
     const uuid = newSecret();
     const hash = hashSecret(uuid);
     await ctx.store.replaceLoginIds(user.id, hash, now);
-    return loginAnswer(ctx, user, uuid, loginEvent('wechat', device, params, request, hash));
+    return loginAnswer(ctx, { ...user, web: false }, uuid, loginEvent('wechat', device, params, request, hash));
   },
 };
 
@@ -55,12 +56,20 @@ export const userLoginByUuid: Operation = {
     const read = readParams(params, { uuid: text(256, 1), ...deviceSchema });
     if (!read.ok) return read.answer;
     const { uuid, ...device } = read.value;
+    if (isBuiltInWebId(ctx, uuid)) return welcomeWebVisitor(ctx, device, params, request);
     const hash = hashSecret(uuid);
     const user = await ctx.store.findUserByLoginId(hash, loginIdUsedSince(ctx));
     if (!user) return refusal(ErrorCode.UnknownLoginId);
     return loginAnswer(ctx, user, uuid, loginEvent('uuid', device, params, request, hash));
   },
 };
+
+/** The built-in identifier's login: a new web visitor, answered with its own identifier instead. */
+async function welcomeWebVisitor(ctx: ServerContext, device: Record<string, string>, params: Params, request: RequestInfo): Promise<Answer> {
+  const visitor = await newWebVisitor(ctx, request.address);
+  if (!visitor) return refusal(ErrorCode.WebVisitorsPerAddress);
+  return loginAnswer(ctx, { ...visitor.user, web: true }, visitor.uuid, loginEvent('uuid', device, params, request, visitor.loginIdHash));
+}
 
 export const getUserApplyCashList: Operation = {
   name: 'getUserApplyCashList',

@@ -83,7 +83,7 @@ const FINISH_PARAMS = {
 /**
  * Consumes the video key and answers the coins credited for it. The ad network's confirmation
  * decides the credit (waited for up to a setting) when the progress data agrees with a watched
- * rewarded ad; the web player, whose builds play no ads, is credited without one. Otherwise the
+ * rewarded ad; a web visitor, whose builds play no ads, is credited without one. Otherwise the
  * answer is code 0 with reward 0 and the key is spent all the same.
  */
 export const videoFinish: Operation = {
@@ -95,17 +95,17 @@ export const videoFinish: Operation = {
     const read = readParams(params, FINISH_PARAMS);
     if (!read.ok) return read.answer;
     const { videoKey, videokey2, key3, key4 } = read.value;
-    const claim = videoClaim(key4 as VideoProgress | null, session.userId === ctx.webPlayerId);
+    const claim = videoClaim(key4 as VideoProgress | null, session.web);
     const progress = key3 || key4 ? JSON.stringify({ key3, key4 }) : null;
     const finish = (hold: boolean) => {
       const now = ctx.now();
       const day = dayKey(now, ctx.settings.utcOffsetMinutes);
-      return ctx.store.finishVideo({ userId: session.userId, videoKey, videoKey2: videokey2, claim, hold, reward: drawReward(ctx.settings), progress, limits: videoLimits(ctx.settings, session.userId === ctx.webPlayerId), day, now });
+      return ctx.store.finishVideo({ userId: session.userId, videoKey, videoKey2: videokey2, claim, hold, reward: drawReward(ctx.settings), progress, limits: videoLimits(ctx.settings, session.web), day, now });
     };
     // Mostly the confirmation came first and one try settles it; otherwise wait for it, then finish for good.
     let outcome = await finish(claim === 'confirmed' && ctx.settings.videoCallbackWaitMs > 0);
     if (!outcome.ok && outcome.reason === 'unconfirmed') {
-      await awaitConfirmation(ctx, { userId: session.userId, videoKey, videoKey2: videokey2, claim, day: dayKey(ctx.now(), ctx.settings.utcOffsetMinutes) });
+      await awaitConfirmation(ctx, { userId: session.userId, web: session.web, videoKey, videoKey2: videokey2, claim, day: dayKey(ctx.now(), ctx.settings.utcOffsetMinutes) });
       outcome = await finish(false);
     }
     if (!outcome.ok) return refusal(VIDEO_REFUSALS[outcome.reason as keyof typeof VIDEO_REFUSALS]);

@@ -13,7 +13,7 @@ const REWARD_REPORTED = 2;
 /**
  * What a finish may credit: `confirmed` = the ad network's confirmation of the key, when the
  * progress data agrees with a watched rewarded ad (the native path reports the reward; the TopOn
- * path sends only zeros); `direct` = a drawn reward without confirmation, only for the web player,
+ * path sends only zeros); `direct` = a drawn reward without confirmation, only for web visitors,
  * whose builds have no ads and send no progress; `none` = nothing.
  */
 export type VideoClaim = 'confirmed' | 'direct' | 'none';
@@ -23,6 +23,14 @@ export function videoClaim(progress: VideoProgress | null, webPlayer: boolean): 
   if (progress.every((v) => v === 0) || progress[REWARD_REPORTED] === 1) return 'confirmed';
   return 'none';
 }
+
+/** Whether a user identity (provider name + ":" + id) is a plain-web visitor's (see newWebVisitor). */
+export function isWebIdentity(identity: string): boolean {
+  return identity.startsWith(WEB_IDENTITY_PREFIX);
+}
+
+/** Identity prefix of plain-web visitors' accounts. */
+export const WEB_IDENTITY_PREFIX = 'web:';
 
 /** A reward in whole coins, uniform within the configured range. */
 export function drawReward(settings: Pick<Settings, 'videoRewardMin' | 'videoRewardMax'>): number {
@@ -40,8 +48,8 @@ export interface VideoLimits {
 }
 
 /**
- * The limits of a user's credits. The shared web player is every plain-web visitor at once and can
- * never withdraw, so the daily limits (which guard money) would only stop all of them together.
+ * The limits of a user's credits. A web visitor can never withdraw, so the daily limits, which
+ * guard money, do not hold it.
  */
 export function videoLimits(settings: Settings, webPlayer = false): VideoLimits {
   const daily = webPlayer ? Number.MAX_SAFE_INTEGER : undefined;
@@ -50,8 +58,8 @@ export function videoLimits(settings: Settings, webPlayer = false): VideoLimits 
 
 /**
  * The key age a finish's claim needs: only a claim on the ad network's confirmation waits for the
- * shortest ad. The web player's builds play no ad and finish at once (its account can never
- * withdraw, and the daily limits still hold), and a claim of nothing credits nothing.
+ * shortest ad. Web builds play no ad and finish at once (their accounts can never withdraw), and
+ * a claim of nothing credits nothing.
  */
 export function minAgeFor(claim: VideoClaim, limits: VideoLimits): number {
   return claim === 'confirmed' ? limits.minAgeMs : 0;

@@ -43,7 +43,7 @@ function loadLocked(dataDir: string, env: Record<string, string | undefined>, ov
   // The client registers with WeChat under the id this server exchanges codes for.
   if (typeof merged.adRecord === 'object' && merged.adRecord !== null) merged.adRecord = { ...merged.adRecord, weixinId: merged.wechatAppId };
   const missing = missingSecrets(merged);
-  // In production an empty debugUuid just turns the web player off; the keys must be given.
+  // In production an empty debugUuid just turns web visitors off; the keys must be given.
   const unset = missing.filter((key) => key !== 'debugUuid');
   if (merged.mode === 'production' && unset.length > 0) throw new Error(`settings: production mode generates no secrets; set ${unset.join(', ')}`);
   if (missing.length > 0 && merged.mode !== 'production') {

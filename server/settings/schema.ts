@@ -36,10 +36,12 @@ export interface Settings {
   configKeyPrefix: string;
   md5Suffix: string;
   /**
-   * The login identifier that builds off Android and iOS store at start (the web player's
-   * account); the server keeps one player for it. Empty turns that player off.
+   * The login identifier that builds off Android and iOS embed: its login makes the visitor an
+   * account of its own and hands back that account's identifier. Empty turns web visitors off.
    */
   debugUuid: string;
+  /** New web visitors one address (an IPv6 /64) may make per day. */
+  webVisitorsPerAddressPerDay: number;
   /** The eight data-type codes delivered as CC_CC_CC, by position (position 5 is sent by no operation). */
   dataTypes: number[];
   cashTiers: CashTier[];
@@ -149,6 +151,7 @@ export const DEFAULT_SETTINGS: Settings = {
   configKeyPrefix: '',
   md5Suffix: '',
   debugUuid: '',
+  webVisitorsPerAddressPerDay: 50,
   dataTypes: [101, 102, 103, 104, 105, 106, 107, 108],
   cashTiers: [
     { id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 },

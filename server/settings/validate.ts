@@ -34,6 +34,7 @@ export function validateSettings(s: Settings): void {
     [['0', '1'].includes(s.redAdTypeAndroid) && ['0', '1'].includes(s.redAdTypeIos), 'redAdTypeAndroid and redAdTypeIos must be "0" or "1"'],
     [isWhole(s.bodyLimitBytes, 1024), 'bodyLimitBytes must be at least 1024'],
     [[s.rateIpPerSecond, s.rateIpBurst, s.rateUserPerSecond, s.rateUserBurst].every((n) => n > 0), 'rate limits must be positive'],
+    [isWhole(s.webVisitorsPerAddressPerDay, 1), 'webVisitorsPerAddressPerDay must be a positive whole number'],
     [s.installedAppBlacklist.every((p) => typeof p === 'string') && s.corsOrigins.every((o) => typeof o === 'string'), 'lists of texts expected'],
     [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],
     [/^[\w.-]{1,64}$/.test(s.packageName) && isWhole(s.packageBytes, 4), 'packageName must be 1 to 64 letters, digits, ".", "-" or "_"; packageBytes at least 4'],

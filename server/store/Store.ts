@@ -11,6 +11,11 @@ export interface UserRecord {
   money: number;
 }
 
+/** A user found by a login identifier, and whether it is a web visitor (see isWebIdentity). */
+export interface LoginUser extends UserRecord {
+  web: boolean;
+}
+
 /** What a login reported about the device (kept for risk review; the privacy page lists it). */
 export interface LoginEvent {
   method: 'wechat' | 'uuid';
@@ -19,6 +24,13 @@ export interface LoginEvent {
   address: string;
   /** The login identifier the login used (marked used with the session). */
   loginIdHash?: string;
+}
+
+/** A live session: its user, its expiry, and whether the user is a web visitor (see isWebIdentity). */
+export interface SessionRecord {
+  userId: number;
+  expiresAt: number;
+  web: boolean;
 }
 
 /** Balance and per-tier counts of applications that still count against the limits. */
@@ -121,11 +133,11 @@ export interface Store extends OperatorStore {
   /** Makes the identifier the user's only one: the earlier ones are revoked. */
   replaceLoginIds(userId: number, loginIdHash: string, now: number): Promise<void>;
   /** The user of a login identifier last used at `usedSince` or later. */
-  findUserByLoginId(loginIdHash: string, usedSince?: number): Promise<UserRecord | null>;
+  findUserByLoginId(loginIdHash: string, usedSince?: number): Promise<LoginUser | null>;
   /** Stores a session and the login that opened it; revokes the user's oldest sessions beyond `maxSessions` and resolves with their token hashes. */
   createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number, maxSessions?: number): Promise<string[]>;
   /** The user and expiry of a session that has not expired. */
-  findSession(tokenHash: string, now: number): Promise<{ userId: number; expiresAt: number } | null>;
+  findSession(tokenHash: string, now: number): Promise<SessionRecord | null>;
   cashCounts(userId: number, day: string): Promise<CashCounts>;
   /** Debits the tier's amount and records the application, when the account, the balance and the tier's limits allow. */
   applyWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;

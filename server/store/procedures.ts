@@ -2,7 +2,7 @@
 // and receives its rows. The SQLite driver runs them synchronously, the PostgreSQL driver awaits
 // each step; both run a writing procedure inside one transaction.
 import type { PayoutResult } from '../payouts/PayoutProvider';
-import { capRefusal, cappedReward, keyRefusal, minAgeFor, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
+import { capRefusal, cappedReward, isWebIdentity, keyRefusal, minAgeFor, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
 import { REFUNDED_STATUSES, OPEN_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal } from '../rules/withdrawals';
 import type {
   CashCounts,
@@ -12,7 +12,9 @@ import type {
   HeldFinish,
   LedgerEntry,
   LoginEvent,
+  LoginUser,
   PayoutOrder,
+  SessionRecord,
   StatusOutcome,
   UserRecord,
   VideoKeyStatus,
@@ -79,9 +81,9 @@ export function* replaceLoginIds(userId: number, hash: string, now: number): Pro
 }
 
 /** The user of a login identifier last used at `usedSince` or later. */
-export function* findUserByLoginId(hash: string, usedSince = 0): Procedure<UserRecord | null> {
-  const row = yield* first('SELECT u.id, u.money FROM login_ids l JOIN users u ON u.id = l.user_id WHERE l.hash = ? AND l.last_used_at >= ?', [hash, usedSince]);
-  return row ? toUser(row) : null;
+export function* findUserByLoginId(hash: string, usedSince = 0): Procedure<LoginUser | null> {
+  const row = yield* first('SELECT u.id, u.money, u.identity FROM login_ids l JOIN users u ON u.id = l.user_id WHERE l.hash = ? AND l.last_used_at >= ?', [hash, usedSince]);
+  return row ? { ...toUser(row), web: isWebIdentity(String(row.identity)) } : null;
 }
 
 /**
@@ -105,9 +107,9 @@ export function* createSession(userId: number, tokenHash: string, expiresAt: num
   return revoked;
 }
 
-export function* findSession(tokenHash: string, now: number): Procedure<{ userId: number; expiresAt: number } | null> {
-  const row = yield* first('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?', [tokenHash, now]);
-  return row ? { userId: num(row.user_id), expiresAt: num(row.expires_at) } : null;
+export function* findSession(tokenHash: string, now: number): Procedure<SessionRecord | null> {
+  const row = yield* first('SELECT s.user_id, s.expires_at, u.identity FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?', [tokenHash, now]);
+  return row ? { userId: num(row.user_id), expiresAt: num(row.expires_at), web: isWebIdentity(String(row.identity)) } : null;
 }
 
 export function* cashCounts(userId: number, day: string): Procedure<CashCounts> {

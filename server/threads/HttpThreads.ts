@@ -25,8 +25,8 @@ export class HttpThreads {
     this.ready = Promise.all(this.workers.map((worker) => listening(worker, log))).then((up) => up.filter(Boolean).length);
   }
 
-  started(webPlayerId: number | null): void {
-    this.post({ type: 'started', webPlayerId });
+  started(): void {
+    this.post({ type: 'started' });
   }
 
   /** Stops every thread: each lets its busy connections finish, as the main thread does. */

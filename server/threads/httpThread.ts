@@ -23,11 +23,10 @@ function openThreadStore(): Promise<Store> {
 }
 
 /** Until the main thread says the start is done, requests other than the configuration and the web build wait, as in the main thread. */
-function awaitStart(ctx: ServerContext): (webPlayerId: number | null) => void {
+function awaitStart(ctx: ServerContext): () => void {
   let started!: () => void;
   ctx.starting = new Promise<void>((resolve) => (started = resolve));
-  return (webPlayerId) => {
-    ctx.webPlayerId = webPlayerId;
+  return () => {
     ctx.starting = null;
     started();
   };
@@ -54,7 +53,7 @@ async function run(): Promise<void> {
     process.exit(0);
   };
   main.on('message', (message: ToHttpThread) => {
-    if (message.type === 'started') start(message.webPlayerId);
+    if (message.type === 'started') start();
     else void close();
   });
   await listen(server, { socket: await copyListeningSocket(data.fd) });

@@ -15,6 +15,6 @@ export interface HttpThreadData {
 }
 
 /** `started`: the store is open and the start's own records written; `close`: stop serving and end. */
-export type ToHttpThread = { type: 'started'; webPlayerId: number | null } | { type: 'close' };
+export type ToHttpThread = { type: 'started' } | { type: 'close' };
 
 export type FromHttpThread = { type: 'listening' } | { type: 'failed'; message: string };

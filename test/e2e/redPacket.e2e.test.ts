@@ -21,7 +21,8 @@ const NEW_USER_TIER = { coins: 3000, yuan: '0.3' };
 const TIXIAN_SENT = '提现申请已提交，请耐心等待审核';
 const NO_REWARD = '视频未看完，本次没有红包';
 const NOT_WATCHED = '视频还没有看完，请看完后再领取奖励';
-const WECHAT_REQUIRED = '提现需要微信账号，请使用微信登录后再提现';
+const WEB_SAVED = '已存入账户；提现请用App微信登录';
+const WEB_WITHDRAW = '网页版不能提现，请用App微信登录';
 const GREY = [165, 165, 165];
 const GOLD = [210, 157, 74];
 
@@ -46,6 +47,8 @@ interface Hook {
 }
 type Win = { __automation: Hook };
 
+type Viewport = { width: number; height: number };
+
 interface LedgerRow {
   id: number;
   delta: number;
@@ -64,11 +67,11 @@ class Journey {
   ) {}
 
   /** A fresh server and a page: the simulated Android phone on one ad path with its ad network, or plain web. */
-  static async open(adtype: 0 | 1 | null, tag: string): Promise<Journey> {
+  static async open(adtype: 0 | 1 | null, tag: string, viewport?: Viewport): Promise<Journey> {
     const session = await GameSession.start();
     let network: ListeningService | null = null;
     try {
-      if (adtype === null) return new Journey(session, null, await session.open(), tag);
+      if (adtype === null) return new Journey(session, null, await session.open('', viewport), tag);
       network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
       return new Journey(session, network, await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`), tag);
     } catch (err) {
@@ -88,6 +91,16 @@ class Journey {
     await this.tapIn('butLogin');
     await page.click('#sim-wechat-allow', { timeout: 5000 });
     await this.waitForQuiz();
+  }
+
+  /** Another plain-web visitor on the same server: a browser of its own (closed with the journey's). */
+  async visitor(tag: string, viewport?: Viewport): Promise<Journey> {
+    return new Journey(this.session, null, await this.session.open('', viewport), tag);
+  }
+
+  /** The web visitors' user ids, oldest first. */
+  webUserIds(): number[] {
+    return this.query<{ id: number }>("SELECT id FROM users WHERE identity LIKE 'web:%' ORDER BY id").map((r) => r.id);
   }
 
   async close(): Promise<void> {
@@ -460,41 +473,56 @@ for (const path of PATHS) {
   });
 }
 
-test("plain web: the panel shows the web player's coins; a red packet credits it at once, as the ledger says", async () => {
-  const j = await Journey.open(null, 'web');
+test('plain web: each fresh visitor has a balance of its own, credited at once as the ledger says; the texts send withdrawing to the app', async () => {
+  const phone = { width: 390, height: 844 };
+  const desktop = { width: 1280, height: 800 };
+  const a = await Journey.open(null, 'web-390x844', phone);
   try {
-    const { game } = j;
-    await j.waitForQuiz();
-    const userId = j.userId('web:debug');
-    assert.equal(await game.label('label_money'), String(j.money(userId)));
-    await j.answerRight();
-    await game.waitForActive('btnopen');
-    const rows = j.ledger(userId).length;
-    await j.tapIn('btnopen');
-    await j.checkCredit(userId, rows, 'result');
-    assert.equal(await game.page.$('#sim-ad-video'), null, 'no ad on the web');
-    await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
-    await game.waitFor('leavenum', '第  2 关', 5000);
+    const appName = a.session.server.settings.appName;
+    /** A fresh visitor: an account of its own at 0, the popup titled with the game's name, a red packet credited without an ad. */
+    const firstReward = async (j: Journey): Promise<number> => {
+      const { game } = j;
+      await j.waitForQuiz();
+      const userId = j.webUserIds().at(-1)!;
+      assert.equal(await game.label('label_money'), '0', 'a new visitor starts at 0');
+      await j.answerRight();
+      await game.waitForActive('btnopen');
+      assert.equal(await game.label('labname'), appName + '的红包');
+      await game.waitForActive('btnnext', 5000);
+      await j.shot('popup');
+      await j.tapIn('btnopen');
+      const credited = await j.checkCredit(userId, 0);
+      assert.equal(await j.labelIn('redPanel', 'dialogPanel/img2/saved'), WEB_SAVED, 'the result says where withdrawing works');
+      await j.shot('first-reward');
+      assert.equal(await game.page.$('#sim-ad-video'), null, 'no ad on the web');
+      await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
+      await game.waitFor('leavenum', '第  2 关', 5000);
+      return credited;
+    };
+    const aCoins = await firstReward(a);
+    const b = await a.visitor('web-1280x800', desktop);
+    const bCoins = await firstReward(b);
+    const [aId, bId] = a.webUserIds();
+    assert.deepEqual([a.money(aId), a.money(bId)], [aCoins, bCoins], 'two visitors, two balances');
 
-    // The shared web player can never withdraw: the server refuses, the dialog says why, no money moves.
-    const rowsBefore = j.ledger(userId).length;
-    await j.tapIn('redPanel', 'bar/money/but_tixian');
-    await game.waitForActive('redWithdraw');
-    await j.tapIn('redWithdraw', 'bg/bgk/bottom/btnback');
-    await game.page.waitForFunction(
-      (t) => {
-        const a = (window as unknown as Win).__automation;
-        const says = (n: HookNode): boolean => a.label(n) === t || n.children.some(says);
-        return a.findAll('dialog_spr').some((n) => n.activeInHierarchy && says(n));
-      },
-      WECHAT_REQUIRED,
-      { timeout: 5000 },
-    );
-    await j.shot('withdraw-refused');
-    assert.equal(j.ledger(userId).length, rowsBefore);
-    assert.equal(j.query('SELECT id FROM withdrawals').length, 0);
-    assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+    // The same browser later is the same visitor.
+    await a.game.page.reload();
+    await a.game.page.waitForFunction(() => !!(window as unknown as Win).__automation);
+    await a.waitForQuiz();
+    assert.equal(await a.game.label('label_money'), String(aCoins));
+    assert.equal(a.webUserIds().length, 2, 'no third account');
+
+    // A web visitor can never withdraw: the button says where to, and nothing is sent.
+    await a.tapIn('redPanel', 'bar/money/but_tixian');
+    await a.game.waitForActive('redWithdraw');
+    const posts = a.game.posts.length;
+    await a.tapIn('redWithdraw', 'bg/bgk/bottom/btnback');
+    await a.waitForToast(WEB_WITHDRAW);
+    await a.shot('withdraw-web');
+    assert.equal(a.game.posts.length, posts, 'no application sent');
+    assert.equal(a.query('SELECT id FROM withdrawals').length, 0);
+    for (const j of [a, b]) assert.deepEqual(j.game.errors.filter((e) => !e.includes('音效')), []);
   } finally {
-    await j.close();
+    await a.close();
   }
 });

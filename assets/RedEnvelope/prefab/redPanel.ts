@@ -97,6 +97,7 @@ export const redPanel = new Prefab(
           img2: ref('dialogPanel/img2'),
           label2: ref('dialogPanel/img2/label2', Label),
           label2Other: ref('dialogPanel/img2/label2Other', Label),
+          label2Saved: ref('dialogPanel/img2/saved', Label),
           but_close: ref('dialogPanel/img1/but_close'),
           but_close2: ref('dialogPanel/img2/but_close2'),
         },

@@ -2,6 +2,7 @@ import { Button, Color, InputBlocker, Label, Prefab, ref, RichText } from '../..
 import type { NodeDesc } from '../../../engine';
 import { baked, circle, coverScreen, drawing, GamePalette as P, Icons, shape, SKY_SIZE, text } from '../../FrameWork/ui/GameStyle';
 import { FONT_FAMILY } from '../../FrameWork/ui/UIKit';
+import { clientSettings } from '../../RedEnvelope/script/config/clientSettings';
 import { newpopredlayer as popup } from '../newpopredlayer';
 
 const CARD_W = 560;
@@ -11,6 +12,11 @@ const RED_BOTTOM = Color.fromHex('#e0262f');
 const RED_FLAP = Color.fromHex('#c91d28');
 const BROWN = Color.fromHex('#9a2a0a');
 const HIGHLIGHT = '#ffe066';
+
+/** "<game name>的红包": the name the build embeds. */
+export function popupTitle(appName: string): string {
+  return appName ? appName + '的红包' : '红包';
+}
 
 /** A click on this node calls `handler` of the popup on the root. */
 function clickTo(handler: string) {
@@ -120,7 +126,7 @@ export const newpopredlayer = new Prefab('newpopredlayer', {
       height: CARD_H,
       children: [
         envelope(),
-        text('labname', 'xxx的红包', { y: CARD_H / 2 - 70, width: CARD_W - 80, size: 42, bold: true, color: P.gold }),
+        text('labname', popupTitle(clientSettings.AppName), { y: CARD_H / 2 - 70, width: CARD_W - 80, size: 42, bold: true, color: P.gold }),
         seal(),
         withdrawHint(),
         openButton(),

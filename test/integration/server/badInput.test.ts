@@ -54,11 +54,11 @@ const ROWS: Row[] = [
     setup: async (t, login) => (await t.watchVideo(login), () => t.client.withdraw(login.token, 3)),
   },
   {
-    name: 'a withdrawal by the web player, who has no WeChat identity',
+    name: 'a withdrawal by a web visitor, who has no WeChat identity',
     code: ErrorCode.WechatRequired,
     setup: async (t) => {
       const web = await t.client.loginUuid(t.server.settings.debugUuid);
-      assert.ok((await t.watchVideo(web, { key4: null })).reward > 0, 'the web player earns coins');
+      assert.ok((await t.watchVideo(web, { key4: null })).reward > 0, 'a web visitor earns coins');
       return () => t.client.withdraw(web.token, 1);
     },
   },

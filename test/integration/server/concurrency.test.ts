@@ -133,7 +133,7 @@ for (const kind of STORE_KINDS) {
           t.clock.advance(15 * 60_000); // the next day in UTC+8
           assert.equal((await t.watchVideo(login, { client })).reward, 1000, 'a new day, new limits');
           const web = await client.loginUuid(t.server.settings.debugUuid);
-          for (let i = 0; i <= credited; i++) assert.equal((await t.watchVideo(web, { client, key4: null })).reward, 1000, 'the shared web player, who cannot withdraw, has no daily limit');
+          for (let i = 0; i <= credited; i++) assert.equal((await t.watchVideo(web, { client, key4: null })).reward, 1000, 'a web visitor, who cannot withdraw, has no daily limit');
           assert.deepEqual(await ledgerMismatches(t), []);
         } finally {
           await t.dispose();

@@ -155,7 +155,7 @@ for (const kind of STORE_KINDS) {
       for (const key4 of badProgress) assert.equal((await client.call('common/data', { ...client.videoFinishParams(login.token, third.videoKey, third.videoKey2), key4 })).code, ErrorCode.BadParams);
     });
 
-    test('the web player, whose builds play no ads, is credited at once without progress data; nobody else is', async () => {
+    test('a web visitor, whose builds play no ads, is credited at once without progress data; nobody else is', async () => {
       const web = await client.loginUuid(t.server.settings.debugUuid);
       const player = await client.loginWx('no_ads_player');
       const cases: [typeof web, number][] = [

@@ -17,7 +17,7 @@ function fixture(status: VideoKeyStatus = { refusal: null, ready: false }) {
     now: () => 0,
     store: { videoKeyStatus: async () => (state.looks++, state.status) },
   } as unknown as ServerContext;
-  const request = { userId: 1, videoKey: 'k', videoKey2: 'k2', claim: 'confirmed' as const, day: 'd' };
+  const request = { userId: 1, web: false, videoKey: 'k', videoKey2: 'k2', claim: 'confirmed' as const, day: 'd' };
   let done = false;
   const waiting = awaitConfirmation(ctx, request).then(() => void (done = true));
   const settle = async () => {

@@ -16,12 +16,12 @@ test('caches on one channel drop a session any of them revokes; caches on anothe
   revoker.share(channel);
   peer.share(channel);
   stranger.share(randomUUID());
-  for (const cache of [revoker, peer, stranger]) cache.put('hash', 7, 10_000, 0);
+  for (const cache of [revoker, peer, stranger]) cache.put('hash', { userId: 7, expiresAt: 10_000, web: false }, 0);
   revoker.forget('hash');
   try {
     assert.equal(revoker.get('hash', 1), null);
     assert.equal(await settles(() => peer.get('hash', 1) === null), true, 'the peer drops it');
-    assert.equal(stranger.get('hash', 1), 7, 'another server keeps its own');
+    assert.equal(stranger.get('hash', 1)?.userId, 7, 'another server keeps its own');
   } finally {
     for (const cache of [revoker, peer, stranger]) cache.close();
   }

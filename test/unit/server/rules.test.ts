@@ -138,12 +138,12 @@ test('request tracing masks secrets', () => {
 
 test('cached sessions are trusted for a while only, and a forgotten one is gone at once', () => {
   const cache = new SessionCache(10, 60_000);
-  cache.put('a', 1, 10_000_000, 0);
-  cache.put('b', 2, 10_000_000, 0);
-  assert.equal(cache.get('a', 59_999), 1);
+  cache.put('a', { userId: 1, expiresAt: 10_000_000, web: false }, 0);
+  cache.put('b', { userId: 2, expiresAt: 10_000_000, web: true }, 0);
+  assert.deepEqual(cache.get('a', 59_999), { userId: 1, expiresAt: 10_000_000, web: false });
   assert.equal(cache.get('a', 60_000), null, 'looked up in the database again after maxAgeMs');
   cache.forget('b');
   assert.equal(cache.get('b', 1), null);
-  cache.put('c', 3, 5, 0);
+  cache.put('c', { userId: 3, expiresAt: 5, web: false }, 0);
   assert.equal(cache.get('c', 5), null, 'an expired session');
 });

@@ -91,7 +91,7 @@ export class RedService {
     RedHttpService.sendmsg();
     RedLocalConfig.SystemName = RedConfig.SystemName;
     RedLocalConfig.GameVersion = RedConfig.GameVersion;
-    if (!FMAppSDK.isIos() && !FMAppSDK.isAndroid()) localStorage.setItem(RedService.UUIDKEY, RedLocalConfig.DebugUUID);
+    if (RedService.isPlainWeb() && !RedService.storedUuid()) localStorage.setItem(RedService.UUIDKEY, RedLocalConfig.DebugUUID);
     RedUIService.initService(component);
     RedShumeiService.initService(
       handleRed(() => {
@@ -178,8 +178,8 @@ export class RedService {
   static autoLogin(): void {
     RedService.updateMobileInfo();
     RedLogUtils.log('开始登录');
-    const uuid = localStorage.getItem(RedService.UUIDKEY);
-    if (!uuid || MISSING_UUIDS.has(uuid)) {
+    const uuid = RedService.storedUuid();
+    if (!uuid) {
       RedService.offerLogin();
       return;
     }
@@ -188,15 +188,42 @@ export class RedService {
       uuid,
       handleRed((code: number, data: unknown) => {
         if (code === RedHttpCode.kSuccess) {
+          RedService.keepOwnUuid(uuid, data as LoginAnswer);
           RedService.initLoginData(data as LoginAnswer);
           RedService.isNetLoginSucces = true;
           RedService.checkLoginDone();
+        } else if (RedService.isPlainWeb() && uuid !== RedLocalConfig.DebugUUID && RedLocalConfig.DebugUUID) {
+          // The web has no WeChat login to fall back on: a forgotten visitor starts anew.
+          localStorage.setItem(RedService.UUIDKEY, RedLocalConfig.DebugUUID);
+          RedService.autoLogin();
         } else {
           localStorage.setItem(RedService.UUIDKEY, '');
           RedService.offerLogin();
         }
       }),
     );
+  }
+
+  /** The stored login identifier, or null when none is stored. */
+  private static storedUuid(): string | null {
+    const uuid = localStorage.getItem(RedService.UUIDKEY);
+    return uuid && !MISSING_UUIDS.has(uuid) ? uuid : null;
+  }
+
+  /**
+   * The built-in identifier of web builds answers with the visitor's own: kept from then on, as
+   * phones keep theirs.
+   */
+  private static keepOwnUuid(sent: string, answer: LoginAnswer): void {
+    const own = typeof answer.uuid === 'string' ? answer.uuid : '';
+    if (!own || own === sent) return;
+    localStorage.setItem(RedService.UUIDKEY, own);
+    RedLogUtils.log('登录标识已保存');
+  }
+
+  /** Neither Android nor iOS: no WeChat, no ads, no withdrawal. */
+  static isPlainWeb(): boolean {
+    return !FMAppSDK.isIos() && !FMAppSDK.isAndroid();
   }
 
   private static offerLogin(): void {
@@ -256,7 +283,6 @@ export class RedService {
     if (RedService.isGameLoadingSucces && RedService.isNetCanShowLogin) RedUIService.openRedLoginView();
   }
 
-  /** Lets the player in once: login done and game bundle loaded. */
   /** Lets the player in once: logged in, game bundle loaded, and a record there to invoke (else its registration does it). */
   static checkLoginDone(): void {
     if (!RedService.isNetLoginSucces || !RedService.isGameLoadingSucces || RedService.gameEntered || !RedService.listenerGameLoading) return;

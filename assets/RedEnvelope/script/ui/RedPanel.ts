@@ -20,6 +20,8 @@ export class RedPanel extends RedUIBase {
   img2: Node | null = null;
   label2: Label | null = null;
   label2Other: Label | null = null;
+  /** Where the reward went: on plain web, that withdrawing works in the app only. */
+  label2Saved: Label | null = null;
   but_close: Node | null = null;
   but_close2: Node | null = null;
 
@@ -34,6 +36,7 @@ export class RedPanel extends RedUIBase {
 
   override initView(): void {
     setShown(this.dialogPanel, false);
+    if (RedService.isPlainWeb() && this.label2Saved) this.label2Saved.string = WEB_SAVED_TEXT;
     this.onClick(this.but_tixian, this.onWithdrawTap, this);
     this.onClick(this.but_hongbao, this.showPacket, this);
     this.onClick(this.but_fenxiang, this.onShareTap, this);
@@ -92,6 +95,9 @@ export class RedPanel extends RedUIBase {
     callRed(record);
   }
 }
+
+/** The result layer's line on plain web, which has no WeChat and so no withdrawal. */
+export const WEB_SAVED_TEXT = '已存入账户；提现请用App微信登录';
 
 /** "当前余额:233红包券=0.02元" */
 export function balanceLine(coins: number): string {

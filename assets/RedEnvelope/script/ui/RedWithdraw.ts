@@ -45,6 +45,8 @@ const GRID = { columns: 3, dx: 212, dy: 136 } as const;
 const ROW_GAP = 2;
 
 export const NO_TIER_TEXT = '暂无可提现档位';
+/** What the withdraw button says on plain web, which has no WeChat login to pay to. */
+export const WEB_WITHDRAW_TEXT = '网页版不能提现，请用App微信登录';
 
 /**
  * The withdraw screen: the balance in yuan, the new-user and the regular tiers with their badges,
@@ -215,6 +217,10 @@ export class RedWithdraw extends RedUIBase {
 
   /** Sends the selected tier; the server alone decides whether the player may take it. */
   private onWithdrawTap(): void {
+    if (RedService.isPlainWeb()) {
+      RedUIService.openToast(WEB_WITHDRAW_TEXT);
+      return;
+    }
     const tier = this.selectedTier();
     if (!tier) {
       RedUIService.openToast(NO_TIER_TEXT);
