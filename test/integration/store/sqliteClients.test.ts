@@ -87,7 +87,7 @@ describe('sqlite stores over one database thread', () => {
             return [await other.findSession(`tok-${i}`, T0), (await other.findOrCreateUser(`sim:${i}`, T0 + 1)).id];
           }),
         );
-        assert.deepEqual(crossed, ids.map((id, i) => [{ userId: id, expiresAt: T0 + 1000 + i }, id]));
+        assert.deepEqual(crossed, ids.map((id, i) => [{ userId: id, expiresAt: T0 + 1000 + i, web: false }, id]));
       } finally {
         await client.dispose();
         await owner.close();

@@ -8,7 +8,7 @@ import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDa
 import type { HttpTixianHistoryInfo, HttpTixianInfoBase, TixianCounters } from '../../../assets/RedEnvelope/script/service/RedDataService';
 import { RedService } from '../../../assets/RedEnvelope/script/service/RedService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
-import { NO_TIER_TEXT, RedWithdraw } from '../../../assets/RedEnvelope/script/ui/RedWithdraw';
+import { NO_TIER_TEXT, RedWithdraw, WEB_WITHDRAW_TEXT } from '../../../assets/RedEnvelope/script/ui/RedWithdraw';
 import type { TixianItemView } from '../../../assets/RedEnvelope/script/ui/RedWithdraw';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { setForTest, uiApp } from './uiApp';
@@ -32,7 +32,7 @@ const TIERS = [tier(1, 0, 3000), tier(2, 1, 50000), tier(3, 1, 100000), tier(4, 
  * The real withdraw screen under the canvas, on the given session data. The server operations
  * are recorded; their records run when the test says the request succeeded.
  */
-async function withdrawScreen(t: TestContext, tiers: HttpTixianInfoBase[] = TIERS, daily: TixianCounters | null = null) {
+async function withdrawScreen(t: TestContext, tiers: HttpTixianInfoBase[] = TIERS, daily: TixianCounters | null = null, plainWeb = false) {
   const { app, canvas } = await uiApp();
   setForTest(t, RedDataService, 'tixianListBase', tiers);
   setForTest(t, RedDataService, 'receivemonetdaily', daily);
@@ -44,6 +44,7 @@ async function withdrawScreen(t: TestContext, tiers: HttpTixianInfoBase[] = TIER
   t.mock.method(RedService, 'getUserApplyCashList', (record: CallbackRecord) => sent.history.push(record));
   t.mock.method(RedUIService, 'openToast', (text: string) => sent.toasts.push(text));
   t.mock.method(FMAppSDK, 'checkAutoFullVideo', () => sent.fullVideo++);
+  t.mock.method(RedService, 'isPlainWeb', () => plainWeb);
   const tap = (node: Node | null) => {
     assert.ok(app.tap(node!), `${node?.name} takes the tap`);
     app.advance(PAST_LOCK_MS);
@@ -145,11 +146,18 @@ test('withdraw sends the selected tier; after success balance, badges and select
   assert.deepEqual(painted(screen), ['small:0'], 'only opening resets the selection');
 });
 
-test('withdraw with no tier at the selection sends nothing and says so', async (t) => {
-  const { sent, tap, find } = await withdrawScreen(t, TIERS.filter((x) => x.type !== 0));
-  tap(find('bg/bgk/bottom/btnback'));
-  assert.deepEqual(sent.tixian, []);
-  assert.deepEqual(sent.toasts, [NO_TIER_TEXT]);
+test('withdraw with no tier at the selection, or on plain web, sends nothing and says why', async (t) => {
+  const cases: [HttpTixianInfoBase[], boolean, string][] = [
+    [TIERS.filter((x) => x.type !== 0), false, NO_TIER_TEXT],
+    [TIERS, true, WEB_WITHDRAW_TEXT],
+  ];
+  for (const [tiers, plainWeb, toast] of cases) {
+    const { sent, tap, find } = await withdrawScreen(t, tiers, {}, plainWeb);
+    tap(find('bg/bgk/bottom/btnback'));
+    assert.deepEqual(sent.tixian, []);
+    assert.deepEqual(sent.toasts, [toast]);
+    t.mock.restoreAll();
+  }
 });
 
 /** A history entry; `cashStatus` as the server may send it. */
