@@ -3,7 +3,7 @@ import type { SessionCache } from './auth/SessionCache';
 import type { Answer } from './errors';
 import type { ConnectionLimiter } from './http/ConnectionLimiter';
 import type { ExtraHeaders } from './http/cors';
-import type { RateLimiter } from './http/RateLimiter';
+import type { RateLimit } from './http/RateLimit';
 import type { Settings } from './settings/schema';
 import type { Store } from './store/Store';
 import type { WechatProvider } from './wechat/WechatProvider';
@@ -36,10 +36,10 @@ export interface ServerContext {
   documentHeaders: ExtraHeaders;
   /** Those of the API's answers (apiSecurityHeaders). */
   apiHeaders: ExtraHeaders;
-  addressLimiter: RateLimiter;
-  userLimiter: RateLimiter;
+  addressLimiter: RateLimit;
+  userLimiter: RateLimit;
   /** New web visitors per address (see newWebVisitor). */
-  webVisitorLimiter: RateLimiter;
+  webVisitorLimiter: RateLimit;
   now(): number;
   log: ServerLog;
 }

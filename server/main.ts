@@ -1,26 +1,23 @@
 // The reward server: startServer for tests and embedding, and the command-line entry.
 //   node --openssl-legacy-provider --import tsx server/main.ts
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ServerContext, ServerLog } from './context';
+import type { ServerLog } from './context';
 import { closeListener, createListener, listen } from './http/listener';
 import { transportOf } from './http/transport';
 import { consoleLog, silentLog } from './log';
 import { cipherUnavailableReason } from './protocol/cipher';
 import { createRequestHandler } from './routes/router';
-import { closeContext, createContext, createLimits, shareContext } from './serverContext';
+import { createContext, createLimits } from './serverContext';
 import { loadSettings } from './settings/load';
 import type { Settings, SettingsOverrides } from './settings/schema';
 import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
-import { SqliteStore } from './store/SqliteStore';
 import type { Store } from './store/Store';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
-import { HttpThreads } from './threads/HttpThreads';
 import type { WechatProvider } from './wechat/WechatProvider';
 
 export interface StartOptions {
@@ -44,10 +41,8 @@ export interface RunningServer {
   port: number;
   /** The game's address. */
   url: string;
-  /** The settings it runs with; a change made here reaches the main HTTP thread alone. */
+  /** The settings it runs with. */
   settings: Settings;
-  /** HTTP threads listening: the main one and those of the `httpThreads` setting that started. */
-  httpThreads: number;
   close(): Promise<void>;
 }
 
@@ -73,26 +68,6 @@ function retentionOf(settings: Settings, now: number): Retention {
   return { loginsBefore: now - settings.loginRetentionDays * DAY_MS, loginIdsUnusedBefore: now - settings.loginIdTtlDays * DAY_MS };
 }
 
-/** Only a server that made its own state from the settings can have more HTTP threads: what is passed in code stays in this thread. */
-function httpThreadCount(settings: Settings, options: StartOptions): number {
-  return options.store || options.wechat || options.log || options.now ? 1 : settings.httpThreads;
-}
-
-/** The further HTTP threads, over the main thread's shared state and listening socket. */
-function startHttpThreads(count: number, ctx: ServerContext, server: Server, quiet: boolean): HttpThreads {
-  const shared = shareContext(ctx);
-  // The descriptor of Node's listening handle: the threads listen on copies of it.
-  const fd = (server as unknown as { _handle: { fd: number } })._handle.fd;
-  return new HttpThreads(
-    count,
-    () => {
-      const sqlite = ctx.store instanceof SqliteStore ? ctx.store.openChannel() : null;
-      return { data: { settings: ctx.settings, fd, baseUrl: ctx.baseUrl, quiet, shared, sqlite }, transfer: sqlite ? [sqlite.port] : [] };
-    },
-    ctx.log,
-  );
-}
-
 /**
  * Starts the server; rejects when DES is unavailable, the settings are invalid, production mode
  * meets a simulated provider, or the database cannot be opened.
@@ -109,7 +84,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
   const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings);
   const now = options.now ?? Date.now;
-  const limits = createLimits(settings, now, null);
+  const limits = createLimits(settings, now);
   const server = createListener(settings, transport, limits.connections);
   // Listening while the database thread starts: the configuration and the web build need no store.
   try {
@@ -121,7 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const port = (server.address() as AddressInfo).port;
   const baseUrl = settings.baseUrl || `${transport.kind === 'https' ? 'https' : 'http'}://localhost:${port}`;
-  const ctx = createContext({ settings, transport, store, wechat, baseUrl, log, now, limits }, null);
+  const ctx = createContext({ settings, transport, store, wechat, baseUrl, log, now, limits });
   const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
   const startup = (async () => {
     await opened;
@@ -131,23 +106,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   })();
   ctx.starting = startup;
   server.on('request', createRequestHandler(ctx));
-  const threadCount = httpThreadCount(settings, options) - 1;
-  const threads = threadCount > 0 ? startHttpThreads(threadCount, ctx, server, options.quiet === true) : null;
-  const stopServing = async () => {
-    await Promise.all([threads?.close(), closeListener(server)]);
-    closeContext(ctx);
-  };
   try {
     await startup;
   } catch (err) {
     server.closeAllConnections();
-    await stopServing();
+    await closeListener(server);
     if (ownsStore) await store.close();
     throw err;
   }
   ctx.starting = null;
-  threads?.started();
-  const httpThreads = 1 + (threads ? await threads.ready : 0);
   const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);
@@ -156,11 +123,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     url: baseUrl + '/',
     settings,
-    httpThreads,
     close() {
       closing ??= (async () => {
         clearInterval(prune);
-        await stopServing();
+        await closeListener(server);
         if (ownsStore) await store.close();
       })();
       return closing;

@@ -1,9 +1,6 @@
-import { PeerChannel } from '../threads/PeerChannel';
-
-/** Wakes the finishes in this process (any of its HTTP threads) that wait for the ad network's confirmation of their video key. */
+/** Wakes the finishes in this process that wait for the ad network's confirmation of their video key. */
 export class ConfirmationSignal {
   private readonly waiting = new Map<string, Set<() => void>>();
-  private peers: PeerChannel | null = null;
 
   /** Resolves once the key is confirmed in this process, or after `ms`. */
   wait(videoKey: string, ms: number): Promise<void> {
@@ -23,21 +20,6 @@ export class ConfirmationSignal {
   }
 
   notify(videoKey: string): void {
-    this.wake(videoKey);
-    this.peers?.send(videoKey);
-  }
-
-  /** Wakes too the finishes waiting in the other HTTP threads on the channel of this name, and is woken by theirs. */
-  share(channel: string): void {
-    this.peers ??= new PeerChannel(channel, (videoKey) => this.wake(videoKey));
-  }
-
-  close(): void {
-    this.peers?.close();
-    this.peers = null;
-  }
-
-  private wake(videoKey: string): void {
     for (const done of [...(this.waiting.get(videoKey) ?? [])]) done();
   }
 

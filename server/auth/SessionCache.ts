@@ -1,15 +1,13 @@
 import type { SessionRecord } from '../store/Store';
-import { PeerChannel } from '../threads/PeerChannel';
 
 /**
  * Recently used sessions (token hash → user, expiry and kind), so that most requests skip the database
- * lookup. A revoked session is dropped here by the process that revoked it, in each of its HTTP
- * threads; an entry is trusted for `maxAgeMs` only, so a revocation by another server process on
- * the same database takes hold within that time. Least recently used entries go first once it is full.
+ * lookup. A revoked session is dropped here by the process that revoked it; an entry is trusted
+ * for `maxAgeMs` only, so a revocation by another server process on the same database takes hold
+ * within that time. Least recently used entries go first once it is full.
  */
 export class SessionCache {
   private readonly entries = new Map<string, { session: SessionRecord; checkedAt: number }>();
-  private peers: PeerChannel | null = null;
 
   constructor(
     private readonly capacity = 50_000,
@@ -31,19 +29,8 @@ export class SessionCache {
     this.entries.set(tokenHash, { session, checkedAt: now });
   }
 
-  /** Drops a revoked session here and in the caches of the other threads sharing `channel`. */
+  /** Drops a revoked session. */
   forget(tokenHash: string): void {
     this.entries.delete(tokenHash);
-    this.peers?.send(tokenHash);
-  }
-
-  /** Follows the revocations of the caches of the other HTTP threads on the channel of this name. */
-  share(channel: string): void {
-    this.peers ??= new PeerChannel(channel, (tokenHash) => this.entries.delete(tokenHash));
-  }
-
-  close(): void {
-    this.peers?.close();
-    this.peers = null;
   }
 }

@@ -32,6 +32,6 @@ export async function resolveSession(ctx: ServerContext, params: Params): Promis
     if (!session) return { ok: false, answer: refusal(ErrorCode.SessionInvalid) };
     ctx.sessions.put(hash, session, now);
   }
-  if (!ctx.userLimiter.take('user:' + session.userId)) return { ok: false, answer: refusal(ErrorCode.RateLimited) };
+  if (!(await ctx.userLimiter.take('user:' + session.userId))) return { ok: false, answer: refusal(ErrorCode.RateLimited) };
   return { ok: true, ...session };
 }

@@ -19,7 +19,7 @@ export function isBuiltInWebId(ctx: ServerContext, uuid: string): boolean {
  * then on; null when the address (an IPv6 /64) has made `webVisitorsPerAddressPerDay` already.
  */
 export async function newWebVisitor(ctx: ServerContext, address: string): Promise<{ user: UserRecord; uuid: string; loginIdHash: string } | null> {
-  if (!ctx.webVisitorLimiter.take('web:' + addressGroup(address))) return null;
+  if (!(await ctx.webVisitorLimiter.take('web:' + addressGroup(address)))) return null;
   const now = ctx.now();
   const user = await ctx.store.findOrCreateUser(WEB_IDENTITY_PREFIX + newSecret(16), now);
   const uuid = newSecret();

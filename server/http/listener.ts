@@ -1,8 +1,7 @@
-// The HTTP or HTTPS server of one HTTP thread: the settings' time-outs, keep-alive limits and
+// The process's HTTP or HTTPS server: the settings' time-outs, keep-alive limits and
 // per-address connection cap, and how it stops.
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { Server as NetServer } from 'node:net';
 import type { Settings } from '../settings/schema';
 import type { ConnectionLimiter } from './ConnectionLimiter';
 import type { Transport } from './transport';
@@ -32,15 +31,14 @@ export function closeListener(server: Server): Promise<void> {
   });
 }
 
-/** Listens on the address, or on another thread's listening socket copied into this one; rejects on failure. */
-export function listen(server: Server, target: { port: number; host: string } | { socket: NetServer }): Promise<void> {
+/** Listens on the address; rejects on failure. */
+export function listen(server: Server, target: { port: number; host: string }): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     const listening = () => {
       server.off('error', reject);
       resolve();
     };
-    if ('socket' in target) server.listen(target.socket, listening);
-    else server.listen(target.port, target.host, listening);
+    server.listen(target.port, target.host, listening);
   });
 }

@@ -136,7 +136,7 @@ async function serveApi(ctx: ServerContext, site: Site, route: ApiRoute, req: In
   const cors = corsHeaders(req.headers.origin, site.ownOrigin, ctx.settings.corsOrigins);
   const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
   // Before a byte of the body is read: a flood of requests costs no reading, decrypting or parsing.
-  if (!ctx.addressLimiter.take(addressGroup(address))) return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', { ...cors, Connection: 'close' });
+  if (!(await ctx.addressLimiter.take(addressGroup(address)))) return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', { ...cors, Connection: 'close' });
   try {
     await handleApi(ctx, route, req, res, cors, address);
   } catch (err) {

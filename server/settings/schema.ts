@@ -88,8 +88,6 @@ export interface Settings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxRequestsPerSocket: number;
-  /** Threads answering HTTP on the one listening socket, each serving every route (1 = the main thread alone). */
-  httpThreads: number;
   /** Login records (device fields, address) are kept this long. */
   loginRetentionDays: number;
   /** Live sessions per user: a further login revokes the oldest. */
@@ -188,7 +186,6 @@ export const DEFAULT_SETTINGS: Settings = {
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5000,
   maxRequestsPerSocket: 1000,
-  httpThreads: 2,
   loginRetentionDays: 90,
   maxSessionsPerUser: 5,
   loginIdTtlDays: 90,

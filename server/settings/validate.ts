@@ -48,7 +48,6 @@ export function validateSettings(s: Settings): void {
     [isWhole(s.hstsMaxAgeSeconds, 0), 'hstsMaxAgeSeconds must be a whole number ≥ 0'],
     [[s.maxConnectionsPerAddress, s.maxRequestsPerSocket, s.maxSessionsPerUser, s.loginRetentionDays, s.loginIdTtlDays].every((n) => isWhole(n, 1)), 'connection, session and retention limits must be positive whole numbers'],
     [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
-    [isWhole(s.httpThreads, 1) && s.httpThreads <= 16, 'httpThreads must be a whole number from 1 to 16'],
     [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
   ];
   for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);

@@ -22,8 +22,7 @@ const WATCH_LABEL = `globalThis.__seen = []; (function watch() {
 const seen = (): Promise<string[]> => game.page.evaluate('globalThis.__seen');
 
 before(async () => {
-  // One HTTP thread: these tests change the running server's settings, which only its main thread reads.
-  session = await GameSession.start({ server: { httpThreads: 1 } });
+  session = await GameSession.start();
   session.server.settings.minClientVersion = '99.0.0';
   game = await session.open('?device=android');
 });

@@ -9,8 +9,8 @@ export const SERVER_OUT_DIR = join(ROOT, 'dist-server');
 
 /**
  * Entries of the server build. `main.js` is the server alone; `start.js` (npm start) runs it with
- * the simulated ad network and WeChat authorization service beside it; the database thread's and
- * the further HTTP threads' entries keep the names their starters start them by.
+ * the simulated ad network and WeChat authorization service beside it; the database thread's
+ * entry keeps the name its starter starts it by.
  */
 const SERVER_ENTRIES = {
   main: 'server/main.ts',
@@ -19,7 +19,7 @@ const SERVER_ENTRIES = {
   adNetwork: 'platform/services/adNetwork/main.ts',
   wechatAuth: 'platform/services/wechatAuth/main.ts',
 };
-const THREAD_ENTRIES = { sqliteWorker: 'server/store/sqliteWorker.ts', httpThread: 'server/threads/httpThread.ts' };
+const THREAD_ENTRIES = { sqliteWorker: 'server/store/sqliteWorker.ts' };
 
 /**
  * start.js loads the server from main.js instead of holding a copy: a copy would also hold the

@@ -27,13 +27,13 @@ const reply = await fetch('http://127.0.0.1:' + server.port + '/' + server.setti
 const answer = await reply.json();
 const index = await fetch('http://127.0.0.1:' + server.port + '/no-such-file.js');
 await server.close();
-console.log(JSON.stringify({ code: answer.code, missing: index.status, threads: server.httpThreads }));
+console.log(JSON.stringify({ code: answer.code, missing: index.status }));
 `;
 
-test('the server builds into plain JavaScript that runs without a TypeScript loader, database and HTTP threads included', async () => {
+test('the server builds into plain JavaScript that runs without a TypeScript loader, database thread included', async () => {
   await buildServer(outDir);
   const files = readdirSync(outDir).sort();
-  for (const entry of ['adNetwork.js', 'httpThread.mjs', 'main.js', 'operator.js', 'sqliteWorker.mjs', 'start.js', 'wechatAuth.js']) assert.ok(files.includes(entry), entry);
+  for (const entry of ['adNetwork.js', 'main.js', 'operator.js', 'sqliteWorker.mjs', 'start.js', 'wechatAuth.js']) assert.ok(files.includes(entry), entry);
   assert.ok(files.some((f) => /^PgStore-\w+\.js$/.test(f)), 'the PostgreSQL store is a chunk of its own, loaded when used');
   for (const file of files) assert.doesNotMatch(readFileSync(join(outDir, file), 'utf8'), /from ['"]tsx|import\(['"][^'"]+\.ts['"]\)/, `${file} loads no TypeScript`);
   // A file, not --eval: the database thread inherits the flags it runs with.
@@ -43,11 +43,10 @@ test('the server builds into plain JavaScript that runs without a TypeScript loa
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', PROBE_MAIN: join(outDir, 'main.js'), PROBE_DATA: dataDir },
   });
-  const seen = JSON.parse(stdout.trim().split('\n').pop()!) as { code: number; missing: number; threads: number };
+  const seen = JSON.parse(stdout.trim().split('\n').pop()!) as { code: number; missing: number };
   assert.notEqual(seen.code, 0, 'a wrong app id is refused with a code');
   assert.equal(typeof seen.code, 'number');
   assert.equal(seen.missing, 404);
-  assert.equal(seen.threads, 2, 'the second HTTP thread started from the build');
 });
 
 test('the built npm start runs the reward server with the simulated ad network and WeChat authorization service beside it, and stops them all', async () => {

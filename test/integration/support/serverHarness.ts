@@ -61,11 +61,6 @@ export interface HarnessOptions {
   configure?: boolean;
   /** Further start options (providers, environment). */
   start?: Partial<StartOptions>;
-  /**
-   * Let the server run the HTTP threads of its settings: it then keeps the real time and opens its
-   * store from the settings, as only a server given nothing in code does.
-   */
-  threaded?: boolean;
 }
 
 function numbered(sql: string): string {
@@ -81,14 +76,11 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   const clock = new ManualClock(options.clockStart);
   const schema = kind === 'postgres' ? tempSchema() : null;
   const openPg = () => PgStore.open({ connectionString: process.env.TEST_DATABASE_URL as string, schema: schema!.value, poolSize: 20 });
-  let store: Store | undefined = schema && !options.threaded ? await openPg() : undefined;
+  let store: Store | undefined = schema ? await openPg() : undefined;
   const pool = schema ? new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema.value}`, max: 2 }) : null;
-  if (schema && pool && options.threaded) await pool.query(`CREATE SCHEMA ${schema.value}`);
-  // A server opening its store from the settings finds its schema by the address.
-  const databaseUrl = schema && options.threaded ? { databaseUrl: `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}` } : {};
   const wechat = await startWechatAuth(clock.now);
-  const settings = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...TEST_DEFAULTS, ...wechat.settings, ...databaseUrl, ...overrides };
-  const launch = () => startServer({ env: {}, quiet: true, ...options.start, store, ...(options.threaded ? {} : { now: clock.now }), settings });
+  const settings = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...TEST_DEFAULTS, ...wechat.settings, ...overrides };
+  const launch = () => startServer({ env: {}, quiet: true, ...options.start, store, now: clock.now, settings });
   const clients: TestClient[] = [];
   const t = { clock, dataDir, wechat } as TestServer;
 

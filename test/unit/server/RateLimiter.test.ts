@@ -26,14 +26,3 @@ test('with more keys than it keeps, the limiter forgets the idle ones, not the b
   assert.deepEqual(busy.slice(0, 3), [true, true, false]);
   assert.ok(busy.slice(2).every((ok) => !ok), 'the busy key stays limited while new keys come and go');
 });
-
-test('limiters over one shared state draw from the same buckets and forget the same keys', () => {
-  let now = 0;
-  const first = new RateLimiter(1, 4, () => now, 3);
-  const second = RateLimiter.over(structuredClone(first.shared), 1, 4, () => now);
-  assert.deepEqual([first, second, first, second, second].map((limiter) => limiter.take('a')), [true, true, true, true, false]);
-  now += 1000;
-  assert.deepEqual([second.take('a'), first.take('a')], [true, false], 'the refill is counted once, by whichever takes first');
-  for (const key of ['b', 'c', 'd']) first.take(key);
-  assert.equal(second.take('a'), true, 'a key one forgot is forgotten by the other: it starts full again');
-});
