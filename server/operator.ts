@@ -1,14 +1,15 @@
 // Operator commands for withdrawal applications, on the server's own settings and database.
 //   npx tsx server/operator.ts list
 //   npx tsx server/operator.ts set <withdrawal id> <status>
-//   npx tsx server/operator.ts pay <withdrawal id>
+//   npx tsx server/operator.ts pay <withdrawal id>...
 //   npx tsx server/operator.ts ledger <user id>
 //   npm run operator -- add <name> [--role viewer|operator]   (a password on standard input, or one is handed out)
-import { userInfo } from 'node:os';
+import { hostname, userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { addOperatorCommand } from './admin/addOperator';
 import type { Actor } from './admin/audit';
 import type { PayoutProvider } from './payouts/PayoutProvider';
+import { payWithdrawal, type PayOutcome } from './payouts/payWithdrawal';
 import { assertProductionReady, payoutProviderOf } from './providers';
 import { formatTime } from './rules/calendar';
 import { PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
@@ -28,7 +29,7 @@ const STATUS_NAMES: Record<number, string> = {
 const USAGE = `usage:
   operator list                      withdrawals waiting for an operator
   operator set <id> <status>         move a withdrawal: 3 under review, 4 approved, -2 rejected (refunded)
-  operator pay <id>                  pay an approved withdrawal: 2 paid, or -1 payment failed (refunded)
+  operator pay <id>...               pay approved withdrawals: 2 paid, or -1 payment failed (refunded)
   operator ledger <user id>          a user's balance changes
   operator add <name> [--role viewer|operator]
                                      a console account (default viewer); a password piped on
@@ -41,6 +42,8 @@ export interface OperatorContext {
   utcOffsetMinutes: number;
   /** Text of the payment shown to the player. */
   payoutDescription: string;
+  /** Who pays, kept with each claim (default this host and process). */
+  claimant?: string;
   now?: number;
   /** Who runs the command, for the audit log. */
   actor?: Actor;
@@ -72,20 +75,33 @@ async function setStatus(ctx: OperatorContext, id: number | null, status: number
   return { status: 0, lines: [line(outcome.withdrawal, ctx.utcOffsetMinutes) + (outcome.refunded ? '  — amount returned to the balance' : '')] };
 }
 
-/** Pays an approved application through the provider, on its order number: a retry never pays twice. */
-async function pay(ctx: OperatorContext, id: number | null, now: number): Promise<Result> {
-  if (id === null) return { status: 2, lines: [USAGE] };
-  const order = await ctx.store.payoutOrder(id);
-  if (!order) return { status: 1, lines: [`no withdrawal #${id}`] };
-  const w = order.withdrawal;
-  if (w.status !== WithdrawalStatus.Approved) return { status: 1, lines: [`withdrawal #${id} is ${STATUS_NAMES[w.status] ?? w.status}; only approved ones are paid`] };
-  const openid = order.identity.slice(order.identity.indexOf(':') + 1);
-  const result = await ctx.payouts.pay({ orderNo: w.orderNo, openid, amount: w.amount, description: ctx.payoutDescription });
-  if (result.status === 'unknown') return { status: 1, lines: [`payment of #${id} has no definite answer (${result.reason}); run pay again: order ${w.orderNo} is paid at most once`] };
-  const outcome = await ctx.store.settlePayout(id, result, now);
-  if (!outcome.ok) return { status: 1, lines: [`withdrawal #${id} was settled meanwhile`] };
-  const note = result.status === 'paid' ? `  — paid, payment ${result.paymentNo}` : `  — payment failed (${result.reason}), amount returned to the balance`;
-  return { status: 0, lines: [line(outcome.withdrawal, ctx.utcOffsetMinutes) + note] };
+/** The line of one payment's outcome and whether it settled the application. */
+function payLine(ctx: OperatorContext, id: number, outcome: PayOutcome): { settled: boolean; line: string } {
+  const at = (since: number) => formatTime(since, ctx.utcOffsetMinutes);
+  switch (outcome.kind) {
+    case 'paid':
+      return { settled: true, line: line(outcome.withdrawal, ctx.utcOffsetMinutes) + `  — paid, payment ${outcome.paymentNo}` };
+    case 'failed':
+      return { settled: true, line: line(outcome.withdrawal, ctx.utcOffsetMinutes) + `  — payment failed (${outcome.reason}), amount returned to the balance` };
+    case 'pending':
+      return { settled: false, line: `payment of #${id} has no definite answer (${outcome.reason}); run pay again: order ${outcome.withdrawal.orderNo} is paid at most once` };
+    case 'claimed':
+      return { settled: false, line: `withdrawal #${id} is being paid by ${outcome.claimant} since ${at(outcome.since)}; nothing done` };
+    case 'not-payable':
+      return { settled: false, line: `withdrawal #${id} is ${STATUS_NAMES[outcome.withdrawal.status] ?? outcome.withdrawal.status}; only approved ones are paid` };
+    case 'unknown':
+      return { settled: false, line: `no withdrawal #${id}` };
+  }
+}
+
+/** Pays approved applications through the provider, each claimed first: a retry or a second operator never pays twice. */
+async function pay(ctx: OperatorContext, ids: (number | null)[], now: number): Promise<Result> {
+  if (ids.length === 0 || ids.includes(null)) return { status: 2, lines: [USAGE] };
+  const claimant = ctx.claimant ?? `operator@${hostname()}:${process.pid}`;
+  const payCtx = { store: ctx.store, payouts: ctx.payouts, description: ctx.payoutDescription, claimant, now };
+  const results: { settled: boolean; line: string }[] = [];
+  for (const id of ids as number[]) results.push(payLine(ctx, id, await payWithdrawal(payCtx, id)));
+  return { status: results.every((r) => r.settled) ? 0 : 1, lines: results.map((r) => r.line) };
 }
 
 /** Runs one operator command; returns the lines to print and the exit status. */
@@ -98,7 +114,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
   }
   if (command === 'set') return setStatus(ctx, wholeArg(a), wholeArg(b), now);
   if (command === 'add') return addOperatorCommand({ store: ctx.store, actor: ctx.actor ?? cliActor(), now, readPassword: ctx.readPassword ?? (async () => null) }, args.slice(1), USAGE);
-  if (command === 'pay') return pay(ctx, wholeArg(a), now);
+  if (command === 'pay') return pay(ctx, args.slice(1).map(wholeArg), now);
   if (command === 'ledger') {
     const userId = wholeArg(a);
     if (userId === null) return { status: 2, lines: [USAGE] };

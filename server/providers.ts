@@ -27,7 +27,7 @@ export function wechatProviderOf(settings: Settings, report: (line: string) => v
 
 /** The payout provider the `payoutProvider` setting names; throws on a name this server has none for. */
 export function payoutProviderOf(settings: Settings): PayoutProvider {
-  if (settings.payoutProvider === 'simulated') return new SimulatedPayoutProvider(join(settings.dataDir, 'simulated-payouts.json'));
+  if (settings.payoutProvider === 'simulated') return new SimulatedPayoutProvider(join(settings.dataDir, 'simulated-payouts'));
   throw new Error(`unknown payoutProvider "${settings.payoutProvider}"`);
 }
 

@@ -10,10 +10,13 @@ export interface PayoutRequest {
 
 /**
  * `paid`: the money went out (also when this order number was paid before); `failed`: it
- * definitely did not and will not; `unknown`: no definite answer, so the order must be asked
+ * definitely did not and will not; `unknown`: no definite answer (yet), so the order must be asked
  * again with the same number, never given up and refunded.
  */
 export type PayoutResult = { status: 'paid'; paymentNo: string } | { status: 'failed'; reason: string } | { status: 'unknown'; reason: string };
+
+/** What the provider knows of an order number: a result, or `absent` when the order never reached it. */
+export type PayoutQueryResult = PayoutResult | { status: 'absent' };
 
 /** Pays approved withdrawals. A real provider calls the payment service with the merchant's credentials. */
 export interface PayoutProvider {
@@ -21,4 +24,6 @@ export interface PayoutProvider {
   /** Simulated providers are refused by a production server. */
   readonly simulated: boolean;
   pay(request: PayoutRequest): Promise<PayoutResult>;
+  /** The outcome of an order number sent before, asked without sending it again. */
+  query(orderNo: string): Promise<PayoutQueryResult>;
 }

@@ -2,7 +2,7 @@
 import type { PayoutResult } from '../payouts/PayoutProvider';
 import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
-import type { Confirmation, FinishRequest, LoginEvent, Store, WithdrawalRequest } from './Store';
+import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WithdrawalRequest } from './Store';
 import type { AuditEntry, OperatorRole } from './operatorProcedures';
 
 export abstract class ProcedureStore implements Store {
@@ -59,6 +59,12 @@ export abstract class ProcedureStore implements Store {
   }
   payoutOrder(id: number) {
     return this.call('payoutOrder', [id]);
+  }
+  claimPayout(request: PayoutClaimRequest) {
+    return this.call('claimPayout', [request]);
+  }
+  releasePayoutClaim(id: number, claimant: string) {
+    return this.call('releasePayoutClaim', [id, claimant]);
   }
   settlePayout(id: number, result: Exclude<PayoutResult, { status: 'unknown' }>, now: number) {
     return this.call('settlePayout', [id, result, now]);

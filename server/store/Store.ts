@@ -55,7 +55,8 @@ export interface LedgerEntry {
   userId: number;
   delta: number;
   balanceAfter: number;
-  kind: 'video' | 'withdrawal' | 'refund';
+  /** `payout`: the money of an application went out to the player (no change of the balance). */
+  kind: 'video' | 'withdrawal' | 'refund' | 'payout';
   ref: string;
   createdAt: number;
 }
@@ -105,11 +106,37 @@ export interface VideoKeyStatus {
   ready: boolean;
 }
 
+/** Who is paying an application: the payer's name, since when, and how many claims were made on it. */
+export interface PayoutClaimState {
+  claimant: string | null;
+  claimedAt: number | null;
+  attempts: number;
+}
+
 /** What a payout needs of an application. */
 export interface PayoutOrder {
   withdrawal: WithdrawalRecord;
   identity: string;
+  claim: PayoutClaimState;
 }
+
+export interface PayoutClaimRequest {
+  id: number;
+  claimant: string;
+  now: number;
+  /** A claim younger than this holds off every other payer. */
+  claimMs: number;
+}
+
+/**
+ * `resumed`: an earlier claim was made (a payer that died, or an answer that was not definite),
+ * so the order may have reached the provider and is asked about before it is sent.
+ */
+export type PayoutClaim =
+  | { ok: true; order: PayoutOrder; resumed: boolean }
+  | { ok: false; reason: 'unknown' }
+  | { ok: false; reason: 'not-approved'; withdrawal: WithdrawalRecord }
+  | { ok: false; reason: 'claimed'; withdrawal: WithdrawalRecord; claimant: string; since: number };
 
 export type StatusOutcome =
   | { ok: true; withdrawal: WithdrawalRecord; refunded: boolean }
@@ -157,9 +184,13 @@ export interface Store extends OperatorStore {
   listOpenWithdrawals(limit: number): Promise<WithdrawalRecord[]>;
   /** Moves an application to another state; states that refund put the amount back on the balance. */
   setWithdrawalStatus(id: number, status: number, now: number): Promise<StatusOutcome>;
-  /** An application with its user's identity, for paying it. */
+  /** An application with its user's identity and who is paying it. */
   payoutOrder(id: number): Promise<PayoutOrder | null>;
-  /** Records a payout's definite result: paid, or payment failed with the amount refunded. */
+  /** Claims an approved application for one payer, unless another holds a claim younger than `claimMs`. */
+  claimPayout(request: PayoutClaimRequest): Promise<PayoutClaim>;
+  /** Lets go of the payer's claim without a definite result; the next payer resumes it. */
+  releasePayoutClaim(id: number, claimant: string): Promise<void>;
+  /** Records a payout's definite result (a ledger row): paid, or payment failed with the amount refunded. */
   settlePayout(id: number, result: Exclude<PayoutResult, { status: 'unknown' }>, now: number): Promise<StatusOutcome>;
   listLedger(userId: number): Promise<LedgerEntry[]>;
   /** Drops expired sessions, expired video keys that were not credited, and login records and identifiers past the retention. */

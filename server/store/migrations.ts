@@ -119,6 +119,16 @@ const MIGRATIONS: Migration[] = [
       `CREATE INDEX video_days_day ON video_days (day)`,
     ],
   },
+  {
+    version: 7,
+    statements: ({ int }) => [
+      // Who is paying an approved application and since when: one payer at a time. Attempts count
+      // the claims made, so a later payer knows the order may have reached the provider.
+      `ALTER TABLE withdrawals ADD COLUMN pay_claimant TEXT`,
+      `ALTER TABLE withdrawals ADD COLUMN pay_claimed_at ${int}`,
+      `ALTER TABLE withdrawals ADD COLUMN pay_attempts ${int} NOT NULL DEFAULT 0`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

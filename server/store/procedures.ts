@@ -13,6 +13,8 @@ import type {
   LedgerEntry,
   LoginEvent,
   LoginUser,
+  PayoutClaim,
+  PayoutClaimRequest,
   PayoutOrder,
   SessionRecord,
   StatusOutcome,
@@ -262,15 +264,39 @@ export function* setWithdrawalStatus(id: number, status: number, now: number): P
   return { ok: true, withdrawal: { ...current, status }, refunded: move.refund };
 }
 
+function* payoutOrderRow(id: number, lock: boolean): Generator<Step, PayoutOrder | null, Row[]> {
+  const row = yield* first(`SELECT ${WITHDRAWAL_COLUMNS}, pay_claimant, pay_claimed_at, pay_attempts FROM withdrawals WHERE id = ?`, [id], lock);
+  if (!row) return null;
+  const user = (yield* first('SELECT identity FROM users WHERE id = ?', [row.user_id])) as Row;
+  const claim = { claimant: row.pay_claimant === null ? null : String(row.pay_claimant), claimedAt: row.pay_claimed_at === null ? null : num(row.pay_claimed_at), attempts: num(row.pay_attempts) };
+  return { withdrawal: toWithdrawal(row), identity: String(user.identity), claim };
+}
+
 export function* payoutOrder(id: number): Procedure<PayoutOrder | null> {
-  const row = yield* first(`SELECT w.id, w.user_id, w.tier_id, w.amount, w.status, w.created_at, w.order_no, u.identity FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`, [id]);
-  return row ? { withdrawal: toWithdrawal(row), identity: String(row.identity) } : null;
+  return yield* payoutOrderRow(id, false);
+}
+
+/** The application's row lock lines up concurrent payers: of those that find no live claim, exactly one claims it. */
+export function* claimPayout(req: PayoutClaimRequest): Procedure<PayoutClaim> {
+  const order = yield* payoutOrderRow(req.id, true);
+  if (!order) return { ok: false, reason: 'unknown' };
+  const { withdrawal, claim } = order;
+  if (withdrawal.status !== WithdrawalStatus.Approved) return { ok: false, reason: 'not-approved', withdrawal };
+  if (claim.claimant !== null && claim.claimedAt !== null && req.now - claim.claimedAt < req.claimMs) return { ok: false, reason: 'claimed', withdrawal, claimant: claim.claimant, since: claim.claimedAt };
+  yield* rows('UPDATE withdrawals SET pay_claimant = ?, pay_claimed_at = ?, pay_attempts = pay_attempts + 1, updated_at = ? WHERE id = ?', [req.claimant, req.now, req.now, req.id]);
+  const claimed = { claimant: req.claimant, claimedAt: req.now, attempts: claim.attempts + 1 };
+  return { ok: true, order: { ...order, claim: claimed }, resumed: claim.attempts > 0 };
+}
+
+export function* releasePayoutClaim(id: number, claimant: string): Procedure<void> {
+  yield* rows('UPDATE withdrawals SET pay_claimant = NULL WHERE id = ? AND pay_claimant = ?', [id, claimant]);
 }
 
 export function* settlePayout(id: number, result: Exclude<PayoutResult, { status: 'unknown' }>, now: number): Procedure<StatusOutcome> {
-  if (result.status === 'failed') return yield* setWithdrawalStatus(id, WithdrawalStatus.Failed, now);
-  const outcome = yield* setWithdrawalStatus(id, WithdrawalStatus.Paid, now);
-  if (outcome.ok) yield* rows('UPDATE withdrawals SET payment_no = ? WHERE id = ?', [result.paymentNo, id]);
+  const outcome = yield* setWithdrawalStatus(id, result.status === 'paid' ? WithdrawalStatus.Paid : WithdrawalStatus.Failed, now);
+  if (!outcome.ok) return outcome;
+  yield* rows('UPDATE withdrawals SET pay_claimant = NULL, payment_no = ? WHERE id = ?', [result.status === 'paid' ? result.paymentNo : null, id]);
+  if (result.status === 'paid') yield* changeBalance(outcome.withdrawal.userId, 0, 'payout', String(id), now);
   return outcome;
 }
 
@@ -333,6 +359,8 @@ export const PROCEDURES = {
   listOpenWithdrawals,
   setWithdrawalStatus,
   payoutOrder,
+  claimPayout,
+  releasePayoutClaim,
   settlePayout,
   listLedger,
   deleteExpired,

@@ -5,11 +5,24 @@ import { join } from 'node:path';
 import { openidOf } from '../../../platform/services/wechatAuth/WechatAuthService';
 import { runOperator, type OperatorContext } from '../../../server/operator';
 import type { PayoutProvider, PayoutRequest, PayoutResult } from '../../../server/payouts/PayoutProvider';
+import { PAYOUT_CLAIM_MS } from '../../../server/payouts/payWithdrawal';
 import { SimulatedPayoutProvider } from '../../../server/payouts/SimulatedPayoutProvider';
 import { WithdrawalStatus as S } from '../../../server/rules/withdrawals';
 import type { Store } from '../../../server/store/Store';
 import { STORE_KINDS } from '../support/stores';
 import { ledgerMismatches, startTestServer, type TestServer } from '../support/serverHarness';
+
+/** A provider that passes calls on to another and notes which were made. */
+function counting(inner: PayoutProvider): { provider: PayoutProvider; calls: string[] } {
+  const calls: string[] = [];
+  const provider: PayoutProvider = {
+    name: inner.name,
+    simulated: inner.simulated,
+    pay: (r) => (calls.push('pay'), inner.pay(r)),
+    query: (o) => (calls.push('query'), inner.query(o)),
+  };
+  return { provider, calls };
+}
 
 const TIERS = [{ id: 1, type: 1, needMoney: 3000, dailyCount: -1, allCount: 20 }];
 
@@ -19,10 +32,8 @@ for (const kind of STORE_KINDS) {
     let store: Store;
     let payouts: SimulatedPayoutProvider;
     let refuse: string | null = null;
-    const run = (args: string[], provider: PayoutProvider = payouts) => {
-      const ctx: OperatorContext = { store, payouts: provider, utcOffsetMinutes: 480, payoutDescription: '猜歌达人红包提现' };
-      return runOperator(args, ctx);
-    };
+    const context = (provider: PayoutProvider): OperatorContext => ({ store, payouts: provider, utcOffsetMinutes: 480, payoutDescription: '猜歌达人红包提现' });
+    const run = (args: string[], provider: PayoutProvider = payouts) => runOperator(args, context(provider));
     /** A player with one application of 3000 coins; resolves with its id and the player's token. */
     const applied = async (name: string) => {
       const login = await t.client.loginWx(name);
@@ -40,7 +51,7 @@ for (const kind of STORE_KINDS) {
     before(async () => {
       t = await startTestServer(kind.name, { cashTiers: TIERS, videoRewardMin: 3000, videoRewardMax: 3000 });
       store = await t.openStore();
-      payouts = new SimulatedPayoutProvider(join(t.dataDir, 'simulated-payouts.json'), { refuse: () => refuse });
+      payouts = new SimulatedPayoutProvider(join(t.dataDir, 'simulated-payouts'), { refuse: () => refuse });
     });
     after(async () => {
       assert.deepEqual(await ledgerMismatches(t), [], 'every balance is its ledger');
@@ -111,20 +122,46 @@ for (const kind of STORE_KINDS) {
 
       const unclear = await approved('payee_unclear');
       const calls: PayoutRequest[] = [];
-      const silent: PayoutProvider = { name: 'timeout', simulated: true, pay: async (r): Promise<PayoutResult> => (calls.push(r), { status: 'unknown', reason: 'timed out' }) };
+      const silent: PayoutProvider = { name: 'timeout', simulated: true, pay: async (r): Promise<PayoutResult> => (calls.push(r), { status: 'unknown', reason: 'timed out' }), query: async () => ({ status: 'absent' }) };
       const result = await run(['pay', String(unclear.id)], silent);
       assert.equal(result.status, 1);
       assert.match(result.lines[0], /run pay again/);
       assert.equal(calls.length, 1);
-      assert.equal((await store.payoutOrder(unclear.id))!.withdrawal.status, S.Approved, 'still approved');
+      const order = (await store.payoutOrder(unclear.id))!;
+      assert.equal(order.withdrawal.status, S.Approved, 'still approved');
+      assert.deepEqual([order.claim.claimant, order.claim.attempts], [null, 1], 'released for the next try');
       assert.equal((await t.client.cashInfo(unclear.login.token)).money, 0, 'not refunded: it may have been paid');
-      assert.equal((await run(['pay', String(unclear.id)])).status, 0, 'the next try settles it');
+      const asked = counting(payouts);
+      assert.equal((await run(['pay', String(unclear.id)], asked.provider)).status, 0, 'the next try settles it');
+      assert.deepEqual(asked.calls, ['query', 'pay'], 'asked first; sent again under the same number only as the provider never had it');
+    });
+
+    test('a claim is left alone while its payer may still be paying; a dead payer\'s claim is resumed by asking the provider, never by paying again', async () => {
+      const { id, login } = await approved('payee_claimed');
+      const now = Date.now();
+      const taken = await store.claimPayout({ id, claimant: 'console:ops1', now, claimMs: PAYOUT_CLAIM_MS });
+      assert.ok(taken.ok && !taken.resumed);
+      const asked = counting(payouts);
+      const held = await runOperator(['pay', String(id)], { ...context(asked.provider), now: now + PAYOUT_CLAIM_MS - 1 });
+      assert.equal(held.status, 1);
+      assert.match(held.lines[0], /being paid by console:ops1 since .*; nothing done/);
+      assert.deepEqual(asked.calls, [], 'the provider is not called');
+      // The claimant reached the provider and died before it recorded the payment.
+      const accepted = await payouts.pay({ orderNo: taken.order.withdrawal.orderNo, openid: 'payee_claimed', amount: 3000, description: '' });
+      const resumed = await runOperator(['pay', String(id)], { ...context(asked.provider), now: now + PAYOUT_CLAIM_MS });
+      assert.equal(resumed.status, 0, resumed.lines.join('\n'));
+      assert.ok(accepted.status === 'paid' && resumed.lines[0].includes(accepted.paymentNo));
+      assert.deepEqual(asked.calls, ['query'], 'asked, not paid again');
+      assert.deepEqual((await store.listLedger(login.userId)).map((e) => [e.kind, e.delta]), [['video', 3000], ['withdrawal', -3000], ['payout', 0]], 'the payout is a ledger row');
+      assert.deepEqual((await store.payoutOrder(id))!.claim.claimant, null);
     });
 
     test('concurrent pays of one application pay it once', async () => {
       const { id } = await approved('payee_race');
-      const results = await Promise.all(Array.from({ length: 20 }, () => run(['pay', String(id)])));
+      const asked = counting(payouts);
+      const results = await Promise.all(Array.from({ length: 20 }, () => run(['pay', String(id)], asked.provider)));
       assert.equal(results.filter((r) => r.status === 0).length, 1);
+      assert.deepEqual(asked.calls, ['pay'], 'the others found it claimed or paid');
       const order = (await store.payoutOrder(id))!;
       assert.equal(order.withdrawal.status, S.Paid);
       assert.ok(payouts.paidOrders()[order.withdrawal.orderNo]);

@@ -10,7 +10,7 @@ import { tempDir } from '../support/stores';
 const KEYS: SettingsOverrides = { fixedKey: 'prod-fixed-key-1', dynamicKey: 'prod-dyn', configKeyPrefix: 'p9x', md5Suffix: 'prod-suffix', adNetworkSecret: 'a'.repeat(40), wechatAppSecret: 'w'.repeat(32), tlsProxyAddresses: ['127.0.0.1'] };
 const realWechat: WechatProvider = { name: 'wx', simulated: false, exchangeCode: async () => null };
 const OAUTH: SettingsOverrides = { wechatProvider: 'oauth' };
-const realPayouts: PayoutProvider = { name: 'pay', simulated: false, pay: async () => ({ status: 'unknown', reason: 'not reached' }) };
+const realPayouts: PayoutProvider = { name: 'pay', simulated: false, pay: async () => ({ status: 'unknown', reason: 'not reached' }), query: async () => ({ status: 'absent' }) };
 
 test('a server started for production refuses simulated providers and development secrets', async () => {
   const cases: [string, Partial<StartOptions>, RegExp | null][] = [

@@ -29,6 +29,8 @@ export interface TestServer {
   server: RunningServer;
   client: TestClient;
   dataDir: string;
+  /** The address a process of its own opens the server's database by ('' on SQLite: the data folder says where). */
+  databaseUrl: string;
   clock: ManualClock;
   ads: AdWatcher;
   /** The WeChat authorization service the server exchanges codes with. */
@@ -78,11 +80,13 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   const openPg = () => PgStore.open({ connectionString: process.env.TEST_DATABASE_URL as string, schema: schema!.value, poolSize: 20 });
   let store: Store | undefined = schema ? await openPg() : undefined;
   const pool = schema ? new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema.value}`, max: 2 }) : null;
+  // A process of its own finds the server's schema by the address.
+  const schemaUrl = schema ? `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}` : '';
   const wechat = await startWechatAuth(clock.now);
   const settings = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...TEST_DEFAULTS, ...wechat.settings, ...overrides };
   const launch = () => startServer({ env: {}, quiet: true, ...options.start, store, now: clock.now, settings });
   const clients: TestClient[] = [];
-  const t = { clock, dataDir, wechat } as TestServer;
+  const t = { clock, dataDir, databaseUrl: schemaUrl, wechat } as TestServer;
 
   const wire = (server: RunningServer) => {
     const base = `http://127.0.0.1:${server.port}`;
