@@ -3,6 +3,7 @@ import type { Label, Node, RichText } from '../../engine';
 import { movefunc } from '../FrameWork/Mgr/movefunc';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedService } from '../RedEnvelope/script/service/RedService';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 
 /** Seconds before the exit control shows; review mode offers it sooner. */
@@ -28,8 +29,12 @@ export class newpopredlayer extends Component {
   clicktime = 1;
   /** The popup has told the quiz once (success or exit); it only fades out from here. */
   private closing = false;
+  /** The popup holds the red packet panel's bar under its dimming (from load until it leaves). */
+  private covering = false;
 
   override onLoad(): void {
+    this.covering = true;
+    RedUIService.coverRedPanel(true);
     movefunc.popinorout(1, this.bg, POP_IN_SEC);
     this.btnnext.active = false;
     this.scheduleOnce(
@@ -70,8 +75,19 @@ export class newpopredlayer extends Component {
     this.exit?.();
   }
 
+  override onDestroy(): void {
+    this.uncover();
+  }
+
+  private uncover(): void {
+    if (!this.covering) return;
+    this.covering = false;
+    RedUIService.coverRedPanel(false);
+  }
+
   private leave(): void {
     this.closing = true;
+    this.uncover();
     movefunc.popinorout(2, this.bg, POP_OUT_SEC);
     movefunc.fade(255, 0, FADE_OUT_SEC, this.node, () => this.node.destroy());
   }

@@ -191,7 +191,14 @@ class Journey {
    */
   async tapIn(root: string, path = ''): Promise<void> {
     await this.waitIn(root, path, true);
-    const hit = await this.game.page.evaluate(([r, p]) => {
+    const hit = await this.tookTap(root, path);
+    if (hit) await this.shot('failed-tap');
+    assert.equal(hit, '', `${root}/${path} took the tap`);
+  }
+
+  /** Taps the node's centre: '' when the node took the press, else the path of the node that did. */
+  tookTap(root: string, path = ''): Promise<string> {
+    return this.game.page.evaluate(([r, p]) => {
       const a = (window as unknown as Win).__automation;
       const node = p ? a.find(r)!.getChildByPath(p)! : a.find(r)!;
       const at = a.screenCentre(node);
@@ -201,8 +208,11 @@ class Journey {
       for (let n = took; n; n = n.parent) names.unshift(n.name);
       return names.join('/') || 'nothing';
     }, [root, path] as const);
-    if (hit) await this.shot('failed-tap');
-    assert.equal(hit, '', `${root}/${path} took the tap`);
+  }
+
+  /** The opacity of the node (`path` under the named node). */
+  opacityIn(root: string, path: string): Promise<number> {
+    return this.game.page.evaluate(([r, p]) => ((window as unknown as Win).__automation.find(r)!.getChildByPath(p) as unknown as { opacity: number }).opacity, [root, path] as const);
   }
 
   async waitIn(root: string, path: string, active: boolean, timeoutMs = 10_000): Promise<void> {
@@ -490,6 +500,10 @@ test('plain web: each fresh visitor has a balance of its own, credited at once a
       assert.equal(await game.label('labname'), appName + '的红包');
       await game.waitForActive('btnnext', 5000);
       await j.shot('popup');
+      // The panel's bar lies under the popup's dimming: a tap on 红包 there offers no second packet.
+      assert.ok((await j.opacityIn('redPanel', 'bar')) < 128, 'the bar is dimmed');
+      assert.match(await j.tookTap('redPanel', 'bar/but_hongbao'), /\/bar\/cover$/);
+      assert.equal(await game.isActive('dialogPanel'), false);
       await j.tapIn('btnopen');
       const credited = await j.checkCredit(userId, 0);
       assert.equal(await j.labelIn('redPanel', 'dialogPanel/img2/saved'), WEB_SAVED, 'the result says where withdrawing works');
@@ -497,6 +511,10 @@ test('plain web: each fresh visitor has a balance of its own, credited at once a
       assert.equal(await game.page.$('#sim-ad-video'), null, 'no ad on the web');
       await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
       await game.waitFor('leavenum', '第  2 关', 5000);
+      assert.equal(await j.opacityIn('redPanel', 'bar'), 255, 'bright again once the popup has gone');
+      await j.tapIn('redPanel', 'bar/but_hongbao');
+      await j.waitIn('redPanel', 'dialogPanel/img1', true);
+      await j.tapIn('redPanel', 'dialogPanel/img1/but_close');
       return credited;
     };
     const aCoins = await firstReward(a);

@@ -1,4 +1,4 @@
-import { Color, Label, Prefab, ref, Widget } from '../../../engine';
+import { Color, InputBlocker, Label, Prefab, ref, Widget } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
 import { RedPanel } from '../script/ui/RedPanel';
 import { backdrop, circleButton, fullScreen, goldButton, greenButton, label, redButton, RedFont, RedPalette, roundedBox } from './RedStyle';
@@ -32,6 +32,8 @@ function bar(): NodeDesc {
       }),
       redButton('but_hongbao', '红包', { x: 102, width: 150, height: BAR_H, size: 30 }),
       greenButton('but_fenxiang', '分享', { x: 272, width: 140, height: BAR_H, size: 30 }),
+      // Over the bar while a popup of the game dims the screen: takes its taps.
+      { name: 'cover', width: BAR_W, height: BAR_H, active: false, components: [{ type: InputBlocker }] },
     ],
   };
 }
@@ -100,6 +102,8 @@ export const redPanel = new Prefab(
           label2Saved: ref('dialogPanel/img2/saved', Label),
           but_close: ref('dialogPanel/img1/but_close'),
           but_close2: ref('dialogPanel/img2/but_close2'),
+          bar: ref('bar'),
+          cover: ref('bar/cover'),
         },
       },
     ],

@@ -15,6 +15,7 @@ export interface RedLoginView extends RedUIBase {
   setLoginShow(show: boolean): void;
 }
 export interface RedPanelView extends RedUIBase {
+  setCovered(covered: boolean): void;
   updateMoney(coins: number): void;
   showHongbao(amount: number, listener: CallbackRecord | null): void;
 }
@@ -64,6 +65,8 @@ export class RedUIService {
   static splashDialog: Node | null = null;
   /** Requests that hold the loading indicator up. */
   static loadingHolds = 0;
+  /** Popups of the game open over the panel. */
+  static panelCovers = 0;
 
   /** Builds the whole reward UI once, under a persistent root that covers the screen. */
   static initService(holder: RedNode): void {
@@ -99,6 +102,15 @@ export class RedUIService {
 
   static closeRedPanelView(): void {
     setShown(present(RedUIService.redPanel, 'redPanel'), false);
+  }
+
+  /**
+   * A popup of the game opens (true) or goes (false): until the last one has gone the panel's bar
+   * lies under its dimming and takes no taps. Without the reward UI (the quiz alone) nothing happens.
+   */
+  static coverRedPanel(covered: boolean): void {
+    RedUIService.panelCovers = Math.max(0, RedUIService.panelCovers + (covered ? 1 : -1));
+    RedUIService.redPanel?.setCovered(RedUIService.panelCovers > 0);
   }
 
   /** The panel's red packet: a rewarded video without a record of its own. */

@@ -24,6 +24,9 @@ export class RedPanel extends RedUIBase {
   label2Saved: Label | null = null;
   but_close: Node | null = null;
   but_close2: Node | null = null;
+  /** The strip of balance and buttons, and the cover that takes its taps while a popup is open. */
+  bar: Node | null = null;
+  cover: Node | null = null;
 
   /** Runs when the player closes the reward shown by the last `showHongbao`. */
   listener: CallbackRecord | null = null;
@@ -43,6 +46,15 @@ export class RedPanel extends RedUIBase {
     this.onClick(this.but_open, this.openHongbao, this);
     this.onClick(this.but_close, this.closeDialog, this);
     this.onClick(this.but_close2, this.closeResult, this);
+  }
+
+  /**
+   * While covered the bar looks as under the popup's dimming (drawn at the share of light that
+   * dimming lets through) and takes no taps.
+   */
+  setCovered(covered: boolean): void {
+    if (this.bar) this.bar.opacity = covered ? COVERED_OPACITY : 255;
+    setShown(this.cover, covered);
   }
 
   /** The balance in coins, unconverted. */
@@ -95,6 +107,9 @@ export class RedPanel extends RedUIBase {
     callRed(record);
   }
 }
+
+/** What the game's popups' dimming (black at alpha 160) lets through of what lies under it. */
+const COVERED_OPACITY = 255 - 160;
 
 /** The result layer's line on plain web, which has no WeChat and so no withdrawal. */
 export const WEB_SAVED_TEXT = '已存入账户；提现请用App微信登录';
