@@ -1,6 +1,7 @@
 import { readFile, access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadImage } from '@napi-rs/canvas';
+import { ioStarted, trackLocalWork } from '../core/RealIo';
 import { Texture } from '../render/Texture';
 import { AudioClip, JsonAsset } from '../assets/AssetTypes';
 import type { Asset, AssetSource, AssetType, BundleManifest, CodeAssets } from '../assets/AssetTypes';
@@ -18,7 +19,10 @@ export interface DiskSourceOptions {
   readAudio?: boolean;
 }
 
-/** Headless asset loading: manifests in memory, files from disk, code by dynamic import. */
+/**
+ * Headless asset loading: manifests in memory, files from disk, code by dynamic import. Every load
+ * is tracked as real work, so the headless clock does not run on while a read is under way.
+ */
 export class DiskAssetSource implements AssetSource {
   constructor(private readonly opts: DiskSourceOptions) {}
 
@@ -28,7 +32,21 @@ export class DiskAssetSource implements AssetSource {
     return m;
   }
 
-  async loadFile(bundle: string, file: string, type: AssetType): Promise<Asset> {
+  loadFile(bundle: string, file: string, type: AssetType): Promise<Asset> {
+    return trackLocalWork(this.readAsset(bundle, file, type));
+  }
+
+  async loadCode(bundle: string): Promise<CodeAssets> {
+    const load = this.opts.code?.[bundle];
+    return load ? trackLocalWork(load()) : {};
+  }
+
+  async loadRemote(url: string, type: AssetType): Promise<Asset> {
+    if (!this.opts.remote) throw new Error(`no network for ${url}`);
+    return this.opts.remote(url, type).finally(ioStarted());
+  }
+
+  private async readAsset(bundle: string, file: string, type: AssetType): Promise<Asset> {
     const path = join(this.opts.folders[bundle] ?? bundle, file);
     if (type === 'audio') {
       if (this.opts.readAudio) await access(path);
@@ -41,15 +59,5 @@ export class DiskAssetSource implements AssetSource {
     const text = await readFile(path, 'utf8');
     if (type === 'json') return new JsonAsset(file.replace(/\.json$/, ''), JSON.parse(text));
     return text;
-  }
-
-  async loadCode(bundle: string): Promise<CodeAssets> {
-    const load = this.opts.code?.[bundle];
-    return load ? load() : {};
-  }
-
-  async loadRemote(url: string, type: AssetType): Promise<Asset> {
-    if (!this.opts.remote) throw new Error(`no network for ${url}`);
-    return this.opts.remote(url, type);
   }
 }

@@ -1,6 +1,6 @@
 import { ManualClock } from '../core/Clock';
 import { director } from '../core/Director';
-import { ioArrival, ioOutstanding, setIoPatience } from '../core/RealIo';
+import { ioArrival, ioOutstanding, localWorkOutstanding, setIoPatience } from '../core/RealIo';
 import { input } from '../core/Input';
 import type { Node } from '../core/Node';
 import { DESIGN_SIZE, view } from '../core/View';
@@ -101,9 +101,10 @@ export class HeadlessApp {
     }
   }
 
-  /** Lets pending real I/O finish and delivers it (one frame of 0 ms). */
+  /** Lets pending local work (files, code) finish and delivers what came back (one frame of 0 ms). */
   async settle(): Promise<void> {
     await new Promise<void>((r) => setImmediate(r));
+    await this.localWorkDone();
     this.frame(0);
   }
 
@@ -116,6 +117,7 @@ export class HeadlessApp {
     while (!done()) {
       if (this.clock.now() - start > maxMs) throw new Error(`condition not met within ${maxMs} ms of virtual time`);
       await new Promise<void>((r) => setImmediate(r));
+      await this.localWorkDone();
       // Virtual time waits for the network: a busy machine must not turn a slow answer into a time-out.
       if (!director.hasPosted && ioOutstanding()) await ioArrival(IO_GRACE_MS);
       this.frame(stepMs);
@@ -123,9 +125,14 @@ export class HeadlessApp {
     return this.clock.now() - start;
   }
 
+  /** Holds the clock while a file or code load is under way, until it or something posted comes back. */
+  private async localWorkDone(): Promise<void> {
+    while (!director.hasPosted && localWorkOutstanding()) await ioArrival(IO_GRACE_MS);
+  }
+
   /**
    * Real time `until` waits for outstanding I/O before it counts as hanging and lets the virtual
-   * clock run on (2 s by default). A test whose server hangs on purpose shortens it.
+   * clock run on (10 s by default). A test whose server hangs on purpose shortens it.
    */
   setIoPatience(ms: number): void {
     setIoPatience(ms);

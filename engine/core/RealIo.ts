@@ -4,18 +4,36 @@
  */
 interface Pending {
   startedAt: number;
+  /** Network work can hang; local work (a file read, a code load) always comes back. */
+  mayHang: boolean;
 }
 
-/** Past this, an operation counts as hanging: the clock runs on so its time-out can fire. */
-export const DEFAULT_IO_PATIENCE_MS = 2000;
+/**
+ * Past this, an operation counts as hanging: the clock runs on so its time-out can fire. A machine
+ * busy with other test runs can take seconds to answer on loopback.
+ */
+export const DEFAULT_IO_PATIENCE_MS = 10_000;
 let patienceMs = DEFAULT_IO_PATIENCE_MS;
 
 const pending = new Set<Pending>();
 let wake: Array<() => void> = [];
 
-/** Marks the start of real work; call the returned function (once or more) when its result is in. */
+/** Marks the start of network work; call the returned function (once or more) when its result is in. */
 export function ioStarted(): () => void {
-  const p: Pending = { startedAt: performance.now() };
+  return track({ startedAt: performance.now(), mayHang: true });
+}
+
+/** Marks the start of local work (disk, code loading) that the clock waits for however long it takes. */
+function localWorkStarted(): () => void {
+  return track({ startedAt: performance.now(), mayHang: false });
+}
+
+/** Tracks `work` as local work until it settles. */
+export function trackLocalWork<T>(work: Promise<T>): Promise<T> {
+  return work.finally(localWorkStarted());
+}
+
+function track(p: Pending): () => void {
   pending.add(p);
   return () => {
     if (!pending.delete(p)) return;
@@ -33,7 +51,13 @@ export function setIoPatience(ms: number = DEFAULT_IO_PATIENCE_MS): void {
 /** True while some real work started recently and has not come back. */
 export function ioOutstanding(): boolean {
   const now = performance.now();
-  for (const p of pending) if (now - p.startedAt < patienceMs) return true;
+  for (const p of pending) if (!p.mayHang || now - p.startedAt < patienceMs) return true;
+  return false;
+}
+
+/** True while some local work has not come back. */
+export function localWorkOutstanding(): boolean {
+  for (const p of pending) if (!p.mayHang) return true;
   return false;
 }
 
