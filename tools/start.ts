@@ -3,13 +3,17 @@
 // API on one port (PORT, default 8080) with SQLite under data/, and beside it, each in a process of
 // its own, the simulated ad network on PORT+1 (it confirms rewarded videos to the reward server)
 // and the simulated WeChat authorization service on PORT+2 (it issues the phone's login codes and
-// answers the reward server's code exchange).
+// answers the reward server's code exchange). AD_NETWORK_PORT and WECHAT_AUTH_PORT give a service a
+// port of its own instead (0: one the system hands out).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ROOT } from './paths';
-import { startServer, type RunningServer } from '../server/main';
+import { startServer } from '../server/main';
 import { REWARD_CALLBACK_PATH } from '../server/adnet/rewardCallback';
+import { loadSettings } from '../server/settings/load';
+import type { Settings } from '../server/settings/schema';
 
 /** A simulated service beside the reward server: its entry, its port and what it reads from the environment. */
 interface SimulatedService {
@@ -17,28 +21,31 @@ interface SimulatedService {
   built: string;
   /** Its source, when this runs from source. */
   source: string;
+  /** Its port beside the reward server's, unless `portVariable` names one. */
   portOffset: number;
-  env(server: RunningServer): Record<string, string>;
+  portVariable: string;
+  env(settings: Settings, serverPort: number): Record<string, string>;
   /** What stops working while it is down. */
   whenDown: string;
 }
 
-const SERVICES: readonly SimulatedService[] = [
-  {
-    built: 'adNetwork.js',
-    source: 'platform/services/adNetwork/main.ts',
-    portOffset: 1,
-    env: (server) => ({ AD_NETWORK_SECRET: server.settings.adNetworkSecret, REWARD_CALLBACK_URL: `http://127.0.0.1:${server.port}${REWARD_CALLBACK_PATH}` }),
-    whenDown: 'ad network stopped ({why}); rewarded videos are not confirmed until npm start runs again',
-  },
-  {
-    built: 'wechatAuth.js',
-    source: 'platform/services/wechatAuth/main.ts',
-    portOffset: 2,
-    env: (server) => ({ WECHAT_APP_ID: server.settings.wechatAppId, WECHAT_APP_SECRET: server.settings.wechatAppSecret }),
-    whenDown: 'WeChat authorization service stopped ({why}); WeChat logins fail until npm start runs again',
-  },
-];
+const AD_NETWORK: SimulatedService = {
+  built: 'adNetwork.js',
+  source: 'platform/services/adNetwork/main.ts',
+  portOffset: 1,
+  portVariable: 'AD_NETWORK_PORT',
+  env: (settings, serverPort) => ({ AD_NETWORK_SECRET: settings.adNetworkSecret, REWARD_CALLBACK_URL: `http://127.0.0.1:${serverPort}${REWARD_CALLBACK_PATH}` }),
+  whenDown: 'ad network stopped ({why}); rewarded videos are not confirmed until npm start runs again',
+};
+
+const WECHAT_AUTH: SimulatedService = {
+  built: 'wechatAuth.js',
+  source: 'platform/services/wechatAuth/main.ts',
+  portOffset: 2,
+  portVariable: 'WECHAT_AUTH_PORT',
+  env: (settings) => ({ WECHAT_APP_ID: settings.wechatAppId, WECHAT_APP_SECRET: settings.wechatAppSecret }),
+  whenDown: 'WeChat authorization service stopped ({why}); WeChat logins fail until npm start runs again',
+};
 
 let stopping = false;
 
@@ -47,28 +54,53 @@ function serviceCommand(service: SimulatedService): string[] {
   return here.endsWith('.js') ? [join(dirname(here), service.built)] : ['--import', 'tsx', join(ROOT, service.source)];
 }
 
-function startService(service: SimulatedService, server: RunningServer): ChildProcess {
+interface StartedService {
+  child: ChildProcess;
+  /** Where it listens; null when it could not start. */
+  port: number | null;
+}
+
+/** Starts the service and waits until it listens (it says where over its IPC channel) or ends. */
+async function startService(service: SimulatedService, settings: Settings, serverPort: number): Promise<StartedService> {
+  const port = process.env[service.portVariable] ?? String(serverPort + service.portOffset);
   const child = spawn(process.execPath, serviceCommand(service), {
-    stdio: 'inherit',
-    env: { ...process.env, PORT: String(server.port + service.portOffset), HOST: server.settings.host, ...service.env(server) },
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, PORT: port, HOST: settings.host, ...service.env(settings, serverPort) },
   });
   child.on('exit', (code, signal) => {
     if (!stopping) console.error(service.whenDown.replace('{why}', signal ?? 'exit code ' + code));
   });
-  return child;
+  const listening = once(child, 'message').then(([message]) => (message as { listening: number }).listening);
+  const ended = once(child, 'exit').then(() => null);
+  return { child, port: await Promise.race([listening, ended]) };
 }
 
 async function main(): Promise<void> {
   process.chdir(ROOT);
-  const server = await startServer({ settings: { webRoot: join(ROOT, 'dist') } });
-  const children = SERVICES.map((service) => startService(service, server));
-  const stop = () => {
+  const webRoot = join(ROOT, 'dist');
+  // The WeChat service needs the app's secret, which a fresh install generates here, and the reward
+  // server its address: it starts in between.
+  const settings = loadSettings({ overrides: { webRoot } });
+  const wechat = await startService(WECHAT_AUTH, settings, settings.port);
+  const ownPort = process.env[WECHAT_AUTH.portVariable] !== undefined && wechat.port !== null;
+  const children = [wechat.child];
+  const stopChildren = () => {
     stopping = true;
     for (const child of children) child.kill('SIGTERM');
-    void server.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  try {
+    const server = await startServer({ settings: { webRoot, ...(ownPort ? { wechatApiBase: `http://127.0.0.1:${wechat.port}` } : {}) } });
+    children.push((await startService(AD_NETWORK, server.settings, server.port)).child);
+    const stop = () => {
+      stopChildren();
+      void server.close().then(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (err) {
+    stopChildren();
+    throw err;
+  }
 }
 
 main().catch((err: Error) => {

@@ -5,6 +5,8 @@ export async function runService(start: () => Promise<{ port: number; close(): P
   try {
     const running = await start();
     console.log(banner(running.port));
+    // A parent that started this with an IPC channel learns the port, also one the system handed out.
+    process.send?.({ listening: running.port });
     const stop = () => void running.close().then(() => process.exit(0));
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);

@@ -8,11 +8,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { buildServer } from '../../../tools/build';
 import { ROOT } from '../../../tools/paths';
-import { freePort } from '../support/ports';
 
 // Inside the repository, so the built files find node_modules as dist-server/ does.
 const outDir = join(ROOT, '.tmp', `server-build-${process.pid}`);
 const dataDir = mkdtempSync(join(tmpdir(), 'server-build-data-'));
+
+/** The start-up lines of the reward server, the ad network and the WeChat service, each with its port. */
+const ANNOUNCED = [/游戏地址: http:\/\/localhost:(\d+)\//, /广告网络: http:\/\/localhost:(\d+)\//, /微信授权服务: http:\/\/localhost:(\d+)\//];
+const FAILED_START = /failed to start|stopped \(|npm start failed/;
 
 after(() => {
   rmSync(outDir, { recursive: true, force: true });
@@ -51,32 +54,27 @@ test('the server builds into plain JavaScript that runs without a TypeScript loa
 
 test('the built npm start runs the reward server with the simulated ad network and WeChat authorization service beside it, and stops them all', async () => {
   await buildServer(outDir);
-  const port = await freePort();
+  // Every service on a port the system hands out: a fixed one may be another run's.
   const child = spawn(process.execPath, ['--openssl-legacy-provider', join(outDir, 'start.js')], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH ?? '', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { PATH: process.env.PATH ?? '', PORT: '0', AD_NETWORK_PORT: '0', WECHAT_AUTH_PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
   });
-  const expected = [`http://localhost:${port}/`, `http://localhost:${port + 1}/`, `http://localhost:${port + 2}/`];
   let out = '';
-  const announced = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('not all announced:\n' + out)), 30_000);
+  const announced = new Promise<number[]>((resolve, reject) => {
     const read = (b: Buffer) => {
       out += b.toString();
-      if (expected.every((address) => out.includes(address))) {
-        clearTimeout(timer);
-        resolve();
-      }
+      if (FAILED_START.test(out)) reject(new Error('a service did not start:\n' + out));
+      const ports = ANNOUNCED.map((line) => Number(line.exec(out)?.[1]));
+      if (ports.every((port) => port > 0)) resolve(ports);
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      reject(new Error('npm start ended:\n' + out));
-    });
+    child.once('exit', () => reject(new Error('npm start ended:\n' + out)));
   });
   try {
-    await announced;
-    const answers = await Promise.all([port + 1, port + 2].map((p) => fetch(`http://127.0.0.1:${p}/no-such-path`).then((r) => r.status)));
+    const [server, adNetwork, wechat] = await announced;
+    assert.equal(new Set([server, adNetwork, wechat]).size, 3, 'three ports');
+    const answers = await Promise.all([adNetwork, wechat].map((p) => fetch(`http://127.0.0.1:${p}/no-such-path`).then((r) => r.status)));
     assert.ok(answers.every((status) => status >= 400 && status < 500), `both services answer: ${answers.join(', ')}`);
   } finally {
     child.kill('SIGTERM');
