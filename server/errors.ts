@@ -36,6 +36,8 @@ export const ErrorCode = {
   AdCallbackReplayed: 5004,
   AdCallbackKeyInvalid: 5005,
   AdCallbackKeyUsed: 5006,
+  /** The database was unreachable or its connection was lost: the request had no effect it can vouch for; the client may retry. */
+  StoreUnavailable: 9998,
   Internal: 9999,
 } as const;
 
@@ -75,6 +77,7 @@ const MESSAGES: Record<ErrorCodeValue, string> = {
   [ErrorCode.AdCallbackReplayed]: '该奖励交易已处理过',
   [ErrorCode.AdCallbackKeyInvalid]: '奖励回调的视频凭证无效',
   [ErrorCode.AdCallbackKeyUsed]: '该视频凭证已确认或已领取',
+  [ErrorCode.StoreUnavailable]: '服务器暂时无法处理请求，请稍后再试',
   [ErrorCode.Internal]: '服务器繁忙，请稍后再试',
 };
 
@@ -97,6 +100,8 @@ export function httpStatusOf(code: number): number {
       return 413;
     case ErrorCode.Internal:
       return 500;
+    case ErrorCode.StoreUnavailable:
+      return 503;
     default:
       return 200;
   }

@@ -82,7 +82,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   assertProductionReady(settings, { wechat, payouts: options.payouts ?? payoutProviderOf(settings) });
   const ownsStore = !options.store;
   if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
-  const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings);
+  const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings, (line) => log.error(line));
   const now = options.now ?? Date.now;
   const limits = createLimits(settings, now);
   const server = createListener(settings, transport, limits.connections);

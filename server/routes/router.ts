@@ -11,6 +11,7 @@ import { applySecurityHeaders } from '../http/securityHeaders';
 import { maskSecrets } from '../log';
 import { openFramed, parseObject, sealFramed, type Params } from '../protocol/envelope';
 import { isVersionBelow } from '../rules/versions';
+import { StoreUnavailableError } from '../store/StoreUnavailableError';
 import { agreementPage, privacyPage } from '../web/documents';
 import { serveIcon } from '../web/icon';
 import { serveKnownStatic, serveStatic } from '../web/static';
@@ -122,11 +123,16 @@ function siteOf(ctx: ServerContext): Site {
   return { apiPrefix, ownOrigin: new URL(ctx.baseUrl).origin, apiByUrl };
 }
 
-/** Logs an unexpected failure and answers the internal-error envelope (with the CORS headers, for the browser to read it). */
+/**
+ * Logs a failure and answers its envelope (with the CORS headers, for the browser to read it):
+ * the database's unavailability as such, anything else as an internal error.
+ */
 function answerFailure(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, err: unknown, extra: ExtraHeaders = NO_HEADERS): void {
-  ctx.log.error(`request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  const unavailable = err instanceof StoreUnavailableError;
+  const detail = err instanceof Error ? (unavailable ? err.message : (err.stack ?? err.message)) : String(err);
+  ctx.log.error(`request ${req.method} ${(req.url ?? '').split('?')[0]} failed: ${detail}`);
   try {
-    sendAnswer(ctx, res, refusal(ErrorCode.Internal), 'plain', extra);
+    sendAnswer(ctx, res, refusal(unavailable ? ErrorCode.StoreUnavailable : ErrorCode.Internal), 'plain', extra);
   } catch {
     res.destroy();
   }

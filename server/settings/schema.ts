@@ -21,6 +21,8 @@ export interface Settings {
   host: string;
   /** PostgreSQL connection address; empty = the embedded SQLite file under dataDir. */
   databaseUrl: string;
+  /** Connections each process holds to PostgreSQL at most. */
+  databasePoolSize: number;
   dataDir: string;
   /** Folder of the web build served at "/" (the sound store is its sound/ folder). */
   webRoot: string;
@@ -137,6 +139,7 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databaseUrl: '',
+  databasePoolSize: 10,
   dataDir: 'data',
   webRoot: 'dist',
   systemName: 'sq_1',

@@ -1,12 +1,36 @@
 // The PostgreSQL store (used when a database address is set). Writing procedures run in one
 // READ COMMITTED transaction each; steps marked `lock` take row locks (FOR UPDATE), which is what
-// serialises concurrent credits and withdrawals of one user.
+// serialises concurrent credits and withdrawals of one user. A lost connection fails the call it
+// served (StoreUnavailableError), never the process; a read is tried once more on a fresh one.
 import pg from 'pg';
 import { migrate } from './migrations';
 import { makeProcedure, READ_ONLY, type Procedure, type ProcedureArgs, type ProcedureName, type ProcedureResult, type Row, type Step } from './procedures';
 import { ProcedureStore } from './ProcedureStore';
+import { StoreUnavailableError } from './StoreUnavailableError';
 
 const INT8_OID = 20;
+
+/** SQLSTATE classes of a connection gone: connection exceptions, and a server shutting down or starting. */
+const LOST_STATES = /^(08|57P0[1-3])/;
+const SOCKET_FAILURES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+/** What the pg client says of a connection that ended or could not be made, where it gives no code. */
+const LOST_MESSAGES = /^Connection terminated|not queryable|timeout exceeded when trying to connect/;
+
+/** What a transaction gives back when its connection was lost before anything was sent in it. */
+const NOT_BEGUN = Symbol('not begun');
+
+/** Whether the error is of the connection rather than of a statement the database refused. */
+function isConnectionLost(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (LOST_STATES.test(code) || SOCKET_FAILURES.has(code))) return true;
+  return LOST_MESSAGES.test(err.message);
+}
+
+/** The error a call rejects with: a connection's loss becomes StoreUnavailableError, a refused statement stays as it is. */
+function callError(err: unknown): unknown {
+  return isConnectionLost(err) ? new StoreUnavailableError(err as Error) : err;
+}
 
 /** `?` placeholders to `$1, $2, …` (the store's SQL has no `?` inside literals). */
 function numbered(sql: string): string {
@@ -19,6 +43,8 @@ export interface PgStoreOptions {
   /** Schema to keep the tables in (created when absent); default the database's own search path. */
   schema?: string;
   poolSize?: number;
+  /** Where lost connections are told (default the console); never with the address. */
+  report?: (line: string) => void;
 }
 
 export class PgStore extends ProcedureStore {
@@ -26,7 +52,10 @@ export class PgStore extends ProcedureStore {
   private readonly pool: pg.Pool;
   private readonly sqlCache = new Map<string, string>();
 
-  private constructor(pool: pg.Pool) {
+  private constructor(
+    pool: pg.Pool,
+    private readonly report: (line: string) => void,
+  ) {
     super();
     this.pool = pool;
   }
@@ -40,12 +69,13 @@ export class PgStore extends ProcedureStore {
       options: options.schema ? `-c search_path=${options.schema}` : undefined,
       types: { getTypeParser: (oid: number, format?: string) => (oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) },
     });
+    const report = options.report ?? ((line: string) => console.error(line));
     // An idle client that loses its connection reports here instead of crashing the process.
-    pool.on('error', (err) => console.error('database connection lost:', err.message));
-    const store = new PgStore(pool);
+    pool.on('error', (err) => report('database connection lost: ' + err.message));
+    const store = new PgStore(pool, report);
     try {
       if (options.schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
-      await store.write(migrate('postgres'));
+      await store.write(() => migrate('postgres'));
     } catch (err) {
       await pool.end();
       throw err;
@@ -54,25 +84,63 @@ export class PgStore extends ProcedureStore {
   }
 
   protected call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>> {
-    return READ_ONLY.has(name) ? this.read(makeProcedure(name, args)) : this.write(makeProcedure(name, args));
+    return READ_ONLY.has(name) ? this.read(() => makeProcedure(name, args)) : this.write(() => makeProcedure(name, args));
   }
 
-  private async read<T>(proc: Procedure<T>): Promise<T> {
-    return this.drive(proc, (sql, params) => this.pool.query(sql, params));
+  /** `make` is called again for the retry: a procedure is a generator, run once. */
+  private async read<T>(make: () => Procedure<T>): Promise<T> {
+    const query = (sql: string, params: unknown[]) => this.pool.query(sql, params);
+    try {
+      return await this.drive(make(), query);
+    } catch (err) {
+      if (!isConnectionLost(err)) throw err;
+    }
+    // The pool has dropped the lost connection: this runs on another.
+    try {
+      return await this.drive(make(), query);
+    } catch (err) {
+      throw callError(err);
+    }
   }
 
-  private async write<T>(proc: Procedure<T>): Promise<T> {
-    const client = await this.pool.connect();
+  private async write<T>(make: () => Procedure<T>): Promise<T> {
+    const outcome = await this.transaction(make(), true);
+    // Nothing was sent before BEGIN: a connection lost by then is replaced once.
+    return outcome === NOT_BEGUN ? ((await this.transaction(make(), false)) as T) : outcome;
+  }
+
+  /** One transaction of the procedure; NOT_BEGUN (when `mayRetry`) if its connection was lost before BEGIN was answered. */
+  private async transaction<T>(proc: Procedure<T>, mayRetry: boolean): Promise<T | typeof NOT_BEGUN> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      if (mayRetry && isConnectionLost(err)) return NOT_BEGUN;
+      throw callError(err);
+    }
+    // A connection lost while this transaction holds it is told here, not thrown at the process.
+    // The listener stays on a lost client, which never returns to the pool, for its later errors.
+    let lost: Error | null = null;
+    const onError = (err: Error) => {
+      if (!lost) this.report('database connection lost in a transaction: ' + err.message);
+      lost ??= err;
+    };
+    client.on('error', onError);
+    let begun = false;
+    let broken = false;
     try {
       await client.query('BEGIN');
+      begun = true;
       const value = await this.drive(proc, (sql, params) => client.query(sql, params));
       await client.query('COMMIT');
       return value;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
+      broken = lost !== null || isConnectionLost(err) || !(await client.query('ROLLBACK').then(() => true, () => false));
+      if (mayRetry && broken && !begun) return NOT_BEGUN;
+      throw callError(lost ?? err);
     } finally {
-      client.release();
+      if (!broken) client.off('error', onError);
+      client.release(broken);
     }
   }
 

@@ -31,6 +31,8 @@ export interface TestServer {
   dataDir: string;
   /** The address a process of its own opens the server's database by ('' on SQLite: the data folder says where). */
   databaseUrl: string;
+  /** The application name of the server's PostgreSQL connections ('' on SQLite). */
+  applicationName: string;
   clock: ManualClock;
   ads: AdWatcher;
   /** The WeChat authorization service the server exchanges codes with. */
@@ -65,6 +67,13 @@ export interface HarnessOptions {
   start?: Partial<StartOptions>;
 }
 
+/** The test database's address with the application name `tag`. */
+function taggedUrl(tag: string): string {
+  const url = new URL(process.env.TEST_DATABASE_URL as string);
+  url.searchParams.set('application_name', tag);
+  return url.href;
+}
+
 function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => '$' + ++n);
@@ -77,7 +86,8 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   mkdirSync(webRoot);
   const clock = new ManualClock(options.clockStart);
   const schema = kind === 'postgres' ? tempSchema() : null;
-  const openPg = () => PgStore.open({ connectionString: process.env.TEST_DATABASE_URL as string, schema: schema!.value, poolSize: 20 });
+  // The server's connections carry the schema's name, so a test finds them in pg_stat_activity.
+  const openPg = () => PgStore.open({ connectionString: taggedUrl(schema!.value), schema: schema!.value, poolSize: 20 });
   let store: Store | undefined = schema ? await openPg() : undefined;
   const pool = schema ? new pg.Pool({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${schema.value}`, max: 2 }) : null;
   // A process of its own finds the server's schema by the address.
@@ -86,7 +96,7 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
   const settings = { port: 0, host: '127.0.0.1', dataDir, webRoot, ...TEST_DEFAULTS, ...wechat.settings, ...overrides };
   const launch = () => startServer({ env: {}, quiet: true, ...options.start, store, now: clock.now, settings });
   const clients: TestClient[] = [];
-  const t = { clock, dataDir, databaseUrl: schemaUrl, wechat } as TestServer;
+  const t = { clock, dataDir, databaseUrl: schemaUrl, applicationName: schema?.value ?? '', wechat } as TestServer;
 
   const wire = (server: RunningServer) => {
     const base = `http://127.0.0.1:${server.port}`;
