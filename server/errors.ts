@@ -18,6 +18,8 @@ export const ErrorCode = {
   WechatLoginFailed: 2001,
   UnknownLoginId: 2002,
   WebVisitorsPerAddress: 2003,
+  /** An operator blocked the account: every operation is refused, logins included. */
+  AccountBlocked: 2004,
   InsufficientBalance: 3001,
   DailyLimitReached: 3002,
   TotalLimitReached: 3003,
@@ -59,6 +61,7 @@ const MESSAGES: Record<ErrorCodeValue, string> = {
   [ErrorCode.WechatLoginFailed]: '微信登录失败，请重试',
   [ErrorCode.UnknownLoginId]: '账号不存在，请使用微信登录',
   [ErrorCode.WebVisitorsPerAddress]: '今天从这个网络新建的网页版账号已达上限，请明天再来',
+  [ErrorCode.AccountBlocked]: '账号已被冻结，如有疑问请联系客服',
   [ErrorCode.InsufficientBalance]: '红包券余额不足',
   [ErrorCode.DailyLimitReached]: '该档位今日提现次数已用完，请明天再来',
   [ErrorCode.TotalLimitReached]: '该档位提现次数已用完',

@@ -16,6 +16,7 @@ import type { Settings, SettingsOverrides } from './settings/schema';
 import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
 import type { Store } from './store/Store';
+import { CONFIG_RELOAD_MS, reloadConfig } from './admin/liveConfig';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
 import type { WechatProvider } from './wechat/WechatProvider';
@@ -103,6 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, false);
     // Records past their retention go before the first request that reads them.
     await pruneNow();
+    await reloadConfig(ctx);
   })();
   ctx.starting = startup;
   server.on('request', createRequestHandler(ctx));
@@ -117,6 +119,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.starting = null;
   const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();
+  const followConfig = setInterval(() => reloadConfig(ctx).catch((err: Error) => log.error('reading console settings failed: ' + err.message)), CONFIG_RELOAD_MS);
+  followConfig.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);
   let closing: Promise<void> | null = null;
   return {
@@ -126,6 +130,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close() {
       closing ??= (async () => {
         clearInterval(prune);
+        clearInterval(followConfig);
         await closeListener(server);
         if (ownsStore) await store.close();
       })();

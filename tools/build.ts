@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { ROOT } from './paths';
 import { clientEmbeddedSettings, loadSettings } from '../server/settings/load';
 import type { ClientSettings, EmbeddedSettings } from '../assets/RedEnvelope/script/config/clientSettings';
+import { buildConsole } from './build/admin';
 import { parseArgs } from './build/args';
 import { writeBundles } from './build/bundles';
 import { compressTexts } from './build/compress';
@@ -47,13 +48,14 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
   if (current) return { outDir, built: false, files: current };
 
   if (!options.quiet) console.log(`building ${relative(ROOT, outDir) || outDir}/ (sounds and code; the first build takes a while)…`);
-  for (const stale of ['chunks', 'bundles', ...readdirSync(outDir).filter((f) => /^main[-.]/.test(f))]) rmSync(join(outDir, stale), { recursive: true, force: true });
+  for (const stale of ['chunks', 'bundles', 'admin', ...readdirSync(outDir).filter((f) => /^main[-.]/.test(f))]) rmSync(join(outDir, stale), { recursive: true, force: true });
   const manifests = await writeBundles(outDir);
   const { files, inputs } = await bundleWeb(outDir, mode, { __CLIENT_SETTINGS__: JSON.stringify(settings), __BUNDLE_MANIFESTS__: JSON.stringify(manifests) });
   writeFileSync(join(outDir, 'index.html'), page(files, manifests));
+  const operatorConsole = await buildConsole(outDir, mode);
   compressTexts(outDir);
-  writeStamp(outDir, config, inputs, files);
-  if (!options.quiet) printSizes(outDir, files);
+  writeStamp(outDir, config, [...inputs, ...operatorConsole.inputs], files);
+  if (!options.quiet) printSizes(outDir, files, operatorConsole.files);
   return { outDir, built: true, files };
 }
 

@@ -1,6 +1,8 @@
 // Logging in and out of the console, the session's own answer, a password change, the audit log.
 import { addressGroup } from '../http/clientAddress';
+import type { RateLimit } from '../http/RateLimit';
 import { RateLimiter } from '../http/RateLimiter';
+import { formatTime } from '../rules/calendar';
 import type { AuditRecord } from '../store/operatorProcedures';
 import { refused, type AdminAnswer, type AdminCall, type AdminRoute } from './adminApi';
 import { audit } from './audit';
@@ -13,8 +15,8 @@ const LOGIN_WINDOW_S = 15 * 60;
 const AUDIT_PAGE = 50;
 
 export interface LoginLimits {
-  byAddress: RateLimiter;
-  byName: RateLimiter;
+  byAddress: RateLimit;
+  byName: RateLimit;
 }
 
 export function createLoginLimits(now: () => number): LoginLimits {
@@ -43,8 +45,7 @@ async function login(call: AdminCall, limits: LoginLimits): Promise<AdminAnswer>
   };
   if (name === null || password === null) return refuse(400, '请输入用户名和密码', 'bad-input');
   // Both buckets are drawn from, so a run of guesses at one name from many addresses is held too.
-  const addressAllowed = limits.byAddress.take(addressGroup(actor.address));
-  const nameAllowed = limits.byName.take(name);
+  const [addressAllowed, nameAllowed] = await Promise.all([limits.byAddress.take(addressGroup(actor.address)), limits.byName.take(name)]);
   if (!addressAllowed || !nameAllowed) return refuse(429, '登录尝试过于频繁，请 15 分钟后再试', 'rate-limited');
   const operator = await ctx.store.findOperator(name);
   const matches = await verifyPassword(password, operator?.passwordHash ?? (await decoyHash()));
@@ -83,15 +84,15 @@ async function changePassword(call: AdminCall): Promise<AdminAnswer> {
   return sessionAnswer(call, { ...session.operator, mustChange: false }, session.csrf);
 }
 
-function auditRow(r: AuditRecord) {
-  return { id: r.id, at: r.createdAt, who: r.operatorName, address: r.address, action: r.action, target: r.target, outcome: r.outcome, reason: r.reason, before: r.before, after: r.after };
+function auditRow(r: AuditRecord, utcOffsetMinutes: number) {
+  return { id: r.id, at: formatTime(r.createdAt, utcOffsetMinutes), who: r.operatorName, address: r.address, action: r.action, target: r.target, outcome: r.outcome, reason: r.reason, before: r.before, after: r.after };
 }
 
 async function auditPage(call: AdminCall): Promise<AdminAnswer> {
   const before = Number(call.query.get('before') ?? 0);
   const list = await call.ctx.store.listAudit(Number.isSafeInteger(before) && before > 0 ? before : 0, AUDIT_PAGE + 1);
   const page = list.slice(0, AUDIT_PAGE);
-  return { status: 200, body: { rows: page.map(auditRow), next: list.length > AUDIT_PAGE ? page[page.length - 1].id : null } };
+  return { status: 200, body: { rows: page.map((r) => auditRow(r, call.ctx.settings.utcOffsetMinutes)), next: list.length > AUDIT_PAGE ? page[page.length - 1].id : null } };
 }
 
 /** The routes of logging in and out, over the handler's login limits. */

@@ -8,6 +8,9 @@ import { applySecurityHeaders } from '../http/securityHeaders';
 import { serveStatic } from '../web/static';
 import { accountRoutes, createLoginLimits } from './accountRoutes';
 import { API_PREFIX, MESSAGES, serveAdminApi, type AdminRoute } from './adminApi';
+import { CONFIG_ROUTES } from './configRoutes';
+import { DASHBOARD_ROUTES } from './dashboardRoutes';
+import { PLAYER_ROUTES } from './playerRoutes';
 
 export const ADMIN_PATH = '/admin';
 
@@ -33,9 +36,9 @@ export function isAdminUrl(url: string): boolean {
 }
 
 /** The handler of every request under /admin, with its own login limits. */
-export function createAdminHandler(ctx: ServerContext, routes: AdminRoute[] = []): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function createAdminHandler(ctx: ServerContext): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const headers = consoleHeaders(ctx);
-  const all = [...accountRoutes(createLoginLimits(ctx.now)), ...routes];
+  const routes: AdminRoute[] = [...accountRoutes(createLoginLimits(ctx.now)), ...DASHBOARD_ROUTES, ...PLAYER_ROUTES, ...CONFIG_ROUTES];
   const root = join(ctx.settings.webRoot, 'admin');
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -48,11 +51,11 @@ export function createAdminHandler(ctx: ServerContext, routes: AdminRoute[] = []
       return serveStatic(root, url.pathname.slice(ADMIN_PATH.length), req, res);
     }
     const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
-    if (!ctx.addressLimiter.take(addressGroup(address))) {
+    if (!(await ctx.addressLimiter.take(addressGroup(address)))) {
       const body = JSON.stringify({ error: MESSAGES.rateLimited });
       res.writeHead(429, { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
       return void res.end(body);
     }
-    return serveAdminApi(ctx, all, req, res, url, address, headers);
+    return serveAdminApi(ctx, routes, req, res, url, address, headers);
   };
 }

@@ -28,8 +28,11 @@ export async function resolveSession(ctx: ServerContext, params: Params): Promis
   const now = ctx.now();
   let session = ctx.sessions.get(hash, now);
   if (session === null) {
-    session = await ctx.store.findSession(hash, now);
-    if (!session) return { ok: false, answer: refusal(ErrorCode.SessionInvalid) };
+    const found = await ctx.store.findSession(hash, now);
+    if (!found) return { ok: false, answer: refusal(ErrorCode.SessionInvalid) };
+    // Not cached: each request of a blocked player reads the block again, so an unblock takes hold at once.
+    if (found.blocked) return { ok: false, answer: refusal(ErrorCode.AccountBlocked) };
+    session = { userId: found.userId, expiresAt: found.expiresAt, web: found.web };
     ctx.sessions.put(hash, session, now);
   }
   if (!(await ctx.userLimiter.take('user:' + session.userId))) return { ok: false, answer: refusal(ErrorCode.RateLimited) };

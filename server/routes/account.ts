@@ -26,6 +26,7 @@ export function loginIdUsedSince(ctx: ServerContext): number {
 }
 
 async function loginAnswer(ctx: ServerContext, user: UserRecord & { web: boolean }, uuid: string, login: LoginEvent): Promise<Answer> {
+  if (await ctx.store.isBlocked(user.id)) return refusal(ErrorCode.AccountBlocked);
   const token = await issueSession(ctx, user, login);
   return { code: 0, uuid, money: user.money, token, userId: user.id };
 }
@@ -41,6 +42,7 @@ export const userLoginWX: Operation = {
     if (!identity) return refusal(ErrorCode.WechatLoginFailed);
     const now = ctx.now();
     const user = await ctx.store.findOrCreateUser(ctx.wechat.name + ':' + identity.openid, now);
+    if (identity.nickname) await ctx.store.setNickname(user.id, identity.nickname.slice(0, 64));
     // Each WeChat login issues a new identifier and revokes the account's earlier ones.
     const uuid = newSecret();
     const hash = hashSecret(uuid);

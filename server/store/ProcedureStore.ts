@@ -4,6 +4,7 @@ import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
 import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WithdrawalRequest } from './Store';
 import type { AuditEntry, OperatorRole } from './operatorProcedures';
+import type { PageRequest } from './consoleProcedures';
 
 export abstract class ProcedureStore implements Store {
   abstract readonly kind: 'sqlite' | 'postgres';
@@ -113,5 +114,35 @@ export abstract class ProcedureStore implements Store {
   }
   saveConfigValues(values: Record<string, string>, now: number) {
     return this.call('saveConfigValues', [values, now]);
+  }
+  dashboard(days: string[], sinceMs: number, offsetMs: number) {
+    return this.call('dashboard', [days, sinceMs, offsetMs]);
+  }
+  findPlayers(q: string, limit: number) {
+    return this.call('findPlayers', [q, limit]);
+  }
+  playerSummary(userId: number) {
+    return this.call('playerSummary', [userId]);
+  }
+  ledgerPage(request: PageRequest) {
+    return this.call('ledgerPage', [request]);
+  }
+  videoPage(request: PageRequest) {
+    return this.call('videoPage', [request]);
+  }
+  sharedAddressAccounts(userId: number, limit: number) {
+    return this.call('sharedAddressAccounts', [userId, limit]);
+  }
+  recentLogins(userId: number, limit: number) {
+    return this.call('recentLogins', [userId, limit]);
+  }
+  setBlocked(userId: number, blocked: { reason: string } | null, now: number) {
+    return this.call('setBlocked', [userId, blocked, now]);
+  }
+  setNickname(userId: number, nickname: string) {
+    return this.call('setNickname', [userId, nickname]);
+  }
+  isBlocked(userId: number) {
+    return this.call('isBlocked', [userId]);
   }
 }

@@ -4,6 +4,7 @@ import type { Retention } from './procedures';
 import type { CapRefusal, KeyRefusal, VideoClaim, VideoLimits } from '../rules/videos';
 import type { CashTier } from '../settings/schema';
 import type { WithdrawalRefusal } from '../rules/withdrawals';
+import type { ConsoleStore } from './ConsoleStore';
 import type { OperatorStore } from './OperatorStore';
 
 export interface UserRecord {
@@ -152,7 +153,7 @@ export interface WithdrawalRequest {
   wechatProvider: string;
 }
 
-export interface Store extends OperatorStore {
+export interface Store extends OperatorStore, ConsoleStore {
   readonly kind: 'sqlite' | 'postgres';
   /** The user of a login identity (provider name + ":" + id), created with balance 0 on first sight. */
   findOrCreateUser(identity: string, now: number): Promise<UserRecord>;
@@ -163,8 +164,8 @@ export interface Store extends OperatorStore {
   findUserByLoginId(loginIdHash: string, usedSince?: number): Promise<LoginUser | null>;
   /** Stores a session and the login that opened it; revokes the user's oldest sessions beyond `maxSessions` and resolves with their token hashes. */
   createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number, maxSessions?: number): Promise<string[]>;
-  /** The user and expiry of a session that has not expired. */
-  findSession(tokenHash: string, now: number): Promise<SessionRecord | null>;
+  /** The user and expiry of a session that has not expired, and whether an operator blocked the user. */
+  findSession(tokenHash: string, now: number): Promise<(SessionRecord & { blocked: boolean }) | null>;
   cashCounts(userId: number, day: string): Promise<CashCounts>;
   /** Debits the tier's amount and records the application, when the account, the balance and the tier's limits allow. */
   applyWithdrawal(request: WithdrawalRequest): Promise<WithdrawalOutcome>;

@@ -26,6 +26,7 @@ import type {
   WithdrawalRequest,
 } from './Store';
 import { OPERATOR_PROCEDURES, OPERATOR_READS } from './operatorProcedures';
+import { CONSOLE_PROCEDURES, CONSOLE_READS } from './consoleProcedures';
 
 export type Row = Record<string, unknown>;
 
@@ -109,9 +110,9 @@ export function* createSession(userId: number, tokenHash: string, expiresAt: num
   return revoked;
 }
 
-export function* findSession(tokenHash: string, now: number): Procedure<SessionRecord | null> {
-  const row = yield* first('SELECT s.user_id, s.expires_at, u.identity FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?', [tokenHash, now]);
-  return row ? { userId: num(row.user_id), expiresAt: num(row.expires_at), web: isWebIdentity(String(row.identity)) } : null;
+export function* findSession(tokenHash: string, now: number): Procedure<(SessionRecord & { blocked: boolean }) | null> {
+  const row = yield* first('SELECT s.user_id, s.expires_at, u.identity, u.blocked_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?', [tokenHash, now]);
+  return row ? { userId: num(row.user_id), expiresAt: num(row.expires_at), web: isWebIdentity(String(row.identity)), blocked: row.blocked_at !== null } : null;
 }
 
 export function* cashCounts(userId: number, day: string): Procedure<CashCounts> {
@@ -367,6 +368,7 @@ export const PROCEDURES = {
   recordInviteOpen,
   inviteCount,
   ...OPERATOR_PROCEDURES,
+  ...CONSOLE_PROCEDURES,
 };
 
 export type ProcedureName = keyof typeof PROCEDURES;
@@ -374,7 +376,7 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', ...OPERATOR_READS]);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', ...OPERATOR_READS, ...CONSOLE_READS]);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {

@@ -55,7 +55,7 @@ function contentInputs(): string[] {
 
 /** A stamp outlives a deleted output folder: up to date only while its files are there. */
 function outputsPresent(outDir: string, files: OutputFile[]): boolean {
-  return ['index.html', ...files.map((f) => f.file)].every((f) => existsSync(join(outDir, f)));
+  return ['index.html', 'admin/index.html', ...files.map((f) => f.file)].every((f) => existsSync(join(outDir, f)));
 }
 
 function readStamp(outDir: string): Stamp | null {

@@ -146,3 +146,24 @@ test('a release build holds no dev tools, no source maps and no build stamp; the
   assert.deepEqual(files.filter((f) => f.endsWith('.map') || f.includes('stamp')), [], 'nothing served tells how it was built');
   assert.ok(files.includes('index.html') && files.some((f) => HASHED_CODE.test(f)));
 });
+
+test('the operator console is a bundle of its own under admin/: hashed, precompressed, nothing inline, within its budget, none of it in the game\'s code', async () => {
+  const result = await build({ mode: 'release', outDir, dataDir, quiet: true });
+  const page = readFileSync(join(outDir, 'admin/index.html'), 'utf8');
+  const script = /<script type="module" src="\.\/(main-[A-Z2-7]{8}\.js)"><\/script>/.exec(page)?.[1];
+  const style = /<link rel="stylesheet" href="\.\/(main-[A-Z2-7]{8}\.css)">/.exec(page)?.[1];
+  assert.ok(script && style, page);
+  assert.doesNotMatch(page, /<script>|<style|\sstyle=|\son[a-z]+=/, 'nothing inline: the console\'s policy allows no inline script or style');
+  let gzip = 0;
+  for (const file of ['index.html', script, style]) {
+    const bytes = readFileSync(join(outDir, 'admin', file));
+    assert.deepEqual(gunzipSync(readFileSync(join(outDir, 'admin', file + '.gz'))), bytes, file + '.gz');
+    assert.deepEqual(brotliDecompressSync(readFileSync(join(outDir, 'admin', file + '.br'))), bytes, file + '.br');
+    gzip += readFileSync(join(outDir, 'admin', file + '.gz')).length;
+  }
+  assert.ok(gzip <= 60 * 1024, `the console weighs ${gzip} bytes gzip`);
+  assert.deepEqual(result.files.filter((f) => f.file.startsWith('admin/')), [], 'not counted as the game\'s code');
+  const game = result.files.map((f) => readFileSync(join(outDir, f.file), 'utf8')).join('\n');
+  assert.ok(!game.includes('X-CSRF-Token') && readFileSync(join(outDir, 'admin', script), 'utf8').includes('X-CSRF-Token'), 'the console\'s code is its own');
+  assert.ok(!outputFiles().some((f) => f.startsWith('admin/') && f.endsWith('.map')), 'no source maps in a release');
+});

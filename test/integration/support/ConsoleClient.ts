@@ -13,7 +13,8 @@ export class ConsoleClient {
   cookie: string | null = null;
   csrf: string | null = null;
 
-  constructor(readonly base: string) {}
+  /** The server's origin; moves with a restarted server, the session kept. */
+  constructor(public base: string) {}
 
   async send(method: 'GET' | 'POST', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<ConsoleReply> {
     const res = await fetch(this.base + '/admin/api/' + path, {

@@ -1,0 +1,18 @@
+// The store's reads for the console's pages, and blocking a player.
+import type { BlockChange, Dashboard, LedgerRow, PageRequest, PlayerSummary, VideoRow } from './consoleProcedures';
+
+export interface ConsoleStore {
+  /** The figures of the calendar days named (oldest first; the first starting at `sinceMs`), and totals. */
+  dashboard(days: string[], sinceMs: number, offsetMs: number): Promise<Dashboard>;
+  /** Players by user id, WeChat nickname or an address they logged in from. */
+  findPlayers(q: string, limit: number): Promise<PlayerSummary[]>;
+  playerSummary(userId: number): Promise<PlayerSummary | null>;
+  ledgerPage(request: PageRequest): Promise<LedgerRow[]>;
+  videoPage(request: PageRequest): Promise<VideoRow[]>;
+  sharedAddressAccounts(userId: number, limit: number): Promise<{ address: string; userId: number }[]>;
+  recentLogins(userId: number, limit: number): Promise<{ createdAt: number; method: string; address: string; device: string }[]>;
+  /** Blocks (with the reason) or unblocks a player; null for no such player. */
+  setBlocked(userId: number, blocked: { reason: string } | null, now: number): Promise<BlockChange | null>;
+  setNickname(userId: number, nickname: string): Promise<void>;
+  isBlocked(userId: number): Promise<boolean>;
+}
