@@ -5,13 +5,15 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import pg from 'pg';
 import { startServer } from '../../../server/main';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
-import { tempDir } from '../support/stores';
+import { startChildServers, type ChildServers } from '../support/childServers';
+import { STORE_KINDS, tempDir, tempSchema } from '../support/stores';
+import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
 import { TestClient } from '../support/TestClient';
 
-const CHILD = join(import.meta.dirname, '..', 'support', 'childServer.ts');
+const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
 const LOCK_CHILD = join(import.meta.dirname, '..', 'support', 'lockChild.ts');
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -53,33 +55,61 @@ test('twenty processes taking the data folder\'s lock again and again never hold
   }
 });
 
+/** Each process answers the configuration with the folder's keys and a login through its store. */
+async function assertServing(started: ChildServers['started'], dataDir: string, wechat: TestWechatAuth): Promise<void> {
+  assert.deepEqual(started.filter((s) => s.port === null), [], 'every start succeeded');
+  const settings = loadSettings({ env: {}, overrides: { dataDir } });
+  assert.equal(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).fixedKey, settings.fixedKey);
+  for (const [i, { port }] of started.entries()) {
+    const client = new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`), { wechatCode: wechat.code });
+    try {
+      const answer = await client.config();
+      assert.equal(answer.code, 0, `the server on ${port} has the file's keys`);
+      assert.equal(answer.secretKey, settings.dynamicKey);
+      assert.equal((await client.loginWx('together_' + i)).code, 0, `the server on ${port} logs in`);
+    } finally {
+      client.close();
+    }
+  }
+}
+
 test('twenty first starts at once on one fresh folder: all start, with the one set of secrets in settings.json', async () => {
   const dir = tempDir();
   const dataDir = join(dir.value, 'data');
-  const children = Array.from({ length: 20 }, () => spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', CHILD, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] }));
+  const wechat = await startWechatAuth();
+  const servers = await startChildServers(20, dataDir, wechat.settings);
   try {
-    const ports = await Promise.all(
-      children.map(async (child) => {
-        const [line] = (await Promise.race([once(createInterface({ input: child.stdout }), 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
-        return line === null ? null : (JSON.parse(line).port as number);
-      }),
-    );
-    assert.equal(ports.filter((p) => p === null).length, 0, 'every start succeeded');
-    const settings = loadSettings({ env: {}, overrides: { dataDir } });
-    assert.equal(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).fixedKey, settings.fixedKey);
-    for (const port of ports) {
-      const client = new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`));
+    await assertServing(servers.started, dataDir, wechat);
+  } finally {
+    await servers.stop();
+    await wechat.close();
+    await dir.dispose();
+  }
+});
+
+test('twenty starts at once on an empty PostgreSQL schema, then twenty more on the migrated one: all start', { skip: postgres.skip }, async () => {
+  const dir = tempDir();
+  const dataDir = join(dir.value, 'data');
+  const schema = tempSchema();
+  const wechat = await startWechatAuth();
+  const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await db.connect();
+  await db.query(`CREATE SCHEMA ${schema.value}`);
+  const settings = { ...wechat.settings, databaseUrl: `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}` };
+  try {
+    for (const round of ['empty', 'migrated']) {
+      const servers = await startChildServers(20, dataDir, settings);
       try {
-        const answer = await client.config();
-        assert.equal(answer.code, 0, `the server on ${port} has the file's keys`);
-        assert.equal(answer.secretKey, settings.dynamicKey);
+        await assertServing(servers.started, dataDir, wechat);
       } finally {
-        client.close();
+        await servers.stop();
       }
+      assert.deepEqual((await db.query(`SELECT COUNT(*)::int AS n FROM ${schema.value}.users`)).rows, [{ n: 20 }], round + ': one account per WeChat login');
     }
   } finally {
-    for (const child of children) child.kill('SIGKILL');
-    await Promise.all(children.filter((c) => c.exitCode === null && c.signalCode === null).map((c) => once(c, 'exit')));
+    await db.end();
+    await wechat.close();
+    await schema.dispose();
     await dir.dispose();
   }
 });
