@@ -75,12 +75,12 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(await store.findUserByLoginId('hash-a'), { ...a, web: false });
       assert.equal(await store.findUserByLoginId('hash-unknown'), null);
       await store.createSession(a.id, 'token-a', T0 + 1000, login, T0);
-      assert.deepEqual(await store.findSession('token-a', T0 + 999), { userId: a.id, expiresAt: T0 + 1000, web: false });
+      assert.deepEqual(await store.findSession('token-a', T0 + 999), { userId: a.id, expiresAt: T0 + 1000, web: false, blocked: false });
       const visitor = await store.findOrCreateUser('web:visitor', T0);
       await store.addLoginId(visitor.id, 'hash-v', T0);
       await store.createSession(visitor.id, 'token-v', T0 + 1000, login, T0);
       assert.deepEqual(await store.findUserByLoginId('hash-v'), { ...visitor, web: true }, 'a web visitor is told apart');
-      assert.deepEqual(await store.findSession('token-v', T0), { userId: visitor.id, expiresAt: T0 + 1000, web: true });
+      assert.deepEqual(await store.findSession('token-v', T0), { userId: visitor.id, expiresAt: T0 + 1000, web: true, blocked: false });
       assert.equal(await store.findSession('token-a', T0 + 1000), null, 'expired');
       assert.equal(await store.findSession('token-b', T0), null);
       await store.deleteExpired(T0 + 1000);
