@@ -3,6 +3,7 @@
 //   npx tsx server/operator.ts set <withdrawal id> <status>
 //   npx tsx server/operator.ts pay <withdrawal id>...
 //   npx tsx server/operator.ts ledger <user id>
+//   npx tsx server/operator.ts secrets
 //   npm run operator -- add <name> [--role viewer|operator]   (a password on standard input, or one is handed out)
 import { hostname, userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +14,9 @@ import { payWithdrawal, type PayOutcome } from './payouts/payWithdrawal';
 import { assertProductionReady, payoutProviderOf } from './providers';
 import { formatTime } from './rules/calendar';
 import { PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
-import { loadSettings } from './settings/load';
+import { envName } from './settings/environment';
+import { loadSettings, writeProductionSecrets } from './settings/load';
+import { DEFAULT_SETTINGS } from './settings/schema';
 import { openStore } from './store/openStore';
 import type { Store, WithdrawalRecord } from './store/Store';
 
@@ -31,6 +34,7 @@ const USAGE = `usage:
   operator set <id> <status>         move a withdrawal: 3 under review, 4 approved, -2 rejected (refunded)
   operator pay <id>...               pay approved withdrawals: 2 paid, or -1 payment failed (refunded)
   operator ledger <user id>          a user's balance changes
+  operator secrets                   production values for the data folder's missing and development-generated secrets
   operator add <name> [--role viewer|operator]
                                      a console account (default viewer); a password piped on
                                      standard input, or a one-time password is printed`;
@@ -134,7 +138,14 @@ async function passwordFromStdin(): Promise<string | null> {
   return first === '' ? null : first;
 }
 
+/** Gives the data folder production secrets, before its settings are loaded (production would refuse the generated ones). */
+function productionSecrets(): void {
+  const renewed = writeProductionSecrets(process.env[envName('dataDir')] ?? DEFAULT_SETTINGS.dataDir);
+  console.log(renewed.length ? `new production values of ${renewed.join(', ')}: build the client again` : 'the secrets are production values already');
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'secrets') return productionSecrets();
   const settings = loadSettings();
   const payouts = payoutProviderOf(settings);
   assertProductionReady(settings, { payouts });

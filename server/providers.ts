@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { SimulatedPayoutProvider } from './payouts/SimulatedPayoutProvider';
 import type { Settings } from './settings/schema';
-import { GENERATED_AD_SECRET_PREFIX } from './settings/secrets';
 import { OAuthWechatProvider } from './wechat/OAuthWechatProvider';
 import type { WechatProvider } from './wechat/WechatProvider';
 
@@ -31,24 +30,16 @@ export function payoutProviderOf(settings: Settings): PayoutProvider {
   throw new Error(`unknown payoutProvider "${settings.payoutProvider}"`);
 }
 
-function isGeneratedAdSecret(secret: string): boolean {
-  return secret.startsWith(GENERATED_AD_SECRET_PREFIX);
-}
-
-/**
- * What keeps these settings and providers from running in production mode: simulated providers
- * and the generated development secret of the ad networks. Empty outside production mode.
- */
+/** The simulated providers among these, in production mode (the settings' own refusals are validation's). */
 function productionRefusals(settings: Settings, providers: { wechat?: WechatProvider; payouts?: PayoutProvider }): string[] {
   if (settings.mode !== 'production') return [];
   const refusals: string[] = [];
   if (providers.wechat?.simulated) refusals.push('the simulated WeChat provider');
   if (providers.payouts?.simulated) refusals.push('the simulated payout provider');
-  if (isGeneratedAdSecret(settings.adNetworkSecret) || Object.values(settings.adNetworkSecrets).some(isGeneratedAdSecret)) refusals.push('the generated development secret of the ad networks (adNetworkSecret)');
   return refusals;
 }
 
-/** Throws, in production mode, naming every simulated provider and generated secret it was given. */
+/** Throws, in production mode, naming every simulated provider it was given. */
 export function assertProductionReady(settings: Settings, providers: { wechat?: WechatProvider; payouts?: PayoutProvider }): void {
   const refusals = productionRefusals(settings, providers);
   if (refusals.length > 0) throw new Error('production mode refuses ' + refusals.join(', '));

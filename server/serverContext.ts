@@ -4,6 +4,7 @@ import { SessionCache } from './auth/SessionCache';
 import type { ServerContext, ServerLog } from './context';
 import type { Answer } from './errors';
 import { ConnectionLimiter } from './http/ConnectionLimiter';
+import { connectionsForFileLimit } from './http/fileLimit';
 import { RateLimiter } from './http/RateLimiter';
 import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import type { Transport } from './http/transport';
@@ -37,7 +38,11 @@ export function createLimits(settings: Settings, now: () => number): Limits {
   const visitorsPerDay = settings.webVisitorsPerAddressPerDay;
   return {
     trustedProxies,
-    connections: new ConnectionLimiter(settings.maxConnectionsPerAddress, trustedProxies),
+    connections: new ConnectionLimiter(settings.maxConnectionsPerAddress, trustedProxies, {
+      total: settings.maxConnections || connectionsForFileLimit(),
+      // Plain HTTP behind a TLS proxy: only the proxy may connect, never a client around it.
+      exemptOnly: !settings.tlsCertFile && trustedProxies.size > 0,
+    }),
     addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
     userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
     webVisitorLimiter: new RateLimiter(visitorsPerDay / 86_400, visitorsPerDay, now),
@@ -49,8 +54,8 @@ export function createContext(parts: ContextParts): ServerContext {
   const { settings, transport, baseUrl } = parts;
   const policy = {
     connectSources: developmentConnectSources(settings),
-    // Behind a TLS proxy the page is on HTTPS too; the proxy may add its own, the same one does no harm.
-    hstsMaxAgeSeconds: transport.kind === 'https' || (transport.kind === 'http' && transport.behindProxy) ? settings.hstsMaxAgeSeconds : null,
+    // Only over this server's own HTTPS: behind a TLS proxy the promise is the proxy's to make.
+    hstsMaxAgeSeconds: transport.kind === 'https' ? settings.hstsMaxAgeSeconds : null,
   };
   return {
     settings,

@@ -7,12 +7,24 @@ import type { ConnectionLimiter } from './ConnectionLimiter';
 import type { Transport } from './transport';
 
 const CLOSE_GRACE_MS = 2000;
+/** TLS 1.3's suites, and of TLS 1.2 only those with forward secrecy (ECDHE) and an AEAD cipher. */
+export const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
 /** How often Node looks for connections past their header or request time-out (its default, 30 s, lets slow clients hold slots). */
 const TIMEOUT_CHECK_MS = 1000;
 
 export function createListener(settings: Settings, transport: Transport, connections: ConnectionLimiter): Server {
   const options = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: settings.requestTimeoutMs, headersTimeout: settings.headersTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs };
-  const server: Server = transport.kind === 'https' ? createHttpsServer({ ...options, cert: transport.cert, key: transport.key }) : createHttpServer(options);
+  const server: Server = transport.kind === 'https' ? createHttpsServer({ ...options, cert: transport.cert, key: transport.key, minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true }) : createHttpServer(options);
   server.maxRequestsPerSocket = settings.maxRequestsPerSocket;
   // An idle socket (no request under way, or one that stalls) is dropped after the request time-out.
   server.timeout = settings.requestTimeoutMs;

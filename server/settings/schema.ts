@@ -9,7 +9,7 @@ export interface CashTier {
   allCount: number;
 }
 
-/** `production` refuses simulated providers and generated development secrets (NODE_ENV=production sets it too). */
+/** `production` refuses simulated providers, generated development secrets and limits out of bounds (NODE_ENV=production sets it too). */
 export type ServerMode = 'development' | 'production';
 
 /** Faults a tester can switch on for the update package's download. */
@@ -85,6 +85,8 @@ export interface Settings {
   hstsMaxAgeSeconds: number;
   /** Open connections one address (an IPv6 /64) may hold. */
   maxConnectionsPerAddress: number;
+  /** Open connections of the whole process; 0 = what its open-file limit leaves (all but an eighth, at least 64 kept back). */
+  maxConnections: number;
   /** Time for a request's headers, and for the whole request with its body. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -132,6 +134,11 @@ export interface Settings {
   /** Ad and service ids handed to the client's ad record. */
   adRecord: Record<string, string>;
   traceRequests: boolean;
+  /**
+   * Fingerprints of the secrets a development start generated, by setting name (written beside
+   * them): production refuses a setting that still holds such a value.
+   */
+  developmentSecrets: Record<string, string>;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -185,6 +192,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tlsProxyAddresses: [],
   hstsMaxAgeSeconds: 31_536_000,
   maxConnectionsPerAddress: 64,
+  maxConnections: 0,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5000,
@@ -239,6 +247,7 @@ export const DEFAULT_SETTINGS: Settings = {
     log: '0',
   },
   traceRequests: false,
+  developmentSecrets: {},
 };
 
 export type SettingsOverrides = Partial<Settings>;

@@ -25,7 +25,8 @@ export function missingSecrets(settings: Settings): SecretKey[] {
   return SECRET_KEYS.filter((key) => !settings[key]);
 }
 
-/** A fresh development value of a secret setting. */
-export function generateSecret(key: SecretKey): string {
-  return SECRET_GENERATORS[key]();
+/** A fresh value of a secret setting; a development one of the ad networks' carries the mark production refuses. */
+export function generateSecret(key: SecretKey, purpose: 'development' | 'production' = 'development'): string {
+  const value = SECRET_GENERATORS[key]();
+  return purpose === 'production' && value.startsWith(GENERATED_AD_SECRET_PREFIX) ? value.slice(GENERATED_AD_SECRET_PREFIX.length) : value;
 }

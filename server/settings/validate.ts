@@ -1,5 +1,6 @@
 // Checks of a merged set of settings: each value's type, then its range and how it fits the others.
 import { isIP } from 'node:net';
+import { productionSettingsRefusals } from './production';
 import { DEFAULT_SETTINGS, PACKAGE_FAULTS, type CashTier, type Settings } from './schema';
 
 function checkType(key: keyof Settings, value: unknown): void {
@@ -50,8 +51,12 @@ export function validateSettings(s: Settings): void {
     [[s.maxConnectionsPerAddress, s.maxRequestsPerSocket, s.maxSessionsPerUser, s.loginRetentionDays, s.loginIdTtlDays].every((n) => isWhole(n, 1)), 'connection, session and retention limits must be positive whole numbers'],
     [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
     [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
+    [isWhole(s.maxConnections, 0), 'maxConnections must be a whole number ≥ 0'],
+    [Object.values(s.developmentSecrets).every((v) => typeof v === 'string'), 'developmentSecrets values must be texts'],
   ];
   for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);
+  const refusals = s.mode === 'production' ? productionSettingsRefusals(s) : [];
+  if (refusals.length > 0) throw new Error('settings: production mode refuses ' + refusals.join('; '));
 }
 
 function validTier(t: CashTier): boolean {

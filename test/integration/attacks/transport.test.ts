@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import https from 'node:https';
+import tls from 'node:tls';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { ErrorCode } from '../../../server/errors';
@@ -98,7 +99,7 @@ function httpsGet(port: number, path: string): Promise<{ status: number; headers
   });
 }
 
-test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a declared TLS proxy', async () => {
+test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a declared TLS proxy, answering the proxy alone', async () => {
   const dir = tempDir();
   const { cert, key } = selfSignedCertificate(dir.value);
   const base = { port: 0, dataDir: join(dir.value, 'data'), webRoot: dir.value };
@@ -125,8 +126,10 @@ test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a
         const reply = outcome === 'https' ? await httpsGet(server.port, path) : await requestFrom('127.0.0.1', `http://127.0.0.1:${server.port}${path}`, null);
         assert.equal(reply.status, 200, name);
         const hsts = reply.headers['strict-transport-security'];
-        if (settings.host === '127.0.0.1') assert.equal(hsts, undefined, name);
-        else assert.match(String(hsts), /^max-age=31536000/, name);
+        // Behind a TLS proxy the promise is the proxy's to make: plain HTTP never sends it.
+        if (outcome === 'https') assert.match(String(hsts), /^max-age=31536000/, name);
+        else assert.equal(hsts, undefined, name);
+        if (settings.tlsProxyAddresses) await assert.rejects(requestFrom('127.0.0.5', `http://127.0.0.1:${server.port}${path}`, null), /ECONNRESET|socket hang up/, 'a peer that is not the proxy is not answered');
       } finally {
         await server.close();
       }
@@ -136,7 +139,7 @@ test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a
   }
 });
 
-test('behind the proxy each forwarded client has its own budget; others cannot forge one', async () => {
+test('behind the proxy each forwarded client has its own budget; a client around it gets no answer', async () => {
   const t = await startTestServer('sqlite', { rateIpPerSecond: 1, rateIpBurst: 2, tlsProxyAddresses: ['127.0.0.1'] });
   try {
     const url = t.client.url('common/config');
@@ -144,9 +147,59 @@ test('behind the proxy each forwarded client has its own budget; others cannot f
     const viaProxy = [];
     for (let i = 0; i < 6; i++) viaProxy.push(await codeOf('127.0.0.1', `198.51.100.${i}`));
     assert.ok(viaProxy.every((c) => c !== ErrorCode.RateLimited), 'six clients behind the proxy: ' + viaProxy);
-    const forged = [];
-    for (let i = 0; i < 4; i++) forged.push(await codeOf('127.0.0.5', `198.51.100.${100 + i}`));
-    assert.deepEqual(forged.map((c) => c === ErrorCode.RateLimited), [false, false, true, true], 'a forged header changes nothing for a direct client');
+    await assert.rejects(codeOf('127.0.0.5', '198.51.100.100'), /ECONNRESET|socket hang up/, 'a client around the proxy is not answered, whatever it forwards');
+  } finally {
+    await t.dispose();
+  }
+});
+
+/** Whether a TLS handshake with these client settings succeeds, and the suite agreed. */
+function handshake(port: number, options: tls.ConnectionOptions): Promise<string | null> {
+  return new Promise((resolve) => {
+    const socket = tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false, ...options }, () => {
+      resolve(socket.getCipher().name);
+      socket.destroy();
+    });
+    socket.on('error', () => resolve(null));
+  });
+}
+
+test('TLS 1.2 offers only suites with forward secrecy and an AEAD cipher; TLS 1.3 is served, TLS 1.1 is not', async () => {
+  const dir = tempDir();
+  const { cert, key } = selfSignedCertificate(dir.value);
+  const server = await startServer({ env: {}, quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: dir.value, tlsCertFile: cert, tlsKeyFile: key } });
+  try {
+    const v12 = { minVersion: 'TLSv1.2', maxVersion: 'TLSv1.2' } as const;
+    const cases: [string, tls.ConnectionOptions, string | null][] = [
+      ['TLS 1.3', { minVersion: 'TLSv1.3' }, 'TLS_AES_128_GCM_SHA256'],
+      ['ECDHE with AES-GCM', { ...v12, ciphers: 'ECDHE-ECDSA-AES128-GCM-SHA256' }, 'ECDHE-ECDSA-AES128-GCM-SHA256'],
+      ['ECDHE with ChaCha20-Poly1305', { ...v12, ciphers: 'ECDHE-ECDSA-CHACHA20-POLY1305' }, 'ECDHE-ECDSA-CHACHA20-POLY1305'],
+      ['ECDHE with CBC (no AEAD)', { ...v12, ciphers: 'ECDHE-ECDSA-AES128-SHA256:ECDHE-ECDSA-AES256-SHA' }, null],
+      ['static RSA key exchange (no forward secrecy)', { ...v12, ciphers: 'AES128-GCM-SHA256:AES256-GCM-SHA384' }, null],
+      ['TLS 1.1', { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' }, null],
+    ];
+    for (const [name, options, suite] of cases) assert.equal(await handshake(server.port, options), suite, name);
+  } finally {
+    await server.close();
+    await dir.dispose();
+  }
+});
+
+test('at the process\'s connection cap many addresses of slow connections cannot lock out a newcomer', async () => {
+  const t = await startTestServer('sqlite', { maxConnectionsPerAddress: 20, maxConnections: 60 });
+  try {
+    const url = t.client.url('common/config');
+    t.client.close();
+    const slow = await Promise.all(Array.from({ length: 7 }, (_, i) => slowConnections(`127.0.1.${i + 1}`, t.server.port, 20)));
+    for (let i = 0; i < 10; i++) {
+      const answer = await requestFrom(`127.0.2.${i + 1}`, url, JSON.stringify({ appid: 'x' }));
+      assert.equal(JSON.parse(answer.text).code, ErrorCode.BadAppId, `newcomer ${i} is answered`);
+    }
+    // Of 140 slow connections at most 60 stay: the server has closed the rest (the client sees it a moment later).
+    const closed = () => slow.reduce((n, s) => n + s.closed(), 0);
+    for (let turn = 0; turn < 1000 && closed() < 80; turn++) await new Promise((resolve) => setImmediate(resolve));
+    assert.ok(closed() >= 80, `closed ${closed()}`);
+    for (const s of slow) for (const socket of s.sockets) socket.destroy();
   } finally {
     await t.dispose();
   }

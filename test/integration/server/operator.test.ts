@@ -169,17 +169,21 @@ for (const kind of STORE_KINDS) {
   });
 }
 
-test('the operator command runs on the server settings of its data folder, and refuses simulated payouts in production', async () => {
+test('the operator command runs on the server settings of its data folder; in production it refuses generated secrets until replaced, and simulated payouts', async () => {
   const t = await startTestServer('sqlite');
   try {
-    const cli = (env: Record<string, string>) =>
-      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../server/operator.ts'), 'list'], { env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '', ...env }, encoding: 'utf8' });
+    const cli = (env: Record<string, string>, command = 'list') =>
+      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../server/operator.ts'), command], { env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '', ...env }, encoding: 'utf8' });
     const run = cli({});
     assert.equal(run.status, 0, run.stderr);
     assert.equal(run.stdout.trim(), 'no withdrawals waiting');
     const production = cli({ MODE: 'production' });
     assert.equal(production.status, 1);
-    assert.match(production.stderr, /production mode refuses the simulated payout provider/);
+    assert.match(production.stderr, /production mode refuses fixedKey holds a value generated for development/);
+    const secrets = cli({}, 'secrets');
+    assert.match(secrets.stdout, /new production values of fixedKey, dynamicKey, .*: build the client again/);
+    const renewed = cli({ MODE: 'production' });
+    assert.match(renewed.stderr, /production mode refuses the simulated payout provider/);
   } finally {
     await t.dispose();
   }

@@ -16,7 +16,7 @@ test('a server started for production refuses simulated providers and developmen
   const cases: [string, Partial<StartOptions>, RegExp | null][] = [
     ['production with the simulated providers', { settings: { mode: 'production', ...KEYS } }, /production mode refuses the simulated WeChat provider, the simulated payout provider$/],
     ['NODE_ENV=production', { env: { NODE_ENV: 'production' }, settings: { ...KEYS }, payouts: realPayouts }, /refuses the simulated WeChat provider$/],
-    ['the generated ad-network secret', { settings: { mode: 'production', ...KEYS, adNetworkSecret: 'sim_' + 'b'.repeat(40) }, wechat: realWechat, payouts: realPayouts }, /generated development secret/],
+    ['the generated ad-network secret', { settings: { mode: 'production', ...KEYS, adNetworkSecret: 'sim_' + 'b'.repeat(40) }, wechat: realWechat, payouts: realPayouts }, /adNetworkSecret holds a value generated for development/],
     ['a fresh install without its keys', { settings: { mode: 'production' }, wechat: realWechat, payouts: realPayouts }, /generates no secrets; set fixedKey, dynamicKey, configKeyPrefix, md5Suffix, adNetworkSecret/],
     ['the OAuth provider pointed at the simulated service', { settings: { mode: 'production', ...KEYS, ...OAUTH, wechatApiBase: 'http://127.0.0.1:8082' }, payouts: realPayouts }, /wechatApiBase must be https in production/],
     ['the OAuth provider against WeChat', { settings: { mode: 'production', ...KEYS, ...OAUTH }, payouts: realPayouts }, null],

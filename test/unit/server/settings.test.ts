@@ -21,7 +21,9 @@ test('a fresh install generates the secret settings once and keeps them in a pri
     const path = join(dir, 'settings.json');
     assert.equal(statSync(path).mode & 0o777, 0o600);
     const stored = JSON.parse(readFileSync(path, 'utf8'));
-    assert.deepEqual(Object.keys(stored).sort(), ['adNetworkSecret', 'configKeyPrefix', 'debugUuid', 'dynamicKey', 'fixedKey', 'md5Suffix', 'wechatAppSecret']);
+    const secrets = ['adNetworkSecret', 'configKeyPrefix', 'debugUuid', 'dynamicKey', 'fixedKey', 'md5Suffix', 'wechatAppSecret'];
+    assert.deepEqual(Object.keys(stored).sort(), [...secrets, 'developmentSecrets'].sort());
+    assert.deepEqual(Object.keys(stored.developmentSecrets).sort(), secrets, 'each generated secret is recorded as generated');
     assert.ok(first.fixedKey.length >= 8);
     assert.equal(first.configKeyPrefix.length, 3);
     const second = loadSettings({ env: {}, overrides: { dataDir: dir } });
