@@ -4,9 +4,11 @@
  */
 import type { Result } from './melody';
 import { EFFECTS } from './effects';
+import { BANDS, VOICE_OF_GENRE, type Band } from './instruments';
 import { encodeMp3 } from './mp3';
-import { SONGS, tuneOf } from './songs';
-import { SAMPLE_RATE, renderClip, toPcm16 } from './synth';
+import { renderSampledClip } from './sampled';
+import { SONGS, tuneOf, type Song } from './songs';
+import { SAMPLE_RATE, toPcm16 } from './synth';
 
 export type SoundJob = { kind: 'song'; index: number } | { kind: 'effect'; index: number };
 
@@ -14,19 +16,24 @@ export type SoundJob = { kind: 'song'; index: number } | { kind: 'effect'; index
 export function jobSource(job: SoundJob): string {
   if (job.kind === 'effect') return `effect:${EFFECTS[job.index]?.path ?? ''}`;
   const song = SONGS[job.index];
-  return song ? `song:${JSON.stringify(tuneOf(song))}` : 'song:';
+  return song ? `song:${JSON.stringify(tuneOf(song))}:${JSON.stringify(bandOf(song))}` : 'song:';
+}
+
+/** The instruments a song is played on: its own voice, or its genre's. */
+export function bandOf(song: Song): Band {
+  return BANDS[song.voice ?? VOICE_OF_GENRE[song.genre]];
 }
 
 /** Renders and encodes one job. */
-export function makeSound(job: SoundJob): Result<Uint8Array> {
-  const rendered = job.kind === 'song' ? renderSong(job.index) : renderEffect(job.index);
+export async function makeSound(job: SoundJob): Promise<Result<Uint8Array>> {
+  const rendered = job.kind === 'song' ? await renderSong(job.index) : renderEffect(job.index);
   if (!rendered.ok) return rendered;
   return { ok: true, value: encodeMp3(toPcm16(rendered.value), SAMPLE_RATE) };
 }
 
-function renderSong(index: number): Result<Float32Array> {
+async function renderSong(index: number): Promise<Result<Float32Array>> {
   const song = SONGS[index];
-  return song ? renderClip(tuneOf(song)) : { ok: false, error: `no song at position ${index}` };
+  return song ? renderSampledClip(tuneOf(song), bandOf(song)) : { ok: false, error: `no song at position ${index}` };
 }
 
 function renderEffect(index: number): Result<Float32Array> {

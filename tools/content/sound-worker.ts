@@ -4,8 +4,8 @@ import { makeSound, type SoundJob } from './sound-jobs';
 
 const port = parentPort;
 if (port) {
-  port.on('message', (job: SoundJob) => {
-    const made = makeSound(job);
+  port.on('message', async (job: SoundJob) => {
+    const made = await makeSound(job);
     if (made.ok) port.postMessage({ ok: true, bytes: made.value }, [made.value.buffer as ArrayBuffer]);
     else port.postMessage(made);
   });

@@ -20,6 +20,7 @@ import { Worker } from 'node:worker_threads';
 import type { Result } from './melody';
 import { EFFECTS, type Bundle } from './effects';
 import { MP3_KBPS } from './mp3';
+import { SOUND_BANK_FILE } from './sampled';
 import { SONGS, clipPath } from './songs';
 import { SAMPLE_RATE } from './synth';
 import { jobSource, type SoundJob } from './sound-jobs';
@@ -46,7 +47,7 @@ export interface SoundBuildOptions {
 const REPOSITORY = resolve(fileURLToPath(new URL('../../', import.meta.url)));
 const DEFAULT_CACHE = join(REPOSITORY, '.cache', 'sounds');
 /** Files whose code shapes every sound: a change to any of them invalidates the cache. */
-const ENGINE_FILES = ['melody.ts', 'harmony.ts', 'synth.ts', 'effects.ts', 'mp3.ts', 'sound-jobs.ts'];
+const ENGINE_FILES = ['melody.ts', 'harmony.ts', 'synth.ts', 'sampled.ts', 'loudness.ts', 'instruments.ts', 'effects.ts', 'mp3.ts', 'sound-jobs.ts'];
 
 interface Planned {
   job: SoundJob;
@@ -86,6 +87,8 @@ function engineVersion(): string {
   const here = dirname(fileURLToPath(import.meta.url));
   for (const file of ENGINE_FILES) hash.update(readFileSync(join(here, file)));
   hash.update(readFileSync(fileURLToPath(import.meta.resolve('@breezystack/lamejs'))));
+  hash.update(readFileSync(fileURLToPath(import.meta.resolve('spessasynth_core'))));
+  hash.update(readFileSync(SOUND_BANK_FILE));
   hash.update(`${SAMPLE_RATE}/${MP3_KBPS}`);
   return hash.digest('hex');
 }

@@ -1,9 +1,9 @@
 /**
- * Deterministic synthesis of song clips: mono float PCM at 22.05 kHz (clips are melodies with a soft
- * accompaniment, nothing above ~5 kHz matters, and half the rate halves the MP3 encoding time).
- *
- * Voices: an FM electric piano for the tune, a plucked sine bass on the beat and a slow sine pad on the
- * chords, then a small Schroeder reverb. The tune is mixed 6 dB over the rest (see MIX). No randomness.
+ * Deterministic synthesis: mono float PCM at 22.05 kHz (nothing above ~5 kHz matters on a phone, and
+ * half the rate halves the MP3 encoding time). A tune's arrangement (melody, chords, bass) is shared
+ * with the sampled song clips (sampled.ts); the voices here make the game's effects and background loops:
+ * an FM electric piano for the tune, a plucked sine bass on the beat and a slow sine pad on the chords,
+ * then a small Schroeder reverb. The tune is mixed 6 dB over the rest (see MIX). No randomness.
  */
 import { parseMelody, type Melody, type Result } from './melody';
 import { chordTones, guessChords, parseKey, parseProgression, type Chord } from './harmony';
@@ -67,29 +67,8 @@ export interface Stems {
 }
 
 /** Length of a song clip in seconds: the melody with its lead-in and ring-out, within 8.2–14.8 s. */
-function clipSeconds(arrangement: Arrangement): number {
+export function clipSeconds(arrangement: Arrangement): number {
   return Math.min(CLIP.maxSeconds, Math.max(CLIP.minSeconds, CLIP.leadIn + melodySeconds(arrangement) + CLIP.tail));
-}
-
-/** A song clip's voices before mixing, as long as the clip; the level of each voice is its level in the mix. */
-export function renderStems(tune: Tune): Result<Stems> {
-  const arranged = arrange(tune);
-  if (!arranged.ok) return arranged;
-  return { ok: true, value: stemsOf(arranged.value, Math.round(clipSeconds(arranged.value) * SAMPLE_RATE), CLIP.leadIn) };
-}
-
-/** A song clip: 8.2–14.8 s, faded out over its last second, normalised to -1 dBFS. */
-export function renderClip(tune: Tune): Result<Float32Array> {
-  const stems = renderStems(tune);
-  return stems.ok ? { ok: true, value: clipOf(stems.value) } : stems;
-}
-
-/** The clip of rendered stems: mixed, with reverb, faded out and normalised (the stems stay as they are). */
-export function clipOf(stems: Stems): Float32Array {
-  const mixed = addReverb(mixStems(stems));
-  fadeOut(mixed, CLIP.fadeSeconds);
-  normalise(mixed, PEAK);
-  return mixed;
 }
 
 /** A seamless loop exactly as long as the melody: whatever rings past the end is folded onto the start. */
@@ -112,20 +91,20 @@ function stemsOf(arrangement: Arrangement, length: number, offset: number): Stem
   return balance({ melody, accompaniment });
 }
 
-function mixStems(stems: Stems): Float32Array {
+export function mixStems(stems: Stems): Float32Array {
   const out = new Float32Array(stems.melody.length);
   for (let i = 0; i < out.length; i++) out[i] = stems.melody[i] + stems.accompaniment[i];
   return out;
 }
 
-function rootMeanSquare(buffer: Float32Array): number {
+export function rootMeanSquare(buffer: Float32Array): number {
   let energy = 0;
   for (const x of buffer) energy += x * x;
   return Math.sqrt(energy / Math.max(1, buffer.length));
 }
 
 /** Scales the accompaniment so that the tune stands MIX.melodyOverAccompaniment dB above it. */
-function balance(stems: Stems): Stems {
+export function balance(stems: Stems): Stems {
   const melody = rootMeanSquare(stems.melody);
   const accompaniment = rootMeanSquare(stems.accompaniment);
   if (melody === 0 || accompaniment === 0) return stems;
@@ -141,23 +120,41 @@ function addMelody(out: Float32Array, arrangement: Arrangement, offset: number):
   }
 }
 
-/** Pad chords and a bass on the pulse (root, fifth, root...), silent under the pickup. */
-function addAccompaniment(out: Float32Array, arrangement: Arrangement, offset: number): void {
+/** One struck note of the accompaniment, in seconds from the melody's first beat. */
+export interface PlannedNote {
+  midi: number;
+  start: number;
+  length: number;
+  /** The bass note that opens a chord, played a little harder than the ones after it. */
+  accent: boolean;
+}
+
+/** Held chords and a bass on the pulse (root, fifth, root...), both silent under the pickup. */
+export function accompanimentPlan(arrangement: Arrangement): { chords: PlannedNote[]; bass: PlannedNote[] } {
   const { melody, chords, secondsPerBeat } = arrangement;
   const pulse = melody.meter.pulse;
   const pulseStep = pulse * secondsPerBeat < 0.3 ? 2 : 1;
+  const held: PlannedNote[] = [];
+  const bass: PlannedNote[] = [];
   for (const chord of chords) {
     if (chord.start + chord.length <= melody.pickup + 1e-9) continue; // the pickup is sung alone
-    const start = offset + chord.start * secondsPerBeat;
-    const hold = chord.length * secondsPerBeat;
-    for (const pc of chordTones(chord)) addPad(out, start, midiToFrequency(placeInRange(pc, 55)), hold, MIX.pad);
+    const start = chord.start * secondsPerBeat;
+    const length = chord.length * secondsPerBeat;
+    for (const pc of chordTones(chord)) held.push({ midi: placeInRange(pc, 55), start, length, accent: false });
     const root = placeInRange(chord.root, 40);
     for (let beat = 0, j = 0; beat < chord.length - 1e-9; beat += pulse * pulseStep, j++) {
-      const length = Math.min(pulse * pulseStep, chord.length - beat) * secondsPerBeat * 0.9;
-      const midi = j === 0 ? root : j % 2 === 1 ? root + 7 : root;
-      addBass(out, start + beat * secondsPerBeat, midiToFrequency(midi), length, j === 0 ? MIX.bassDown : MIX.bass);
+      const midi = j % 2 === 1 ? root + 7 : root;
+      const hold = Math.min(pulse * pulseStep, chord.length - beat) * secondsPerBeat * 0.9;
+      bass.push({ midi, start: start + beat * secondsPerBeat, length: hold, accent: j === 0 });
     }
   }
+  return { chords: held, bass };
+}
+
+function addAccompaniment(out: Float32Array, arrangement: Arrangement, offset: number): void {
+  const { chords, bass } = accompanimentPlan(arrangement);
+  for (const note of chords) addPad(out, offset + note.start, midiToFrequency(note.midi), note.length, MIX.pad);
+  for (const note of bass) addBass(out, offset + note.start, midiToFrequency(note.midi), note.length, note.accent ? MIX.bassDown : MIX.bass);
 }
 
 /** The MIDI note of pitch class `pc` in the octave starting at `low`. */

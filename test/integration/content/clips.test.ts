@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { buildSounds, remoteSoundFiles, soundEntries } from '../../../tools/content/sounds';
 import { SONGS, clipPath } from '../../../tools/content/songs';
+import { integratedLoudness } from '../../../tools/content/loudness';
 import { parseMelody } from '../../../tools/content/melody';
 import { fundamental, peak, rms } from '../../unit/content/audioProbe';
 
@@ -51,7 +52,7 @@ test('every sound is built, the remote copies equal the bundled clips, and a sec
   assert.equal(again.built, 0, 'nothing synthesised twice');
 });
 
-test('every clip decodes to 8–15 s of audible, unclipped sound; every effect decodes and is audible', async () => {
+test('every clip decodes to 8–15 s of unclipped sound at -16 to -13 LUFS; every effect decodes and is audible', async () => {
   const problems: string[] = [];
   for (const entry of soundEntries()) {
     const sound = await decode(join(outDir, 'bundles', entry.bundle, entry.file));
@@ -59,6 +60,8 @@ test('every clip decodes to 8–15 s of audible, unclipped sound; every effect d
     const clip = entry.path.startsWith('Sound/localsound/');
     if (sound.errors > 0) problems.push(`${entry.path}: ${sound.errors} decoding errors`);
     if (clip && (seconds < 8 || seconds > 15)) problems.push(`${entry.path}: ${seconds.toFixed(2)} s`);
+    const loudness = integratedLoudness(sound.samples, sound.sampleRate);
+    if (clip && (loudness < -16 || loudness > -13)) problems.push(`${entry.path}: ${loudness.toFixed(1)} LUFS`);
     if (!clip && (seconds < 0.05 || seconds > 15)) problems.push(`${entry.path}: ${seconds.toFixed(2)} s`);
     if (rms(sound.samples) < 0.02) problems.push(`${entry.path}: silent`);
     if (peak(sound.samples) >= 0.999) problems.push(`${entry.path}: clips`);
