@@ -56,7 +56,7 @@ export class FMTopOnBanner {
     if (LOADING_STATES.has(FMTopOnBanner._state)) {
       FMTopOnBanner.loadBanner(placementId);
     } else if (FMTopOnBanner._state === TopOnBannerEnum.LoadSucceed) {
-      FMTopOnBanner.placeLoaded();
+      FMTopOnBanner.placeLoaded(FMTopOnBanner._showRect);
     }
     // Any other state: the banner stays where it is; the new rectangle serves the next load.
   }
@@ -133,7 +133,8 @@ export class FMTopOnBanner {
     const shown = FMTopOnBanner._bannerStateShow;
     if (state === TopOnBannerEnum.LoadSucceed) {
       shown.set(placementId, 1);
-      FMTopOnBanner.placeLoaded();
+      // A banner loaded before any node asked for it stays unplaced, free to go to an edge.
+      FMTopOnBanner.placeLoaded(FMTopOnBanner._showRect.width > 0 ? FMTopOnBanner._showRect : null);
     } else if (state === TopOnBannerEnum.LoadFailed) {
       shown.set(placementId, 0);
       FMTopOnBanner._autoShow = false;
@@ -162,10 +163,10 @@ export class FMTopOnBanner {
     return { x: r.left, y: r.top, width: r.width, height: r.height };
   }
 
-  /** A loaded banner goes into the kept rectangle (when there is one), then shows or hides by autoShow. */
-  private static placeLoaded(): void {
+  /** A loaded banner goes into `rect` (when given), then shows or hides by autoShow. */
+  private static placeLoaded(rect: BannerRect | null): void {
     const id = placementOr('', 'BannerID');
-    if (FMTopOnBanner._showRect.width > 0) FMTopOnBanner.showBannerInRectangle(FMTopOnBanner._showRect, id);
+    if (rect) FMTopOnBanner.showBannerInRectangle(rect, id);
     if (FMTopOnBanner._autoShow) FMTopOnBanner.reShowBanner(id);
     else FMTopOnBanner.hideBanner(id);
   }

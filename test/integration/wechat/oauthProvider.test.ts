@@ -47,7 +47,9 @@ test('the OAuth provider against a stand-in of WeChat: success, expired code, wr
   for (const [name, answers, refusal] of cases) {
     const wx = await standIn(answers);
     const reports: string[] = [];
-    const provider = new OAuthWechatProvider({ name: 'wx', simulated: false, apiBase: wx.base, appId: APP_ID, appSecret: SECRET, timeoutMs: 300, report: (l) => reports.push(l) });
+    // Only the stand-in that hangs runs into the time-out: a busy machine may take seconds to answer.
+    const timeoutMs = Object.values(answers).includes('hang') ? 300 : 30_000;
+    const provider = new OAuthWechatProvider({ name: 'wx', simulated: false, apiBase: wx.base, appId: APP_ID, appSecret: SECRET, timeoutMs, report: (l) => reports.push(l) });
     try {
       const identity = await provider.exchangeCode('CODE_081');
       const exchange = wx.queries['/sns/oauth2/access_token'];

@@ -81,6 +81,17 @@ test('a banner loaded without a rectangle (entry 1) can be aligned to an edge, a
   assert.equal(FMTopOnBanner._bannerStateShow.get(ID), 2);
 });
 
+test('playBanner on a loaded banner places it whatever the rectangle; a load places it only in a rectangle with a width', async (t) => {
+  const { scene, sdk, events } = await bannerApp(t);
+  const empty = nodeAt(scene, 60, 1000, 0, 0);
+  FMTopOnBanner.playBanner(null, empty, false, ID);
+  events.onBannerAdLoaded(ID);
+  assert.deepEqual(sdk.take(), [`banner.load ${ID}, {"width":0,"height":0}`, `banner.hideAd ${ID}`], 'loaded with no width: not placed');
+  FMTopOnBanner.playBanner(null, empty, true, ID);
+  assert.deepEqual(sdk.take(), [`banner.showAdInRectangle ${ID}, {"x":90,"y":420,"width":0,"height":0}`, `banner.reShowAd ${ID}`]);
+  assert.equal(FMTopOnBanner._bannerStateShow.get(ID), 2);
+});
+
 test('playBanner loads from Nil, LoadFailed and AdClosed, places a loaded one, and leaves a showing one where it is', async (t) => {
   const { scene, sdk } = await bannerApp(t);
   const node = nodeAt(scene, 60, 1000);
@@ -144,7 +155,7 @@ test('the close button removes the banner, reports AdClosed and loads a replacem
 
 test('load failures clear autoShow; refresh events are only reported', async (t) => {
   const { sdk, events, lines } = await bannerApp(t);
-  const { heard, callback } = recorder();
+  const { heard, seen, callback } = recorder(() => FMTopOnBanner._state);
   FMTopOnBanner._bannerListener = callback;
   FMTopOnBanner._autoShow = true;
   events.onBannerAdLoadFail(ID, 'timeout');
@@ -154,6 +165,7 @@ test('load failures clear autoShow; refresh events are only reported', async (t)
   events.onBannerAdAutoRefreshFail(ID, 'e');
   events.onBannerAdClick(ID, 'i');
   assert.deepEqual(heard, [`LoadFailed ${ID}`, `RefreshSucceed ${ID}`, `RefreshFail ${ID}`, `AdClicked ${ID}`]);
+  assert.deepEqual(seen, ['LoadFailed', 'RefreshSucceed', 'RefreshFail', 'AdClicked'], 'the state is stored before the callback runs');
   assert.deepEqual(sdk.take(), []);
   assert.ok(lines.some((l) => l.endsWith(`banner 广告自动刷新失败 (${ID}, e)`)));
 });

@@ -7,6 +7,8 @@ import type { TopOnInterstitialListener } from '../../../assets/topon/TopOnSdk';
 import { recorder, RecordingTopOn, withTopOn } from './topOnFixture';
 
 const ID = 'inter1';
+/** A placement the SDK reports other than the one requested. */
+const LOADED = 'inter2';
 
 function listener(sdk: RecordingTopOn): TopOnInterstitialListener {
   FMTopOnInterstitial._init();
@@ -40,12 +42,12 @@ test('a request loads only from Nil, LoadFailed, AdClosed and PlayFailed; in eve
   }
 });
 
-test('every SDK event sets its state and reaches the callback; a load is shown at once whatever autoShow said', async (t) => {
+test('every SDK event sets its state before it reaches the callback; the loaded placement is shown at once whatever autoShow said', async (t) => {
   await engineApp();
   const { sdk } = withTopOn(t);
   const events = listener(sdk);
   const rows: Array<[keyof TopOnInterstitialListener, TopOnInterstitialEnum, string[]]> = [
-    ['onInterstitialAdLoaded', 'LoadSucceed', [`interstitial.showAd ${ID}`]],
+    ['onInterstitialAdLoaded', 'LoadSucceed', [`interstitial.showAd ${LOADED}`]],
     ['onInterstitialAdLoadFail', 'LoadFailed', []],
     ['onInterstitialAdShow', 'ShowSucceed', []],
     ['onInterstitialAdStartPlayingVideo', 'PlayStart', []],
@@ -55,13 +57,14 @@ test('every SDK event sets its state and reaches the callback; a load is shown a
     ['onInterstitialAdClose', 'AdClosed', []],
     ['onInterstitialAdClick', 'AdClicked', []],
   ];
-  const { heard, callback } = recorder();
+  const { heard, seen, callback } = recorder(() => FMTopOnInterstitial._state);
   FMTopOnInterstitial.playInterstitial(callback, false, ID);
   sdk.take();
   for (const [event, state, calls] of rows) {
-    (events[event] as (...args: string[]) => void)(ID, 'info');
+    (events[event] as (...args: string[]) => void)(LOADED, 'info');
     assert.equal(FMTopOnInterstitial._state, state, event);
-    assert.equal(heard.at(-1), `${state} ${ID}`, event);
+    assert.equal(heard.at(-1), `${state} ${LOADED}`, event);
+    assert.equal(seen.at(-1), state, `${event}: the state is stored before the callback runs`);
     assert.deepEqual(sdk.take(), calls, event);
   }
   assert.equal(heard.length, rows.length);

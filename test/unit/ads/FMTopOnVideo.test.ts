@@ -66,8 +66,10 @@ test('a request while an ad loads or plays only logs the state, yet takes over t
   }
 });
 
-test('every SDK event sets its state; load, play failure and close free the format, a load shows when autoShow', async (t) => {
+test('every SDK event sets its state before the callback hears it; load, play failure and close free the format, a load shows the requested placement when autoShow', async (t) => {
   const { sdk, events } = await videoTest(t);
+  // The event names a placement other than the request's: the show follows the request.
+  const OTHER = 'video2';
   const rows: Array<[keyof TopOnRewardedListener, TopOnVideoEnum, boolean, string[]]> = [
     // event, state, still playing, SDK calls (with autoShow on)
     ['onRewardedVideoAdLoaded', 'LoadSucceed', true, [`rewardedVideo.showAd ${ID}`]],
@@ -81,11 +83,12 @@ test('every SDK event sets its state; load, play failure and close free the form
   ];
   for (const [event, state, playing, calls] of rows) {
     Object.assign(FMTopOnVideo, { _state: 'Loading', _autoShow: true, isPlayingVideo: true, _videoPlayId: ID });
-    const { heard, callback } = recorder();
+    const { heard, seen, callback } = recorder(() => FMTopOnVideo._state);
     FMTopOnVideo._videoListener = callback;
-    (events[event] as (...args: string[]) => void)(ID, 'info', 'extra');
+    (events[event] as (...args: string[]) => void)(OTHER, 'info', 'extra');
     assert.equal(FMTopOnVideo._state, state, event);
-    assert.deepEqual(heard, [`${state} ${ID}`], event);
+    assert.deepEqual(heard, [`${state} ${OTHER}`], event);
+    assert.deepEqual(seen, [state], `${event}: the state is stored before the callback runs`);
     assert.equal(FMTopOnVideo.isPlayingVideo, playing, event);
     assert.equal(FMTopOnVideo._autoShow, playing, `${event}: autoShow`);
     assert.deepEqual(sdk.take(), calls, event);

@@ -132,8 +132,19 @@ export function withTopOn(t: TestContext): { sdk: RecordingTopOn; lines: string[
   return { sdk, lines };
 }
 
-/** A callback that records (state, placement) as "state placement". */
-export function recorder(): { heard: string[]; callback: (state: string, placementId: string) => void } {
+/**
+ * A callback that records (state, placement) as "state placement"; given the module's state, it also
+ * records that state as the callback finds it (the module must have stored it before calling).
+ */
+export function recorder(stateNow?: () => string): { heard: string[]; seen: string[]; callback: (state: string, placementId: string) => void } {
   const heard: string[] = [];
-  return { heard, callback: (state, placementId) => heard.push(`${state} ${placementId}`) };
+  const seen: string[] = [];
+  return {
+    heard,
+    seen,
+    callback: (state, placementId) => {
+      heard.push(`${state} ${placementId}`);
+      if (stateNow) seen.push(stateNow());
+    },
+  };
 }

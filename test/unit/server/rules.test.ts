@@ -24,18 +24,26 @@ test('withdrawals are refused without WeChat, then for the total limit, then the
 });
 
 test('application states move forward only; rejection and payment failure refund', () => {
-  const cases: [number, number, boolean, boolean][] = [
-    [S.Applied, S.UnderReview, true, false],
-    [S.Applied, S.Rejected, true, true],
-    [S.UnderReview, S.Approved, true, false],
-    [S.Approved, S.Paid, true, false],
-    [S.Approved, S.Failed, true, true],
-    [S.Applied, S.Paid, false, false],
-    [S.Paid, S.Failed, false, false],
-    [S.Rejected, S.Applied, false, false],
-    [S.UnderReview, S.Applied, false, false],
-  ];
-  for (const [from, to, allowed, refund] of cases) assert.deepEqual(transition(from, to), { allowed, refund }, `${from} → ${to}`);
+  // Every move an operator may make, by the codes the client shows; every other pair is refused,
+  // an approved application in particular can no longer be rejected, nor a settled one reopened.
+  const allowed: Record<string, 'refund' | 'keep'> = {
+    '1 → 3': 'keep',
+    '1 → 4': 'keep',
+    '1 → -2': 'refund',
+    '3 → 4': 'keep',
+    '3 → -2': 'refund',
+    '4 → 2': 'keep',
+    '4 → -1': 'refund',
+  };
+  const codes = [S.Rejected, S.Failed, S.Applied, S.Paid, S.UnderReview, S.Approved, 0, 5];
+  assert.deepEqual(codes.slice(0, 6), [-2, -1, 1, 2, 3, 4]);
+  for (const from of codes) {
+    for (const to of codes) {
+      const move = allowed[`${from} → ${to}`];
+      assert.deepEqual(transition(from, to), { allowed: move !== undefined, refund: move === 'refund' }, `${from} → ${to}`);
+    }
+  }
+  assert.deepEqual(transition(S.Approved, S.Rejected), { allowed: false, refund: false }, 'approved → rejected');
 });
 
 test('a finish claims the confirmation when the progress data agrees, a direct reward only for the web player', () => {

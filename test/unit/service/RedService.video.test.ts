@@ -11,6 +11,8 @@ import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUISe
 import { NATIVE_VIDEO_FAIL_TEXT, VIDEO_UNAVAILABLE_TEXT } from '../../../assets/RedEnvelope/script/service/RedVideoRun';
 import { callRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { FMTopOnVideo, TopOnVideoEnum } from '../../../assets/topon/FMTopOnVideo';
+// The app's entry loads the TopOn modules, which register their globals.
+import { FMAppTopOn } from '../../../assets/topon/FMAppTopOn';
 import { CODES, startWorld, USER_ID, VIDEO_KEY, VIDEO_KEY2, type World, type WorldOptions } from './videoFixture';
 
 afterEach(() => {
@@ -133,6 +135,25 @@ test('TopOn path: the second key is the placement, the report carries zeros, no 
   const [sent] = w.requests(CODES.videofinishi);
   assert.deepEqual([sent.params.key3, sent.params.key4], [['0', '0', '0'], [0, 0, 0, 0, 0]]);
   assert.ok(!w.native.some((c) => c.method === 'setvideoid'));
+});
+
+test('TopOn path: the reward service reaches FMAppTopOn through its global, and does without it when it never loaded', async (t) => {
+  const globals = globalThis as Record<string, unknown>;
+  t.after(() => (globals.FMAppTopOn = FMAppTopOn));
+  const asked: unknown[][] = [];
+  globals.FMAppTopOn = { playVideo: (...args: unknown[]) => asked.push(args.slice(1)) };
+  const w = await world({ platform: 'android', adType: 1 });
+  RedLocalConfig.SystemName = 'sq_1';
+  start(w);
+  assert.deepEqual(asked, [[true, VIDEO_KEY2, { userIdKey: USER_ID, userDataKey: `1_sq_1_${VIDEO_KEY}` }]], 'the global stand-in took the request');
+
+  delete globals.FMAppTopOn;
+  const lines: string[] = [];
+  t.mock.method(console, 'log', (...items: unknown[]) => lines.push(items.map(String).join(' ')));
+  w.app.advance(3000);
+  start(w);
+  assert.ok(lines.some((l) => l.includes('FMAppTopOn 未加载')), lines.join('\n'));
+  assert.equal(w.requests(CODES.videofinishi).length, 0);
 });
 
 test('a platform without ads reports the finish straight after the start, without show and progress data', async () => {

@@ -1,7 +1,8 @@
 import { localStorage } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
+import { globalModule } from '../ad/adGlobals';
 import { FMMSKD, type VideoUserSetting } from '../ad/FMMSKD';
-import { FMAppTopOn } from '../../../topon/FMAppTopOn';
+import type { FMAppTopOn } from '../../../topon/FMAppTopOn';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
@@ -381,7 +382,17 @@ export class RedService {
     const run = new RedVideoRun();
     const report = () => RedService.videoFinish(videoKey, record, videoKey2, run.showData, run.progress);
     if (RedLocalConfig.REDADTYPE === 0) FMMSKD.playVideo((state: string, data: string) => run.onNativeReport(state, data, report), setting);
-    else FMAppTopOn.playVideo((state: string) => run.onTopOnState(state, report), true, videoKey2, setting);
+    else RedService.playTopOnVideo((state: string) => run.onTopOnState(state, report), videoKey2, setting);
+  }
+
+  /** The TopOn modules are reached through their globals, as the native layer reaches them. */
+  private static playTopOnVideo(callback: (state: string) => void, placementId: string, setting: VideoUserSetting): void {
+    const topOn = globalModule<Partial<typeof FMAppTopOn>>('FMAppTopOn');
+    if (typeof topOn?.playVideo !== 'function') {
+      RedLogUtils.log('FMAppTopOn 未加载，不播放激励视频');
+      return;
+    }
+    topOn.playVideo(callback, true, placementId, setting);
   }
 
   /** 1 Android, 2 iOS, 0 anywhere without the phone's ads. */
