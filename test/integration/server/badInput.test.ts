@@ -140,6 +140,16 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'a callback stamped further ahead than its window',
+    code: ErrorCode.AdCallbackStale,
+    setup: async (t, login) => {
+      const key = await start(t, login);
+      t.clock.advance(t.server.settings.videoMinAgeMs);
+      const ts = String(t.clock.now() + t.server.settings.adCallbackMaxAgeMs + 1);
+      return () => t.callback(callbackFor(t, login.userId, key.videoKey, { ts }));
+    },
+  },
+  {
     name: "a callback naming another player's key",
     code: ErrorCode.AdCallbackKeyInvalid,
     setup: async (t, login) => {
@@ -174,7 +184,8 @@ for (const kind of STORE_KINDS) {
         assert.deepEqual(await t.query('SELECT COUNT(*) AS n FROM ledger'), ledgerBefore, row.name + ': no ledger row');
         codes.add(row.code);
       }
-      assert.equal(codes.size, ROWS.length, 'each refusal has a code of its own');
+      // Only the two sides of the callback's time window share a code.
+      assert.equal(codes.size, ROWS.length - 1, 'each refusal has a code of its own');
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 

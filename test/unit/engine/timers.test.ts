@@ -78,6 +78,21 @@ test('component timers and repeaters count from the frame they are armed in', as
   });
 });
 
+test('a repeater keeps its own cadence: call n comes within a frame of n intervals, however the frames fall', async () => {
+  const { app } = await engineApp();
+  // 110 ms is no whole number of frames: counting from each frame's end would lose up to a frame per call.
+  const INTERVAL_MS = 110;
+  const t0 = app.clock.now();
+  const fired: number[] = [];
+  director.scheduler.every(INTERVAL_MS, () => fired.push(app.clock.now() - t0));
+  app.advance(100 * INTERVAL_MS + FRAME_MS / 2);
+  assert.equal(fired.length, 100);
+  fired.forEach((at, i) => {
+    const late = at - INTERVAL_MS * (i + 1);
+    assert.ok(late >= -1e-6 && late <= FRAME_MS + 1e-6, `call ${i + 1} at ${at.toFixed(3)} ms`);
+  });
+});
+
 test('a zero-interval repeater runs once per frame', async () => {
   const { app, canvas } = await engineApp();
   let calls = 0;

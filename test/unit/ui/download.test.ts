@@ -8,13 +8,17 @@ import { downloadlayer } from '../../../assets/RedEnvelope/prefab/downloadlayer'
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { descriptorUrl, mismatch, sha256Hex } from '../../../assets/RedEnvelope/script/ad/FMPackageCheck';
 import { RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
-import { DOWNLOAD_DONE_TEXT, DOWNLOAD_FAILED_TEXT, PROGRESS_PREFIX, RedDownloadLayer } from '../../../assets/RedEnvelope/script/ui/RedDownloadLayer';
+import { PROGRESS_PREFIX, RedDownloadLayer } from '../../../assets/RedEnvelope/script/ui/RedDownloadLayer';
 import { callRed, type CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { PERSONAS } from '../../../platform/personas';
 import { SimulatedPhone } from '../../../platform/SimulatedPhone';
 import { engineApp } from '../../../tools/harness/engineApp';
 import { loopbackServer } from '../../support/loopback';
 import { setForTest } from './uiApp';
+
+// The screen's own texts, as the player reads them.
+const DONE_TEXT = '下载成功，等待安装';
+const FAILED_TEXT = '下载失败，请点击官网下载去手动下载吧~';
 
 type T = TestContext;
 const PACKAGE_BYTES = 400_000;
@@ -89,7 +93,7 @@ test('Android: update downloads the hosted package, checks it and hands it to th
       assert.equal(shown.at(-1), PROGRESS_PREFIX + '100%');
       assert.equal(screen.progressbar!.progress, 1);
     }
-    assert.equal(text(), DOWNLOAD_DONE_TEXT);
+    assert.equal(text(), DONE_TEXT);
     assert.deepEqual(phone!.records.installedPackages, [{ path: INSTALL_PATH, bytes: PACKAGE_BYTES }]);
     assert.deepEqual(fileUtils.getDataFromFile(INSTALL_PATH), new Uint8Array(generatePackage(host.settings.packageName, PACKAGE_BYTES).bytes));
     assert.equal(button.active, false);
@@ -103,7 +107,7 @@ async function failedUpdate(t: T, fault: Settings['packageFault']) {
   host.settings.packageFault = fault;
   env.app.tap(env.button);
   await env.app.until(() => env.button.active);
-  assert.equal(env.text(), DOWNLOAD_FAILED_TEXT);
+  assert.equal(env.text(), FAILED_TEXT);
   assert.deepEqual(env.phone!.log.callsTo('installApk'), []);
   return { ...env, host };
 }
@@ -115,7 +119,7 @@ test('a transfer dropped half-way shows the failure and the button again; the re
   app.advance(600); // the button's lock against a quick second tap
   assert.ok(app.tap(button));
   await app.until(() => phone!.records.installedPackages.length > 0);
-  assert.equal(text(), DOWNLOAD_DONE_TEXT);
+  assert.equal(text(), DONE_TEXT);
   assert.deepEqual(phone!.log.callsTo('installApk').map((c) => c.args), [[INSTALL_PATH]]);
 });
 

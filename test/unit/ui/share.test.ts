@@ -174,6 +174,8 @@ test('a real QR reader decodes the saved share card: exactly the share link; two
   screen.openView();
   app.step();
   assert.equal(screen.labelInvite!.string, SHARE_LINK);
+  const qr = screen.show_ewmSpr!.getChildByName('ewmSprite')!.getComponent(Sprite)!.spriteFrame!.texture!;
+  assert.deepEqual([qr.width, qr.height], [500, 500], 'the QR picture is drawn at 500 × 500');
   assert.ok(app.tap(screen.butShare!));
   now += 1;
   app.advance(600); // the button's lock against a second tap
