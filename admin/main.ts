@@ -7,6 +7,7 @@ import { auditPage } from './pages/audit';
 import { configPage } from './pages/config';
 import { dashboardPage } from './pages/dashboard';
 import { playersPage } from './pages/players';
+import { withdrawalsPage } from './pages/withdrawals';
 
 interface Session {
   name: string;
@@ -18,6 +19,7 @@ interface Session {
 /** The pages by the first part of the hash; the rest of it is theirs (a player's id). */
 const PAGES: { path: string; title: string; render(rest: string[]): HTMLElement }[] = [
   { path: 'dashboard', title: '概览', render: () => dashboardPage() },
+  { path: 'withdrawals', title: '提现审核', render: () => withdrawalsPage() },
   { path: 'players', title: '玩家', render: (rest) => playersPage(rest[0] ?? '') },
   { path: 'config', title: '配置', render: () => configPage() },
   { path: 'audit', title: '审计日志', render: () => auditPage() },

@@ -29,7 +29,7 @@ export interface StartOptions {
   /** A store to use instead of the one the settings name (closed by the caller). */
   store?: Store;
   wechat?: WechatProvider;
-  /** Checked against production mode only: payouts are the operator's. */
+  /** Who pays the withdrawals the console pays (default the one the settings name). */
   payouts?: PayoutProvider;
   /** No start-up line, no request log. */
   quiet?: boolean;
@@ -80,7 +80,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const transport = transportOf(settings);
   const log = options.log ?? (options.quiet ? silentLog : consoleLog);
   const wechat = options.wechat ?? wechatProviderOf(settings, (line) => log.error(line));
-  assertProductionReady(settings, { wechat, payouts: options.payouts ?? payoutProviderOf(settings) });
+  const payouts = options.payouts ?? payoutProviderOf(settings);
+  assertProductionReady(settings, { wechat, payouts });
   const ownsStore = !options.store;
   if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
   const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings, (line) => log.error(line));
@@ -97,7 +98,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const port = (server.address() as AddressInfo).port;
   const baseUrl = settings.baseUrl || `${transport.kind === 'https' ? 'https' : 'http'}://localhost:${port}`;
-  const ctx = createContext({ settings, transport, store, wechat, baseUrl, log, now, limits });
+  const ctx = createContext({ settings, transport, store, wechat, payouts, baseUrl, log, now, limits });
   const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
   const startup = (async () => {
     await opened;

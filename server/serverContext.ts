@@ -9,6 +9,7 @@ import { RateLimiter } from './http/RateLimiter';
 import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import type { Transport } from './http/transport';
 import { configurationAnswer } from './routes/systemConfig';
+import type { PayoutProvider } from './payouts/PayoutProvider';
 import type { Settings } from './settings/schema';
 import type { Store } from './store/Store';
 import type { WechatProvider } from './wechat/WechatProvider';
@@ -18,6 +19,7 @@ export interface ContextParts {
   transport: Transport;
   store: Store;
   wechat: WechatProvider;
+  payouts: PayoutProvider;
   baseUrl: string;
   log: ServerLog;
   now(): number;
@@ -61,6 +63,7 @@ export function createContext(parts: ContextParts): ServerContext {
     settings,
     store: parts.store,
     wechat: parts.wechat,
+    payouts: parts.payouts,
     baseUrl,
     requestKey: settings.fixedKey + settings.dynamicKey,
     systemConfig: configurationAnswer(settings, baseUrl) as Answer,

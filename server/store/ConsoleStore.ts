@@ -1,7 +1,10 @@
 // The store's reads for the console's pages, and blocking a player.
-import type { BlockChange, Dashboard, LedgerRow, PageRequest, PlayerSummary, VideoRow } from './consoleProcedures';
+import type { BlockChange, Dashboard, LedgerRow, PageRequest, PlayerSummary, QueueFilter, QueueRow, VideoRow } from './consoleProcedures';
 
 export interface ConsoleStore {
+  /** A page of applications for review, with the applicant's risk facts. */
+  withdrawalQueue(filter: QueueFilter): Promise<QueueRow[]>;
+  queueRow(id: number, day: string): Promise<QueueRow | null>;
   /** The figures of the calendar days named (oldest first; the first starting at `sinceMs`), and totals. */
   dashboard(days: string[], sinceMs: number, offsetMs: number): Promise<Dashboard>;
   /** Players by user id, WeChat nickname or an address they logged in from. */

@@ -4,7 +4,7 @@ import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
 import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WithdrawalRequest } from './Store';
 import type { AuditEntry, OperatorRole } from './operatorProcedures';
-import type { PageRequest } from './consoleProcedures';
+import type { PageRequest, QueueFilter } from './consoleProcedures';
 
 export abstract class ProcedureStore implements Store {
   abstract readonly kind: 'sqlite' | 'postgres';
@@ -114,6 +114,12 @@ export abstract class ProcedureStore implements Store {
   }
   saveConfigValues(values: Record<string, string>, now: number) {
     return this.call('saveConfigValues', [values, now]);
+  }
+  withdrawalQueue(filter: QueueFilter) {
+    return this.call('withdrawalQueue', [filter]);
+  }
+  queueRow(id: number, day: string) {
+    return this.call('queueRow', [id, day]);
   }
   dashboard(days: string[], sinceMs: number, offsetMs: number) {
     return this.call('dashboard', [days, sinceMs, offsetMs]);

@@ -180,6 +180,91 @@ export function* isBlocked(userId: number): Procedure<boolean> {
   return row !== undefined && row.blocked_at !== null;
 }
 
-export const CONSOLE_PROCEDURES = { dashboard, findPlayers, playerSummary, ledgerPage, videoPage, sharedAddressAccounts, recentLogins, setBlocked, setNickname, isBlocked };
+export interface QueueFilter {
+  statuses: number[];
+  /** Calendar days of the application, inclusive ('' = open). */
+  fromDay: string;
+  toDay: string;
+  /** The key to continue after (0 = from the start); open states page oldest first, the others newest first. */
+  after: number;
+  oldestFirst: boolean;
+  limit: number;
+  /** Today, for the videos and coins of the day. */
+  day: string;
+}
 
-export const CONSOLE_READS = ['dashboard', 'findPlayers', 'playerSummary', 'ledgerPage', 'videoPage', 'sharedAddressAccounts', 'recentLogins', 'isBlocked'] as const;
+/** An application as the review queue shows it: with what the applicant's account tells about it. */
+export interface QueueRow {
+  id: number;
+  userId: number;
+  nickname: string;
+  tierId: number;
+  amount: number;
+  status: number;
+  createdAt: number;
+  orderNo: string;
+  userCreatedAt: number;
+  blocked: boolean;
+  address: string;
+  /** The device fields of the applicant's last login (JSON text). */
+  device: string;
+  videosToday: number;
+  coinsToday: number;
+  /** Accounts that logged in from the same address. */
+  sameAddress: number;
+}
+
+/** Applications matching `where` (over `w`, the withdrawals), with the applicant's last login, videos and coins on `day`, and accounts on that address. */
+function* queueRows(where: string, params: unknown[], day: string): Generator<Step, QueueRow[], Row[]> {
+  const list = yield* rows(
+    `SELECT w.id, w.user_id, w.tier_id, w.amount, w.status, w.created_at, w.order_no, u.nickname, u.created_at AS user_created_at, u.blocked_at,
+      (SELECT l.address FROM logins l WHERE l.user_id = w.user_id ORDER BY l.id DESC LIMIT 1) AS address,
+      (SELECT l.device FROM logins l WHERE l.user_id = w.user_id ORDER BY l.id DESC LIMIT 1) AS device,
+      d.videos, d.coins
+     FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN video_days d ON d.user_id = w.user_id AND d.day = ?
+     WHERE ${where}`,
+    [day, ...params],
+  );
+  const addresses = [...new Set(list.map((r) => r.address).filter((a): a is string => typeof a === 'string'))];
+  const shared = new Map<string, number>();
+  if (addresses.length > 0) {
+    const counts = yield* rows(`SELECT address, COUNT(DISTINCT user_id) AS n FROM logins WHERE address IN (${addresses.map(() => '?').join(', ')}) GROUP BY address`, addresses);
+    for (const c of counts) shared.set(String(c.address), num(c.n));
+  }
+  return list.map((r) => ({
+    id: num(r.id),
+    userId: num(r.user_id),
+    nickname: r.nickname === null ? '' : String(r.nickname),
+    tierId: num(r.tier_id),
+    amount: num(r.amount),
+    status: num(r.status),
+    createdAt: num(r.created_at),
+    orderNo: String(r.order_no),
+    userCreatedAt: num(r.user_created_at),
+    blocked: r.blocked_at !== null,
+    address: r.address === null ? '' : String(r.address),
+    device: r.device === null ? '{}' : String(r.device),
+    videosToday: num(r.videos),
+    coinsToday: num(r.coins),
+    sameAddress: r.address === null ? 0 : (shared.get(String(r.address)) ?? 1),
+  }));
+}
+
+/** A page of applications in the states, by key. */
+export function* withdrawalQueue(f: QueueFilter): Procedure<QueueRow[]> {
+  const statuses = f.statuses.map(() => '?').join(', ');
+  const order = f.oldestFirst ? 'w.id > ? ORDER BY w.id' : 'w.id < ? ORDER BY w.id DESC';
+  const after = f.after > 0 ? f.after : f.oldestFirst ? 0 : Number.MAX_SAFE_INTEGER;
+  return yield* queueRows(`w.status IN (${statuses}) AND w.day >= ? AND w.day <= ? AND ${order} LIMIT ?`, [...f.statuses, f.fromDay || '0000-00-00', f.toDay || '9999-99-99', after, f.limit], f.day);
+}
+
+/** One application as the queue shows it, or null. */
+export function* queueRow(id: number, day: string): Procedure<QueueRow | null> {
+  return (yield* queueRows('w.id = ?', [id], day))[0] ?? null;
+}
+
+export const CONSOLE_PROCEDURES = {
+  withdrawalQueue,
+  queueRow, dashboard, findPlayers, playerSummary, ledgerPage, videoPage, sharedAddressAccounts, recentLogins, setBlocked, setNickname, isBlocked };
+
+export const CONSOLE_READS = ['withdrawalQueue', 'queueRow', 'dashboard', 'findPlayers', 'playerSummary', 'ledgerPage', 'videoPage', 'sharedAddressAccounts', 'recentLogins', 'isBlocked'] as const;

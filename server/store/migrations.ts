@@ -129,6 +129,13 @@ const MIGRATIONS: Migration[] = [
       `ALTER TABLE withdrawals ADD COLUMN pay_attempts ${int} NOT NULL DEFAULT 0`,
     ],
   },
+  {
+    version: 8,
+    statements: () => [
+      // The review queue reads each applicant's last login (address and device).
+      `CREATE INDEX logins_user ON logins (user_id, id)`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */
