@@ -1,8 +1,10 @@
-// npm run bench [-- NAME...]: runs the exported run() of every tools/bench/*.ts (or of those named), one after another.
+// npm run bench [-- NAME...]: runs the exported run() of every tools/bench/*.ts (or of those named), one after another;
+// exits non-zero when one fails or misses a goal it prints.
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from './paths';
+import { missedGoals } from './bench/support/goal';
 
 interface BenchModule {
   run?: () => unknown;
@@ -28,7 +30,9 @@ async function main(): Promise<void> {
       console.error(`${file} failed: ${String((err as Error)?.stack ?? err)}`);
     }
   }
-  if (failed > 0) process.exitCode = 1;
+  const missed = missedGoals();
+  if (missed.length > 0) console.log(`\n${missed.length} goal${missed.length === 1 ? '' : 's'} MISSED:\n${missed.map((m) => `  ${m}`).join('\n')}`);
+  if (failed > 0 || missed.length > 0) process.exitCode = 1;
 }
 
 main().catch((err: Error) => {

@@ -65,7 +65,7 @@ test('the quiz and the start page at rest draw no frame, at phone sizes and pixe
       ['start page', '', async () => {}],
     ];
     for (const [what, query, ready] of pages) {
-      const game = await session.open(query, { width, height }, ratio);
+      const game = await session.open(query, { width, height }, { deviceScaleFactor: ratio });
       try {
         await ready(game);
         const draws = await game.page.evaluate(drawsAtRest, [QUIET_FRAMES, PATIENCE_FRAMES] as const);

@@ -10,6 +10,7 @@ import {
   Canvas, Color, DESIGN_SIZE, Label, Node, Renderer, Scene, Sprite, SpriteFrame, Texture, director, renderFlags, tween,
 } from '../../engine';
 import { nullContext, timeFrames, type FrameStats } from './support/frames';
+import { verdict as goal } from './support/goal';
 
 const WARMUP = 300;
 const FRAMES = 2000;
@@ -63,7 +64,7 @@ function heapPerFrame(app: HeadlessApp, frames: number, gc: () => void): { bytes
 const BUDGET_US = 2000;
 const us = (v: number) => `${v.toFixed(1)} µs`;
 const verdict = (s: { mean: number; p99: number }) =>
-  `budget ${BUDGET_US} µs: mean ${s.mean < BUDGET_US ? 'ok' : 'OVER'}, p99 ${s.p99 < BUDGET_US ? 'ok' : 'OVER'}`;
+  `budget ${BUDGET_US} µs: mean ${goal('engine frame mean', s.mean < BUDGET_US)}, p99 ${goal('engine frame p99', s.p99 < BUDGET_US)}`;
 const line = (s: FrameStats) =>
   `mean ${us(s.mean)}  median ${us(s.median)}  p99 ${us(s.p99)}  max ${us(s.max)}`;
 

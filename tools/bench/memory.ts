@@ -10,6 +10,7 @@ import { ROOT } from '../paths';
 import type { SongRecord } from '../../assets/gameinfomanager';
 import { GameSession } from '../harness/browser';
 import { BarePage, mib, type PageMemory } from './support/chromium';
+import { verdict } from './support/goal';
 
 const LEVELS = 100;
 const ANCHOR_LEVELS = 5;
@@ -72,5 +73,5 @@ export async function run(): Promise<void> {
   const [lastLevel, last] = samples[samples.length - 1];
   const ratio = last.renderer / anchor.renderer;
   const perLevel = (last.renderer - anchor.renderer) / (lastLevel - ANCHOR_LEVELS);
-  console.log(`  growth ${mib(perLevel)} a level; ${lastLevel} vs ${ANCHOR_LEVELS} levels ${ratio.toFixed(3)} × (${ratio <= GOAL_RATIO ? 'ok' : 'OVER'})`);
+  console.log(`  growth ${mib(perLevel)} a level; ${lastLevel} vs ${ANCHOR_LEVELS} levels ${ratio.toFixed(3)} × (${verdict(`memory after ${lastLevel} levels against ${ANCHOR_LEVELS}`, ratio <= GOAL_RATIO)})`);
 }

@@ -9,6 +9,7 @@
 import { DESIGN_SIZE, director, Renderer } from '../../engine';
 import type { Scene } from '../../engine';
 import { nullContext, stats, timeFrames } from './support/frames';
+import { verdict as goal } from './support/goal';
 import { HeadlessApp } from '../../engine/backend/headless';
 import { headlessRenderer } from '../../engine/backend/NodeCanvas';
 import { BundleMgr } from '../../assets/FrameWork/Mgr/BundleMgr';
@@ -77,13 +78,12 @@ export async function run(): Promise<void> {
   } finally {
     console.log = log;
   }
-  const verdict = (us: number) => (us / 1000 < BUDGET_MS ? 'ok' : 'OVER');
   console.log(`quiz scene during answer animations (firework on), ${DESIGN_SIZE.width}×${DESIGN_SIZE.height}, ${FRAMES_PER_CYCLE} frames a level, budget < ${BUDGET_MS} ms`);
   for (const [name, { update, render, total, totals, changes, levelChanges }] of results) {
     console.log(`  ${name}: ${levelChanges} level changes, ${totals.length} frames`);
     console.log(`    update        mean ${ms(update.mean)}  p99 ${ms(update.p99)}`);
     console.log(`    render        mean ${ms(render.mean)}  p99 ${ms(render.p99)}`);
-    console.log(`    update+render mean ${ms(total.mean)} (${verdict(total.mean)})  p99 ${ms(total.p99)} (${verdict(total.p99)})`);
+    console.log(`    update+render mean ${ms(total.mean)} (${goal(`quiz frame mean, ${name}`, total.mean / 1000 < BUDGET_MS)})  p99 ${ms(total.p99)} (${goal(`quiz frame p99, ${name}`, total.p99 / 1000 < BUDGET_MS)})`);
     console.log(`    level-change frames alone: mean ${ms(changes.mean)}  p99 ${ms(changes.p99)}  max ${ms(changes.max)}`);
   }
 }

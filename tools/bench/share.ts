@@ -11,6 +11,7 @@ import { RedDataService } from '../../assets/RedEnvelope/script/service/RedDataS
 import { RedShareLayer } from '../../assets/RedEnvelope/script/ui/RedShareLayer';
 import { engineApp } from '../harness/engineApp';
 import { stats } from './support/frames';
+import { verdict } from './support/goal';
 
 const RUNS = 40;
 const WARMUP = 5;
@@ -83,7 +84,7 @@ export async function run(): Promise<void> {
   const b = stats(bare);
   const ratio = o.median / b.median;
   console.log(`share screen first opening (QR version ${version}, ${QR_SIZE} × ${QR_SIZE}), ${RUNS} runs`);
-  console.log(`  opening: median ${o.median.toFixed(2)} ms, p99 ${o.p99.toFixed(2)} ms   (goal ≤ ${GOAL_MS} ms: ${o.median <= GOAL_MS ? 'met' : 'MISSED'})`);
+  console.log(`  opening: median ${o.median.toFixed(2)} ms, p99 ${o.p99.toFixed(2)} ms   (goal ≤ ${GOAL_MS} ms: ${verdict('share screen opening time', o.median <= GOAL_MS)})`);
   console.log(`  bare Canvas2D fill of the same modules: median ${b.median.toFixed(2)} ms, p99 ${b.p99.toFixed(2)} ms`);
-  console.log(`  ratio ${ratio.toFixed(2)} ×   (goal ≤ ${GOAL_RATIO} ×: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`);
+  console.log(`  ratio ${ratio.toFixed(2)} ×   (goal ≤ ${GOAL_RATIO} ×: ${verdict('share screen opening against bare drawing', ratio <= GOAL_RATIO)})`);
 }

@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from '../harness/browser';
 import { build } from '../build';
 import { ROOT } from '../paths';
 import { startServer } from '../../server/main';
+import { verdict } from './support/goal';
 
 const LATENCY_MS = 150;
 const BYTES_PER_SECOND = 1_600_000 / 8;
@@ -106,10 +107,10 @@ export async function run(): Promise<void> {
     console.log(`time and bytes to the first tappable answer, medians of ${ROUNDS} rounds (plain web start-up, default build):`);
     line('loopback (the start-up\'s own waits)', anchor, '');
     const firstGoal = FIRST_VISIT_SHARE * FIRST_VISIT_BYTES_BEFORE;
-    const firstNote = `   goal ≤ ${kb(firstGoal)} (${FIRST_VISIT_SHARE * 100} % of ${kb(FIRST_VISIT_BYTES_BEFORE)}): ${first.bytes <= firstGoal ? 'ok' : 'OVER'}`;
+    const firstNote = `   goal ≤ ${kb(firstGoal)} (${FIRST_VISIT_SHARE * 100} % of ${kb(FIRST_VISIT_BYTES_BEFORE)}): ${verdict('first visit bytes', first.bytes <= firstGoal)}`;
     line(`first visit, ${LATENCY_MS} ms / 1.6 Mbit/s`, first, firstNote);
     const repeatOver = repeat.ms - anchor.ms;
-    line(`repeat visit, ${LATENCY_MS} ms / 1.6 Mbit/s`, repeat, `   ${Math.round(repeatOver)} ms over the own waits, goal ≤ ${REPEAT_GOAL_MS}: ${repeatOver <= REPEAT_GOAL_MS ? 'ok' : 'OVER'}`);
+    line(`repeat visit, ${LATENCY_MS} ms / 1.6 Mbit/s`, repeat, `   ${Math.round(repeatOver)} ms over the own waits, goal ≤ ${REPEAT_GOAL_MS}: ${verdict('repeat visit time', repeatOver <= REPEAT_GOAL_MS)}`);
     console.log(`  per round (first / repeat ms): ${rounds.map((r) => `${Math.round(r.first.ms)} / ${Math.round(r.repeat.ms)}`).join(', ')}`);
   } finally {
     await browser.close();

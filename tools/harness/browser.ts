@@ -4,7 +4,7 @@
 import { accessSync, constants, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from '../build';
 import { ROOT } from '../paths';
@@ -81,12 +81,14 @@ export class GameSession {
 
   /**
    * Opens the game (with an optional query such as `?device=android`) in a page of `viewport` CSS
-   * pixels at `deviceScaleFactor` device pixels each, and waits for its automation hook.
+   * pixels, and waits for its automation hook.
    */
-  async open(query = '', viewport = { width: 360, height: 640 }, deviceScaleFactor = 2): Promise<GamePage> {
-    const context = await this.browser.newContext({ viewport, deviceScaleFactor, hasTouch: true });
+  async open(query = '', viewport = { width: 360, height: 640 }, options: PageOptions = {}): Promise<GamePage> {
+    const context = await this.browser.newContext({ viewport, deviceScaleFactor: options.deviceScaleFactor ?? 2, hasTouch: true });
     // tsx compiles the tests with kept names: functions handed to page.evaluate may call its __name helper.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    for (const content of options.initScripts ?? []) await context.addInitScript({ content });
+    if (options.isolated) await context.route((u) => u.pathname === '/', isolate);
     const page = await context.newPage();
     const game = new GamePage(context, page);
     await page.goto(this.pageUrl(query));
@@ -102,6 +104,23 @@ export class GameSession {
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
+
+export interface PageOptions {
+  /** Device pixels per CSS pixel; 2 unless given. */
+  deviceScaleFactor?: number;
+  /** Scripts run in the page before its own. */
+  initScripts?: string[];
+  /** Serves the page cross-origin isolated, where performance.now() counts in 5 µs steps instead of 100 µs. */
+  isolated?: boolean;
+}
+
+/** Passes a page on with the headers that make it cross-origin isolated (it loads nothing from other origins). */
+export async function isolate(route: Route): Promise<void> {
+  const response = await route.fetch();
+  await route.fulfill({ response, headers: { ...response.headers(), ...ISOLATION_HEADERS } });
+}
+
+export const ISOLATION_HEADERS = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
 
 /** The page's automation hook (dev and test builds), as the helpers use it. */
 interface Hooked {
