@@ -4,6 +4,7 @@ import type { Answer } from './errors';
 import type { ConnectionLimiter } from './http/ConnectionLimiter';
 import type { ExtraHeaders } from './http/cors';
 import type { RateLimit } from './http/RateLimit';
+import type { Metrics } from './metrics/Metrics';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import type { Settings } from './settings/schema';
 import type { Store } from './store/Store';
@@ -14,6 +15,8 @@ export interface ServerContext {
   settings: Settings;
   store: Store;
   wechat: WechatProvider;
+  /** What the machines that watch the server read at /metrics. */
+  metrics: Metrics;
   /** Who pays approved withdrawals (the console pays through it, as the command line does). */
   payouts: PayoutProvider;
   /** Public base address (the setting, or http://localhost:<port>). */

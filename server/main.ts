@@ -1,5 +1,6 @@
 // The reward server: startServer for tests and embedding, and the command-line entry.
 //   node --openssl-legacy-provider --import tsx server/main.ts
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
 import type { Store } from './store/Store';
 import { CONFIG_RELOAD_MS, reloadConfig } from './admin/liveConfig';
+import { listenMetrics } from './metrics/health';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
 import type { WechatProvider } from './wechat/WechatProvider';
@@ -120,6 +122,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.starting = null;
   const prune = setInterval(pruneNow, PRUNE_INTERVAL_MS);
   prune.unref();
+  let metricsServer: Server | null = null;
+  try {
+    if (settings.metricsPort > 0) metricsServer = await listenMetrics(ctx.metrics, settings.metricsPort, settings.metricsHost);
+  } catch (err) {
+    clearInterval(prune);
+    await closeListener(server);
+    if (ownsStore) await store.close();
+    throw err;
+  }
   const followConfig = setInterval(() => reloadConfig(ctx).catch((err: Error) => log.error('reading console settings failed: ' + err.message)), CONFIG_RELOAD_MS);
   followConfig.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);
@@ -132,6 +143,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closing ??= (async () => {
         clearInterval(prune);
         clearInterval(followConfig);
+        if (metricsServer) await closeListener(metricsServer);
         await closeListener(server);
         if (ownsStore) await store.close();
       })();

@@ -9,6 +9,7 @@ import { RateLimiter } from './http/RateLimiter';
 import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import type { Transport } from './http/transport';
 import { configurationAnswer } from './routes/systemConfig';
+import { Metrics } from './metrics/Metrics';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import type { Settings } from './settings/schema';
 import type { Store } from './store/Store';
@@ -64,6 +65,7 @@ export function createContext(parts: ContextParts): ServerContext {
     store: parts.store,
     wechat: parts.wechat,
     payouts: parts.payouts,
+    metrics: new Metrics(parts.store),
     baseUrl,
     requestKey: settings.fixedKey + settings.dynamicKey,
     systemConfig: configurationAnswer(settings, baseUrl) as Answer,

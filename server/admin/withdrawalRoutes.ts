@@ -195,6 +195,7 @@ async function pay(call: AdminCall): Promise<AdminAnswer> {
   const now = ctx.now();
   const outcome = await payWithdrawal({ store: ctx.store, payouts: ctx.payouts, description: `${ctx.settings.appName}红包提现`, claimant: `console:${call.actor.name}`, now }, id);
   const answer = payAnswer(id, outcome);
+  ctx.metrics.payout(outcome.kind);
   const after = 'withdrawal' in outcome ? { status: outcome.withdrawal.status, outcome: outcome.kind } : { outcome: outcome.kind };
   await audit(ctx.store, ctx.log, call.actor, { action: 'withdrawal.pay', target: `withdrawal ${id}`, outcome: answer.done ? 'done' : 'refused', reason: answer.message, after }, now);
   return answer.http >= 400 ? refused(answer.http, answer.message) : { status: answer.http, body: { id, outcome: outcome.kind, message: answer.message } };

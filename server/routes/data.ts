@@ -109,6 +109,7 @@ export const videoFinish: Operation = {
       outcome = await finish(false);
     }
     if (!outcome.ok) return refusal(VIDEO_REFUSALS[outcome.reason as keyof typeof VIDEO_REFUSALS]);
+    if (outcome.reward > 0) ctx.metrics.credited(outcome.reward);
     return { code: 0, reward: outcome.reward, money: outcome.money };
   },
 };

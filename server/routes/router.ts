@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { REWARD_CALLBACK_PATH, rewardCallback } from '../adnet/rewardCallback';
 import { createAdminHandler, isAdminUrl } from '../admin/adminSite';
+import { HEALTH_PATHS, serveHealth } from '../metrics/health';
 import type { ServerContext } from '../context';
 import { ErrorCode, httpStatusOf, refusal, type Answer } from '../errors';
 import { readBody } from '../http/body';
@@ -78,8 +79,15 @@ function trace(ctx: ServerContext, route: ApiRoute, params: Params | null, answe
   }
 }
 
+/** The operation a request asked for, as the metrics name it. */
+function operationName(ctx: ServerContext, route: ApiRoute, params: Params | null): string {
+  if (route === 'common/config') return 'config';
+  return (params && findOperation(ctx.settings.dataTypes, params.dataType, route)?.name) ?? 'unknown';
+}
+
 async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessage, res: ServerResponse, cors: ExtraHeaders, address: string): Promise<void> {
   const started = Date.now();
+  const startedAt = performance.now();
   if (req.method === 'OPTIONS') return void send(res, 204, 'text/plain', '', cors);
   if (req.method !== 'POST') return sendAnswer(ctx, res, refusal(ErrorCode.BadMethod), 'plain', { ...cors, Allow: 'POST, OPTIONS' });
   const body = await readBody(req, ctx.settings.bodyLimitBytes);
@@ -102,6 +110,7 @@ async function handleApi(ctx: ServerContext, route: ApiRoute, req: IncomingMessa
   }
   answer ??= gate(ctx, request) ?? (await dispatch(ctx, route, params as Params, request));
   sendAnswer(ctx, res, answer, sealing, cors);
+  ctx.metrics.request(operationName(ctx, route, params), answer.code, (performance.now() - startedAt) / 1000);
   trace(ctx, route, params, answer, started);
 }
 
@@ -156,6 +165,7 @@ async function serveRewardCallback(ctx: ServerContext, req: IncomingMessage, res
   const url = req.url ?? '';
   const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
   const verdict = await rewardCallback(ctx, query);
+  ctx.metrics.adCallback(verdict.isValid ? 'valid' : String(verdict.code));
   send(res, 200, 'application/json; charset=utf-8', JSON.stringify(verdict), NO_HEADERS, ctx.apiHeaders);
 }
 
@@ -201,6 +211,9 @@ async function serve(ctx: ServerContext, site: Site, admin: Handler, req: Incomi
       // An API answer carries its headers in its writeHead (Node's fast path: none set beforehand).
       return await serveApi(ctx, site, exact, req, res);
     }
+    const bare = (req.url ?? '').split('?')[0];
+    // Before the start is done: a process still opening its database is alive, and says it is not ready.
+    if (HEALTH_PATHS.has(bare)) return await serveHealth(ctx, bare, req, res);
     if (isAdminUrl(req.url ?? '')) {
       if (ctx.starting) await ctx.starting;
       return await admin(req, res);

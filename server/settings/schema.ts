@@ -134,6 +134,11 @@ export interface Settings {
   /** Ad and service ids handed to the client's ad record. */
   adRecord: Record<string, string>;
   traceRequests: boolean;
+  /** Bearer token of /metrics on the main port; empty = /metrics is not served there. */
+  metricsToken: string;
+  /** A port of its own for /metrics (no token), on `metricsHost`; 0 = none. */
+  metricsPort: number;
+  metricsHost: string;
   /**
    * Fingerprints of the secrets a development start generated, by setting name (written beside
    * them): production refuses a setting that still holds such a value.
@@ -247,6 +252,9 @@ export const DEFAULT_SETTINGS: Settings = {
     log: '0',
   },
   traceRequests: false,
+  metricsToken: '',
+  metricsPort: 0,
+  metricsHost: '127.0.0.1',
   developmentSecrets: {},
 };
 

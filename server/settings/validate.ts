@@ -25,6 +25,8 @@ export function validateSettings(s: Settings): void {
     [s.md5Suffix.length > 0, 'md5Suffix must not be empty'],
     [s.dataTypes.length === 8 && s.dataTypes.every((c) => isWhole(c, 1)) && new Set(s.dataTypes).size === 8, 'dataTypes must be 8 distinct positive whole numbers'],
     [s.cashTiers.length > 0 && s.cashTiers.every(validTier) && new Set(s.cashTiers.map((t) => t.id)).size === s.cashTiers.length, 'cashTiers must be tiers with distinct ids, needMoney > 0, dailyCount ≥ 1 or −1, allCount ≥ 1'],
+    [s.metricsToken === '' || s.metricsToken.length >= 16, 'metricsToken must have at least 16 characters (or be empty)'],
+    [isWhole(s.metricsPort, 0) && s.metricsPort <= 65535 && isIP(s.metricsHost) !== 0, 'metricsPort must be 0 to 65535 and metricsHost an IP address'],
     [isWhole(s.databasePoolSize, 1) && s.databasePoolSize <= 1000, 'databasePoolSize must be a whole number from 1 to 1000'],
     [isWhole(s.historyPageSize, 1), 'historyPageSize must be a positive whole number'],
     [isWhole(s.tokenTtlSeconds, 1) && isWhole(s.videoKeyTtlSeconds, 1), 'time-to-live settings must be positive whole numbers'],

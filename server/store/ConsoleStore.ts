@@ -1,7 +1,19 @@
 // The store's reads for the console's pages, and blocking a player.
 import type { BlockChange, Dashboard, LedgerRow, PageRequest, PlayerSummary, QueueFilter, QueueRow, VideoRow } from './consoleProcedures';
 
+/** How the store's connections are used: busy with a call, idle, the most it opens, calls waiting for one. */
+export interface PoolUse {
+  busy: number;
+  idle: number;
+  max: number;
+  waiting: number;
+}
+
 export interface ConsoleStore {
+  /** Resolves true when the database answers (rejects when it cannot be reached). */
+  ping(): Promise<boolean>;
+  withdrawalStates(): Promise<{ status: number; count: number; amount: number }[]>;
+  poolUse(): PoolUse;
   /** A page of applications for review, with the applicant's risk facts. */
   withdrawalQueue(filter: QueueFilter): Promise<QueueRow[]>;
   queueRow(id: number, day: string): Promise<QueueRow | null>;

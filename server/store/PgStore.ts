@@ -5,6 +5,7 @@
 import pg from 'pg';
 import { migrate } from './migrations';
 import { makeProcedure, READ_ONLY, type Procedure, type ProcedureArgs, type ProcedureName, type ProcedureResult, type Row, type Step } from './procedures';
+import type { PoolUse } from './ConsoleStore';
 import { ProcedureStore } from './ProcedureStore';
 import { StoreUnavailableError } from './StoreUnavailableError';
 
@@ -51,6 +52,11 @@ export class PgStore extends ProcedureStore {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
   private readonly sqlCache = new Map<string, string>();
+
+  poolUse(): PoolUse {
+    const pool = this.pool;
+    return { busy: pool.totalCount - pool.idleCount, idle: pool.idleCount, max: pool.options.max ?? 10, waiting: pool.waitingCount };
+  }
 
   private constructor(
     pool: pg.Pool,

@@ -5,6 +5,7 @@ import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from '.
 import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WithdrawalRequest } from './Store';
 import type { AuditEntry, OperatorRole } from './operatorProcedures';
 import type { PageRequest, QueueFilter } from './consoleProcedures';
+import type { PoolUse } from './ConsoleStore';
 
 export abstract class ProcedureStore implements Store {
   abstract readonly kind: 'sqlite' | 'postgres';
@@ -114,6 +115,13 @@ export abstract class ProcedureStore implements Store {
   }
   saveConfigValues(values: Record<string, string>, now: number) {
     return this.call('saveConfigValues', [values, now]);
+  }
+  abstract poolUse(): PoolUse;
+  ping() {
+    return this.call('ping', []);
+  }
+  withdrawalStates() {
+    return this.call('withdrawalStates', []);
   }
   withdrawalQueue(filter: QueueFilter) {
     return this.call('withdrawalQueue', [filter]);

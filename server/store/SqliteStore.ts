@@ -7,6 +7,7 @@
 // threads idle by turns.
 import { Worker } from 'node:worker_threads';
 import type { ProcedureArgs, ProcedureName, ProcedureResult } from './procedures';
+import type { PoolUse } from './ConsoleStore';
 import { ProcedureStore } from './ProcedureStore';
 import type { Call, CallResult, ToStore, ToWorker } from './sqliteMessages';
 
@@ -66,6 +67,12 @@ export class SqliteStore extends ProcedureStore {
     const store = SqliteStore.start(path);
     await store.opened;
     return store;
+  }
+
+  /** One connection, on the database thread; calls sent to it and not yet answered wait for it. */
+  poolUse(): PoolUse {
+    const busy = this.waiting.size > 0 ? 1 : 0;
+    return { busy, idle: 1 - busy, max: 1, waiting: Math.max(0, this.waiting.size - 1) };
   }
 
   protected call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>> {

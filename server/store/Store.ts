@@ -5,6 +5,7 @@ import type { CapRefusal, KeyRefusal, VideoClaim, VideoLimits } from '../rules/v
 import type { CashTier } from '../settings/schema';
 import type { WithdrawalRefusal } from '../rules/withdrawals';
 import type { ConsoleStore } from './ConsoleStore';
+export type { PoolUse } from './ConsoleStore';
 import type { OperatorStore } from './OperatorStore';
 
 export interface UserRecord {

@@ -263,8 +263,21 @@ export function* queueRow(id: number, day: string): Procedure<QueueRow | null> {
   return (yield* queueRows('w.id = ?', [id], day))[0] ?? null;
 }
 
+/** Applications and their coins by state (what the metrics report). */
+export function* withdrawalStates(): Procedure<{ status: number; count: number; amount: number }[]> {
+  const list = yield* rows('SELECT status, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals GROUP BY status');
+  return list.map((r) => ({ status: num(r.status), count: num(r.n), amount: num(r.amount) }));
+}
+
+/** Whether the database answers. */
+export function* ping(): Procedure<boolean> {
+  return (yield* rows('SELECT 1 AS ok')).length === 1;
+}
+
 export const CONSOLE_PROCEDURES = {
+  ping,
+  withdrawalStates,
   withdrawalQueue,
   queueRow, dashboard, findPlayers, playerSummary, ledgerPage, videoPage, sharedAddressAccounts, recentLogins, setBlocked, setNickname, isBlocked };
 
-export const CONSOLE_READS = ['withdrawalQueue', 'queueRow', 'dashboard', 'findPlayers', 'playerSummary', 'ledgerPage', 'videoPage', 'sharedAddressAccounts', 'recentLogins', 'isBlocked'] as const;
+export const CONSOLE_READS = ['ping', 'withdrawalStates', 'withdrawalQueue', 'queueRow', 'dashboard', 'findPlayers', 'playerSummary', 'ledgerPage', 'videoPage', 'sharedAddressAccounts', 'recentLogins', 'isBlocked'] as const;
