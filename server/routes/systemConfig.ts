@@ -24,6 +24,8 @@ export function configurationObject(settings: Settings, baseUrl: string): Record
     redAdTypeAndroid: settings.redAdTypeAndroid,
     redAdTypeIos: settings.redAdTypeIos,
     CC_CC_CC: JSON.stringify(settings.dataTypes),
+    // Shown beside the tiers, so a tier that takes days to earn does not look a day away.
+    videoDailyMaxCoins: String(settings.videoDailyMaxCoins),
     installedAppBlacklist: JSON.stringify(settings.installedAppBlacklist),
     ...settings.adRecord,
   };

@@ -48,6 +48,11 @@ interface Hook {
 type Win = { __automation: Hook };
 
 type Viewport = { width: number; height: number };
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
 
 interface LedgerRow {
   id: number;
@@ -73,7 +78,7 @@ class Journey {
     try {
       if (adtype === null) return new Journey(session, null, await session.open('', viewport), tag);
       network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
-      return new Journey(session, network, await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`), tag);
+      return new Journey(session, network, await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`, viewport), tag);
     } catch (err) {
       await network?.close();
       await session.close();
@@ -88,6 +93,7 @@ class Journey {
     await page.waitForSelector('#sim-ad-splash', { timeout: 15_000 });
     await page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
     await page.waitForFunction(() => !(globalThis as unknown as { RedUIService: { splashDialog: unknown } }).RedUIService.splashDialog);
+    await this.tapIn('choose1');
     await this.tapIn('butLogin');
     await page.click('#sim-wechat-allow', { timeout: 5000 });
     await this.waitForQuiz();
@@ -210,17 +216,41 @@ class Journey {
     }, [root, path] as const);
   }
 
+  /** The node's box in world space (design units, y up). */
+  worldBox(root: string, path: string): Promise<Box> {
+    return this.game.page.evaluate(([r, p]) => {
+      const node = (window as unknown as Win).__automation.find(r)!.getChildByPath(p) as unknown as { getBoundingBoxToWorld(): Box };
+      const b = node.getBoundingBoxToWorld();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    }, [root, path] as const);
+  }
+
+  /** The resting toast's box in world space, once it has slid in. */
+  async toastBox(): Promise<Box> {
+    const handle = await this.game.page.waitForFunction(() => {
+      const a = (window as unknown as Win).__automation;
+      const toast = a.findAll('toastNode').find((n) => n.activeInHierarchy);
+      const bg = toast?.getChildByPath('bgNode') as unknown as { opacity: number; getBoundingBoxToWorld(): Box } | null | undefined;
+      if (!bg || bg.opacity < 255) return null;
+      const b = bg.getBoundingBoxToWorld();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    }, undefined, { timeout: 5000 });
+    return (await handle.jsonValue()) as Box;
+  }
+
   /** The opacity of the node (`path` under the named node). */
   opacityIn(root: string, path: string): Promise<number> {
     return this.game.page.evaluate(([r, p]) => ((window as unknown as Win).__automation.find(r)!.getChildByPath(p) as unknown as { opacity: number }).opacity, [root, path] as const);
   }
 
+  /** Waits until the node is active or not; an active button also waits out its lock against a quick second tap. */
   async waitIn(root: string, path: string, active: boolean, timeoutMs = 10_000): Promise<void> {
     await this.game.page.waitForFunction(
       ([r, p, want]) => {
         const found = (window as unknown as Win).__automation.find(r);
         const node = p ? found?.getChildByPath(p) : found;
-        return !!node && node.activeInHierarchy === want;
+        if (!node || node.activeInHierarchy !== want) return false;
+        return !want || node.components.every((c) => (c as { interactable?: boolean }).interactable !== false);
       },
       [root, path, active] as const,
       { timeout: timeoutMs },
@@ -319,6 +349,32 @@ class Journey {
     await this.waitIn('redWithdraw', 'historyPanel', false);
   }
 
+  /** The text of the new-user item's sold-out mark, null while it is hidden. */
+  newUserMark(): Promise<string | null> {
+    return this.game.page.evaluate(() => {
+      const a = (window as unknown as Win).__automation;
+      const item = a.find('redWithdraw')!.getChildByPath('bg/bgk/newman/cont')!.children.find((c) => c.active)!;
+      const mark = item.getChildByPath('notleft')!;
+      return mark.activeInHierarchy ? a.label(mark.getChildByPath('label')!) : null;
+    });
+  }
+
+  /** The tier items painted as selected, as "newman:i" / "daer:i". */
+  selectedTiers(): Promise<string[]> {
+    return this.game.page.evaluate(() => {
+      const a = (window as unknown as Win).__automation;
+      const out: string[] = [];
+      for (const list of ['newman', 'daer']) {
+        const items = a.find('redWithdraw')!.getChildByPath(`bg/bgk/${list}/cont`)!.children.filter((c) => c.active);
+        items.forEach((item, i) => {
+          const bg = item.getChildByPath('bg')!.color;
+          if (bg.r === 7 && bg.g === 193 && bg.b === 96) out.push(`${list}:${i}`);
+        });
+      }
+      return out;
+    });
+  }
+
   /** The new-user tier's item on the withdraw screen: badges and amount. */
   newUserItem(): Promise<{ notleft: boolean; todayleft: boolean; left: string | null; money: string | null }> {
     return this.game.page.evaluate(() => {
@@ -342,14 +398,14 @@ interface Reported {
 
 const PATHS = [
   // The show report's "<ecpm>@<network>@<impression>", and loaded, shown, rewarded, completed, ms to the reward.
-  { adtype: 0 as const, tag: 'native', network: 'native', closedEarly: 'toast', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
+  { adtype: 0 as const, tag: 'native', viewport: { width: 390, height: 844 }, network: 'native', closedEarly: 'toast', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
   // The TopOn path reports neither.
-  { adtype: 1 as const, tag: 'topon', network: 'topon', closedEarly: 'dialog', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
+  { adtype: 1 as const, tag: 'topon', viewport: { width: 1280, height: 800 }, network: 'topon', closedEarly: 'dialog', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
 ];
 
 for (const path of PATHS) {
   test(`${path.tag} path: right answer → red packet video credited as the ledger says → next level; the new-user tier withdrawn and paid by the operator`, async () => {
-    const j = await Journey.open(path.adtype, path.tag);
+    const j = await Journey.open(path.adtype, path.tag, path.viewport);
     try {
       const { game } = j;
       await j.loginWithWechat();
@@ -431,8 +487,13 @@ for (const path of PATHS) {
       assert.deepEqual(await j.newUserItem(), { notleft: false, todayleft: true, left: '1', money: NEW_USER_TIER.yuan });
       await j.shot('withdraw');
 
+      const headWidth = (await j.worldBox('redWithdraw', 'bg/top/head')).width;
+      assert.ok(headWidth <= (await j.worldBox('redWithdraw', 'bg/bgk/card')).width, 'the red head is no wider than the card');
+      assert.match((await j.labelIn('redWithdraw', 'bg/bgk/bottom/rate')) ?? '', /^10000红包券=1元，看视频每天最多可领\d/);
       await j.tapIn('redWithdraw', 'bg/bgk/bottom/btnback');
       await j.waitForToast(TIXIAN_SENT);
+      const toast = await j.toastBox();
+      for (const part of ['caption', 'labmoney']) assert.ok(!overlaps(toast, await j.worldBox('redWithdraw', 'bg/top/' + part)), `the toast leaves ${part} in view`);
       await game.page.waitForFunction(() => {
         const a = (window as unknown as Win).__automation;
         return !!a.find('redWithdraw')!.getChildByPath('bg/bgk/newman/cont')!.children.find((c) => c.active)!.getChildByPath('notleft')!.activeInHierarchy;
@@ -445,6 +506,12 @@ for (const path of PATHS) {
       assert.equal(await j.labelIn('redWithdraw', 'bg/top/labmoney'), String(after / 10000).substring(0, 4));
       assert.equal(await game.label('label_money'), String(after));
       await j.shot('withdraw-sold-out');
+      assert.equal(await j.newUserMark(), '已领取', 'a used tier says so');
+      await j.tapIn('redWithdraw', 'bg/bgk/btnjilu');
+      await j.waitIn('redWithdraw', 'dialog', true);
+      await j.shot('rules');
+      await j.tapIn('redWithdraw', 'dialog/panel/butexit');
+      await j.waitIn('redWithdraw', 'dialog', false);
       await game.page.waitForFunction(() => !(window as unknown as Win).__automation.findAll('toastNode').some((n) => n.activeInHierarchy), undefined, { timeout: 10_000 });
 
       // The history, then the operator moves the application on from the command line.
@@ -467,12 +534,22 @@ for (const path of PATHS) {
         assert.match(row.time, /^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/);
         await j.shot(`history-${step.status === '已到账' ? 'paid' : step.command[0] === undefined ? 'applied' : step.command[0] + step.command[2]}`);
       }
+      // Opened again, the screen selects a tier the player can still take, never the used one.
+      await j.closeHistory();
+      await j.tapIn('redWithdraw', 'bg/top/btnback');
+      await j.waitIn('redWithdraw', '', false);
+      await j.tapIn('redPanel', 'bar/money/but_tixian');
+      await game.waitForActive('redWithdraw');
+      assert.deepEqual(await j.selectedTiers(), ['daer:0'], 'the used new-user tier is not selected');
+      await j.shot('withdraw-after-new-user-tier');
       const [paid] = j.query<{ status: number; payment_no: string | null }>('SELECT status, payment_no FROM withdrawals WHERE id = ?', withdrawal.id);
       assert.equal(paid.status, 2);
       assert.ok(paid.payment_no, 'paid under a payment number');
       const ledgerLines = (await j.operator('ledger', String(userId))).trim().split('\n');
       assert.equal(ledgerLines.length, j.ledger(userId).length);
-      assert.match(ledgerLines.at(-1)!, new RegExp(`withdrawal  -${NEW_USER_TIER.coins}  → ${after} `));
+      // The debit, then the payout's own row, which moves no money.
+      assert.match(ledgerLines.at(-2)!, new RegExp(`withdrawal  -${NEW_USER_TIER.coins}  → ${after} `));
+      assert.match(ledgerLines.at(-1)!, new RegExp(`payout  0  → ${after} `));
       assert.equal(j.money(userId), after, 'paying moves no more money');
       assert.equal(j.ledger(userId).reduce((s, r) => s + r.delta, 0), after, 'ledger sum = balance');
       console.log(`${path.tag}: ${videos.length} videos credited ${credited}, withdrew ${NEW_USER_TIER.coins}, balance ${after}; withdrawal #${withdrawal.id} paid as ${paid.payment_no}`);

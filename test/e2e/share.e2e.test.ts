@@ -30,6 +30,7 @@ before(async () => {
   await game.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url });
   await game.waitForActive('butLogin', 20_000);
   await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
+  assert.ok(await game.tap('choose1'));
   assert.ok(await game.tap('butLogin'));
   await game.page.click('#sim-wechat-allow', { timeout: 10_000 });
   await game.waitForActive('top', 20_000);

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { GameSession, type GamePage } from '../../tools/harness/browser';
+import { SHOTS } from './support/shots';
 
 // The whole start-up in Chromium against the real reward server: the only waits on the way are
 // the device identifier's 3000 ms fall-back and the one-request-per-second throttle.
@@ -42,6 +43,7 @@ test('android: a first visit logs in through the WeChat sheet, the second visit 
   const game = await session.open('?device=android');
   try {
     await game.waitForActive('butLogin', 15_000);
+    assert.ok(await game.tap('choose1'));
     assert.ok(await game.tap('butLogin'));
     await game.page.click('#sim-wechat-allow', { timeout: 5000 });
     await timeToQuiz(game);
@@ -54,23 +56,27 @@ test('android: a first visit logs in through the WeChat sheet, the second visit 
   }
 });
 
-test('android: tapping login with the agreement unticked shows the toast and sends nothing', async () => {
-  const game = await session.open('?device=android');
-  try {
-    await game.waitForActive('butLogin', 15_000);
-    assert.ok(await game.tap('choose1'));
-    assert.ok(await game.tap('butLogin'));
-    await game.page.waitForFunction(
-      () => {
-        const a = (window as unknown as { __automation: { findAll(n: string): Array<{ activeInHierarchy: boolean }>; label(n: unknown): string | null } }).__automation;
-        return a.findAll('toastNode').some((t) => t.activeInHierarchy && a.label(t) === '请先勾选用户协议！');
-      },
-      undefined,
-      { timeout: 5000 },
-    );
-    assert.equal(await game.page.locator('#sim-wechat-allow').count(), 0, 'no consent sheet: nothing was sent');
-  } finally {
-    await game.close();
+test('android: the agreement starts unticked; tapping login then shows the toast and sends nothing', async () => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    const game = await session.open('?device=android', viewport);
+    try {
+      await game.waitForActive('butLogin', 15_000);
+      assert.equal(await game.isActive('choose1/img'), false, 'no tick at start');
+      await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
+      await game.page.screenshot({ path: `${SHOTS}/login-${viewport.width}x${viewport.height}.png` });
+      assert.ok(await game.tap('butLogin'));
+      await game.page.waitForFunction(
+        () => {
+          const a = (window as unknown as { __automation: { findAll(n: string): Array<{ activeInHierarchy: boolean }>; label(n: unknown): string | null } }).__automation;
+          return a.findAll('toastNode').some((t) => t.activeInHierarchy && a.label(t) === '请先勾选用户协议！');
+        },
+        undefined,
+        { timeout: 5000 },
+      );
+      assert.equal(await game.page.locator('#sim-wechat-allow').count(), 0, 'no consent sheet: nothing was sent');
+    } finally {
+      await game.close();
+    }
   }
 });
 

@@ -29,7 +29,8 @@ function agreement(): NodeDesc {
         height: 44,
         color: RedPalette.white,
         components: [{ type: Sprite, props: { shape: 'rounded', radius: 10 } }, { type: Button, props: { transition: 'none' } }],
-        children: [label('img', '✓', { size: 34, color: RedPalette.greenDeep, bold: true, width: 44, height: 44 })],
+        // Unticked at start: consent is the player's own tap.
+        children: [label('img', '✓', { size: 34, color: RedPalette.greenDeep, bold: true, width: 44, height: 44, active: false })],
       },
       label('text', '我已阅读并同意', { x: -130, width: 200, size: RedFont.small, color: RedPalette.white }),
       link('choose2', '《隐私政策》', 28, 150),

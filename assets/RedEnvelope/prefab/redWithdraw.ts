@@ -5,14 +5,20 @@ import { backdrop, circleButton, fullScreen, greenButton, label, line, redButton
 
 const HEAD_TOP = Color.fromHex('#ff6a4d');
 const HEAD_BOTTOM = Color.fromHex('#f23b36');
-const HEAD_BLEED_W = 1200;
+/** The card's width: the head is no wider, on any screen. */
+const CARD_W = 680;
 const ITEM_W = 196;
 const ITEM_H = 120;
 const ROW_W = 600;
 const ROW_H = 124;
 
-export const RULES_TEXT =
-  '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！ 2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。 3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！ 4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！';
+/** The four rules, one numbered paragraph each. */
+export const RULES_TEXT = [
+  '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！',
+  '2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。',
+  '3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！',
+  '4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！',
+].join('\n');
 
 /** The red head: back, title, history, and the balance in yuan. */
 function top(): NodeDesc {
@@ -22,14 +28,15 @@ function top(): NodeDesc {
     height: 420,
     components: [{ type: Widget, props: { isAlignTop: true, top: 0, isAlignHorizontalCenter: true } }],
     children: [
-      // The head's colour reaches past the design area, so taller or wider screens show it up to their edges.
-      { name: 'above', y: 410, width: HEAD_BLEED_W, height: 400, color: HEAD_TOP, components: [{ type: Sprite }] },
-      { name: 'head', width: HEAD_BLEED_W, height: 420, components: [{ type: Sprite, props: { gradient: { from: HEAD_TOP, to: HEAD_BOTTOM, vertical: true } } }] },
+      // The head's colour reaches up past the design area, so taller screens show it up to their top edge.
+      { name: 'above', y: 410, width: CARD_W, height: 400, color: HEAD_TOP, components: [{ type: Sprite }] },
+      roundedBox('head', CARD_W, 420, { shape: 'rect', gradient: [HEAD_TOP, HEAD_BOTTOM] }),
       textButton('btnback', '‹', { x: -310, y: 150, width: 80, height: 80, size: 64, color: RedPalette.white }),
       label('title', '提现', { y: 150, width: 300, size: RedFont.title, bold: true, color: RedPalette.white }),
       textButton('btnjilu', '记录', { x: 290, y: 150, width: 110, height: 70, size: RedFont.small + 2, color: RedPalette.white }),
-      label('caption', '当前余额(元)', { y: 50, width: 400, size: RedFont.small, color: RedPalette.gold }),
-      label('labmoney', '0', { y: -30, width: 500, height: 120, size: 96, bold: true, color: RedPalette.white }),
+      // Below where toasts rest (150 under the top edge), so none covers the balance.
+      label('caption', '当前余额(元)', { y: -20, width: 400, size: RedFont.small, color: RedPalette.gold }),
+      label('labmoney', '0', { y: -95, width: 500, height: 110, size: 88, bold: true, color: RedPalette.white }),
     ],
   };
 }
@@ -68,6 +75,7 @@ function body(): NodeDesc {
         width: 680,
         height: 140,
         children: [
+          label('rate', '', { y: 100, width: 600, size: 22, color: RedPalette.textSoft }),
           greenButton('btnback', '立即提现', { y: 10, width: 560, height: 96 }),
           label('note', '提现至微信零钱', { y: -60, width: 400, size: 22, color: RedPalette.muted }),
         ],
@@ -119,11 +127,11 @@ function rules(): NodeDesc {
     [],
     [
       backdrop('mask'),
-      roundedCard('panel', 600, 660, [
-        label('title', '提示', { y: 270, size: RedFont.title, bold: true }),
-        line('line1', 536, 220),
-        label('text', RULES_TEXT, { y: 10, width: 520, height: 360, size: 28, color: RedPalette.text, wrap: true, align: 'left' }),
-        redButton('butexit', '我知道了', { y: -250, width: 360 }),
+      roundedCard('panel', 600, 780, [
+        label('title', '提示', { y: 330, size: RedFont.title, bold: true }),
+        line('line1', 536, 280),
+        label('text', RULES_TEXT, { y: 20, width: 540, height: 480, size: 26, color: RedPalette.text, wrap: true, align: 'left', lineHeight: 42 }),
+        redButton('butexit', '我知道了', { y: -310, width: 360 }),
       ]),
     ],
     false,

@@ -34,7 +34,7 @@ for (const kind of STORE_KINDS) {
       assert.equal(config.yonghuUrl, `${base}/app/common/agreement.html?app_name=${encodeURIComponent('猜歌"达人"')}`);
       assert.deepEqual(JSON.parse(config.CC_CC_CC), settings.dataTypes);
       assert.ok(Array.isArray(JSON.parse(config.installedAppBlacklist)));
-      const fixed: [string, string][] = [['shareState', '1'], ['iosMM', '246813'], ['apkMMVersion', ''], ['userShumei', '1'], ['autoFullVideoTime', '0'], ['redAdTypeAndroid', '0'], ['redAdTypeIos', '0']];
+      const fixed: [string, string][] = [['videoDailyMaxCoins', String(settings.videoDailyMaxCoins)], ['shareState', '1'], ['iosMM', '246813'], ['apkMMVersion', ''], ['userShumei', '1'], ['autoFullVideoTime', '0'], ['redAdTypeAndroid', '0'], ['redAdTypeIos', '0']];
       for (const [name, value] of fixed) assert.equal(config[name], value, name);
       for (const name of ['m_appId', 'm_videoId', 'weixinId', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon', 'shareDefaultList']) assert.equal(typeof config[name], 'string', name);
     });

@@ -12,6 +12,7 @@ test('android, bundle first, no stored identifier: controls appear once configur
     await s.app.until(() => s.loginOffered(), 10_000);
     assert.equal(RedService.isNetSystemConfig && RedService.isGetShumeiConfig, true);
     assert.equal(s.entered(), 0);
+    assert.ok(s.app.tap('choose1'), 'the agreement box takes the tap');
     assert.ok(s.app.tap('butLogin'), 'the login button takes the tap');
     await s.app.until(() => s.entered() === 1, 10_000);
     assert.equal(s.loginScreenVisible(), false);

@@ -12,6 +12,7 @@ test('the device-identity service reporting twice starts one login and one entry
     RedService.setGameLoadingSucces();
     await s.app.until(() => s.loginOffered(), 10_000);
     FMAppSDK.setdeviceid('a-second-report');
+    s.app.tap('choose1');
     s.app.tap('butLogin');
     await s.app.until(() => s.entered() === 1, 10_000);
     FMAppSDK.setdeviceid('a-third-report');

@@ -22,12 +22,19 @@ async function loginScreen() {
   return { ...env, screen, events, logins: () => logins };
 }
 
-test('the controls start hidden and show together; the box starts ticked so a first tap logs in', async () => {
-  const { app, screen, logins } = await loginScreen();
+test('the controls start hidden and show together; the box starts unticked, and a login once it is ticked', async () => {
+  const { app, screen, events, logins } = await loginScreen();
   assert.equal(screen.butLogin!.active, false);
   assert.equal(screen.agreement!.active, false);
   screen.setLoginShow(true);
   assert.equal(screen.butLogin!.active && screen.agreement!.active, true);
+  const box = screen.agreement!.getChildByName('choose1')!;
+  assert.equal(box.getChildByName('img')!.activeInHierarchy, false, 'no tick mark at start');
+  assert.ok(app.tap(screen.butLogin!));
+  assert.deepEqual([logins(), events.map((e) => e[2])], [0, ['请先勾选用户协议！']], 'asked to tick first');
+  app.advance(600);
+  app.tap(box);
+  assert.equal(box.getChildByName('img')!.activeInHierarchy, true);
   assert.ok(app.tap(screen.butLogin!));
   assert.equal(logins(), 1);
   assert.equal(screen.butLogin!.active, false, 'the button hides while the login runs');
@@ -43,8 +50,10 @@ test('the tick flips on each tap; without it the button answers with the toast e
   const box = screen.agreement!.getChildByName('choose1')!;
   const mark = box.getChildByName('img')!;
   app.tap(box);
+  assert.deepEqual([screen.chooseAgreement, mark.active], [true, true]);
   app.tap(box);
-  assert.equal(screen.chooseAgreement, true, 'two taps leave it ticked');
+  app.tap(box);
+  assert.equal(screen.chooseAgreement, true, 'two more taps leave it ticked');
   app.tap(box);
   assert.equal(screen.chooseAgreement, false);
   assert.equal(mark.active, false);

@@ -4,11 +4,12 @@ import { instantiate, Label } from '../../../engine';
 import type { Color, Node } from '../../../engine';
 import { redWithdraw } from '../../../assets/RedEnvelope/prefab/redWithdraw';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
+import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlConfig';
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
 import type { HttpTixianHistoryInfo, HttpTixianInfoBase, TixianCounters } from '../../../assets/RedEnvelope/script/service/RedDataService';
 import { RedService } from '../../../assets/RedEnvelope/script/service/RedService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
-import { NO_TIER_TEXT, RedWithdraw, WEB_WITHDRAW_TEXT } from '../../../assets/RedEnvelope/script/ui/RedWithdraw';
+import { NO_TIER_TEXT, RedWithdraw, SOLD_OUT_TODAY_TEXT, USED_TEXT, WEB_WITHDRAW_TEXT } from '../../../assets/RedEnvelope/script/ui/RedWithdraw';
 import type { TixianItemView } from '../../../assets/RedEnvelope/script/ui/RedWithdraw';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { setForTest, uiApp } from './uiApp';
@@ -32,10 +33,11 @@ const TIERS = [tier(1, 0, 3000), tier(2, 1, 50000), tier(3, 1, 100000), tier(4, 
  * The real withdraw screen under the canvas, on the given session data. The server operations
  * are recorded; their records run when the test says the request succeeded.
  */
-async function withdrawScreen(t: TestContext, tiers: HttpTixianInfoBase[] = TIERS, daily: TixianCounters | null = null, plainWeb = false) {
+async function withdrawScreen(t: TestContext, tiers: HttpTixianInfoBase[] = TIERS, daily: TixianCounters | null = null, plainWeb = false, all: TixianCounters | null = null) {
   const { app, canvas } = await uiApp();
   setForTest(t, RedDataService, 'tixianListBase', tiers);
   setForTest(t, RedDataService, 'receivemonetdaily', daily);
+  setForTest(t, RedDataService, 'receivemoneyall', all);
   setForTest(t, RedDataService, 'tixianHistoryListBase', []);
   const screen = instantiate(redWithdraw).getComponent(RedWithdraw)!;
   canvas.addChild(screen.node);
@@ -101,6 +103,38 @@ test('tiers split by kind, amounts in yuan, and the badges follow the counts lef
   assert.deepEqual(lefttime(screen.bigList), [true, false, true, false]);
 });
 
+test('the screen opens on the first tier left to take, never a used one; used and sold-out-today tiers say which', async (t) => {
+  const tiers = [tier(1, 0, 3000, 1, 1), tier(2, 1, 50000, 1, 10), tier(3, 1, 100000, 1, 5), tier(4, 1, 200000, -1, 3)];
+  const mark = (v: TixianItemView) => (v.notleft!.active ? v.notleftLabel!.string : null);
+  const cases: [string, TixianCounters, TixianCounters, string[], (string | null)[]][] = [
+    ['a new player', {}, {}, ['small:0'], [null, null, null, null]],
+    ['the new-user tier used', { '1': 1 }, { '1': 1 }, ['big:0'], [USED_TEXT, null, null, null]],
+    ['used earlier, 5 元 taken today', { '2': 1 }, { '1': 1, '2': 1 }, ['big:1'], [USED_TEXT, SOLD_OUT_TODAY_TEXT, null, null]],
+    ['all but the open tier gone', { '2': 1, '3': 1 }, { '1': 1, '2': 1, '3': 5 }, ['big:2'], [USED_TEXT, SOLD_OUT_TODAY_TEXT, USED_TEXT, null]],
+    ['an open tier used up too: nothing to take', { '2': 1, '3': 1 }, { '1': 1, '2': 1, '3': 5, '4': 3 }, ['small:0'], [USED_TEXT, SOLD_OUT_TODAY_TEXT, USED_TEXT, USED_TEXT]],
+  ];
+  for (const [name, daily, all, selected, marks] of cases) {
+    const { screen } = await withdrawScreen(t, tiers, daily, false, all);
+    assert.deepEqual(painted(screen), selected, name);
+    assert.deepEqual([...visible(screen.smallList), ...visible(screen.bigList)].map(mark), marks, name);
+    t.mock.restoreAll();
+  }
+});
+
+test('the rate and the daily earning limit stand beside the withdraw button', async (t) => {
+  const cases: [number, string][] = [
+    [40000, '10000红包券=1元，看视频每天最多可领4元'],
+    [25000, '10000红包券=1元，看视频每天最多可领2.5元'],
+    [0, '10000红包券=1元'],
+  ];
+  for (const [coins, text] of cases) {
+    setForTest(t, RedUrlConfig, 'videoDailyMaxCoins', coins);
+    const { find } = await withdrawScreen(t);
+    assert.equal(find('bg/bgk/bottom/rate').getComponent(Label)!.string, text);
+    t.mock.restoreAll();
+  }
+});
+
 test('a shrinking list hides the surplus items without new clones; a selection past the end paints none', async (t) => {
   const { screen, tap } = await withdrawScreen(t);
   assert.deepEqual(painted(screen), ['small:0'], 'opens on the first new-user tier');
@@ -148,7 +182,7 @@ test('withdraw sends the selected tier; after success balance, badges and select
 
 test('withdraw with no tier at the selection, or on plain web, sends nothing and says why', async (t) => {
   const cases: [HttpTixianInfoBase[], boolean, string][] = [
-    [TIERS.filter((x) => x.type !== 0), false, NO_TIER_TEXT],
+    [[], false, NO_TIER_TEXT],
     [TIERS, true, WEB_WITHDRAW_TEXT],
   ];
   for (const [tiers, plainWeb, toast] of cases) {
@@ -227,8 +261,10 @@ test('back hides only the screen and checks the full-screen ad; the rules dialog
   const { screen, sent, tap, find } = await withdrawScreen(t);
   tap(find('bg/bgk/btnjilu'));
   assert.equal(screen.dialogTishi!.active, true);
+  const paragraphs = find('dialog/panel/text').getComponent(Label)!.string.split('\n');
+  assert.deepEqual(paragraphs.map((p) => p.slice(0, 2)), ['1.', '2.', '3.', '4.'], 'four numbered paragraphs');
   assert.equal(
-    find('dialog/panel/text').getComponent(Label)!.string,
+    paragraphs.join(' '),
     '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！ 2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。 3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！ 4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！',
   );
   tap(find('dialog/panel/butexit'));

@@ -102,6 +102,8 @@ export class RedUrlConfig {
   static apkMMVersion = '';
   /** Above 0 enables the automatic full-screen video. */
   static autoFullVideoTime = 0;
+  /** Coins a player may earn from videos in a day; 0 = not told. */
+  static videoDailyMaxCoins = 0;
   /** The ad record last handed to the SDKs (defaults until `init`). */
   static adRecord: RedAdRecord = defaultAdRecord();
 
@@ -131,6 +133,7 @@ export class RedUrlConfig {
     RedUrlConfig.iosMM = markerEntry(config.iosMM);
     RedUrlConfig.apkMMVersion = markerEntry(config.apkMMVersion);
     RedUrlConfig.autoFullVideoTime = Number(verify(config.autoFullVideoTime, 10));
+    RedUrlConfig.videoDailyMaxCoins = Math.max(0, Number(verify(config.videoDailyMaxCoins, 0)) || 0);
     RedUrlConfig.applyShareList(config.shareDefaultList);
 
     const record = RedUrlConfig.buildAdRecord(config);

@@ -10,7 +10,8 @@ export class RedLogin extends RedUIBase {
 
   butLogin: Node | null = null;
   agreement: Node | null = null;
-  chooseAgreement = true;
+  /** Unticked at start: a pre-ticked consent is no consent. */
+  chooseAgreement = false;
   webView: WebView | null = null;
   private webNode: Node | null = null;
   private tick: Node | null = null;
@@ -26,6 +27,7 @@ export class RedLogin extends RedUIBase {
     this.cover = this.childNode('cover');
     const choose1 = this.childNode('choose1', this.agreement);
     this.tick = this.childNode('img', choose1);
+    if (this.tick) this.tick.active = this.chooseAgreement;
     this.webView = this.child(this.webNode, 'webview', WebView);
     this.onClick(this.butLogin, this.onLoginTap, this);
     this.onClick(choose1, this.onTickTap, this);

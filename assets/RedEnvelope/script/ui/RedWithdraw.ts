@@ -1,5 +1,6 @@
 import { Color, Label, Node, ScrollView, instantiate } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
+import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
 import type { HttpTixianHistoryInfo, HttpTixianInfoBase } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
@@ -21,6 +22,8 @@ export interface TixianItemView {
   labelMoney: Label | null;
   lefttime: Node | null;
   lefttimeLabel: Label | null;
+  /** The sold-out mark's text: used up for good, or for today. */
+  notleftLabel: Label | null;
 }
 
 /** How a withdrawal status reads in the history. */
@@ -45,6 +48,10 @@ const GRID = { columns: 3, dx: 212, dy: 136 } as const;
 const ROW_GAP = 2;
 
 export const NO_TIER_TEXT = '暂无可提现档位';
+/** A tier's mark once the player has used all its withdrawals, and once today's are gone. */
+export const USED_TEXT = '已领取';
+export const SOLD_OUT_TODAY_TEXT = '今日已抢光';
+
 /** What the withdraw button says on plain web, which has no WeChat login to pay to. */
 export const WEB_WITHDRAW_TEXT = '网页版不能提现，请用App微信登录';
 
@@ -76,6 +83,8 @@ export class RedWithdraw extends RedUIBase {
   historyCloneItem: Node | null = null;
   historyView: ScrollView | null = null;
   dialogTishi: Node | null = null;
+  /** The exchange rate and the daily earning limit, beside the withdraw button. */
+  rateLabel: Label | null = null;
 
   override initView(): void {
     const bg = this.childNode('bg');
@@ -89,6 +98,7 @@ export class RedWithdraw extends RedUIBase {
     this.historyCloneItem = this.childNode('itemClone', this.historyPanel);
     this.historyView = this.child(this.historyPanel, 'body', ScrollView);
     this.dialogTishi = this.childNode('dialog');
+    this.rateLabel = this.child(this.childNode('bottom', bgk), 'rate', Label);
     const panel = this.childNode('panel', this.dialogTishi);
 
     this.onClick(this.childNode('butexit', panel), () => setShown(this.dialogTishi, false), this);
@@ -101,12 +111,18 @@ export class RedWithdraw extends RedUIBase {
     for (const node of [this.itemClone, this.historyPanel, this.historyCloneItem, this.dialogTishi]) setShown(node, false);
   }
 
-  /** Opens on the first new-user tier. */
+  /**
+   * Opens on the first tier the player can still take, new-user tiers first; on the first new-user
+   * tier when none is left.
+   */
   openView(): void {
     this.node.active = true;
+    setText(this.rateLabel, rateLine(RedUrlConfig.videoDailyMaxCoins));
     this.chooseIndex = 0;
     this.chooseTypeSmall = true;
     this.updateInfo();
+    const first = this.firstSelectable();
+    if (first) this.onSelect(first.index, first.small);
   }
 
   /** The balance in yuan. */
@@ -159,6 +175,14 @@ export class RedWithdraw extends RedUIBase {
     for (const view of this.bigList) paint(view, inList && !small && view.index === index);
   }
 
+  private firstSelectable(): { index: number; small: boolean } | null {
+    for (const [tiers, small] of [[this.newmandata, true], [this.bigdata, false]] as const) {
+      const index = tiers.findIndex((tier) => TAKEABLE.has(tierState(tier)));
+      if (index >= 0) return { index, small };
+    }
+    return null;
+  }
+
   /** The tier under the selection, or none when its list is shorter. */
   selectedTier(): HttpTixianInfoBase | null {
     return (this.chooseTypeSmall ? this.newmandata : this.bigdata)[this.chooseIndex] ?? null;
@@ -192,6 +216,7 @@ export class RedWithdraw extends RedUIBase {
       labelMoney: this.child(node, 'labelMoney', Label),
       lefttime,
       lefttimeLabel: this.child(lefttime, 'leftlab', Label),
+      notleftLabel: this.child(this.childNode('notleft', node), 'label', Label),
     };
     this.onClick(node, () => this.onSelect(view.index, small), this);
     return view;
@@ -230,26 +255,43 @@ export class RedWithdraw extends RedUIBase {
   }
 }
 
+type TierState = 'open' | 'today' | 'none-today' | 'used';
+const TAKEABLE: ReadonlySet<TierState> = new Set<TierState>(['open', 'today']);
+
+/** Whether the player can take a tier: `open` (no daily count shown), `today` (some left today), none left today, or `used` up for good. */
+function tierState(tier: HttpTixianInfoBase): TierState {
+  if (RedDataService.checkiscancreate(tier) <= 0) return 'used';
+  if (tier.dailyCount === -1) return 'open';
+  return RedDataService.checkistodaycantixian(tier) > 0 ? 'today' : 'none-today';
+}
+
 /** Shows the item for `tier` at `index` with its amount and badges. */
 function showTier(view: TixianItemView, index: number, tier: HttpTixianInfoBase): void {
   view.index = index;
   view.node.active = true;
   setText(view.labelMoney, RedUtils.changeMoney(tier.needMoney));
-  if (tier.dailyCount === -1) {
+  const state = tierState(tier);
+  if (state === 'open') {
     setShown(view.notleft, false);
     setShown(view.todayleft, false);
     return;
   }
-  const left = RedDataService.checkistodaycantixian(tier);
-  if (left <= 0) {
+  if (state === 'used' || state === 'none-today') {
     setShown(view.notleft, true);
+    setText(view.notleftLabel, state === 'used' ? USED_TEXT : SOLD_OUT_TODAY_TEXT);
     setShown(view.todayleft, false);
     setShown(view.lefttime, false);
     return;
   }
   setShown(view.notleft, false);
   setShown(view.todayleft, true);
-  setText(view.todayleftLabel, String(left));
+  setText(view.todayleftLabel, String(RedDataService.checkistodaycantixian(tier)));
+}
+
+/** "10000红包券=1元，每天最多可领4元": the rate, and the day's limit when the server tells it. */
+export function rateLine(dailyMaxCoins: number): string {
+  const rate = '10000红包券=1元';
+  return dailyMaxCoins > 0 ? rate + '，看视频每天最多可领' + RedUtils.changeMoney(dailyMaxCoins) + '元' : rate;
 }
 
 function paint(view: TixianItemView, selected: boolean): void {
