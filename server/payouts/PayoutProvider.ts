@@ -18,6 +18,9 @@ export type PayoutResult = { status: 'paid'; paymentNo: string } | { status: 'fa
 /** What the provider knows of an order number: a result, or `absent` when the order never reached it. */
 export type PayoutQueryResult = PayoutResult | { status: 'absent' };
 
+/** A provider's notification of an outcome: believed only when its sender proved who it is. */
+export type PayoutNotice = { ok: true; orderNo: string; result: PayoutResult } | { ok: false; reason: string };
+
 /** Pays approved withdrawals. A real provider calls the payment service with the merchant's credentials. */
 export interface PayoutProvider {
   readonly name: string;
@@ -26,4 +29,6 @@ export interface PayoutProvider {
   pay(request: PayoutRequest): Promise<PayoutResult>;
   /** The outcome of an order number sent before, asked without sending it again. */
   query(orderNo: string): Promise<PayoutQueryResult>;
+  /** Reads a notification the provider sent to the server (headers by lower-case name); absent when it sends none. */
+  notice?(headers: Record<string, string | string[] | undefined>, body: string): PayoutNotice;
 }

@@ -18,6 +18,8 @@ import { serveIcon } from '../web/icon';
 import { serveKnownStatic, serveStatic } from '../web/static';
 import type { ApiPath, RequestInfo } from './operation';
 import { findOperation } from './operationTable';
+import { servePayoutNotice } from './payoutNoticeRoute';
+import { PAYOUT_NOTICE_PATH } from '../payouts/payoutNotice';
 import { INVITE_PATH, serveInvite } from './invite';
 import { packageUrl, servePackage } from './package';
 import { expectedAppId } from './systemConfig';
@@ -187,6 +189,7 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
     return serveApi(ctx, site, api, req, res);
   }
   if (path === REWARD_CALLBACK_PATH) return serveRewardCallback(ctx, req, res);
+  if (path === PAYOUT_NOTICE_PATH) return servePayoutNotice(ctx, req, res);
   if (path === '/app/common/privacy.html') return sendDocument(ctx, res, privacyPage(query.get('company') ?? '', ctx.settings.loginRetentionDays));
   if (path === '/app/common/agreement.html') return sendDocument(ctx, res, agreementPage(query.get('app_name') ?? ''));
   if (path === INVITE_PATH) return serveInvite(ctx, query, req, res);

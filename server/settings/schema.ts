@@ -98,8 +98,25 @@ export interface Settings {
   maxSessionsPerUser: number;
   /** A login identifier not used for this long is refused (the player logs in with WeChat again). */
   loginIdTtlDays: number;
-  /** Who pays approved withdrawals; "simulated" = a ledger file under dataDir. */
+  /** Who pays approved withdrawals: "wechatpay" = WeChat Pay's merchant transfer, "simulated" = files under dataDir (development). */
   payoutProvider: string;
+  /** WeChat Pay merchant number. */
+  wechatPayMchId: string;
+  /** The AppID the players' openids belong to; empty = wechatAppId. */
+  wechatPayAppId: string;
+  /** PEM file of the merchant's API private key, and the serial number of its certificate. */
+  wechatPayPrivateKeyFile: string;
+  wechatPayCertSerial: string;
+  /** The merchant's API v3 key (32 characters): notifications are encrypted with it. */
+  wechatPayApiV3Key: string;
+  /** PEM file of WeChat Pay's public key (or platform certificate), and the id it signs under (Wechatpay-Serial). */
+  wechatPayPlatformKeyFile: string;
+  wechatPayPlatformKeyId: string;
+  /** Origin of the API; empty = https://api.mch.weixin.qq.com. */
+  wechatPayApiBase: string;
+  /** The merchant's transfer scene (1000: cash marketing). */
+  wechatPaySceneId: string;
+  wechatPayTimeoutMs: number;
   /** Clients whose appVersion is below this get the update demand (−110); empty = off. */
   minClientVersion: string;
   downloadUrl: string;
@@ -206,6 +223,16 @@ export const DEFAULT_SETTINGS: Settings = {
   maxSessionsPerUser: 5,
   loginIdTtlDays: 90,
   payoutProvider: 'simulated',
+  wechatPayMchId: '',
+  wechatPayAppId: '',
+  wechatPayPrivateKeyFile: '',
+  wechatPayCertSerial: '',
+  wechatPayApiV3Key: '',
+  wechatPayPlatformKeyFile: '',
+  wechatPayPlatformKeyId: '',
+  wechatPayApiBase: '',
+  wechatPaySceneId: '1000',
+  wechatPayTimeoutMs: 10_000,
   minClientVersion: '',
   downloadUrl: '',
   packageName: 'caige-1.1.0.apk',

@@ -54,11 +54,21 @@ export function validateSettings(s: Settings): void {
     [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
     [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
     [isWhole(s.maxConnections, 0), 'maxConnections must be a whole number ≥ 0'],
+    [s.payoutProvider === 'wechatpay' || s.payoutProvider === 'simulated', 'payoutProvider must be "wechatpay" or "simulated"'],
+    [s.payoutProvider !== 'wechatpay' || wechatPayComplete(s), 'payoutProvider "wechatpay" needs wechatPayMchId (digits), wechatPayPrivateKeyFile, wechatPayCertSerial, wechatPayApiV3Key (32 characters), wechatPayPlatformKeyFile, wechatPayPlatformKeyId and wechatPaySceneId'],
+    [s.wechatPayApiBase === '' || /^https?:\/\/[^/?#]+\/?$/.test(s.wechatPayApiBase), 'wechatPayApiBase must be an http(s) origin'],
+    [s.mode !== 'production' || s.wechatPayApiBase === '' || s.wechatPayApiBase.startsWith('https://'), 'wechatPayApiBase must be https in production'],
+    [isWhole(s.wechatPayTimeoutMs, 100), 'wechatPayTimeoutMs must be whole milliseconds ≥ 100'],
     [Object.values(s.developmentSecrets).every((v) => typeof v === 'string'), 'developmentSecrets values must be texts'],
   ];
   for (const [ok, message] of problems) if (!ok) throw new Error('settings: ' + message);
   const refusals = s.mode === 'production' ? productionSettingsRefusals(s) : [];
   if (refusals.length > 0) throw new Error('settings: production mode refuses ' + refusals.join('; '));
+}
+
+function wechatPayComplete(s: Settings): boolean {
+  const given = [s.wechatPayPrivateKeyFile, s.wechatPayCertSerial, s.wechatPayPlatformKeyFile, s.wechatPayPlatformKeyId, s.wechatPaySceneId].every((v) => v !== '');
+  return given && /^\d{1,32}$/.test(s.wechatPayMchId) && s.wechatPayApiV3Key.length === 32;
 }
 
 function validTier(t: CashTier): boolean {

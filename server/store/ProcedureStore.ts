@@ -62,6 +62,9 @@ export abstract class ProcedureStore implements Store {
   payoutOrder(id: number) {
     return this.call('payoutOrder', [id]);
   }
+  withdrawalOfOrder(orderNo: string) {
+    return this.call('withdrawalOfOrder', [orderNo]);
+  }
   claimPayout(request: PayoutClaimRequest) {
     return this.call('claimPayout', [request]);
   }

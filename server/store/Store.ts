@@ -188,6 +188,8 @@ export interface Store extends OperatorStore, ConsoleStore {
   setWithdrawalStatus(id: number, status: number, now: number): Promise<StatusOutcome>;
   /** An application with its user's identity and who is paying it. */
   payoutOrder(id: number): Promise<PayoutOrder | null>;
+  /** The id of the application of an order number, or null. */
+  withdrawalOfOrder(orderNo: string): Promise<number | null>;
   /** Claims an approved application for one payer, unless another holds a claim younger than `claimMs`. */
   claimPayout(request: PayoutClaimRequest): Promise<PayoutClaim>;
   /** Lets go of the payer's claim without a definite result; the next payer resumes it. */

@@ -277,6 +277,11 @@ export function* payoutOrder(id: number): Procedure<PayoutOrder | null> {
   return yield* payoutOrderRow(id, false);
 }
 
+export function* withdrawalOfOrder(orderNo: string): Procedure<number | null> {
+  const row = yield* first('SELECT id FROM withdrawals WHERE order_no = ?', [orderNo]);
+  return row ? num(row.id) : null;
+}
+
 /** The application's row lock lines up concurrent payers: of those that find no live claim, exactly one claims it. */
 export function* claimPayout(req: PayoutClaimRequest): Procedure<PayoutClaim> {
   const order = yield* payoutOrderRow(req.id, true);
@@ -360,6 +365,7 @@ export const PROCEDURES = {
   listOpenWithdrawals,
   setWithdrawalStatus,
   payoutOrder,
+  withdrawalOfOrder,
   claimPayout,
   releasePayoutClaim,
   settlePayout,
@@ -376,7 +382,7 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', ...OPERATOR_READS, ...CONSOLE_READS]);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', 'withdrawalOfOrder', ...OPERATOR_READS, ...CONSOLE_READS]);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {
