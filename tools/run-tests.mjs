@@ -4,12 +4,28 @@
 //   of the kinds whose path contains it. A selector that picks nothing is an error.
 //   --checks first runs the typecheck, the lint and the import-cycle check (full runs only).
 // Client log lines are held back per test and shown only for a failing one (TEST_LOGS=all shows all).
+// A test file, and each test in it, has 30 s; the suites that need longer are named below with why.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 
 const KINDS = ['unit', 'integration', 'e2e'];
+
+/** Time a test file, and each test in it, may take: a test that hangs fails in half a minute. */
+const BUDGET_MS = 30_000;
+/** Suites that need longer, and why: [path or folder, budget in ms, reason]. */
+const SLOW_SUITES = [
+  ['test/e2e/', 300_000, 'a browser plays whole journeys against a built game'],
+  ['test/integration/build/', 300_000, 'the first build on a fresh machine renders every song clip'],
+  ['test/integration/content/', 300_000, 'it builds and decodes every song clip'],
+  ['test/unit/content/sampled.test.ts', 120_000, 'it renders clips through the sound bank'],
+  ['test/integration/server/fuzz.test.ts', 120_000, 'ten thousand malformed bodies, one by one'],
+  ['test/integration/server/concurrency.test.ts', 90_000, 'a thousand requests at once, several times'],
+  ['test/integration/server/payouts.test.ts', 90_000, 'twenty processes paying at once, twice'],
+  ['test/integration/attacks/startup.test.ts', 90_000, 'twenty server processes starting at once'],
+  ['test/integration/server/console.sessions.test.ts', 90_000, 'every login hashes a password with scrypt'],
+];
 const ROOT = resolve(import.meta.dirname, '..');
 
 function findTests(dir) {
@@ -22,6 +38,18 @@ function findTests(dir) {
     else if (name.endsWith('.test.ts')) out.push(path);
   }
   return out;
+}
+
+/** The files grouped by their time budget; slow groups first, their files being the longest. */
+function budgetGroups(files) {
+  const byBudget = new Map();
+  for (const file of files) {
+    const slow = SLOW_SUITES.find(([path]) => file.startsWith(path));
+    const budgetMs = slow ? slow[1] : BUDGET_MS;
+    if (!byBudget.has(budgetMs)) byBudget.set(budgetMs, { budgetMs, slow: Boolean(slow), files: [] });
+    byBudget.get(budgetMs).files.push(file);
+  }
+  return [...byBudget.values()].sort((a, b) => b.budgetMs - a.budgetMs);
 }
 
 function fail(message) {
@@ -102,8 +130,6 @@ if (files.length === 0) fail('no test files found for ' + kinds.join(', '));
 const checked = checks ? await runChecks() : true;
 const imports = ['--import', 'tsx'];
 if (process.env.TEST_LOGS !== 'all') imports.push('--import', pathToFileURL(join(ROOT, 'test/support/quietConsole.mjs')).href);
-const reporter = pathToFileURL(join(ROOT, 'tools/test-reporter.mjs')).href;
-// A test that hangs fails after five minutes instead of holding the run forever.
-const args = ['--openssl-legacy-provider', ...imports, '--test', '--test-timeout=300000', `--test-reporter=${reporter}`, '--test-reporter-destination=stdout', ...passOn, ...files];
-const result = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: ROOT });
+const plan = { groups: budgetGroups(files), testNamePatterns: passOn.filter((a) => a.startsWith('--test-name-pattern=')).map((a) => a.slice(a.indexOf('=') + 1)), only: passOn.includes('--test-only') };
+const result = spawnSync(process.execPath, ['--openssl-legacy-provider', ...imports, join(ROOT, 'tools/run-test-groups.mjs'), JSON.stringify(plan)], { stdio: 'inherit', cwd: ROOT });
 process.exit(checked ? (result.status ?? 1) : 1);
