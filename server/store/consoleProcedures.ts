@@ -65,6 +65,9 @@ export interface VideoRow {
 const dayOf = (dayNumber: number): string => new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
 const beforeKey = (before: number): number => (before > 0 ? before : Number.MAX_SAFE_INTEGER);
 
+/** The calendar day number of a time column (SQLite divides the bound offset as a real number: cast back). */
+const dayNumber = (column: string) => `CAST((${column} + ?) / 86400000 AS INTEGER)`;
+
 /** The figures of each calendar day from `firstDay` (its start at `sinceMs`) to today; `offsetMs` is the calendar's offset from UTC. */
 export function* dashboard(days: string[], sinceMs: number, offsetMs: number): Procedure<Dashboard> {
   const byDay = new Map<string, DayFigures>(days.map((day) => [day, { day, newPlayers: 0, activePlayers: 0, videos: 0, coins: 0, asked: 0, askedAmount: 0, paid: 0, paidAmount: 0 }]));
@@ -72,11 +75,11 @@ export function* dashboard(days: string[], sinceMs: number, offsetMs: number): P
     const figures = byDay.get(day);
     if (figures) Object.assign(figures, values);
   };
-  for (const r of yield* rows('SELECT (created_at + ?) / 86400000 AS d, COUNT(*) AS n FROM users WHERE created_at >= ? GROUP BY d', [offsetMs, sinceMs])) put(dayOf(num(r.d)), { newPlayers: num(r.n) });
-  for (const r of yield* rows('SELECT (created_at + ?) / 86400000 AS d, COUNT(DISTINCT user_id) AS n FROM logins WHERE created_at >= ? GROUP BY d', [offsetMs, sinceMs])) put(dayOf(num(r.d)), { activePlayers: num(r.n) });
+  for (const r of yield* rows(`SELECT ${dayNumber('created_at')} AS d, COUNT(*) AS n FROM users WHERE created_at >= ? GROUP BY d`, [offsetMs, sinceMs])) put(dayOf(num(r.d)), { newPlayers: num(r.n) });
+  for (const r of yield* rows(`SELECT ${dayNumber('created_at')} AS d, COUNT(DISTINCT user_id) AS n FROM logins WHERE created_at >= ? GROUP BY d`, [offsetMs, sinceMs])) put(dayOf(num(r.d)), { activePlayers: num(r.n) });
   for (const r of yield* rows('SELECT day, SUM(videos) AS videos, SUM(coins) AS coins FROM video_days WHERE day >= ? GROUP BY day', [days[0]])) put(String(r.day), { videos: num(r.videos), coins: num(r.coins) });
   for (const r of yield* rows('SELECT day, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals WHERE day >= ? GROUP BY day', [days[0]])) put(String(r.day), { asked: num(r.n), askedAmount: num(r.amount) });
-  for (const r of yield* rows('SELECT (updated_at + ?) / 86400000 AS d, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals WHERE status = 2 AND updated_at >= ? GROUP BY d', [offsetMs, sinceMs])) {
+  for (const r of yield* rows(`SELECT ${dayNumber('updated_at')} AS d, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals WHERE status = 2 AND updated_at >= ? GROUP BY d`, [offsetMs, sinceMs])) {
     put(dayOf(num(r.d)), { paid: num(r.n), paidAmount: num(r.amount) });
   }
   const [players] = yield* rows('SELECT COUNT(*) AS n FROM users');

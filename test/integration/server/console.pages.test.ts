@@ -3,6 +3,7 @@
 // blocking and unblocking; every refusal changes nothing and is audited.
 import { describe, test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { lastDays } from '../../../server/admin/dashboardRoutes';
 import { ErrorCode } from '../../../server/errors';
 import { WithdrawalStatus as S } from '../../../server/rules/withdrawals';
 import type { Store } from '../../../server/store/Store';
@@ -128,7 +129,11 @@ for (const kind of STORE_KINDS) {
         { newPlayers: now.newPlayers - was.newPlayers, videos: now.videos - was.videos, coins: now.coins - was.coins, asked: now.asked - was.asked, askedAmount: now.askedAmount - was.askedAmount },
         { newPlayers: 1, videos: 3, coins: 3000, asked: 1, askedAmount: 1000 },
       );
-      assert.ok(now.activePlayers >= 1);
+      const { sinceMs } = lastDays(t.clock.now(), 480, 1);
+      const count = async (sql: string) => Number((await t.query(sql, [sinceMs]))[0].n);
+      assert.equal(now.newPlayers, await count('SELECT COUNT(*) AS n FROM users WHERE created_at >= ?'), 'every player of the day, not the last one counted');
+      assert.equal(now.activePlayers, await count('SELECT COUNT(DISTINCT user_id) AS n FROM logins WHERE created_at >= ?'));
+      assert.ok(now.newPlayers > 1);
       assert.equal(after.totals.players, before.totals.players + 1);
       assert.equal(after.totals.open, before.totals.open + 1);
     });
