@@ -1,15 +1,16 @@
 // The reward server's start and footprint next to a bare node:http server: time from spawning the
 // process to its first answer, and its resident memory at rest after that answer. The server runs
 // as npm start runs it (the build's plain JavaScript, dist-server/main.js) and, for comparison, from
-// its TypeScript source through tsx. Goals: ≤ 3 × bare node's time, ≤ 2 × its memory. The server
-// answers the configuration while its database opens; the time to its first answer that waits for
-// the database is shown beside it.
+// its TypeScript source through tsx. The server answers the configuration while its database opens,
+// so the goal is on its first answer that needs the database: ≤ 3 × bare node's first answer; memory
+// ≤ 2 × bare node's.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, SERVER_OUT_DIR } from '../build';
 import { ROOT } from '../paths';
+import { verdict } from './support/goal';
 
 const ROUNDS = 5;
 const REST_MS = 1000;
@@ -85,10 +86,13 @@ export async function run(): Promise<void> {
   const ms = runs.map((r) => median(r.map((s) => s.ms)));
   const storeMs = runs.map((r) => median(r.map((s) => s.storeMs)));
   const mib = runs.map((r) => median(r.map((s) => s.rssBytes)) / 1048576);
-  console.log(`start to first answer and resident memory at rest (${REST_MS / 1000} s after it), medians of ${ROUNDS} alternating rounds:`);
+  console.log(`start to the first answer (the configuration, answered while the database opens) and to the first answer that needs the database, and resident memory at rest (${REST_MS / 1000} s after), medians of ${ROUNDS} alternating rounds; bare node:http's first answer is the anchor of both:`);
   kinds.forEach(([name], i) => {
-    const verdict = i === 0 ? '' : `   ${(ms[i] / ms[0]).toFixed(2)} × / ${(mib[i] / mib[0]).toFixed(2)} × bare${i === 1 ? ` (goals ≤ ${TIME_GOAL} × / ≤ ${MEMORY_GOAL} ×: ${ms[i] <= TIME_GOAL * ms[0] && mib[i] <= MEMORY_GOAL * mib[0] ? 'ok' : 'OVER'})` : ''}`;
-    const withStore = i === 0 ? '' : ` (${Math.round(storeMs[i])} ms with the database)`;
-    console.log(`  ${name.padEnd(34)} ${String(Math.round(ms[i])).padStart(5)} ms  ${mib[i].toFixed(1).padStart(6)} MiB${verdict}${withStore}`);
+    const times = i === 0 ? `${String(Math.round(ms[i])).padStart(5)} ms` : `${String(Math.round(ms[i])).padStart(5)} ms (${(ms[i] / ms[0]).toFixed(2)} ×), database ${Math.round(storeMs[i])} ms (${(storeMs[i] / ms[0]).toFixed(2)} ×)`;
+    const memory = `${mib[i].toFixed(1).padStart(6)} MiB${i === 0 ? '' : ` (${(mib[i] / mib[0]).toFixed(2)} ×)`}`;
+    const goals = i === 1
+      ? `   goals ≤ ${TIME_GOAL} × to the database answer: ${verdict('server start to the first database answer', storeMs[i] <= TIME_GOAL * ms[0])}, ≤ ${MEMORY_GOAL} × memory: ${verdict('server memory at rest', mib[i] <= MEMORY_GOAL * mib[0])}`
+      : '';
+    console.log(`  ${name.padEnd(34)} ${times}  ${memory}${goals}`);
   });
 }
