@@ -9,10 +9,12 @@ import { hostname, userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { addOperatorCommand } from './admin/addOperator';
 import type { Actor } from './admin/audit';
+import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext } from './admin/withdrawalActions';
+import { consoleLog } from './log';
 import type { PayoutProvider } from './payouts/PayoutProvider';
-import { payWithdrawal, type PayOutcome } from './payouts/payWithdrawal';
+import type { PayOutcome } from './payouts/payWithdrawal';
 import { assertProductionReady, payoutProviderOf } from './providers';
-import { formatTime } from './rules/calendar';
+import { dayKey, formatTime } from './rules/calendar';
 import { PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
 import { envName } from './settings/environment';
 import { loadSettings, writeProductionSecrets } from './settings/load';
@@ -60,6 +62,11 @@ function cliActor(): Actor {
   return { operatorId: null, name: 'cli:' + userInfo().username, address: 'local' };
 }
 
+/** What the actions the console shares with the command line work with. */
+function actionContext(ctx: OperatorContext, now: number): ActionContext {
+  return { store: ctx.store, log: consoleLog, actor: ctx.actor ?? cliActor(), now, day: dayKey(now, ctx.utcOffsetMinutes) };
+}
+
 type Result = { status: number; lines: string[] };
 
 function line(w: WithdrawalRecord, utcOffsetMinutes: number): string {
@@ -74,8 +81,11 @@ function wholeArg(text: string | undefined): number | null {
 async function setStatus(ctx: OperatorContext, id: number | null, status: number | null, now: number): Promise<Result> {
   if (id === null || status === null || !isWithdrawalStatus(status)) return { status: 2, lines: [USAGE] };
   if (PAYOUT_STATUSES.includes(status)) return { status: 2, lines: [`${STATUS_NAMES[status]} is set by paying: operator pay ${id}`] };
-  const outcome = await ctx.store.setWithdrawalStatus(id, status, now);
-  if (!outcome.ok) return { status: 1, lines: [outcome.reason === 'unknown' ? `no withdrawal #${id}` : `withdrawal #${id} cannot move to ${STATUS_NAMES[status]}`] };
+  const outcome = await reviewWithdrawal(actionContext(ctx, now), id, status, '');
+  if (!outcome.ok) {
+    const why = outcome.reason === 'unknown' ? `no withdrawal #${id}` : outcome.reason === 'player-blocked' ? `withdrawal #${id} is a blocked player's; not approved` : `withdrawal #${id} cannot move to ${STATUS_NAMES[status]}`;
+    return { status: 1, lines: [why] };
+  }
   return { status: 0, lines: [line(outcome.withdrawal, ctx.utcOffsetMinutes) + (outcome.refunded ? '  — amount returned to the balance' : '')] };
 }
 
@@ -102,9 +112,9 @@ function payLine(ctx: OperatorContext, id: number, outcome: PayOutcome): { settl
 async function pay(ctx: OperatorContext, ids: (number | null)[], now: number): Promise<Result> {
   if (ids.length === 0 || ids.includes(null)) return { status: 2, lines: [USAGE] };
   const claimant = ctx.claimant ?? `operator@${hostname()}:${process.pid}`;
-  const payCtx = { store: ctx.store, payouts: ctx.payouts, description: ctx.payoutDescription, claimant, now };
+  const payCtx = { ...actionContext(ctx, now), payouts: ctx.payouts, description: ctx.payoutDescription, claimant };
   const results: { settled: boolean; line: string }[] = [];
-  for (const id of ids as number[]) results.push(payLine(ctx, id, await payWithdrawal(payCtx, id)));
+  for (const id of ids as number[]) results.push(payLine(ctx, id, await payAudited(payCtx, id)));
   return { status: results.every((r) => r.settled) ? 0 : 1, lines: results.map((r) => r.line) };
 }
 
@@ -155,7 +165,7 @@ async function main(): Promise<void> {
       store,
       payouts,
       utcOffsetMinutes: settings.utcOffsetMinutes,
-      payoutDescription: `${settings.appName}红包提现`,
+      payoutDescription: payoutDescription(settings),
       readPassword: passwordFromStdin,
     });
     for (const l of result.lines) (result.status === 0 ? console.log : console.error)(l);

@@ -1,13 +1,14 @@
 // The withdrawal queue's API: applications with their risk facts, filtered by state, day and
 // signal; review (hold, approve, reject with a reason and a refund), one at a time or approving
 // the rows without signals at once; and paying, through the one pay procedure the command line uses.
-import { payWithdrawal, type PayOutcome } from '../payouts/payWithdrawal';
+import type { PayOutcome } from '../payouts/payWithdrawal';
 import { dayKey, formatTime } from '../rules/calendar';
 import { OPEN_STATUSES, WithdrawalStatus as S, isWithdrawalStatus } from '../rules/withdrawals';
 import type { QueueRow } from '../store/consoleProcedures';
 import { refused, type AdminAnswer, type AdminCall, type AdminRoute } from './adminApi';
 import { audit } from './audit';
 import { textField } from './accountRoutes';
+import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext } from './withdrawalActions';
 
 const PAGE = 50;
 /** Rows looked at per request when a signal filter leaves some out. */
@@ -114,22 +115,17 @@ async function queue(call: AdminCall): Promise<AdminAnswer> {
 const withdrawalId = (call: AdminCall) => Number(call.match[0]);
 const today = (call: AdminCall) => dayKey(call.ctx.now(), call.ctx.settings.utcOffsetMinutes);
 
-/** Moves an application on (hold 3, approve 4, reject −2 with a refund); the same store procedure the command line's `set` runs. */
-async function moveTo(call: AdminCall, id: number, status: number, reason: string): Promise<{ ok: true; status: number } | { ok: false; http: number; message: string; reason: string }> {
-  const { ctx } = call;
-  const before = await ctx.store.queueRow(id, today(call));
-  if (status === S.Approved && before?.blocked) {
-    await audit(ctx.store, ctx.log, call.actor, { action: 'withdrawal.status', target: `withdrawal ${id}`, outcome: 'refused', reason: 'player-blocked', after: { status } }, ctx.now());
-    return { ok: false, http: 409, message: `提现 #${id} 的玩家已冻结，不能通过`, reason: 'player-blocked' };
-  }
-  const outcome = await ctx.store.setWithdrawalStatus(id, status, ctx.now());
-  if (outcome.ok) {
-    await audit(ctx.store, ctx.log, call.actor, { action: 'withdrawal.status', target: `withdrawal ${id}`, outcome: 'done', reason, before: { status: before?.status }, after: { status, refunded: outcome.refunded } }, ctx.now());
-    return { ok: true, status };
-  }
-  const message = outcome.reason === 'unknown' || !before ? `没有提现 #${id}` : `提现 #${id} 当前为${STATUS_TEXT[before.status] ?? before.status}，不能改为${STATUS_TEXT[status]}`;
-  await audit(ctx.store, ctx.log, call.actor, { action: 'withdrawal.status', target: `withdrawal ${id}`, outcome: 'refused', reason: outcome.reason, before: before ? { status: before.status } : undefined, after: { status } }, ctx.now());
-  return { ok: false, http: outcome.reason === 'unknown' ? 404 : 409, message, reason: outcome.reason };
+function actionContext(call: AdminCall): ActionContext {
+  return { store: call.ctx.store, log: call.ctx.log, actor: call.actor, now: call.ctx.now(), day: today(call) };
+}
+
+/** Moves an application on through the action the command line's `set` runs; the refusal as the console says it. */
+async function moveTo(call: AdminCall, id: number, status: number, reason: string): Promise<{ ok: true } | { ok: false; http: number; message: string }> {
+  const moved = await reviewWithdrawal(actionContext(call), id, status, reason);
+  if (moved.ok) return moved;
+  if (moved.reason === 'unknown' || moved.current === null) return { ok: false, http: 404, message: `没有提现 #${id}` };
+  if (moved.reason === 'player-blocked') return { ok: false, http: 409, message: `提现 #${id} 的玩家已冻结，不能通过` };
+  return { ok: false, http: 409, message: `提现 #${id} 当前为${STATUS_TEXT[moved.current] ?? moved.current}，不能改为${STATUS_TEXT[status]}` };
 }
 
 const REVIEW_STATES: readonly number[] = [S.UnderReview, S.Approved, S.Rejected];
@@ -146,7 +142,7 @@ async function setStatus(call: AdminCall): Promise<AdminAnswer> {
   if (typeof status !== 'number' || !REVIEW_STATES.includes(status)) return refuse('只能改为审核中（3）、审核通过（4）或驳回（−2）；到账与打款失败由打款决定', 'bad-status');
   if (status === S.Rejected && reason.trim() === '') return refuse('驳回须填写原因', 'no-reason');
   const moved = await moveTo(call, id, status, reason);
-  return moved.ok ? { status: 200, body: { id, status: moved.status } } : refused(moved.http, moved.message);
+  return moved.ok ? { status: 200, body: { id, status } } : refused(moved.http, moved.message);
 }
 
 /** Approves each listed application that is open and carries no signal; says why the others were left. */
@@ -171,33 +167,30 @@ async function bulkApprove(call: AdminCall): Promise<AdminAnswer> {
   return { status: 200, body: { approved, skipped } };
 }
 
-/** What an operator reads of a payment's outcome, and whether it counts as done. */
-function payAnswer(id: number, outcome: PayOutcome): { http: number; message: string; done: boolean } {
+/** What an operator reads of a payment's outcome. */
+function payAnswer(id: number, outcome: PayOutcome): { http: number; message: string } {
   switch (outcome.kind) {
     case 'paid':
-      return { http: 200, message: `提现 #${id} 已到账（支付单号 ${outcome.paymentNo}）`, done: true };
+      return { http: 200, message: `提现 #${id} 已到账（支付单号 ${outcome.paymentNo}）` };
     case 'failed':
-      return { http: 200, message: `提现 #${id} 打款失败（${outcome.reason}），金额已退回玩家余额`, done: true };
+      return { http: 200, message: `提现 #${id} 打款失败（${outcome.reason}），金额已退回玩家余额` };
     case 'pending':
-      return { http: 202, message: `提现 #${id} 暂无确定结果（${outcome.reason}），请稍后再次打款：同一订单号只会付款一次`, done: true };
+      return { http: 202, message: `提现 #${id} 暂无确定结果（${outcome.reason}），请稍后再次打款：同一订单号只会付款一次` };
     case 'claimed':
-      return { http: 409, message: `提现 #${id} 正由 ${outcome.claimant} 打款中，未重复打款`, done: false };
+      return { http: 409, message: `提现 #${id} 正由 ${outcome.claimant} 打款中，未重复打款` };
     case 'not-payable':
-      return { http: 409, message: `提现 #${id} 当前为${STATUS_TEXT[outcome.withdrawal.status] ?? outcome.withdrawal.status}，只有审核通过的提现可以打款`, done: false };
+      return { http: 409, message: `提现 #${id} 当前为${STATUS_TEXT[outcome.withdrawal.status] ?? outcome.withdrawal.status}，只有审核通过的提现可以打款` };
     case 'unknown':
-      return { http: 404, message: `没有提现 #${id}`, done: false };
+      return { http: 404, message: `没有提现 #${id}` };
   }
 }
 
 async function pay(call: AdminCall): Promise<AdminAnswer> {
   const { ctx } = call;
   const id = withdrawalId(call);
-  const now = ctx.now();
-  const outcome = await payWithdrawal({ store: ctx.store, payouts: ctx.payouts, description: `${ctx.settings.appName}红包提现`, claimant: `console:${call.actor.name}`, now }, id);
+  const outcome = await payAudited({ ...actionContext(call), payouts: ctx.payouts, description: payoutDescription(ctx.settings), claimant: `console:${call.actor.name}` }, id);
   const answer = payAnswer(id, outcome);
   ctx.metrics.payout(outcome.kind);
-  const after = 'withdrawal' in outcome ? { status: outcome.withdrawal.status, outcome: outcome.kind } : { outcome: outcome.kind };
-  await audit(ctx.store, ctx.log, call.actor, { action: 'withdrawal.pay', target: `withdrawal ${id}`, outcome: answer.done ? 'done' : 'refused', reason: answer.message, after }, now);
   return answer.http >= 400 ? refused(answer.http, answer.message) : { status: answer.http, body: { id, outcome: outcome.kind, message: answer.message } };
 }
 

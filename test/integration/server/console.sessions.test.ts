@@ -187,3 +187,17 @@ async function writeSql(t: TestServer, kind: 'sqlite' | 'postgres', sql: string)
     db.close();
   }
 }
+
+test('behind a declared TLS proxy the session cookie is Secure', async () => {
+  const t = await startTestServer('sqlite', { tlsProxyAddresses: ['127.0.0.1'] });
+  const store = await t.openStore();
+  try {
+    const c = new ConsoleClient(`http://127.0.0.1:${t.server.port}`);
+    const reply = await c.login('behind_proxy', await addTestOperator(store, 'behind_proxy', 'viewer'));
+    assert.match(reply.headers.get('set-cookie')!, /; Secure$/);
+    assert.match((await c.post('logout')).headers.get('set-cookie')!, /Max-Age=0.*; Secure$/);
+  } finally {
+    await store.close();
+    await t.dispose();
+  }
+});

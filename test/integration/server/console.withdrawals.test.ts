@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { userInfo } from 'node:os';
+import { runOperator } from '../../../server/operator';
 import { SimulatedPayoutProvider } from '../../../server/payouts/SimulatedPayoutProvider';
 import { WithdrawalStatus as S } from '../../../server/rules/withdrawals';
 import type { Store } from '../../../server/store/Store';
@@ -174,6 +176,25 @@ for (const kind of STORE_KINDS) {
       assert.equal((await store.listWithdrawals(fresh.login.userId, 1, 0))[0].status, S.Applied);
       assert.match((await ops.post(`withdrawals/${blocked.id}/status`, { status: S.Approved })).body.error, /玩家已冻结，不能通过/);
       assert.equal((await ops.post('withdrawals/approve', { ids: [] })).status, 400);
+    });
+
+    test('the command line moves and pays through the same actions: the same audit lines, as its system user, and the same refusals', async () => {
+      const run = (args: string[]) => runOperator(args, { store, payouts, utcOffsetMinutes: 480, payoutDescription: '猜歌达人红包提现', now: t.clock.now() });
+      const { login, id } = await applicant('cli_player', '10.8.0.1');
+      assert.equal((await run(['set', String(id), String(S.Approved)])).status, 0);
+      assert.equal((await run(['pay', String(id)])).status, 0);
+      assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Paid);
+      const lines = await t.query("SELECT operator_name, address, action, outcome, after_value FROM audit_log WHERE target = ? ORDER BY id", [`withdrawal ${id}`]);
+      const me = 'cli:' + userInfo().username;
+      assert.deepEqual(lines.map((l) => [l.operator_name, l.address, l.action, l.outcome]), [
+        [me, 'local', 'withdrawal.status', 'done'],
+        [me, 'local', 'withdrawal.pay', 'done'],
+      ]);
+      assert.equal((await run(['set', String(id), String(S.Rejected)])).status, 1);
+      assert.deepEqual([(await lastAudit()).operator_name, (await lastAudit()).outcome], [me, 'refused']);
+      const blocked = await applicant('cli_blocked', '10.8.0.2');
+      await ops.post(`players/${blocked.login.userId}/block`, { reason: '测试' });
+      assert.match((await run(['set', String(blocked.id), String(S.Approved)])).lines[0], /blocked player/);
     });
 
     test('the queue pages by key: every open application once, oldest first; closed states newest first', async () => {
