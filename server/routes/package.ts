@@ -1,5 +1,5 @@
-// The update package the update demand points at: a generated file of the configured size, its
-// size and SHA-256 published beside it, and tester faults (a transfer dropped half-way, corrupted
+// The update package the update demand points at: a generated file of the configured size, whose
+// size and SHA-256 go with the demand, and tester faults (a transfer dropped half-way, corrupted
 // bytes, no length).
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -38,6 +38,15 @@ export function packageUrl(settings: Settings, baseUrl: string): string {
   return settings.downloadUrl || `${baseUrl}${PACKAGE_PREFIX}${encodeURIComponent(settings.packageName)}`;
 }
 
+/** What the update demand says of its package so the client can check it: this server's own, or the one set for a package elsewhere. */
+export function packageFacts(settings: Settings): { downloadSize: number; downloadSha256: string } | null {
+  if (!settings.downloadUrl) {
+    const pkg = packageOf(settings);
+    return { downloadSize: pkg.bytes.length, downloadSha256: pkg.sha256 };
+  }
+  return settings.downloadSha256 ? { downloadSize: settings.downloadSize, downloadSha256: settings.downloadSha256 } : null;
+}
+
 const cache = new WeakMap<Settings, PackageFile>();
 
 function packageOf(settings: Settings): PackageFile {
@@ -70,11 +79,7 @@ function corrupted(bytes: Buffer): Buffer {
   return copy;
 }
 
-/**
- * Serves `/download/<packageName>` and its descriptor `/download/<packageName>.json` ({ name, size,
- * sha256 }); false for any other path. The fault applies to the package only: the descriptor
- * always tells the truth.
- */
+/** Serves `/download/<packageName>`; false for any other path. */
 export async function servePackage(settings: Settings, path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (!path.startsWith(PACKAGE_PREFIX)) return false;
   let name: string;
@@ -83,19 +88,12 @@ export async function servePackage(settings: Settings, path: string, req: Incomi
   } catch {
     return false;
   }
-  const isDescriptor = name === settings.packageName + '.json';
-  if (name !== settings.packageName && !isDescriptor) return false;
+  if (name !== settings.packageName) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('Method Not Allowed');
     return true;
   }
   const pkg = packageOf(settings);
-  if (isDescriptor) {
-    const body = JSON.stringify({ name: pkg.name, size: pkg.bytes.length, sha256: pkg.sha256 });
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), ...PUBLIC });
-    res.end(req.method === 'HEAD' ? undefined : body);
-    return true;
-  }
   const fault = settings.packageFault as PackageFault;
   await stream(res, fault === 'corrupt' ? corrupted(pkg.bytes) : pkg.bytes, fault, req.method === 'HEAD');
   return true;

@@ -21,7 +21,7 @@ import { findOperation } from './operationTable';
 import { servePayoutNotice } from './payoutNoticeRoute';
 import { PAYOUT_NOTICE_PATH } from '../payouts/payoutNotice';
 import { INVITE_PATH, serveInvite } from './invite';
-import { packageUrl, servePackage } from './package';
+import { packageFacts, packageUrl, servePackage } from './package';
 import { expectedAppId } from './systemConfig';
 
 type ApiRoute = 'common/config' | ApiPath;
@@ -54,7 +54,7 @@ function headerText(value: string | string[] | undefined): string | undefined {
 /** The answer every API path gives before its own work: the update demand. */
 function gate(ctx: ServerContext, request: RequestInfo): Answer | null {
   if (isVersionBelow(headerText(request.headers.appversion), ctx.settings.minClientVersion)) {
-    return { ...refusal(ErrorCode.UpdateRequired), downloadUrl: packageUrl(ctx.settings, ctx.baseUrl) };
+    return { ...refusal(ErrorCode.UpdateRequired), downloadUrl: packageUrl(ctx.settings, ctx.baseUrl), ...packageFacts(ctx.settings) };
   }
   return null;
 }

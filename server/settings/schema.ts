@@ -120,6 +120,12 @@ export interface Settings {
   /** Clients whose appVersion is below this get the update demand (−110); empty = off. */
   minClientVersion: string;
   downloadUrl: string;
+  /**
+   * Size and SHA-256 (hex) of the package at a downloadUrl elsewhere, sent with the update demand so
+   * the client checks the download; empty = none sent. For its own package the server sends them itself.
+   */
+  downloadSize: number;
+  downloadSha256: string;
   /** File name of the update package this server hosts under /download/ (what an empty downloadUrl points at). */
   packageName: string;
   /** Size of the generated update package. */
@@ -235,6 +241,8 @@ export const DEFAULT_SETTINGS: Settings = {
   wechatPayTimeoutMs: 10_000,
   minClientVersion: '',
   downloadUrl: '',
+  downloadSize: 0,
+  downloadSha256: '',
   packageName: 'caige-1.1.0.apk',
   packageBytes: 6 * 1024 * 1024,
   packageFault: '',

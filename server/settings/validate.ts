@@ -42,6 +42,7 @@ export function validateSettings(s: Settings): void {
     [s.installedAppBlacklist.every((p) => typeof p === 'string') && s.corsOrigins.every((o) => typeof o === 'string'), 'lists of texts expected'],
     [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],
     [/^[\w.-]{1,64}$/.test(s.packageName) && isWhole(s.packageBytes, 4), 'packageName must be 1 to 64 letters, digits, ".", "-" or "_"; packageBytes at least 4'],
+    [s.downloadSha256 === '' ? s.downloadSize === 0 : /^[0-9a-f]{64}$/.test(s.downloadSha256) && isWhole(s.downloadSize, 1) && s.downloadUrl !== '', 'downloadSha256 (64 lower-case hex digits) and downloadSize (bytes) go together, for a package at downloadUrl'],
     [(PACKAGE_FAULTS as readonly string[]).includes(s.packageFault), 'packageFault must be "", "drop", "corrupt" or "unsized"'],
     [s.wechatProvider === 'oauth' || s.wechatProvider === 'simulated', 'wechatProvider must be "oauth" or "simulated"'],
     [/^[A-Za-z0-9_-]{1,64}$/.test(s.wechatAppId) && s.wechatAppSecret.length >= 16, 'wechatAppId must be 1 to 64 letters, digits, "_" or "-"; wechatAppSecret at least 16 characters'],

@@ -1,10 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { generatePackage } from '../../server/routes/package';
 import { GameSession, type GamePage } from '../../tools/harness/browser';
 import { SHOTS } from './support/shots';
 
 // The server demands a newer version; on the simulated Android phone the player downloads the
-// package the server hosts (a first attempt breaks half-way), and the system installer takes over.
+// package the server hosts (a first attempt breaks half-way), and the system installer takes over;
+// then a package on a static host, with and without the right SHA-256 in the demand.
 let session: GameSession;
 let game: GamePage;
 const FAILED = '下载失败，请点击官网下载去手动下载吧~';
@@ -13,11 +17,14 @@ const DONE = '下载成功，等待安装';
 const shot = (name: string) => game.page.screenshot({ path: `${SHOTS}/update-${name}.png` });
 
 // Sent as text: the test runner's transform would name a function written here, and the page has no such helper.
-const WATCH_LABEL = `globalThis.__seen = []; (function watch() {
-  var t = globalThis.__automation.label('labshow');
-  if (t !== null && globalThis.__seen[globalThis.__seen.length - 1] !== t) globalThis.__seen.push(t);
-  requestAnimationFrame(watch);
-})();`;
+// Every text the label is given, also one replaced within the same frame (the last progress by the success).
+const WATCH_LABEL = `globalThis.__seen = [];
+var label = globalThis.__automation.find('labshow').components.find(function (c) { return 'string' in c; });
+var own; for (var p = Object.getPrototypeOf(label); p && !own; p = Object.getPrototypeOf(p)) own = Object.getOwnPropertyDescriptor(p, 'string');
+Object.defineProperty(label, 'string', {
+  get: function () { return own.get.call(label); },
+  set: function (t) { globalThis.__seen.push(t); own.set.call(label, t); },
+});`;
 
 const seen = (): Promise<string[]> => game.page.evaluate('globalThis.__seen');
 
@@ -70,4 +77,55 @@ test('the retry counts up to 100 %, reports success and hands the package to the
   assert.ok(sheet.includes('软件包安装程序') && sheet.includes('/sdcard/Download/install.apk'), sheet);
   assert.match(sheet, /6\.0 MB/);
   await shot('installer');
+});
+
+/** A static host that serves the package file and nothing else: no descriptor beside it, as a CDN has none. */
+async function staticHost(bytes: Buffer): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    if (req.url !== '/files/caige-2.0.0.apk') return void res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': bytes.length, 'Access-Control-Allow-Origin': '*' }).end(bytes);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/files/caige-2.0.0.apk`, close: () => new Promise((done) => server.close(() => done())) };
+}
+
+/** A fresh page under an update demand for the package at `url`, its size and SHA-256 as given. */
+async function demandFrom(url: string, facts: { downloadSize: number; downloadSha256: string }): Promise<GamePage> {
+  Object.assign(session.server.settings, { downloadUrl: url, ...facts });
+  await game.close();
+  game = await session.open('?device=android');
+  await game.waitForActive('downloadlayer', 20_000);
+  return game;
+}
+
+test('a package from a static host with no descriptor file installs; the phone\'s signature check is left to decide, as the log says', async () => {
+  const bytes = generatePackage('caige-2.0.0.apk', 300_000).bytes;
+  const host = await staticHost(bytes);
+  try {
+    const page = await demandFrom(host.url, { downloadSize: 0, downloadSha256: '' });
+    assert.ok(await page.tap('btnupdate'));
+    await page.waitFor('labshow', DONE, 30_000);
+    await page.page.waitForSelector('#sim-installer-sheet', { state: 'visible' });
+    assert.ok(page.logs.some((l) => l.includes('更新要求未附带安装包的大小和校验值，安装包由手机按签名校验')), page.logs.join('\n'));
+    await shot('static-host');
+  } finally {
+    await host.close();
+  }
+});
+
+test('a package whose SHA-256 differs from the one the demand gives is refused and never installed', async () => {
+  const bytes = generatePackage('caige-2.0.0.apk', 300_000).bytes;
+  const host = await staticHost(bytes);
+  try {
+    const page = await demandFrom(host.url, { downloadSize: bytes.length, downloadSha256: 'ab'.repeat(32) });
+    assert.ok(await page.tap('btnupdate'));
+    await page.waitFor('labshow', FAILED, 30_000);
+    assert.ok(await page.isActive('btnupdate'), 'the button comes back');
+    assert.ok(page.logs.some((l) => l.includes('安装包校验值不符')), page.logs.join('\n'));
+    assert.equal(await page.page.isVisible('#sim-installer-sheet'), false, 'no installer');
+    await shot('wrong-hash');
+  } finally {
+    await host.close();
+    Object.assign(session.server.settings, { downloadUrl: '', downloadSize: 0, downloadSha256: '' });
+  }
 });

@@ -157,14 +157,16 @@ test("the server's refusals reach the pipeline's failure paths", async () => {
   }
 });
 
-test('an update demand from the server opens the download screen with its package address', async () => {
-  const s = await session({ minClientVersion: '10', downloadUrl: 'http://127.0.0.1/update.apk' });
+test('an update demand from the server opens the download screen with its package address, size and SHA-256', async () => {
+  const digest = 'c3'.repeat(32);
+  const s = await session({ minClientVersion: '10', downloadUrl: 'http://127.0.0.1/update.apk', downloadSize: 4096, downloadSha256: digest });
   try {
     RedLocalConfig.GameVersion = '9';
     const { record, calls } = s.p.listener();
     RedHttpService.getSystemConfigList(record);
     await s.p.app.until(() => s.p.ui.downloads.length > 0, 10_000);
     assert.equal(RedHttpService.downloadUrl, 'http://127.0.0.1/update.apk');
+    assert.deepEqual(RedHttpService.downloadPackage, { size: 4096, sha256: digest });
     assert.equal(typeof s.p.ui.downloads[0], 'string');
     assert.ok(s.p.ui.downloads[0].length > 0, 'with the server message');
     assert.equal(calls.length, 0);

@@ -96,7 +96,7 @@ describe('update package', () => {
   });
   after(async () => t?.dispose());
 
-  test('the update demand names the hosted package, and its descriptor gives its true size and SHA-256', async () => {
+  test('the update demand names the hosted package with its true size and SHA-256; a package elsewhere with those set for it, or none', async () => {
     const demand = await t.client.config(undefined, { appversion: '1.0.0' });
     assert.equal(demand.code, -110);
     assert.equal(demand.downloadUrl, `${new URL(t.server.url).origin}/download/${t.server.settings.packageName}`);
@@ -106,14 +106,27 @@ describe('update package', () => {
     assert.equal(Number(pkg.headers['content-length']), PACKAGE_BYTES);
     assert.equal(pkg.body.length, PACKAGE_BYTES);
     assert.deepEqual([...pkg.body.subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
-    const descriptor = JSON.parse((await get(url + '.json')).body.toString());
-    assert.deepEqual(descriptor, { name: t.server.settings.packageName, size: PACKAGE_BYTES, sha256: createHash('sha256').update(pkg.body).digest('hex') });
-    assert.equal((await get(`${base}/download/other.apk`)).status, 404);
+    assert.deepEqual([demand.downloadSize, demand.downloadSha256], [PACKAGE_BYTES, createHash('sha256').update(pkg.body).digest('hex')]);
+    for (const other of ['other.apk', t.server.settings.packageName + '.json']) assert.equal((await get(`${base}/download/${other}`)).status, 404, other);
+
+    const settings = t.server.settings;
+    const elsewhere = 'https://cdn.example/caige-2.0.0.apk';
+    const digest = 'ab'.repeat(32);
+    try {
+      Object.assign(settings, { downloadUrl: elsewhere, downloadSize: 1234, downloadSha256: digest });
+      const named = await t.client.config(undefined, { appversion: '1.0.0' });
+      assert.deepEqual([named.downloadUrl, named.downloadSize, named.downloadSha256], [elsewhere, 1234, digest]);
+      Object.assign(settings, { downloadSize: 0, downloadSha256: '' });
+      const bare = await t.client.config(undefined, { appversion: '1.0.0' });
+      assert.deepEqual([bare.downloadUrl, bare.downloadSize, bare.downloadSha256], [elsewhere, undefined, undefined]);
+    } finally {
+      Object.assign(settings, { downloadUrl: '', downloadSize: 0, downloadSha256: '' });
+    }
   });
 
   test('tester faults: a transfer dropped half-way, a corrupted package of the right size, a package without a length', async () => {
     const url = `${base}/download/${t.server.settings.packageName}`;
-    const truth = JSON.parse((await get(url + '.json')).body.toString()) as { sha256: string };
+    const truth = { sha256: (await t.client.config(undefined, { appversion: '1.0.0' })).downloadSha256 as string };
     const settings = t.server.settings;
     try {
       settings.packageFault = 'drop';
@@ -124,7 +137,7 @@ describe('update package', () => {
       const corrupt = await get(url);
       assert.equal(corrupt.body.length, PACKAGE_BYTES);
       assert.notEqual(createHash('sha256').update(corrupt.body).digest('hex'), truth.sha256);
-      assert.equal(JSON.parse((await get(url + '.json')).body.toString()).sha256, truth.sha256, 'the descriptor still tells the truth');
+      assert.equal((await t.client.config(undefined, { appversion: '1.0.0' })).downloadSha256, truth.sha256, 'the demand still tells the truth');
       settings.packageFault = 'unsized';
       const unsized = await get(url);
       assert.equal(unsized.headers['content-length'], undefined);
@@ -135,13 +148,18 @@ describe('update package', () => {
   });
 });
 
-test('the package fault is a test switch: a known value in development, refused in production', () => {
+test('the package fault is a test switch: a known value in development, refused in production; a package elsewhere takes a size and SHA-256 together', () => {
   const base = { ...DEFAULT_SETTINGS, fixedKey: 'k'.repeat(16), dynamicKey: 'd1', configKeyPrefix: 'abc', md5Suffix: 's1', adNetworkSecret: 'real-network-secret-0001', wechatAppSecret: 'w'.repeat(32) };
   const cases: Array<[Partial<Settings>, RegExp | null]> = [
     [{ packageFault: 'drop' }, null],
     [{ packageFault: 'bogus' }, /packageFault must be/],
     [{ packageName: '../etc/passwd' }, /packageName/],
     [{ mode: 'production', packageFault: 'corrupt' }, /packageFault is a test switch/],
+    [{ downloadUrl: 'https://cdn.example/a.apk', downloadSize: 10, downloadSha256: 'ab'.repeat(32) }, null],
+    [{ downloadUrl: 'https://cdn.example/a.apk', downloadSize: 10 }, /downloadSha256/],
+    [{ downloadUrl: 'https://cdn.example/a.apk', downloadSha256: 'ab'.repeat(32) }, /downloadSha256/],
+    [{ downloadUrl: 'https://cdn.example/a.apk', downloadSize: 10, downloadSha256: 'AB'.repeat(32) }, /downloadSha256/],
+    [{ downloadSize: 10, downloadSha256: 'ab'.repeat(32) }, /downloadSha256/],
   ];
   for (const [change, refused] of cases) {
     const settings = { ...base, ...change };

@@ -2,11 +2,11 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { DEFAULT_SETTINGS, type Settings } from '../../../server/settings/schema';
-import { generatePackage, servePackage } from '../../../server/routes/package';
-import { fileUtils, instantiate, openedUrls } from '../../../engine';
+import { generatePackage, packageFacts, servePackage } from '../../../server/routes/package';
+import { fileUtils, instantiate, Label, openedUrls } from '../../../engine';
 import { downloadlayer } from '../../../assets/RedEnvelope/prefab/downloadlayer';
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
-import { descriptorUrl, mismatch, sha256Hex } from '../../../assets/RedEnvelope/script/ad/FMPackageCheck';
+import { expectedPackage, mismatch, packageProblem, sha256Hex, type ExpectedPackage } from '../../../assets/RedEnvelope/script/ad/FMPackageCheck';
 import { RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import { PROGRESS_PREFIX, RedDownloadLayer } from '../../../assets/RedEnvelope/script/ui/RedDownloadLayer';
 import { callRed, type CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
@@ -32,16 +32,19 @@ async function packageHost(t: T) {
     void servePackage(settings, new URL(req.url ?? '/', 'http://x').pathname, req, res).then((served) => served || res.writeHead(404).end());
   });
   t.after(() => server.close());
-  return { settings, url: `${server.base}/download/${settings.packageName}` };
+  // What the update demand says of the package, as the server fills it in.
+  const facts = packageFacts(settings)!;
+  return { settings, url: `${server.base}/download/${settings.packageName}`, expected: expectedPackage(facts.downloadSize, facts.downloadSha256) };
 }
 
-async function downloadScreen(t: T, persona: 'android' | 'ios' | null, url = 'http://127.0.0.1:1/none.apk') {
+async function downloadScreen(t: T, persona: 'android' | 'ios' | null, url = 'http://127.0.0.1:1/none.apk', expected: ExpectedPackage = null) {
   if (!process.env.DEBUG_DL) { t.mock.method(console, 'log', () => {}); t.mock.method(console, 'error', () => {}); }
   const env = await engineApp();
   SimulatedPhone.current?.uninstall();
   const phone = persona ? SimulatedPhone.install({ persona }) : null;
   t.after(() => phone?.uninstall());
   setForTest(t, RedHttpService, 'downloadUrl', url);
+  setForTest(t, RedHttpService, 'downloadPackage', expected);
   const node = instantiate(downloadlayer);
   node.active = true;
   env.canvas.addChild(node);
@@ -49,7 +52,21 @@ async function downloadScreen(t: T, persona: 'android' | 'ios' | null, url = 'ht
   screen.__onInit();
   screen.reflash(MESSAGE);
   const text = () => screen.labshow!.string;
-  return { ...env, phone, screen, text, button: screen.btnupdate! };
+  return { ...env, phone, screen, text, shown: textsShown(screen.labshow!), button: screen.btnupdate! };
+}
+
+/** Every text the label is given from now on, in order: some last only within a frame. */
+function textsShown(label: Label): string[] {
+  const texts: string[] = [];
+  const own = Object.getOwnPropertyDescriptor(Label.prototype, 'string')!;
+  Object.defineProperty(label, 'string', {
+    get: () => own.get!.call(label) as string,
+    set: (v: string) => {
+      texts.push(v);
+      own.set!.call(label, v);
+    },
+  });
+  return texts;
 }
 
 test('progress shows the whole percentage after the prefix and moves the bar to the ratio; an unknown total shows megabytes', async (t) => {
@@ -77,18 +94,14 @@ test('progress shows the whole percentage after the prefix and moves the bar to 
 test('Android: update downloads the hosted package, checks it and hands it to the installer; without a length it counts megabytes', async (t) => {
   const host = await packageHost(t);
   for (const [fault, progress] of [['', /^正在下载：\d+%$/], ['unsized', /^正在下载：\d+\.\dMB$/]] as const) {
-    const { app, phone, screen, text, button } = await downloadScreen(t, 'android', host.url);
+    const { app, phone, screen, text, shown: texts, button } = await downloadScreen(t, 'android', host.url, host.expected);
     host.settings.packageFault = fault;
     assert.equal(text(), MESSAGE);
     app.tap(button);
     assert.equal(button.active, false, 'no second download while one runs');
-    const seen: string[] = [];
-    await app.until(() => {
-      if (!seen.includes(text())) seen.push(text());
-      return phone!.records.installedPackages.length > 0;
-    });
-    const shown = seen.filter((s) => s.startsWith(PROGRESS_PREFIX));
-    assert.ok(shown.length >= 1 && shown.every((s) => progress.test(s)), shown.join(' | '));
+    await app.until(() => phone!.records.installedPackages.length > 0);
+    const shown = texts.filter((s) => s.startsWith(PROGRESS_PREFIX));
+    assert.ok(shown.length >= 1 && shown.every((s) => progress.test(s)), texts.join(' | '));
     if (fault === '') {
       assert.equal(shown.at(-1), PROGRESS_PREFIX + '100%');
       assert.equal(screen.progressbar!.progress, 1);
@@ -101,9 +114,9 @@ test('Android: update downloads the hosted package, checks it and hands it to th
 });
 
 /** An update whose package host has `fault`: the failure shows, the button comes back and nothing is installed. */
-async function failedUpdate(t: T, fault: Settings['packageFault']) {
+async function failedUpdate(t: T, fault: Settings['packageFault'], expected?: ExpectedPackage) {
   const host = await packageHost(t);
-  const env = await downloadScreen(t, 'android', host.url);
+  const env = await downloadScreen(t, 'android', host.url, expected === undefined ? host.expected : expected);
   host.settings.packageFault = fault;
   env.app.tap(env.button);
   await env.app.until(() => env.button.active);
@@ -123,9 +136,29 @@ test('a transfer dropped half-way shows the failure and the button again; the re
   assert.deepEqual(phone!.log.callsTo('installApk').map((c) => c.args), [[INSTALL_PATH]]);
 });
 
-test('a corrupted package is refused, deleted and never installed', async (t) => {
-  await failedUpdate(t, 'corrupt');
-  assert.equal(fileUtils.isFileExist(INSTALL_PATH), false);
+test('a package unlike the demand\'s size and SHA-256 is refused, deleted and never installed', async (t) => {
+  const cases: Array<[string, Settings['packageFault'], ExpectedPackage | undefined]> = [
+    ['corrupted on the way', 'corrupt', undefined],
+    ['the demand names another SHA-256', '', { size: PACKAGE_BYTES, sha256: 'ab'.repeat(32) }],
+    ['the demand names another size', '', { size: PACKAGE_BYTES + 1, sha256: sha256Hex(new Uint8Array(generatePackage(DEFAULT_SETTINGS.packageName, PACKAGE_BYTES).bytes)) }],
+    ['the demand\'s values cannot be read', '', 'unreadable'],
+  ];
+  for (const [name, fault, expected] of cases) {
+    await failedUpdate(t, fault, expected);
+    assert.equal(fileUtils.isFileExist(INSTALL_PATH), false, name);
+  }
+});
+
+test('a demand without size and SHA-256 installs the package and leaves the check to the phone, saying so in the log', async (t) => {
+  const host = await packageHost(t);
+  const { app, phone, text, button } = await downloadScreen(t, 'android', host.url, null);
+  const lines: string[] = [];
+  t.mock.method(console, 'log', (...items: unknown[]) => lines.push(items.map(String).join(' ')));
+  app.tap(button);
+  await app.until(() => phone!.records.installedPackages.length > 0);
+  assert.equal(text(), DONE_TEXT);
+  assert.deepEqual(phone!.records.installedPackages, [{ path: INSTALL_PATH, bytes: PACKAGE_BYTES }]);
+  assert.ok(lines.some((l) => l.includes('更新要求未附带安装包的大小和校验值，安装包由手机按签名校验')), lines.join('\n'));
 });
 
 test('the check compares the file with the published size first, then its SHA-256', async () => {
@@ -142,7 +175,25 @@ test('the check compares the file with the published size first, then its SHA-25
     ['/tmp/pkg/none.apk', { size: 5, sha256 }, '安装包不存在'],
   ];
   for (const [path, d, want] of cases) assert.equal(mismatch(path, d), want, JSON.stringify(d));
-  assert.equal(descriptorUrl('http://h/download/a.apk?x=1'), 'http://h/download/a.apk.json?x=1');
+  assert.equal(packageProblem('/tmp/pkg/a.apk', null), null, 'nothing to hold it against');
+  assert.equal(packageProblem('/tmp/pkg/a.apk', 'unreadable'), '校验信息格式错误');
+});
+
+test('the demand\'s size and SHA-256 are read as given, none when both are absent, unreadable otherwise', () => {
+  const digest = 'AB'.repeat(32);
+  const cases: Array<[unknown, unknown, ExpectedPackage]> = [
+    [5, digest, { size: 5, sha256: 'ab'.repeat(32) }],
+    [undefined, undefined, null],
+    [0, '', null],
+    [5, undefined, 'unreadable'],
+    [undefined, digest, 'unreadable'],
+    ['5', digest, 'unreadable'],
+    [5.5, digest, 'unreadable'],
+    [-5, digest, 'unreadable'],
+    [5, 'ab'.repeat(31), 'unreadable'],
+    [5, 'zz'.repeat(32), 'unreadable'],
+  ];
+  for (const [size, sha256, want] of cases) assert.deepEqual(expectedPackage(size, sha256), want, JSON.stringify([size, sha256]));
 });
 
 test('iOS: update hides its button and opens the address in the browser; the official-site button opens it everywhere', async (t) => {

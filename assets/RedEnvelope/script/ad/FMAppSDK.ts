@@ -11,7 +11,7 @@ import type { FMTopOnVideo } from '../../../topon/FMTopOnVideo';
 import { globalModule, registerGlobal } from './adGlobals';
 import type { FMMSKD } from './FMMSKD';
 import { nodeFrameRect } from './frameFit';
-import { checkPackage, PACKAGE_INVALID_CODE } from './FMPackageCheck';
+import { PACKAGE_INVALID_CODE, packageProblem, type ExpectedPackage } from './FMPackageCheck';
 
 const JNI_STRING = 'Ljava/lang/String;';
 const WX_LOGIN_ARG = 'weixin_login';
@@ -246,24 +246,24 @@ export class FMAppSDK {
 
   /**
    * Android only: downloads the package into the download directory; with a record, reports and,
-   * once its size and SHA-256 match what the server published beside it, installs it. A package
-   * that fails the check is deleted and reported as a failed download.
+   * once it matches the size and SHA-256 the update demand gave (`expected`; without them the
+   * phone's signature check decides), installs it. A package that fails the check is deleted and
+   * reported as a failed download.
    */
-  static downloadApkAndInstall(url: string, record: CallbackRecord | null = null): void {
+  static downloadApkAndInstall(url: string, record: CallbackRecord | null = null, expected: ExpectedPackage = null): void {
     if (!FMAppSDK.isAndroid()) return;
     const task = downloader.createDownloadTask(url, FMAppSDK.getSDPath().replace(/\/?$/, '/') + APK_FILE_NAME);
     task.onSuccess = (t: DownloadTask) => {
       RedLogUtils.log('下载完成', t.storagePath);
       if (!record) return;
-      checkPackage(url, t.storagePath, (problem) => {
-        if (problem) {
-          fileUtils.removeFile(t.storagePath);
-          callRed(record, { state: -1, code: PACKAGE_INVALID_CODE, msg: problem } satisfies DownloadReport);
-          return;
-        }
-        callRed(record, { state: 0 } satisfies DownloadReport);
-        FMAppSDK.installApk(t.storagePath);
-      });
+      const problem = packageProblem(t.storagePath, expected);
+      if (problem) {
+        fileUtils.removeFile(t.storagePath);
+        callRed(record, { state: -1, code: PACKAGE_INVALID_CODE, msg: problem } satisfies DownloadReport);
+        return;
+      }
+      callRed(record, { state: 0 } satisfies DownloadReport);
+      FMAppSDK.installApk(t.storagePath);
     };
     task.onProgress = (_t, _bytes, received, expected) => {
       callRed(record, { state: 1, num: received, sum: expected } satisfies DownloadReport);

@@ -1,40 +1,31 @@
 import CryptoJS from 'crypto-js/core';
 import 'crypto-js/lib-typedarrays';
 import sha256 from 'crypto-js/sha256';
-import { fileUtils, http, ReadyState } from '../../../../engine';
+import { fileUtils } from '../../../../engine';
 import { RedLogUtils } from '../utils/RedLogUtils';
 
-/** What the server publishes beside a package: its size in bytes and its SHA-256 digest (hex). */
+/** A package's size in bytes and its SHA-256 digest (lower-case hex). */
 export interface PackageDescriptor {
   size: number;
   sha256: string;
 }
 
-/** The downloader's error code for a package that does not match what was published beside it. */
+/** What an update demand says of its package: its size and digest, nothing, or values that cannot be read. */
+export type ExpectedPackage = PackageDescriptor | null | 'unreadable';
+
+/** The downloader's error code for a package that does not match what the update demand gave. */
 export const PACKAGE_INVALID_CODE = -4;
 
-const DESCRIPTOR_TIMEOUT_MS = 10_000;
+/** Logged when a package goes to the installer unchecked here. */
+export const UNCHECKED_PACKAGE_LOG = '更新要求未附带安装包的大小和校验值，安装包由手机按签名校验';
 
-/** The descriptor's address: the package's path with ".json" added, query kept. */
-export function descriptorUrl(packageUrl: string): string | null {
-  try {
-    const base = (globalThis as { location?: { href?: string } }).location?.href;
-    const u = new URL(packageUrl, base);
-    u.pathname += '.json';
-    return u.href;
-  } catch {
-    return null;
-  }
-}
+const absent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0;
 
-function parseDescriptor(text: string): PackageDescriptor | null {
-  try {
-    const d = JSON.parse(text) as Partial<PackageDescriptor>;
-    if (typeof d.size === 'number' && typeof d.sha256 === 'string' && /^[0-9a-f]{64}$/i.test(d.sha256)) return { size: d.size, sha256: d.sha256.toLowerCase() };
-  } catch {
-    // not JSON: refused below
-  }
-  return null;
+/** The package an update demand describes with its `downloadSize` and `downloadSha256`. */
+export function expectedPackage(size: unknown, digest: unknown): ExpectedPackage {
+  if (absent(size) && absent(digest)) return null;
+  if (typeof size === 'number' && Number.isInteger(size) && size > 0 && typeof digest === 'string' && /^[0-9a-f]{64}$/i.test(digest)) return { size, sha256: digest.toLowerCase() };
+  return 'unreadable';
 }
 
 /** Lower-case hex SHA-256 of the bytes. */
@@ -54,29 +45,16 @@ export function mismatch(path: string, d: PackageDescriptor): string | null {
 }
 
 /**
- * Checks a downloaded package against the size and SHA-256 published beside it; `done` gets null
- * when it matches, otherwise why not. A descriptor that cannot be fetched or read fails the check.
+ * Why a downloaded package must not be installed, or null. It is held against the size and SHA-256
+ * of the update demand; a demand without them leaves the check to the phone, whose installer
+ * verifies the package's signature.
  */
-export function checkPackage(packageUrl: string, path: string, done: (problem: string | null) => void): void {
-  const url = descriptorUrl(packageUrl);
-  if (!url) return done('安装包地址无效');
-  const req = http.createRequest();
-  let answered = false;
-  const finish = (problem: string | null): void => {
-    if (answered) return;
-    answered = true;
-    if (problem) RedLogUtils.error('安装包校验失败', problem);
-    done(problem);
-  };
-  req.timeout = DESCRIPTOR_TIMEOUT_MS;
-  req.ontimeout = () => finish('校验信息超时');
-  req.onerror = () => finish('校验信息获取失败');
-  req.onreadystatechange = () => {
-    if (req.readyState !== ReadyState.DONE || req.status === 0) return;
-    if (req.status !== 200) return finish('校验信息获取失败：HTTP ' + req.status);
-    const d = parseDescriptor(req.responseText);
-    finish(d ? mismatch(path, d) : '校验信息格式错误');
-  };
-  req.open('GET', url);
-  req.send();
+export function packageProblem(path: string, expected: ExpectedPackage): string | null {
+  if (expected === null) {
+    RedLogUtils.log(UNCHECKED_PACKAGE_LOG);
+    return null;
+  }
+  const problem = expected === 'unreadable' ? '校验信息格式错误' : mismatch(path, expected);
+  if (problem) RedLogUtils.error('安装包校验失败', problem);
+  return problem;
 }

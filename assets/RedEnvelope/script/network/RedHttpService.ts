@@ -1,5 +1,6 @@
 import { director, game, http, ReadyState, type HttpRequest } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
+import { expectedPackage, type ExpectedPackage } from '../ad/FMPackageCheck';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedDataService } from '../service/RedDataService';
 import { RedShumeiService } from '../service/RedShumeiService';
@@ -74,6 +75,8 @@ export class RedHttpService {
   static lastsendtime = 0;
   /** Package address of the last update demand; read by the download screen. */
   static downloadUrl = '';
+  /** The size and SHA-256 the update demand gave for the package at `downloadUrl`. */
+  static downloadPackage: ExpectedPackage = null;
   /** The key part delivered by the system configuration. */
   static dynamicKey = '';
 
@@ -238,6 +241,7 @@ export class RedHttpService {
       game.restart();
     } else if (code === RESULT_UPDATE_REQUIRED) {
       RedHttpService.downloadUrl = typeof answer.downloadUrl === 'string' ? answer.downloadUrl : '';
+      RedHttpService.downloadPackage = expectedPackage(answer.downloadSize, answer.downloadSha256);
       RedLogUtils.log('需要更新，下载地址', RedHttpService.downloadUrl);
       RedUIService.openreddownload(textField(answer, 'errorMsg'));
     } else {

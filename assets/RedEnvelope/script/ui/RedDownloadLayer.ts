@@ -40,8 +40,9 @@ export class RedDownloadLayer extends RedUIBase {
     openURL(RedHttpService.downloadUrl);
   }
 
+  /** Downloads and installs the package, checked against what the update demand said of it. */
   static downloadApkAndInstall(url: string, listener: CallbackRecord | null): void {
-    FMAppSDK.downloadApkAndInstall(url, listener);
+    FMAppSDK.downloadApkAndInstall(url, listener, RedHttpService.downloadPackage);
   }
 
   static installApk(path: string): void {
