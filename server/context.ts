@@ -1,4 +1,5 @@
 import type { ConfirmationSignal } from './adnet/ConfirmationSignal';
+import type { ReplacedLogins } from './auth/ReplacedLogins';
 import type { SessionCache } from './auth/SessionCache';
 import type { Answer } from './errors';
 import type { ConnectionLimiter } from './http/ConnectionLimiter';
@@ -26,6 +27,8 @@ export interface ServerContext {
   /** The configuration request's success answer, built once at start. */
   systemConfig: Answer;
   sessions: SessionCache;
+  /** Sessions and login identifiers a later login replaced (see ReplacedLogins). */
+  replaced: ReplacedLogins;
   /** Finishes waiting for the ad network's confirmation of their key. */
   confirmations: ConfirmationSignal;
   /**

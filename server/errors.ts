@@ -20,6 +20,8 @@ export const ErrorCode = {
   WebVisitorsPerAddress: 2003,
   /** An operator blocked the account: every operation is refused, logins included. */
   AccountBlocked: 2004,
+  /** The login identifier was replaced by a WeChat login on another device. */
+  LoginElsewhere: 2005,
   InsufficientBalance: 3001,
   DailyLimitReached: 3002,
   TotalLimitReached: 3003,
@@ -45,6 +47,8 @@ export const ErrorCode = {
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
 
+const LOGIN_ELSEWHERE_MESSAGE = '账号已在其他设备登录，请重新登录';
+
 const MESSAGES: Record<ErrorCodeValue, string> = {
   [ErrorCode.SessionInvalid]: '登录已失效，请重新进入游戏',
   [ErrorCode.UpdateRequired]: '发现新版本，请更新后继续使用',
@@ -60,6 +64,7 @@ const MESSAGES: Record<ErrorCodeValue, string> = {
   [ErrorCode.BadMethod]: '请求方式错误',
   [ErrorCode.WechatLoginFailed]: '微信登录失败，请重试',
   [ErrorCode.UnknownLoginId]: '账号不存在，请使用微信登录',
+  [ErrorCode.LoginElsewhere]: LOGIN_ELSEWHERE_MESSAGE,
   [ErrorCode.WebVisitorsPerAddress]: '今天从这个网络新建的网页版账号已达上限，请明天再来',
   [ErrorCode.AccountBlocked]: '账号已被冻结，如有疑问请联系客服',
   [ErrorCode.InsufficientBalance]: '红包券余额不足',
@@ -90,6 +95,11 @@ export type Answer = { code: number; errorMsg?: string } & Record<string, unknow
 /** The refusal envelope of a code; `detail` (e.g. the bad parameter's name) is appended to the message. */
 export function refusal(code: ErrorCodeValue, detail?: string): Answer {
   return { code, errorMsg: detail ? `${MESSAGES[code]}：${detail}` : MESSAGES[code] };
+}
+
+/** −6 for a session that a login on another device replaced: the client restarts all the same. */
+export function sessionReplaced(): Answer {
+  return { code: ErrorCode.SessionInvalid, errorMsg: LOGIN_ELSEWHERE_MESSAGE };
 }
 
 /** HTTP status that goes with a refusal: protocol-level refusals travel as 200. */

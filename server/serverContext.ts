@@ -1,5 +1,6 @@
 // The state every route works with, made from the settings at start.
 import { ConfirmationSignal } from './adnet/ConfirmationSignal';
+import { ReplacedLogins } from './auth/ReplacedLogins';
 import { SessionCache } from './auth/SessionCache';
 import type { ServerContext, ServerLog } from './context';
 import type { Answer } from './errors';
@@ -70,6 +71,7 @@ export function createContext(parts: ContextParts): ServerContext {
     requestKey: settings.fixedKey + settings.dynamicKey,
     systemConfig: configurationAnswer(settings, baseUrl) as Answer,
     sessions: new SessionCache(),
+    replaced: new ReplacedLogins(),
     confirmations: new ConfirmationSignal(),
     starting: null,
     ...parts.limits,

@@ -1,6 +1,6 @@
 // Session tokens: issued at login, sent with every later operation, stored hashed, expiring.
 import type { ServerContext } from '../context';
-import { ErrorCode, refusal, type Answer } from '../errors';
+import { ErrorCode, refusal, sessionReplaced, type Answer } from '../errors';
 import type { Params } from '../protocol/envelope';
 import type { LoginEvent, SessionRecord } from '../store/Store';
 import { hashSecret, newSecret } from './secrets';
@@ -12,14 +12,17 @@ export async function issueSession(ctx: ServerContext, user: { id: number; web: 
   const hash = hashSecret(token);
   const expiresAt = now + ctx.settings.tokenTtlSeconds * 1000;
   const revoked = await ctx.store.createSession(user.id, hash, expiresAt, login, now, ctx.settings.maxSessionsPerUser);
-  for (const old of revoked) ctx.sessions.forget(old);
+  for (const old of revoked) {
+    ctx.sessions.forget(old);
+    ctx.replaced.remember(old);
+  }
   ctx.sessions.put(hash, { userId: user.id, expiresAt, web: user.web }, now);
   return token;
 }
 
 /**
  * The session of the request's `token`. An unknown or expired token gets −6, on which the client
- * restarts and logs in again with its stored identifier. Also applies the per-user rate limit.
+ * restarts and logs in again with its stored identifier; one a later login replaced says so. Also applies the per-user rate limit.
  */
 export async function resolveSession(ctx: ServerContext, params: Params): Promise<({ ok: true } & SessionRecord) | { ok: false; answer: Answer }> {
   const token = params.token;
@@ -29,7 +32,7 @@ export async function resolveSession(ctx: ServerContext, params: Params): Promis
   let session = ctx.sessions.get(hash, now);
   if (session === null) {
     const found = await ctx.store.findSession(hash, now);
-    if (!found) return { ok: false, answer: refusal(ErrorCode.SessionInvalid) };
+    if (!found) return { ok: false, answer: ctx.replaced.has(hash) ? sessionReplaced() : refusal(ErrorCode.SessionInvalid) };
     // Not cached: each request of a blocked player reads the block again, so an unblock takes hold at once.
     if (found.blocked) return { ok: false, answer: refusal(ErrorCode.AccountBlocked) };
     session = { userId: found.userId, expiresAt: found.expiresAt, web: found.web };

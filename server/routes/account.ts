@@ -46,7 +46,7 @@ export const userLoginWX: Operation = {
     // Each WeChat login issues a new identifier and revokes the account's earlier ones.
     const uuid = newSecret();
     const hash = hashSecret(uuid);
-    await ctx.store.replaceLoginIds(user.id, hash, now);
+    for (const replaced of await ctx.store.replaceLoginIds(user.id, hash, now)) ctx.replaced.remember(replaced);
     return loginAnswer(ctx, { ...user, web: false }, uuid, loginEvent('wechat', device, params, request, hash));
   },
 };
@@ -61,7 +61,7 @@ export const userLoginByUuid: Operation = {
     if (isBuiltInWebId(ctx, uuid)) return welcomeWebVisitor(ctx, device, params, request);
     const hash = hashSecret(uuid);
     const user = await ctx.store.findUserByLoginId(hash, loginIdUsedSince(ctx));
-    if (!user) return refusal(ErrorCode.UnknownLoginId);
+    if (!user) return refusal(ctx.replaced.has(hash) ? ErrorCode.LoginElsewhere : ErrorCode.UnknownLoginId);
     return loginAnswer(ctx, user, uuid, loginEvent('uuid', device, params, request, hash));
   },
 };

@@ -159,8 +159,8 @@ export interface Store extends OperatorStore, ConsoleStore {
   /** The user of a login identity (provider name + ":" + id), created with balance 0 on first sight. */
   findOrCreateUser(identity: string, now: number): Promise<UserRecord>;
   addLoginId(userId: number, loginIdHash: string, now: number): Promise<void>;
-  /** Makes the identifier the user's only one: the earlier ones are revoked. */
-  replaceLoginIds(userId: number, loginIdHash: string, now: number): Promise<void>;
+  /** Makes the identifier the user's only one: the earlier ones are revoked; resolves with their hashes. */
+  replaceLoginIds(userId: number, loginIdHash: string, now: number): Promise<string[]>;
   /** The user of a login identifier last used at `usedSince` or later. */
   findUserByLoginId(loginIdHash: string, usedSince?: number): Promise<LoginUser | null>;
   /** Stores a session and the login that opened it; revokes the user's oldest sessions beyond `maxSessions` and resolves with their token hashes. */

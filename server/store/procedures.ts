@@ -78,9 +78,10 @@ export function* addLoginId(userId: number, hash: string, now: number): Procedur
 }
 
 /** Makes the identifier the account's only one: earlier identifiers (other devices, stolen copies) stop working. */
-export function* replaceLoginIds(userId: number, hash: string, now: number): Procedure<void> {
-  yield* rows('DELETE FROM login_ids WHERE user_id = ?', [userId]);
+export function* replaceLoginIds(userId: number, hash: string, now: number): Procedure<string[]> {
+  const replaced = yield* rows('DELETE FROM login_ids WHERE user_id = ? RETURNING hash', [userId]);
   yield* addLoginId(userId, hash, now);
+  return replaced.map((r) => String(r.hash));
 }
 
 /** The user of a login identifier last used at `usedSince` or later. */

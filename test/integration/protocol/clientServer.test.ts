@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
 import { RedHttpCode, RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
+import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
 import type { CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { startServer, type RunningServer } from '../../../server/main';
 import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
@@ -146,12 +147,17 @@ test("the server's refusals reach the pipeline's failure paths", async () => {
     assert.equal(uuidCode, RedHttpCode.kServerError);
     assert.equal(typeof unknown.errorMsg, 'string');
 
+    // An ended session tells the player why, once for all requests in flight, and restarts when told to.
     RedDataService.userInfo.token = 'expired-token';
     const restarts = s.p.app.restarts;
     RedHttpService.getUserCashInfo(s.p.listener().record);
-    await s.p.app.until(() => s.p.app.restarts > restarts, 10_000);
-    s.p.app.advance(100);
-    assert.equal(s.p.dialog(), null, 'an unknown session restarts the game and opens no dialog');
+    RedHttpService.getUserApplyCashList(s.p.listener().record);
+    await s.p.app.until(() => s.p.dialog() !== null && RedUIService.loadingHolds === 0, 10_000);
+    s.p.app.advance(3000);
+    assert.deepEqual(s.p.dialog(), { kind: 'one', text: '登录已失效，请重新进入游戏' });
+    assert.equal(s.p.app.restarts, restarts, 'no restart before the player has read it');
+    s.p.tap('sure_but');
+    assert.equal(s.p.app.restarts, restarts + 1);
   } finally {
     await s.dispose();
   }

@@ -84,7 +84,7 @@ for (const kind of STORE_KINDS) {
       const second = await client.loginWx('player_two');
       assert.equal(second.userId, first.userId);
       assert.notEqual(second.uuid, first.uuid);
-      assert.equal((await client.loginUuid(first.uuid)).code, ErrorCode.UnknownLoginId);
+      assert.equal((await client.loginUuid(first.uuid)).code, ErrorCode.LoginElsewhere);
       assert.equal((await client.loginUuid(second.uuid)).userId, first.userId);
       const other = await client.loginWx('player_three');
       assert.notEqual(other.userId, first.userId);
@@ -198,6 +198,18 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual((await client.history(token, 2)).list, []);
       const noPage = await client.call('user/account', { token, dataType: client.dataTypes!.gettixianlist });
       assert.deepEqual(noPage.list, page1.list, 'page defaults to 1');
+    });
+
+    test('a WeChat login on another device: the replaced identifier and sessions are refused saying so', async () => {
+      const first = await client.loginWx('two_devices');
+      const logins = [];
+      for (let i = 0; i < t.server.settings.maxSessionsPerUser; i++) logins.push(await client.loginWx('two_devices'));
+      const elsewhere = '账号已在其他设备登录，请重新登录';
+      assert.deepEqual(await client.cashInfo(first.token), { code: ErrorCode.SessionInvalid, errorMsg: elsewhere }, 'the oldest session, past the cap');
+      assert.deepEqual(await client.loginUuid(first.uuid), { code: ErrorCode.LoginElsewhere, errorMsg: elsewhere });
+      assert.equal((await client.loginUuid(logins.at(-1)!.uuid)).code, 0, 'the newest identifier logs in');
+      assert.equal((await client.loginUuid('never-issued')).code, ErrorCode.UnknownLoginId);
+      assert.equal((await client.cashInfo('never-issued')).errorMsg, '登录已失效，请重新进入游戏');
     });
 
     test('unknown tokens get -6; unknown data types and misplaced operations are refused', async () => {

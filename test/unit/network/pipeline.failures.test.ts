@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { RedHttpCode, RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
+import { RedHttpCode, RedHttpService, SESSION_ENDED_TEXT } from '../../../assets/RedEnvelope/script/network/RedHttpService';
 import { refusedAddress } from '../../support/loopback';
 import { fixtureServer, sealAnswer, startPipeline, type Reply } from './pipelineFixture';
 
@@ -154,16 +154,17 @@ test('the retry buttons send the same options again; the close button sends noth
   }
 });
 
-test('code −6 restarts the game and code −110 opens the update screen; neither reaches the listener', async () => {
-  const cases: [answer: Record<string, unknown>, restarts: number, downloads: string[], downloadUrl: string][] = [
-    [{ code: -6, errorMsg: '登录已失效' }, 1, [], ''],
-    [{ code: -110, errorMsg: '请更新', downloadUrl: 'http://example.test/app.apk' }, 0, ['请更新'], 'http://example.test/app.apk'],
-    [{ code: -110, errorMsg: '请更新' }, 0, ['请更新'], ''],
+test('code −6 tells why, then restarts the game; code −110 opens the update screen; neither reaches the listener', async () => {
+  const cases: [answer: Record<string, unknown>, told: string | null, downloads: string[], downloadUrl: string][] = [
+    [{ code: -6, errorMsg: '账号已在其他设备登录，请重新登录' }, '账号已在其他设备登录，请重新登录', [], ''],
+    [{ code: -6 }, SESSION_ENDED_TEXT, [], ''],
+    [{ code: -110, errorMsg: '请更新', downloadUrl: 'http://example.test/app.apk' }, null, ['请更新'], 'http://example.test/app.apk'],
+    [{ code: -110, errorMsg: '请更新' }, null, ['请更新'], ''],
   ];
   let current: Record<string, unknown> = {};
   const server = await fixtureServer(() => ({ answer: current }));
   try {
-    for (const [answer, restarts, downloads, downloadUrl] of cases) {
+    for (const [answer, told, downloads, downloadUrl] of cases) {
       for (const isSelfError of [true, false]) {
         const p = await startPipeline(server.base);
         try {
@@ -175,8 +176,12 @@ test('code −6 restarts the game and code −110 opens the update screen; neith
           p.app.advance(100);
           const what = `${answer.code} ${isSelfError}`;
           assert.deepEqual(calls, [], what);
-          assert.equal(p.dialog(), null, what);
-          assert.equal(p.app.restarts, restarts, what);
+          assert.deepEqual(p.dialog(), told === null ? null : { kind: 'one', text: told }, what);
+          assert.equal(p.app.restarts, 0, what + ': no restart before the player has read why');
+          if (told !== null) {
+            p.tap('sure_but');
+            assert.equal(p.app.restarts, 1, what);
+          }
           assert.deepEqual(p.ui.downloads, downloads, what);
           if (answer.code === -110) assert.equal(RedHttpService.downloadUrl, downloadUrl, what);
         } finally {

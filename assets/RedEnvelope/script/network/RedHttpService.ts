@@ -65,6 +65,8 @@ const SEND_INTERVAL_MS = 1000;
 const PUMP_INTERVAL_MS = 300;
 const RESULT_SESSION_INVALID = -6;
 const RESULT_UPDATE_REQUIRED = -110;
+/** What the player reads before the restart when the server gives no reason for a session that ended. */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新进入游戏';
 const MUST_SUCCEED_NOTICE = '网络连接失败，请重试';
 
 type Answer = Record<string, unknown>;
@@ -72,6 +74,8 @@ type Answer = Record<string, unknown>;
 /** Every request to the reward server: throttle, headers, cipher and frame, result codes, standard dialogs; and the eight operations. */
 export class RedHttpService {
   static xhrlist: QueuedRequest[] = [];
+  /** The session has ended: its dialog is up and the restart waits for the player. */
+  static sessionEnded = false;
   static lastsendtime = 0;
   /** Package address of the last update demand; read by the download screen. */
   static downloadUrl = '';
@@ -160,6 +164,23 @@ export class RedHttpService {
     }
   }
 
+  /**
+   * The session ended (expired, or replaced by a login on another device): the player reads why,
+   * then the game restarts and logs in again. Answers of other requests in flight add no dialog.
+   */
+  private static endSession(reason: string): void {
+    if (RedHttpService.sessionEnded) return;
+    RedHttpService.sessionEnded = true;
+    RedUIService.openDialogOne(
+      reason || SESSION_ENDED_TEXT,
+      () => {
+        RedHttpService.sessionEnded = false;
+        game.restart();
+      },
+      null,
+    );
+  }
+
   /** A device with a listed app installed gets the notice instead of the request. */
   private static deviceRefused(): boolean {
     const found = FMAppSDK.checkInstalledApps();
@@ -238,7 +259,7 @@ export class RedHttpService {
     } else if (code === 0) {
       callListener(options, RedHttpCode.kSuccess, answer);
     } else if (code === RESULT_SESSION_INVALID) {
-      game.restart();
+      RedHttpService.endSession(textField(answer, 'errorMsg'));
     } else if (code === RESULT_UPDATE_REQUIRED) {
       RedHttpService.downloadUrl = typeof answer.downloadUrl === 'string' ? answer.downloadUrl : '';
       RedHttpService.downloadPackage = expectedPackage(answer.downloadSize, answer.downloadSha256);

@@ -59,6 +59,9 @@ export const NO_REWARD_TEXT = '视频未看完，本次没有红包';
 /** Confirmation toast after a withdrawal application. */
 const TIXIAN_SENT_TEXT = '提现申请已提交，请耐心等待审核';
 
+/** The server's refusal of a stored identifier that a WeChat login on another device replaced. */
+const LOGIN_ELSEWHERE_CODE = 2005;
+
 /** Stored identifiers that stand for "none" (written by older builds or by a failed read). */
 const MISSING_UUIDS = new Set(['null', 'undefined']);
 
@@ -200,9 +203,16 @@ export class RedService {
         } else {
           localStorage.setItem(RedService.UUIDKEY, '');
           RedService.offerLogin();
+          RedService.tellLoginElsewhere(data);
         }
       }),
     );
+  }
+
+  /** A silent login refused because a WeChat login on another device replaced the identifier says so over the login screen. */
+  private static tellLoginElsewhere(answer: unknown): void {
+    const refusal = answer as { code?: unknown; errorMsg?: unknown } | null;
+    if (refusal?.code === LOGIN_ELSEWHERE_CODE && typeof refusal.errorMsg === 'string') RedUIService.openDialogOne(refusal.errorMsg, () => {}, null);
   }
 
   /** The stored login identifier, or null when none is stored. */
