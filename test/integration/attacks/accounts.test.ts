@@ -58,7 +58,7 @@ for (const kind of STORE_KINDS) {
     test('identifiers: a new WeChat login revokes the earlier ones; an identifier unused past its lifetime is refused', async () => {
       const stolen = await t.client.loginWx('revoked_player');
       const fresh = await t.client.loginWx('revoked_player');
-      assert.equal((await t.client.loginUuid(stolen.uuid)).code, ErrorCode.UnknownLoginId, 'the stolen copy stops working');
+      assert.equal((await t.client.loginUuid(stolen.uuid)).code, ErrorCode.LoginElsewhere, 'the stolen copy stops working, told of the later login');
       assert.equal((await t.client.loginUuid(fresh.uuid)).userId, stolen.userId);
       t.clock.advance(29 * DAY_MS);
       assert.equal((await t.client.loginUuid(fresh.uuid)).code, 0, 'used within its lifetime: it lives on');
