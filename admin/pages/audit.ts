@@ -2,19 +2,7 @@
 import { get } from '../api';
 import { h } from '../dom';
 import { pagedTable, type Page } from '../ui';
-
-interface AuditRow {
-  id: number;
-  at: string;
-  who: string;
-  address: string;
-  action: string;
-  target: string;
-  outcome: 'done' | 'refused';
-  reason: string;
-  before: string | null;
-  after: string | null;
-}
+import type { AuditView as AuditRow } from '../../server/admin/accountRoutes';
 
 const ACTIONS: Record<string, string> = {
   login: '登录',

@@ -3,23 +3,7 @@ import { get } from '../api';
 import { barChart } from '../chart';
 import { fill, h } from '../dom';
 import { messageOf, yuan } from '../ui';
-
-interface DayFigures {
-  day: string;
-  newPlayers: number;
-  activePlayers: number;
-  videos: number;
-  coins: number;
-  asked: number;
-  askedAmount: number;
-  paid: number;
-  paidAmount: number;
-}
-
-interface Dashboard {
-  days: DayFigures[];
-  totals: { players: number; paid: number; paidAmount: number; open: number };
-}
+import type { Dashboard, DayFigures } from '../../server/store/consoleProcedures';
 
 const FIGURES: { title: string; value(d: DayFigures): number; format?(n: number): string; sub?(d: DayFigures): string }[] = [
   { title: '今日活跃玩家', value: (d) => d.activePlayers, sub: (d) => `新玩家 ${d.newPlayers}` },

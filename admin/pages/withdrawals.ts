@@ -3,24 +3,7 @@
 import { get, post } from '../api';
 import { h } from '../dom';
 import { ask, field, notice, pagedTable, role, STATUS_NAMES, yuan, type Page } from '../ui';
-
-interface Row {
-  id: number;
-  userId: number;
-  nickname: string;
-  tierId: number;
-  amount: number;
-  status: number;
-  createdAt: string;
-  orderNo: string;
-  deviceId: string;
-  address: string;
-  accountAgeDays: number;
-  sameAddress: number;
-  videosToday: number;
-  coinsToday: number;
-  signals: string[];
-}
+import type { QueueView as Row } from '../../server/admin/withdrawalRoutes';
 
 const SIGNAL_NAMES: Record<string, string> = { blocked: '玩家已冻结', 'shared-address': '同地址多账号', 'new-account': '账号不足 1 天' };
 const STATUS_FILTER = [['open', '待处理（已申请、审核中、审核通过）'], ...['1', '3', '4', '2', '-1', '-2'].map((s) => [s, STATUS_NAMES[s]])];

@@ -84,6 +84,9 @@ async function changePassword(call: AdminCall): Promise<AdminAnswer> {
   return sessionAnswer(call, { ...session.operator, mustChange: false }, session.csrf);
 }
 
+/** An audit line as the console's page shows it. */
+export type AuditView = ReturnType<typeof auditRow>;
+
 function auditRow(r: AuditRecord, utcOffsetMinutes: number) {
   return { id: r.id, at: formatTime(r.createdAt, utcOffsetMinutes), who: r.operatorName, address: r.address, action: r.action, target: r.target, outcome: r.outcome, reason: r.reason, before: r.before, after: r.after };
 }

@@ -51,6 +51,9 @@ function signalsOf(r: QueueRow, now: number): Signal[] {
   return out;
 }
 
+/** A queue row as the console's page shows it. */
+export type QueueView = ReturnType<typeof shown>;
+
 function shown(r: QueueRow, signals: Signal[], call: AdminCall) {
   const offset = call.ctx.settings.utcOffsetMinutes;
   return {

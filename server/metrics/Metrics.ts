@@ -23,26 +23,19 @@ export class Metrics {
 
   constructor(store: Store) {
     const registers = [this.registry];
-    new Gauge({
-      name: PREFIX + 'withdrawals',
-      help: 'Withdrawal applications in the database, by state (1 applied, 3 under review, 4 approved, 2 paid, -1 failed, -2 rejected)',
-      labelNames: ['status'] as const,
-      registers,
-      async collect() {
-        this.reset();
-        for (const s of await store.withdrawalStates()) this.set({ status: String(s.status) }, s.count);
-      },
-    });
-    new Gauge({
-      name: PREFIX + 'withdrawal_amount_coins',
-      help: 'Coins of the withdrawal applications in the database, by state',
-      labelNames: ['status'] as const,
-      registers,
-      async collect() {
-        this.reset();
-        for (const s of await store.withdrawalStates()) this.set({ status: String(s.status) }, s.amount);
-      },
-    });
+    const byState = (name: string, help: string, pick: (s: { count: number; amount: number }) => number) =>
+      new Gauge({
+        name: PREFIX + name,
+        help,
+        labelNames: ['status'] as const,
+        registers,
+        async collect() {
+          this.reset();
+          for (const s of await store.withdrawalStates()) this.set({ status: String(s.status) }, pick(s));
+        },
+      });
+    byState('withdrawals', 'Withdrawal applications in the database, by state (1 applied, 3 under review, 4 approved, 2 paid, -1 failed, -2 rejected)', (s) => s.count);
+    byState('withdrawal_amount_coins', 'Coins of the withdrawal applications in the database, by state', (s) => s.amount);
     new Gauge({
       name: PREFIX + 'db_pool_connections',
       help: 'Database connections: in use, idle, the most the pool opens, and calls waiting for one',
