@@ -1,9 +1,18 @@
 // Type-aware lint of the TypeScript sources: the rules that catch real faults (promises left
-// unhandled, assertions the types already make), nothing about layout.
+// unhandled, assertions the types already make), nothing about layout; the recommended rules over
+// the plain JavaScript (.mjs) of the tools and the test support.
+import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'data/**', '**/*.mjs', '**/*.js'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', '.tmp/**', '.cache/**', 'data/**', '**/*.js'] },
+  {
+    files: ['**/*.mjs'],
+    ...js.configs.recommended,
+    languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: globals.node },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
   {
     files: ['**/*.ts'],
     languageOptions: {

@@ -64,32 +64,17 @@ export class MoveBy extends Move {
   }
 }
 
-/** A turn from the node's angle at begin (positive: counter-clockwise); `relative` reads `degrees` as an offset. */
-abstract class Rotate extends IntervalAction {
+/** Rotates by `degrees` from the node's angle at begin (positive: counter-clockwise). */
+export class RotateBy extends IntervalAction {
   private start = 0;
-  private delta = 0;
-  constructor(duration: number, private readonly degrees: number, private readonly relative: boolean) {
+  constructor(duration: number, private readonly degrees: number) {
     super(duration);
   }
   protected override onBegin(): void {
     this.start = this.target.angle;
-    this.delta = this.relative ? this.degrees : this.degrees - this.start;
   }
   protected apply(k: number): void {
-    this.target.angle = this.start + this.delta * k;
-  }
-}
-
-/** Rotates by `degrees` (positive: counter-clockwise). */
-export class RotateBy extends Rotate {
-  constructor(duration: number, degrees: number) {
-    super(duration, degrees, true);
-  }
-}
-
-export class RotateTo extends Rotate {
-  constructor(duration: number, degrees: number) {
-    super(duration, degrees, false);
+    this.target.angle = this.start + this.degrees * k;
   }
 }
 

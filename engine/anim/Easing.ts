@@ -59,5 +59,3 @@ export function easing(name: EasingName | EasingFn | undefined): EasingFn {
   if (typeof name === 'function') return name;
   return (name && table.get(name)) || table.get('linear')!;
 }
-
-export const easingNames = (): string[] => [...table.keys()];

@@ -15,10 +15,6 @@ export function rect(x = 0, y = 0, width = 0, height = 0): Rect {
   return { x, y, width, height };
 }
 
-export function rectContains(r: Rect, x: number, y: number): boolean {
-  return x >= r.x && x <= r.x + r.width && y >= r.y && y <= r.y + r.height;
-}
-
 /** 2D affine matrix [a b c d tx ty]: x' = a*x + c*y + tx, y' = b*x + d*y + ty. */
 export type Mat2D = Float64Array;
 

@@ -203,7 +203,6 @@ export class FMMSKD {
     console.log('AD_TAG', message, ...values);
   }
 
-  /** "" for the native default, else JSON `x`, `y`; a node wins over a rectangle. */
   /** Whether a video report is new: a repeat is logged as `repeated` and dropped; an ending stops the playing flag. */
   private static admitVideoReport(reports: ReportOnce, report: string, repeated: string): boolean {
     if (!reports.admit(report)) {
@@ -214,6 +213,7 @@ export class FMMSKD {
     return true;
   }
 
+  /** "" for the native default, else JSON `x`, `y`; a node wins over a rectangle. */
   private static bannerPosition(node: Node | null, rect: FrameRect | null): string {
     if (node) {
       const frame = FMAppSDK.convertDesignToFrameSize(node);
