@@ -30,10 +30,11 @@ export interface PageMemory {
   jsHeapHeld: number;
 }
 
-/** The CSS size of a bare page, at two device pixels per CSS pixel, with touch. */
+/** The CSS size of a bare page, with touch, at `deviceScaleFactor` device pixels per CSS pixel (2 unless given). */
 export interface BareViewport {
   width: number;
   height: number;
+  deviceScaleFactor?: number;
 }
 
 /**
@@ -68,7 +69,7 @@ export class BarePage {
     const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId, flatten: false });
     const page = new BarePage(cdp, sessionId, browserContextId);
-    await page.send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 2, mobile: false });
+    await page.send('Emulation.setDeviceMetricsOverride', { width: viewport.width, height: viewport.height, deviceScaleFactor: viewport.deviceScaleFactor ?? 2, mobile: false });
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await page.send('Page.navigate', { url });
     return page;
@@ -106,14 +107,17 @@ export class BarePage {
   }
 
   /**
-   * The page's memory after a full collection and a critical memory-pressure signal (the allocators
-   * give freed pages back, which they otherwise do when they please): its renderer and its JavaScript heap.
+   * The page's memory: its renderer and its JavaScript heap, as they are, or (`forced`) after a full
+   * collection and a critical memory-pressure signal (the allocators give freed pages back, which
+   * they otherwise do when they please).
    */
-  async memory(): Promise<PageMemory> {
-    await this.send('HeapProfiler.collectGarbage');
-    await this.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await sleep(PRESSURE_SETTLE_MS);
-    await this.send('HeapProfiler.collectGarbage');
+  async memory(forced = true): Promise<PageMemory> {
+    if (forced) {
+      await this.send('HeapProfiler.collectGarbage');
+      await this.send('Memory.simulatePressureNotification', { level: 'critical' });
+      await sleep(PRESSURE_SETTLE_MS);
+      await this.send('HeapProfiler.collectGarbage');
+    }
     const { usedSize, totalSize } = await this.send<{ usedSize: number; totalSize: number }>('Runtime.getHeapUsage');
     return { renderer: await rendererDirty(this.cdp), jsHeap: usedSize, jsHeapHeld: totalSize };
   }
