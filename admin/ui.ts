@@ -33,8 +33,6 @@ export function notice(): { el: HTMLElement; ok(text: string): void; fail(err: u
 export interface Column<R> {
   title: string;
   cell(row: R): Child;
-  /** Shown on narrow screens too. */
-  key?: boolean;
   class?: string;
 }
 

@@ -7,8 +7,14 @@ import { audit } from './audit';
 import { CONFIG_FIELDS, crossProblem, type ConfigField } from './configFields';
 import { reloadConfig } from './liveConfig';
 
+/** A setting's value as the page shows it. */
+function shownValue(settings: Settings, name: string): unknown {
+  const f = CONFIG_FIELDS.find((c) => c.name === name);
+  return f?.shown ? f.shown(settings) : settings[name as keyof Settings];
+}
+
 function fieldsOf(settings: Settings) {
-  return CONFIG_FIELDS.map(({ name, label, group, kind, options, help, shown }) => ({ name, label, group, kind, options, help, value: shown ? shown(settings) : settings[name] }));
+  return CONFIG_FIELDS.map(({ name, label, group, kind, options, help }) => ({ name, label, group, kind, options, help, value: shownValue(settings, name) }));
 }
 
 type Changes = { ok: true; changed: Partial<Settings> } | { ok: false; message: string; field: string };
@@ -43,7 +49,9 @@ async function save(call: AdminCall): Promise<AdminAnswer> {
   if (typeof values !== 'object' || values === null || Array.isArray(values)) return refused(400, '请求格式错误');
   const changes = changesOf(ctx.settings, values as Record<string, unknown>);
   if (!changes.ok) {
-    await audit(ctx.store, ctx.log, actor, { action: 'config.save', target: changes.field, outcome: 'refused', reason: changes.message, after: values }, now);
+    // What the operator tried to change, not the whole form.
+    const attempted = Object.fromEntries(Object.entries(values).filter(([name, v]) => !(name in ctx.settings) || JSON.stringify(v) !== JSON.stringify(shownValue(ctx.settings, name))));
+    await audit(ctx.store, ctx.log, actor, { action: 'config.save', target: changes.field, outcome: 'refused', reason: changes.message, after: attempted }, now);
     return { status: 400, body: { error: changes.message, field: changes.field } };
   }
   const names = Object.keys(changes.changed) as (keyof Settings)[];

@@ -94,7 +94,11 @@ for (const kind of STORE_KINDS) {
         assert.match(reply.body.error, message, JSON.stringify(values));
         const line = await lastAudit();
         assert.deepEqual([line.action, line.outcome, line.reason], ['config.save', 'refused', reply.body.error]);
+        assert.deepEqual(JSON.parse(String(line.after_value)), values, 'the attempted change, not the whole form');
       }
+      const form = Object.fromEntries(((await ops.get('config')).body.fields as { name: string; value: unknown }[]).map((f) => [f.name, f.value]));
+      assert.equal((await ops.post('config', { values: { ...form, apkMMVersion: '9;x' } })).status, 400);
+      assert.deepEqual(JSON.parse(String((await lastAudit()).after_value)), { apkMMVersion: '9;x' }, 'the whole form sent: only the field that changed');
       assert.deepEqual(await t.query('SELECT * FROM config_values ORDER BY name'), before);
       assert.equal(JSON.stringify(await t.client.config()), answerBefore, 'the game is answered as before');
     });
