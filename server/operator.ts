@@ -15,11 +15,12 @@ import type { PayoutProvider } from './payouts/PayoutProvider';
 import type { PayOutcome } from './payouts/payWithdrawal';
 import { assertProductionReady, payoutProviderOf } from './providers';
 import { dayKey, formatTime } from './rules/calendar';
-import { PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
+import { OPEN_STATUSES, PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
 import { envName } from './settings/environment';
 import { loadSettings, writeProductionSecrets } from './settings/load';
 import { DEFAULT_SETTINGS } from './settings/schema';
 import { openStore } from './store/openStore';
+import type { QueueRow } from './store/consoleProcedures';
 import type { Store, WithdrawalRecord } from './store/Store';
 
 const STATUS_NAMES: Record<number, string> = {
@@ -73,6 +74,24 @@ function line(w: WithdrawalRecord, utcOffsetMinutes: number): string {
   return `#${w.id}  user ${w.userId}  tier ${w.tierId}  ${w.amount / 10000} 元  ${STATUS_NAMES[w.status] ?? w.status}  ${formatTime(w.createdAt, utcOffsetMinutes)}  order ${w.orderNo}`;
 }
 
+const DAY_MS = 86_400_000;
+
+/** An open application with what its applicant's device, address and day tell about it. */
+function reviewLine(r: QueueRow, ctx: OperatorContext, now: number): string {
+  const facts = [
+    `device ${r.deviceId || '—'} (${r.sameDevice} accounts)`,
+    `address ${r.address || '—'} (${r.sameAddress} accounts)`,
+    `account ${Math.floor((now - r.userCreatedAt) / DAY_MS)} days old`,
+    `today ${r.videosToday} videos ${r.coinsToday} coins`,
+  ];
+  return [line(r, ctx.utcOffsetMinutes), '    ' + facts.join('  '), ...(r.holdReason ? [`    held: ${r.holdReason}`] : [])].join('\n');
+}
+
+async function list(ctx: OperatorContext, now: number): Promise<Result> {
+  const open = await ctx.store.withdrawalQueue({ statuses: [...OPEN_STATUSES], fromDay: '', toDay: '', after: 0, oldestFirst: true, limit: 1000, day: dayKey(now, ctx.utcOffsetMinutes) });
+  return { status: 0, lines: open.length ? open.map((r) => reviewLine(r, ctx, now)) : ['no withdrawals waiting'] };
+}
+
 function wholeArg(text: string | undefined): number | null {
   const n = Number(text);
   return text !== undefined && text.trim() !== '' && Number.isInteger(n) ? n : null;
@@ -122,10 +141,7 @@ async function pay(ctx: OperatorContext, ids: (number | null)[], now: number): P
 export async function runOperator(args: string[], ctx: OperatorContext): Promise<Result> {
   const [command, a, b] = args;
   const now = ctx.now ?? Date.now();
-  if (command === 'list') {
-    const open = await ctx.store.listOpenWithdrawals(1000);
-    return { status: 0, lines: open.length ? open.map((w) => line(w, ctx.utcOffsetMinutes)) : ['no withdrawals waiting'] };
-  }
+  if (command === 'list') return list(ctx, now);
   if (command === 'set') return setStatus(ctx, wholeArg(a), wholeArg(b), now);
   if (command === 'add') return addOperatorCommand({ store: ctx.store, actor: ctx.actor ?? cliActor(), now, readPassword: ctx.readPassword ?? (async () => null) }, args.slice(1), USAGE);
   if (command === 'pay') return pay(ctx, args.slice(1).map(wholeArg), now);

@@ -30,23 +30,17 @@ export const SIGNALS = {
   blocked: '玩家已冻结',
   'shared-address': '同地址多账号',
   'new-account': '账号不足 1 天',
+  'shared-device': '同设备多账号',
+  held: '申请时已被拦下审核',
 } as const;
 type Signal = keyof typeof SIGNALS;
-
-/** The device identifier of a login's device fields: the advertising id, else the hardware ones. */
-function deviceIdOf(device: string): string {
-  try {
-    const fields = JSON.parse(device) as Record<string, string>;
-    return ['oaid', 'idfa', 'imei', 'androidid'].map((k) => fields[k]).find((v) => typeof v === 'string' && v !== '') ?? '';
-  } catch {
-    return '';
-  }
-}
 
 function signalsOf(r: QueueRow, now: number): Signal[] {
   const out: Signal[] = [];
   if (r.blocked) out.push('blocked');
   if (r.sameAddress > 1) out.push('shared-address');
+  if (r.sameDevice > 1) out.push('shared-device');
+  if (r.holdReason) out.push('held');
   if (now - r.userCreatedAt < DAY_MS) out.push('new-account');
   return out;
 }
@@ -65,7 +59,9 @@ function shown(r: QueueRow, signals: Signal[], call: AdminCall) {
     status: r.status,
     createdAt: formatTime(r.createdAt, offset),
     orderNo: r.orderNo,
-    deviceId: deviceIdOf(r.device),
+    deviceId: r.deviceId,
+    sameDevice: r.sameDevice,
+    holdReason: r.holdReason,
     address: r.address,
     accountAgeDays: Math.floor((call.ctx.now() - r.userCreatedAt) / DAY_MS),
     sameAddress: r.sameAddress,

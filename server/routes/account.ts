@@ -5,7 +5,10 @@ import { isBuiltInWebId, newWebVisitor } from '../auth/webPlayer';
 import type { ServerContext } from '../context';
 import { ErrorCode, refusal, type Answer } from '../errors';
 import type { Params } from '../protocol/envelope';
-import { formatTime } from '../rules/calendar';
+import { addressGroup } from '../http/clientAddress';
+import { dayKey, formatTime } from '../rules/calendar';
+import { deviceIdOf } from '../rules/devices';
+import { accountLimits } from '../rules/fraud';
 import type { LoginEvent, UserRecord } from '../store/Store';
 import type { Operation, RequestInfo } from './operation';
 import { optional, readParams, text, whole } from './params';
@@ -17,8 +20,10 @@ const deviceSchema = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, text(256)])
 
 function loginEvent(method: LoginEvent['method'], device: Record<string, string>, params: Params, request: RequestInfo, loginIdHash: string): LoginEvent {
   const flag = params.accessibilityOn;
-  return { method, device, accessibilityOn: flag === 0 || flag === 1 ? flag : null, address: request.address, loginIdHash };
+  return { method, device, accessibilityOn: flag === 0 || flag === 1 ? flag : null, address: request.address, loginIdHash, deviceId: deviceIdOf(request.headers.deviceid, device) };
 }
+
+const ACCOUNT_REFUSALS = { device: ErrorCode.NewAccountsPerDevice, address: ErrorCode.NewAccountsPerAddress } as const;
 
 /** Identifiers unused since before this instant have expired. */
 export function loginIdUsedSince(ctx: ServerContext): number {
@@ -41,7 +46,17 @@ export const userLoginWX: Operation = {
     const identity = await ctx.wechat.exchangeCode(code);
     if (!identity) return refusal(ErrorCode.WechatLoginFailed);
     const now = ctx.now();
-    const user = await ctx.store.findOrCreateUser(ctx.wechat.name + ':' + identity.openid, now);
+    const opened = await ctx.store.openWechatAccount({
+      identity: ctx.wechat.name + ':' + identity.openid,
+      person: identity.unionid || identity.openid,
+      deviceId: deviceIdOf(request.headers.deviceid, device),
+      addressGroup: addressGroup(request.address),
+      day: dayKey(now, ctx.settings.utcOffsetMinutes),
+      now,
+      limits: accountLimits(ctx.settings),
+    });
+    if (!opened.ok) return refusal(ACCOUNT_REFUSALS[opened.reason]);
+    const user = opened.user;
     if (identity.nickname) await ctx.store.setNickname(user.id, identity.nickname.slice(0, 64));
     // Each WeChat login issues a new identifier and revokes the account's earlier ones.
     const uuid = newSecret();

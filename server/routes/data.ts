@@ -4,6 +4,7 @@ import { newSecret } from '../auth/secrets';
 import { resolveSession } from '../auth/sessions';
 import { ErrorCode, refusal, type ErrorCodeValue } from '../errors';
 import { dayKey } from '../rules/calendar';
+import { withdrawalGuards } from '../rules/fraud';
 import { drawReward, videoClaim, videoLimits, type VideoProgress } from '../rules/videos';
 import { findTier, newOrderNo } from '../rules/withdrawals';
 import type { VideoOutcome, WithdrawalOutcome } from '../store/Store';
@@ -26,6 +27,9 @@ const WITHDRAWAL_REFUSALS: Record<Extract<WithdrawalOutcome, { ok: false }>['rea
   balance: ErrorCode.InsufficientBalance,
   daily: ErrorCode.DailyLimitReached,
   total: ErrorCode.TotalLimitReached,
+  'device-tier': ErrorCode.NewUserTierTaken,
+  'person-tier': ErrorCode.NewUserTierTaken,
+  'device-daily': ErrorCode.DeviceWithdrawalsToday,
   'unknown-user': ErrorCode.SessionInvalid,
 };
 
@@ -43,7 +47,7 @@ export const doTixian: Operation = {
     if (!tier) return refusal(ErrorCode.UnknownTier);
     const now = ctx.now();
     const day = dayKey(now, ctx.settings.utcOffsetMinutes);
-    const outcome = await ctx.store.applyWithdrawal({ userId: session.userId, tier, day, now, orderNo: newOrderNo(), wechatProvider: ctx.wechat.name });
+    const outcome = await ctx.store.applyWithdrawal({ userId: session.userId, tier, day, now, orderNo: newOrderNo(), wechatProvider: ctx.wechat.name, guards: withdrawalGuards(ctx.settings) });
     if (!outcome.ok) return refusal(WITHDRAWAL_REFUSALS[outcome.reason]);
     return { code: 0, ...(await cashState(ctx, session.userId)) };
   },
@@ -71,6 +75,7 @@ const VIDEO_REFUSALS: Record<Extract<VideoOutcome, { ok: false }>['reason'], Err
   'too-early': ErrorCode.VideoTooEarly,
   'count-cap': ErrorCode.VideoDailyCountReached,
   'coin-cap': ErrorCode.VideoDailyCoinsReached,
+  'rolling-cap': ErrorCode.VideoRollingCountReached,
 };
 
 const FINISH_PARAMS = {

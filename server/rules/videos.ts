@@ -45,6 +45,8 @@ export interface VideoLimits {
   maxCount: number;
   /** Coins from videos per user and day. */
   maxCoins: number;
+  /** Credited videos per user in any 24 hours, so the calendar day's turn cannot double them. */
+  rollingMaxCount: number;
 }
 
 /**
@@ -53,7 +55,7 @@ export interface VideoLimits {
  */
 export function videoLimits(settings: Settings, webPlayer = false): VideoLimits {
   const daily = webPlayer ? Number.MAX_SAFE_INTEGER : undefined;
-  return { minAgeMs: settings.videoMinAgeMs, maxCount: daily ?? settings.videoDailyMaxCount, maxCoins: daily ?? settings.videoDailyMaxCoins };
+  return { minAgeMs: settings.videoMinAgeMs, maxCount: daily ?? settings.videoDailyMaxCount, maxCoins: daily ?? settings.videoDailyMaxCoins, rollingMaxCount: daily ?? settings.videoRollingMaxCount };
 }
 
 /**
@@ -65,11 +67,12 @@ export function minAgeFor(claim: VideoClaim, limits: VideoLimits): number {
   return claim === 'confirmed' ? limits.minAgeMs : 0;
 }
 
-export type CapRefusal = 'count-cap' | 'coin-cap';
+export type CapRefusal = 'count-cap' | 'coin-cap' | 'rolling-cap';
 
-/** Whether the user's videos of the day leave room for one more credit. */
-export function capRefusal(limits: VideoLimits, today: { count: number; coins: number }): CapRefusal | null {
+/** Whether the user's videos of the day and of the last 24 hours leave room for one more credit. */
+export function capRefusal(limits: VideoLimits, today: { count: number; coins: number; last24h: number }): CapRefusal | null {
   if (today.count >= limits.maxCount) return 'count-cap';
+  if (today.last24h >= limits.rollingMaxCount) return 'rolling-cap';
   if (today.coins >= limits.maxCoins) return 'coin-cap';
   return null;
 }

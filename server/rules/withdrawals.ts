@@ -55,7 +55,8 @@ export function findTier(tiers: readonly CashTier[], id: number): CashTier | und
   return tiers.find((t) => t.id === id);
 }
 
-export type WithdrawalRefusal = 'no-wechat' | 'balance' | 'daily' | 'total';
+/** `device-tier`, `person-tier`: the new-user tier was taken on this device, or by this WeChat person; `device-daily`: the device's applications of the day. */
+export type WithdrawalRefusal = 'no-wechat' | 'balance' | 'daily' | 'total' | 'device-tier' | 'person-tier' | 'device-daily';
 
 /** Whether a user identity (provider name + ":" + id) is one of the WeChat provider's: only those can be paid. */
 export function isWechatIdentity(identity: string, wechatProvider: string): boolean {

@@ -15,6 +15,12 @@ type NumericKey = { [K in keyof Settings]: Settings[K] extends number ? K : neve
 export const PRODUCTION_BOUNDS: readonly (readonly [NumericKey, number, number])[] = [
   ['videoMinAgeMs', 5000, 120_000],
   ['videoDailyMaxCount', 1, 200],
+  ['videoRollingMaxCount', 1, 400],
+  ['newAccountsPerDevicePerDay', 1, 20],
+  ['newAccountsPerAddressPerDay', 1, 10_000],
+  ['newUserTierPerDevice', 1, 5],
+  ['newUserTierPerPerson', 1, 5],
+  ['withdrawalsPerDevicePerDay', 1, 50],
   ['videoDailyMaxCoins', 1000, 200_000],
   ['videoRewardMin', 1, 5000],
   ['videoRewardMax', 1, 5000],

@@ -59,6 +59,19 @@ export interface Settings {
   videoCallbackWaitMs: number;
   /** Credited videos per user and calendar day. */
   videoDailyMaxCount: number;
+  /** Credited videos per user in any 24 hours. */
+  videoRollingMaxCount: number;
+  /** New accounts (first WeChat logins) per device, and per address (an IPv6 /64), and day. */
+  newAccountsPerDevicePerDay: number;
+  newAccountsPerAddressPerDay: number;
+  /** New-user tier applications per device and per WeChat person (unionid, else openid), for ever. */
+  newUserTierPerDevice: number;
+  newUserTierPerPerson: number;
+  /** Withdrawal applications per device and day. */
+  withdrawalsPerDevicePerDay: number;
+  /** Applications from a device, or an address, with more accounts than these wait for an operator's review. */
+  reviewAccountsPerDevice: number;
+  reviewAccountsPerAddress: number;
   /** Coins from videos per user and calendar day. */
   videoDailyMaxCoins: number;
   /** Signing secret of the ad networks' reward callbacks, unless adNetworkSecrets names one per network. */
@@ -204,6 +217,14 @@ export const DEFAULT_SETTINGS: Settings = {
   videoMinAgeMs: 5000,
   videoCallbackWaitMs: 3000,
   videoDailyMaxCount: 50,
+  videoRollingMaxCount: 60,
+  newAccountsPerDevicePerDay: 3,
+  newAccountsPerAddressPerDay: 300,
+  newUserTierPerDevice: 1,
+  newUserTierPerPerson: 1,
+  withdrawalsPerDevicePerDay: 3,
+  reviewAccountsPerDevice: 2,
+  reviewAccountsPerAddress: 30,
   videoDailyMaxCoins: 40_000,
   adNetworkSecret: '',
   adNetworkSecrets: {},

@@ -2,7 +2,7 @@
 import type { PayoutResult } from '../payouts/PayoutProvider';
 import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
-import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WithdrawalRequest } from './Store';
+import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WechatAccountRequest, WithdrawalRequest } from './Store';
 import type { AuditEntry, OperatorRole } from './operatorProcedures';
 import type { PageRequest, QueueFilter } from './consoleProcedures';
 import type { PoolUse } from './ConsoleStore';
@@ -14,6 +14,9 @@ export abstract class ProcedureStore implements Store {
   protected abstract call<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Promise<ProcedureResult<N>>;
   abstract close(): Promise<void>;
 
+  openWechatAccount(request: WechatAccountRequest) {
+    return this.call('openWechatAccount', [request]);
+  }
   findOrCreateUser(identity: string, now: number) {
     return this.call('findOrCreateUser', [identity, now]);
   }

@@ -4,6 +4,7 @@ import type { Retention } from './procedures';
 import type { CapRefusal, KeyRefusal, VideoClaim, VideoLimits } from '../rules/videos';
 import type { CashTier } from '../settings/schema';
 import type { WithdrawalRefusal } from '../rules/withdrawals';
+import type { AccountLimits, WithdrawalGuards } from '../rules/fraud';
 import type { ConsoleStore } from './ConsoleStore';
 export type { PoolUse } from './ConsoleStore';
 import type { OperatorStore } from './OperatorStore';
@@ -26,6 +27,8 @@ export interface LoginEvent {
   address: string;
   /** The login identifier the login used (marked used with the session). */
   loginIdHash?: string;
+  /** The device (deviceIdOf), null when unknown. */
+  deviceId?: string | null;
 }
 
 /** A live session: its user, its expiry, and whether the user is a web visitor (see isWebIdentity). */
@@ -152,12 +155,29 @@ export interface WithdrawalRequest {
   orderNo: string;
   /** Name of the WeChat provider: only its identities may withdraw. */
   wechatProvider: string;
+  guards: WithdrawalGuards;
 }
+
+export interface WechatAccountRequest {
+  /** Provider name + ":" + openid. */
+  identity: string;
+  /** The WeChat person: unionid, else openid. */
+  person: string;
+  deviceId: string | null;
+  addressGroup: string;
+  day: string;
+  now: number;
+  limits: AccountLimits;
+}
+
+export type WechatAccountOutcome = { ok: true; user: UserRecord } | { ok: false; reason: 'device' | 'address' };
 
 export interface Store extends OperatorStore, ConsoleStore {
   readonly kind: 'sqlite' | 'postgres';
   /** The user of a login identity (provider name + ":" + id), created with balance 0 on first sight. */
   findOrCreateUser(identity: string, now: number): Promise<UserRecord>;
+  /** The account of a WeChat login, opened only while its device and address have accounts left for the day; records its WeChat person. */
+  openWechatAccount(request: WechatAccountRequest): Promise<WechatAccountOutcome>;
   addLoginId(userId: number, loginIdHash: string, now: number): Promise<void>;
   /** Makes the identifier the user's only one: the earlier ones are revoked; resolves with their hashes. */
   replaceLoginIds(userId: number, loginIdHash: string, now: number): Promise<string[]>;

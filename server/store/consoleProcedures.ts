@@ -209,31 +209,39 @@ export interface QueueRow {
   userCreatedAt: number;
   blocked: boolean;
   address: string;
-  /** The device fields of the applicant's last login (JSON text). */
-  device: string;
   videosToday: number;
   coinsToday: number;
   /** Accounts that logged in from the same address. */
   sameAddress: number;
+  /** The device the application came from (deviceIdOf; '' when unknown), and the accounts that logged in from it. */
+  deviceId: string;
+  sameDevice: number;
+  /** Why the application was held for review when it was made ('' when it was not). */
+  holdReason: string;
+}
+
+/** How many accounts logged in with each of these values of a logins column. */
+function* accountsSharing(column: 'address' | 'device_id', values: unknown[]): Generator<Step, Map<string, number>, Row[]> {
+  const distinct = [...new Set(values.filter((v): v is string => typeof v === 'string'))];
+  const shared = new Map<string, number>();
+  if (distinct.length === 0) return shared;
+  const counts = yield* rows(`SELECT ${column} AS v, COUNT(DISTINCT user_id) AS n FROM logins WHERE ${column} IN (${distinct.map(() => '?').join(', ')}) GROUP BY ${column}`, distinct);
+  for (const c of counts) shared.set(String(c.v), num(c.n));
+  return shared;
 }
 
 /** Applications matching `where` (over `w`, the withdrawals), with the applicant's last login, videos and coins on `day`, and accounts on that address. */
 function* queueRows(where: string, params: unknown[], day: string): Generator<Step, QueueRow[], Row[]> {
   const list = yield* rows(
-    `SELECT w.id, w.user_id, w.tier_id, w.amount, w.status, w.created_at, w.order_no, u.nickname, u.created_at AS user_created_at, u.blocked_at,
+    `SELECT w.id, w.user_id, w.tier_id, w.amount, w.status, w.created_at, w.order_no, w.device_id, w.hold_reason, u.nickname, u.created_at AS user_created_at, u.blocked_at,
       (SELECT l.address FROM logins l WHERE l.user_id = w.user_id ORDER BY l.id DESC LIMIT 1) AS address,
-      (SELECT l.device FROM logins l WHERE l.user_id = w.user_id ORDER BY l.id DESC LIMIT 1) AS device,
       d.videos, d.coins
      FROM withdrawals w JOIN users u ON u.id = w.user_id LEFT JOIN video_days d ON d.user_id = w.user_id AND d.day = ?
      WHERE ${where}`,
     [day, ...params],
   );
-  const addresses = [...new Set(list.map((r) => r.address).filter((a): a is string => typeof a === 'string'))];
-  const shared = new Map<string, number>();
-  if (addresses.length > 0) {
-    const counts = yield* rows(`SELECT address, COUNT(DISTINCT user_id) AS n FROM logins WHERE address IN (${addresses.map(() => '?').join(', ')}) GROUP BY address`, addresses);
-    for (const c of counts) shared.set(String(c.address), num(c.n));
-  }
+  const shared = yield* accountsSharing('address', list.map((r) => r.address));
+  const sharedDevice = yield* accountsSharing('device_id', list.map((r) => r.device_id));
   return list.map((r) => ({
     id: num(r.id),
     userId: num(r.user_id),
@@ -246,10 +254,12 @@ function* queueRows(where: string, params: unknown[], day: string): Generator<St
     userCreatedAt: num(r.user_created_at),
     blocked: r.blocked_at !== null,
     address: r.address === null ? '' : String(r.address),
-    device: r.device === null ? '{}' : String(r.device),
     videosToday: num(r.videos),
     coinsToday: num(r.coins),
     sameAddress: r.address === null ? 0 : (shared.get(String(r.address)) ?? 1),
+    deviceId: r.device_id === null ? '' : String(r.device_id),
+    sameDevice: r.device_id === null ? 0 : (sharedDevice.get(String(r.device_id)) ?? 1),
+    holdReason: r.hold_reason === null ? '' : String(r.hold_reason),
   }));
 }
 

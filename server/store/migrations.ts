@@ -136,6 +136,23 @@ const MIGRATIONS: Migration[] = [
       `CREATE INDEX logins_user ON logins (user_id, id)`,
     ],
   },
+  {
+    version: 9,
+    statements: ({ int }) => [
+      // The device of each login (risk-control id, else a device field), and of each application.
+      `ALTER TABLE logins ADD COLUMN device_id TEXT`,
+      `CREATE INDEX logins_device ON logins (device_id, user_id)`,
+      `ALTER TABLE withdrawals ADD COLUMN device_id TEXT`,
+      // Why an application waits for an operator instead of moving on by itself.
+      `ALTER TABLE withdrawals ADD COLUMN hold_reason TEXT`,
+      // The WeChat person behind an account (unionid, else openid): the new-user tier is theirs once.
+      `ALTER TABLE users ADD COLUMN wechat_person TEXT`,
+      // Credited videos of the last 24 hours, for the rolling cap.
+      `CREATE INDEX video_keys_user_finished ON video_keys (user_id, finished_at)`,
+      // Counts that limits hold: per kind, key (a device, an address, a person) and day ('' for ever).
+      `CREATE TABLE limit_counts (kind TEXT NOT NULL, key TEXT NOT NULL, day TEXT NOT NULL, n ${int} NOT NULL, PRIMARY KEY (kind, key, day))`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

@@ -3,7 +3,8 @@
 // each step; both run a writing procedure inside one transaction.
 import type { PayoutResult } from '../payouts/PayoutProvider';
 import { capRefusal, cappedReward, isWebIdentity, keyRefusal, minAgeFor, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
-import { REFUNDED_STATUSES, OPEN_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal } from '../rules/withdrawals';
+import { holdReasons } from '../rules/fraud';
+import { REFUNDED_STATUSES, OPEN_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal, type WithdrawalRefusal } from '../rules/withdrawals';
 import type {
   CashCounts,
   Confirmation,
@@ -20,6 +21,8 @@ import type {
   StatusOutcome,
   UserRecord,
   VideoKeyStatus,
+  WechatAccountOutcome,
+  WechatAccountRequest,
   VideoOutcome,
   WithdrawalOutcome,
   WithdrawalRecord,
@@ -49,6 +52,8 @@ function* first(sql: string, params: readonly unknown[] = [], lock = false): Gen
 
 const num = (v: unknown): number => Number(v);
 
+const DAY_MS = 86_400_000;
+
 const REFUNDED = REFUNDED_STATUSES.join(', ');
 
 function toUser(row: Row): UserRecord {
@@ -66,6 +71,42 @@ function* changeBalance(userId: number, delta: number, kind: LedgerEntry['kind']
   const money = num(row?.money);
   yield* rows('INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)', [userId, delta, money, kind, ref, now]);
   return money;
+}
+
+/** Counts one more against a limit of `limit` per kind, key and day; false (counting nothing) when it is reached. Of concurrent takers exactly `limit` succeed. */
+function* takeCount(kind: string, key: string, day: string, limit: number): Generator<Step, boolean, Row[]> {
+  if (limit <= 0) return false;
+  const row = yield* first('INSERT INTO limit_counts (kind, key, day, n) VALUES (?, ?, ?, 1) ON CONFLICT (kind, key, day) DO UPDATE SET n = limit_counts.n + 1 WHERE limit_counts.n < ? RETURNING n', [kind, key, day, limit]);
+  return row !== undefined;
+}
+
+type Count = { kind: string; key: string; day: string; limit: number };
+
+/** Takes every count or none: the index of the first one reached, or -1 when all were taken. */
+function* takeCounts(counts: Count[]): Generator<Step, number, Row[]> {
+  for (let i = 0; i < counts.length; i++) {
+    const { kind, key, day, limit } = counts[i];
+    if (yield* takeCount(kind, key, day, limit)) continue;
+    for (const taken of counts.slice(0, i)) yield* rows('UPDATE limit_counts SET n = n - 1 WHERE kind = ? AND key = ? AND day = ?', [taken.kind, taken.key, taken.day]);
+    return i;
+  }
+  return -1;
+}
+
+/** The account of a WeChat identity; a new one only while its device and address have not opened the day's number of accounts. */
+export function* openWechatAccount(req: WechatAccountRequest): Procedure<WechatAccountOutcome> {
+  let row = yield* first('SELECT id, money FROM users WHERE identity = ?', [req.identity]);
+  if (!row) {
+    const counts: Count[] = [{ kind: 'account-address', key: req.addressGroup, day: req.day, limit: req.limits.perAddress }];
+    if (req.deviceId) counts.unshift({ kind: 'account-device', key: req.deviceId, day: req.day, limit: req.limits.perDevice });
+    const reached = yield* takeCounts(counts);
+    if (reached >= 0) return { ok: false, reason: counts[reached].kind === 'account-device' ? 'device' : 'address' };
+    row = (yield* first('INSERT INTO users (identity, money, created_at) VALUES (?, 0, ?) ON CONFLICT (identity) DO NOTHING RETURNING id, money', [req.identity, req.now])) ??
+      (yield* first('SELECT id, money FROM users WHERE identity = ?', [req.identity]));
+  }
+  const user = toUser(row as Row);
+  yield* rows('UPDATE users SET wechat_person = ? WHERE id = ?', [req.person, user.id]);
+  return { ok: true, user };
 }
 
 export function* findOrCreateUser(identity: string, now: number): Procedure<UserRecord> {
@@ -95,13 +136,14 @@ export function* findUserByLoginId(hash: string, usedSince = 0): Procedure<Login
  * user's oldest sessions beyond `maxSessions`; resolves with the token hashes revoked.
  */
 export function* createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number, maxSessions = Number.MAX_SAFE_INTEGER): Procedure<string[]> {
-  const inserted = (yield* first('INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+  const inserted = (yield* first('INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id', [
     userId,
     login.method,
     JSON.stringify(login.device),
     login.accessibilityOn,
     login.address,
     now,
+    login.deviceId ?? null,
   ])) as Row;
   yield* rows('INSERT INTO sessions (token_hash, user_id, expires_at, created_at, login_id) VALUES (?, ?, ?, ?, ?)', [tokenHash, userId, expiresAt, now, num(inserted.id)]);
   if (login.loginIdHash) yield* rows('UPDATE login_ids SET last_used_at = ? WHERE hash = ?', [now, login.loginIdHash]);
@@ -130,8 +172,30 @@ export function* cashCounts(userId: number, day: string): Procedure<CashCounts> 
   return result;
 }
 
+/** The device and address of the user's last login, and how many accounts logged in from each. */
+function* loginSharing(userId: number): Generator<Step, { deviceId: string | null; device: number; address: number }, Row[]> {
+  const last = yield* first('SELECT device_id, address FROM logins WHERE user_id = ? ORDER BY id DESC LIMIT 1', [userId]);
+  const deviceId = last?.device_id == null ? null : String(last.device_id);
+  const device = deviceId ? num((yield* first('SELECT COUNT(DISTINCT user_id) AS n FROM logins WHERE device_id = ?', [deviceId]))?.n) : 0;
+  const address = last ? num((yield* first('SELECT COUNT(DISTINCT user_id) AS n FROM logins WHERE address = ?', [last.address]))?.n) : 0;
+  return { deviceId, device, address };
+}
+
+/** The counts an application takes: its device's for the day, and the new-user tier's of its device and of its WeChat person. */
+function withdrawalCounts(req: WithdrawalRequest, deviceId: string | null, person: string | null): Count[] {
+  const g = req.guards;
+  const counts: Count[] = [];
+  if (deviceId) counts.push({ kind: 'withdraw-device', key: deviceId, day: req.day, limit: g.perDevicePerDay });
+  if (req.tier.type !== 0) return counts;
+  if (deviceId) counts.push({ kind: 'newtier-device', key: deviceId, day: '', limit: g.newUserTierPerDevice });
+  if (person) counts.push({ kind: 'newtier-person', key: person, day: '', limit: g.newUserTierPerPerson });
+  return counts;
+}
+
+const COUNT_REFUSALS: Record<string, WithdrawalRefusal> = { 'withdraw-device': 'device-daily', 'newtier-device': 'device-tier', 'newtier-person': 'person-tier' };
+
 export function* applyWithdrawal(req: WithdrawalRequest): Procedure<WithdrawalOutcome> {
-  const user = yield* first('SELECT money, identity FROM users WHERE id = ?', [req.userId], true);
+  const user = yield* first('SELECT money, identity, wechat_person FROM users WHERE id = ?', [req.userId], true);
   if (!user) return { ok: false, reason: 'unknown-user' };
   const counts = (yield* first(
     `SELECT COUNT(*) AS n_all, COUNT(CASE WHEN day = ? THEN 1 END) AS n_today FROM withdrawals WHERE user_id = ? AND tier_id = ? AND status NOT IN (${REFUNDED})`,
@@ -140,15 +204,16 @@ export function* applyWithdrawal(req: WithdrawalRequest): Procedure<WithdrawalOu
   const wechat = isWechatIdentity(String(user.identity), req.wechatProvider);
   const refusal = withdrawalRefusal(req.tier, { wechat, money: num(user.money), countAll: num(counts.n_all), countToday: num(counts.n_today) });
   if (refusal) return { ok: false, reason: refusal };
-  const inserted = (yield* first('INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no) VALUES (?, ?, ?, 1, ?, ?, ?, ?) RETURNING id', [
-    req.userId,
-    req.tier.id,
-    req.tier.needMoney,
-    req.day,
-    req.now,
-    req.now,
-    req.orderNo,
-  ])) as Row;
+  const shared = yield* loginSharing(req.userId);
+  const limited = withdrawalCounts(req, shared.deviceId, user.wechat_person == null ? null : String(user.wechat_person));
+  const reached = yield* takeCounts(limited);
+  if (reached >= 0) return { ok: false, reason: COUNT_REFUSALS[limited[reached].kind] };
+  const reasons = holdReasons(shared, req.guards);
+  const status = reasons.length > 0 ? WithdrawalStatus.UnderReview : WithdrawalStatus.Applied;
+  const inserted = (yield* first(
+    'INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no, device_id, hold_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [req.userId, req.tier.id, req.tier.needMoney, status, req.day, req.now, req.now, req.orderNo, shared.deviceId, reasons.length > 0 ? reasons.join('；') : null],
+  )) as Row;
   const withdrawalId = num(inserted.id);
   const money = yield* changeBalance(req.userId, -req.tier.needMoney, 'withdrawal', String(withdrawalId), req.now);
   return { ok: true, withdrawalId, money };
@@ -179,10 +244,11 @@ function* isReplayed(network: string, transId: string): Generator<Step, boolean,
   return (yield* first('SELECT id FROM ad_confirmations WHERE network = ? AND trans_id = ?', [network, transId])) !== undefined;
 }
 
-/** The user's credited videos and their coins on a calendar day. */
-function* videosOfDay(userId: number, day: string): Generator<Step, { count: number; coins: number }, Row[]> {
+/** The user's credited videos and their coins on a calendar day, and the videos credited in the 24 hours before `now`. */
+function* videosOfDay(userId: number, day: string, now: number): Generator<Step, { count: number; coins: number; last24h: number }, Row[]> {
   const row = yield* first('SELECT videos, coins FROM video_days WHERE user_id = ? AND day = ?', [userId, day]);
-  return { count: num(row?.videos ?? 0), coins: num(row?.coins ?? 0) };
+  const rolling = yield* first('SELECT COUNT(*) AS n FROM video_keys WHERE user_id = ? AND finished_at > ? AND credit_day IS NOT NULL', [userId, now - DAY_MS]);
+  return { count: num(row?.videos ?? 0), coins: num(row?.coins ?? 0), last24h: num(rolling?.n ?? 0) };
 }
 
 function claimHolds(claim: VideoClaim, confirmed: boolean): boolean {
@@ -212,7 +278,7 @@ export function* videoKeyStatus(req: { userId: number; videoKey: string; videoKe
   const refused = keyRefusal(key?.facts ?? null, req, minAgeFor(req.claim, req.limits));
   if (refused || !key) return { refusal: refused ?? 'unknown', ready: true };
   if (req.claim === 'none') return { refusal: null, ready: true };
-  const cap = capRefusal(req.limits, yield* videosOfDay(req.userId, req.day));
+  const cap = capRefusal(req.limits, yield* videosOfDay(req.userId, req.day, req.now));
   return { refusal: cap, ready: cap !== null || claimHolds(req.claim, req.claim === 'confirmed' && (yield* isConfirmed(key.id))) };
 }
 
@@ -226,7 +292,7 @@ export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome | HeldF
   if (req.hold && req.claim === 'confirmed' && !confirmed) return { ok: false, reason: 'unconfirmed' };
   let reward = 0;
   if (claimHolds(req.claim, confirmed)) {
-    const today = yield* videosOfDay(req.userId, req.day);
+    const today = yield* videosOfDay(req.userId, req.day, req.now);
     const cap = capRefusal(req.limits, today);
     if (cap) return { ok: false, reason: cap };
     reward = cappedReward(req.reward, req.limits, today);
@@ -351,6 +417,7 @@ export function* inviteCount(inviterId: number): Procedure<number> {
 /** Every procedure by name: what a store runs, in this process or in its database thread. */
 export const PROCEDURES = {
   findOrCreateUser,
+  openWechatAccount,
   addLoginId,
   replaceLoginIds,
   findUserByLoginId,

@@ -15,7 +15,8 @@ const T0 = 1_700_000_000_000;
 const DAY = 'day-1';
 const login = { method: 'uuid' as const, device: { imei: '' }, accessibilityOn: 0, address: '127.0.0.1' };
 const WECHAT = 'sim';
-const NO_LIMITS: VideoLimits = { minAgeMs: 0, maxCount: 1e9, maxCoins: 1e12 };
+const NO_LIMITS: VideoLimits = { minAgeMs: 0, maxCount: 1e9, maxCoins: 1e12, rollingMaxCount: 1e9 };
+const NO_GUARDS = { newUserTierPerDevice: 1e9, newUserTierPerPerson: 1e9, perDevicePerDay: 1e9, reviewAccountsPerDevice: 1e9, reviewAccountsPerAddress: 1e9 };
 
 async function newUser(store: Store, provider = WECHAT): Promise<number> {
   return (await store.findOrCreateUser(provider + ':' + randomBytes(6).toString('hex'), T0)).id;
@@ -28,7 +29,7 @@ function finishOf(userId: number, videoKey: string, over: FinishOver = {}): Fini
 }
 
 function withdrawalOf(userId: number, tier: CashTier, day = DAY, now = T0): WithdrawalRequest {
-  return { userId, tier, day, now, orderNo: 'WD' + randomBytes(8).toString('hex'), wechatProvider: WECHAT };
+  return { userId, tier, day, now, orderNo: 'WD' + randomBytes(8).toString('hex'), wechatProvider: WECHAT, guards: NO_GUARDS };
 }
 
 async function newKey(store: Store, userId: number, expiresAt = T0 + 60_000): Promise<string> {
@@ -205,6 +206,30 @@ for (const kind of STORE_KINDS) {
       }
     });
 
+    test('farming limits hold under concurrent requests: new accounts per device and day, the new-user tier per WeChat person', async () => {
+      const farm = randomBytes(4).toString('hex');
+      const account = (i: number, person: string, deviceId: string | null, perDevice: number) =>
+        store.openWechatAccount({ identity: `${WECHAT}:${farm}-${i}`, person, deviceId, addressGroup: '10.0.0.1', day: DAY, now: T0, limits: { perDevice, perAddress: 1e9 } });
+      const opened = await Promise.all(Array.from({ length: 50 }, (_, i) => account(i, `p${farm}${i}`, 'risk:' + farm, 3)));
+      assert.equal(opened.filter((o) => o.ok).length, 3, 'three new accounts for the device');
+      assert.ok(opened.every((o) => o.ok || o.reason === 'device'));
+      const first = opened.findIndex((o) => o.ok);
+      assert.ok((await account(first, `p${farm}${first}`, 'risk:' + farm, 3)).ok, 'an existing account still logs in');
+      const person = 'union-' + farm;
+      const users: number[] = [];
+      for (const i of [100, 101]) {
+        const o = await account(i, person, null, 1e9);
+        assert.ok(o.ok);
+        users.push(o.user.id);
+        await credit(store, o.user.id, 3000);
+      }
+      const tier: CashTier = { id: 31, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 };
+      const outcomes = await Promise.all(users.map((u) => store.applyWithdrawal({ ...withdrawalOf(u, tier), guards: { ...NO_GUARDS, newUserTierPerPerson: 1 } })));
+      assert.deepEqual(outcomes.map((o) => (o.ok ? 'applied' : o.reason)).sort(), ['applied', 'person-tier'], 'one new-user tier for the person behind both accounts');
+      const balances = await Promise.all(users.map(async (u) => (await store.cashCounts(u, DAY)).money));
+      assert.deepEqual(balances.sort(), [0, 3000], 'the refused one keeps its coins');
+    });
+
     test('an operator moves applications on; refused and failed ones are refunded once and free their slot', async () => {
       const tier: CashTier = { id: 31, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 };
       const user = await newUser(store);
@@ -287,7 +312,7 @@ describe('sqlite schema', () => {
         INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (1, 4500, 4500, 'video', '1', ${T0});`);
       const upgraded = await SqliteStore.open(counted);
       try {
-        const limits = { minAgeMs: 0, maxCount: 1, maxCoins: 1e9 };
+        const limits = { minAgeMs: 0, maxCount: 1, maxCoins: 1e9, rollingMaxCount: 1e9 };
         const status = await upgraded.videoKeyStatus({ userId: 1, videoKey: 'fresh', videoKey2: 'k2', claim: 'direct', limits, day: DAY, now: T0 + 1 });
         assert.deepEqual(status, { refusal: 'count-cap', ready: true }, "the day's credited video counts");
       } finally {

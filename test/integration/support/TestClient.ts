@@ -122,9 +122,9 @@ export class TestClient {
     return this.dataTypes;
   }
 
-  /** Logs in as the WeChat account, with a code its authorization service issued. */
-  loginWx(account: string): Promise<Answer> {
-    return this.call('user/account', { code: this.wechatCode(account), ...DEVICE, dataType: this.types.wxlogin });
+  /** Logs in as the WeChat account, with a code its authorization service issued, from a phone of these device fields and headers. */
+  loginWx(account: string, device: Partial<typeof DEVICE> = {}, headers: Record<string, string> = {}): Promise<Answer> {
+    return this.call('user/account', { code: this.wechatCode(account), ...DEVICE, ...device, dataType: this.types.wxlogin }, headers);
   }
   loginUuid(uuid: string): Promise<Answer> {
     return this.call('user/account', { uuid, ...DEVICE, dataType: this.types.uuidlogin });

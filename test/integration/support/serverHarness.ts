@@ -55,8 +55,19 @@ export interface TestServer {
 /** Limits high enough that load tests measure the server, not its rate limiter. */
 export const UNLIMITED: SettingsOverrides = { rateIpPerSecond: 1e9, rateIpBurst: 1e9, rateUserPerSecond: 1e9, rateUserBurst: 1e9, maxConnectionsPerAddress: 100_000 };
 
+/** Farming limits off: tests log many players in from one address with one set of device fields. */
+export const NO_FARMING_LIMITS: SettingsOverrides = {
+  newAccountsPerDevicePerDay: 1e9,
+  newAccountsPerAddressPerDay: 1e9,
+  newUserTierPerDevice: 1e9,
+  newUserTierPerPerson: 1e9,
+  withdrawalsPerDevicePerDay: 1e9,
+  reviewAccountsPerDevice: 1e9,
+  reviewAccountsPerAddress: 1e9,
+};
+
 /** Finishes in tests wait for no confirmation unless a test asks them to. */
-const TEST_DEFAULTS: SettingsOverrides = { ...UNLIMITED, videoCallbackWaitMs: 0 };
+const TEST_DEFAULTS: SettingsOverrides = { ...UNLIMITED, ...NO_FARMING_LIMITS, videoCallbackWaitMs: 0 };
 
 export interface HarnessOptions {
   /** Where the clock starts (default now). */

@@ -57,7 +57,7 @@ test('a finish claims the confirmation when the progress data agrees, a direct r
     [null, true, 'direct'],
     [[1, 1, 1, 1, 30000], true, 'confirmed'],
   ];
-  for (const [progress, webPlayer, claim] of cases) assert.equal(videoClaim(progress, webPlayer), claim, JSON.stringify([progress, webPlayer]));  const limits = { minAgeMs: 5000, maxCount: 1, maxCoins: 1 };
+  for (const [progress, webPlayer, claim] of cases) assert.equal(videoClaim(progress, webPlayer), claim, JSON.stringify([progress, webPlayer]));  const limits = { minAgeMs: 5000, maxCount: 1, maxCoins: 1, rollingMaxCount: 1 };
   const ages: [VideoClaim, number][] = [
     ['confirmed', 5000],
     ['direct', 0], // the web build finishes at once
@@ -66,16 +66,17 @@ test('a finish claims the confirmation when the progress data agrees, a direct r
   for (const [claim, age] of ages) assert.equal(minAgeFor(claim, limits), age, claim);
 });
 
-test('daily video limits refuse at the count, then at the coins, and cut the last reward to fit', () => {
-  const limits = { minAgeMs: 0, maxCount: 3, maxCoins: 1000 };
-  const cases: [number, number, number, string | null, number][] = [
-    [0, 0, 400, null, 400],
-    [2, 800, 400, null, 200],
-    [3, 0, 400, 'count-cap', 0],
-    [1, 1000, 400, 'coin-cap', 0],
+test('video limits refuse at the day\'s count, then at the last 24 hours\' count, then at the coins, and cut the last reward to fit', () => {
+  const limits = { minAgeMs: 0, maxCount: 3, maxCoins: 1000, rollingMaxCount: 4 };
+  const cases: [number, number, number, number, string | null, number][] = [
+    [0, 0, 0, 400, null, 400],
+    [2, 2, 800, 400, null, 200],
+    [3, 3, 0, 400, 'count-cap', 0],
+    [0, 4, 0, 400, 'rolling-cap', 0], // a new calendar day, but the videos of the hours before midnight still count
+    [1, 1, 1000, 400, 'coin-cap', 0],
   ];
-  for (const [count, coins, drawn, refusal, reward] of cases) {
-    assert.equal(capRefusal(limits, { count, coins }), refusal, `${count} videos, ${coins} coins`);
+  for (const [count, last24h, coins, drawn, refusal, reward] of cases) {
+    assert.equal(capRefusal(limits, { count, coins, last24h }), refusal, `${count} videos today, ${last24h} in 24 hours, ${coins} coins`);
     if (!refusal) assert.equal(cappedReward(drawn, limits, { coins }), reward);
   }
 });
