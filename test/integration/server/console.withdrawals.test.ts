@@ -30,7 +30,7 @@ for (const kind of STORE_KINDS) {
     const payouts = new SimulatedPayoutProvider(payoutDir, { refuse: () => refuse });
     const lastAudit = async () => (await t.query('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1'))[0];
     /** A WeChat player logged in from `address` (through the declared proxy), with one application of 1000 coins. */
-    const applicant = async (account: string, address: string, devices = DEVICE): Promise<{ login: Answer; id: number }> => {
+    const applicant = async (account: string, address: string, devices = { ...DEVICE, oaid: 'oaid-' + account }): Promise<{ login: Answer; id: number }> => {
       const c = t.client;
       const login = await c.call('user/account', { code: c.wechatCode(account), ...devices, dataType: c.dataTypes!.wxlogin }, { 'X-Forwarded-For': address });
       assert.equal(login.code, 0, JSON.stringify(login));
@@ -68,16 +68,16 @@ for (const kind of STORE_KINDS) {
     test('each row carries the applicant\'s device, address, account age, accounts on the address, videos and coins today, and its signals', async () => {
       const lone = await applicant('lone_player', '10.1.0.1');
       const twinA = await applicant('twin_a', '10.1.0.2');
-      const twinB = await applicant('twin_b', '10.1.0.2');
+      const twinB = await applicant('twin_b', '10.1.0.2', { ...DEVICE, oaid: 'oaid-twin_a' });
       const rows = (await queue()).rows;
       const row = (id: number) => rows.find((r) => r.id === id)!;
       assert.deepEqual(
         { deviceId: row(lone.id).deviceId, address: row(lone.id).address, age: row(lone.id).accountAgeDays, same: row(lone.id).sameAddress, videos: row(lone.id).videosToday, coins: row(lone.id).coinsToday, amount: row(lone.id).amount, status: row(lone.id).status },
-        { deviceId: DEVICE.oaid, address: '10.1.0.1', age: 0, same: 1, videos: 1, coins: 1000, amount: 1000, status: S.Applied },
+        { deviceId: 'oaid:oaid-lone_player', address: '10.1.0.1', age: 0, same: 1, videos: 1, coins: 1000, amount: 1000, status: S.Applied },
       );
       assert.deepEqual(row(lone.id).signals, ['new-account']);
-      assert.deepEqual(row(twinA.id).signals, ['shared-address', 'new-account']);
-      assert.equal(row(twinB.id).sameAddress, 2);
+      assert.deepEqual(row(twinA.id).signals, ['shared-address', 'shared-device', 'new-account']);
+      assert.deepEqual([row(twinB.id).sameAddress, row(twinB.id).sameDevice, row(twinB.id).deviceId], [2, 2, 'oaid:oaid-twin_a']);
       await daysPass(2);
       const later = (await queue('?signal=none')).rows.map((r) => r.id);
       assert.ok(later.includes(lone.id) && !later.includes(twinA.id), 'a day on, the lone account carries no signal');
