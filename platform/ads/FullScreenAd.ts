@@ -33,6 +33,10 @@ export class FullScreenAd {
   private impressionAckAt: number | null = null;
   private record: AdRecord | null = null;
   private completion: string | undefined;
+  /** Owner of the timers of the ad's play (reward point, end), which stop while the player is asked. */
+  private readonly play = {};
+  /** When the close confirmation opened: the countdown stands still from then until it closes. */
+  private pausedAt: number | null = null;
 
   constructor(
     private readonly stage: AdStage,
@@ -53,7 +57,7 @@ export class FullScreenAd {
   }
 
   get secondsLeft(): number {
-    return Math.max(0, Math.ceil((this.startedAt + this.ad.lengthMs - director.scheduler.now) / 1000));
+    return Math.max(0, Math.ceil((this.startedAt + this.ad.lengthMs - (this.pausedAt ?? director.scheduler.now)) / 1000));
   }
 
   start(): void {
@@ -77,14 +81,20 @@ export class FullScreenAd {
     });
     this.hooks.show();
     if (this.quirk === 'failaftershow') this.hooks.loadFailed?.('late load failure');
-    const at = (ms: number, fn: () => void): unknown => director.scheduler.after(ms, fn, this);
     director.scheduler.every(TICK_MS, () => this.refresh(), this);
-    if (this.kind === 'rewarded' && stage.settings[this.network].outcome !== 'noreward') at(ad.rewardAtMs, () => this.giveReward());
-    at(ad.lengthMs, () => this.end());
-    if (stage.settings[this.network].outcome === 'closeearly') at(Math.min(EARLY_CLOSE_MS, ad.lengthMs / 2), () => {
+    this.schedulePlay();
+    if (stage.settings[this.network].outcome === 'closeearly') director.scheduler.after(Math.min(EARLY_CLOSE_MS, ad.lengthMs / 2), () => {
       this.skip();
       this.confirm(true);
-    });
+    }, this);
+  }
+
+  /** The reward point and the end, from how far the ad has played. */
+  private schedulePlay(): void {
+    const played = director.scheduler.now - this.startedAt;
+    const at = (ms: number, fn: () => void): unknown => director.scheduler.after(Math.max(0, ms - played), fn, this.play);
+    if (this.kind === 'rewarded' && !this.rewarded && this.stage.settings[this.network].outcome !== 'noreward') at(this.ad.rewardAtMs, () => this.giveReward());
+    at(this.ad.lengthMs, () => this.end());
   }
 
   /** The close control; false while there is none. */
@@ -98,8 +108,12 @@ export class FullScreenAd {
   skip(): void {
     if (this.closed) return;
     if (this.kind === 'rewarded' && !this.rewarded && !this.ended) {
+      // The ad holds still while the player decides: no reward or end can slip in under the question.
       this.confirming = true;
+      this.pausedAt = director.scheduler.now;
+      director.scheduler.cancelAll(this.play);
       this.view?.askConfirm(true);
+      this.refresh();
       return;
     }
     this.finish();
@@ -109,7 +123,14 @@ export class FullScreenAd {
     if (!this.confirming) return;
     this.confirming = false;
     this.view?.askConfirm(false);
-    if (yes) this.finish();
+    if (yes) {
+      this.finish();
+      return;
+    }
+    this.startedAt += director.scheduler.now - (this.pausedAt ?? director.scheduler.now);
+    this.pausedAt = null;
+    this.schedulePlay();
+    this.refresh();
   }
 
   click(): void {
@@ -119,6 +140,7 @@ export class FullScreenAd {
   /** Gone without a report (the phone is put away). */
   dispose(): void {
     director.scheduler.cancelAll(this);
+    director.scheduler.cancelAll(this.play);
     this.view?.remove();
     this.view = null;
     this.closed = true;

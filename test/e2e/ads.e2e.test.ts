@@ -76,10 +76,25 @@ test('native path: the splash, a rewarded video with its countdown and reports i
 
   await watchRewarded(game, `FMMSKD.playVideo(function (s, d) { record(s); }, ${SETTING});`, 'close', ['loadSuccess', 'show', 'reward', 'videoComplete', 'close'], 'rewarded');
 
+  // The close confirmation holds the ad still: past the ad's length under it, no reward and the same countdown.
   await game.page.evaluate(RECORD + `FMMSKD.playVideo(function (s) { record(s); }, ${SETTING});`);
   await game.page.click('#sim-ad-skip', { timeout: 10_000 });
   await game.page.waitForSelector('#sim-ad-confirm', { state: 'visible' });
+  const asked = await game.page.evaluate(() => [performance.now(), document.getElementById('sim-ad-countdown')!.textContent] as const);
   await shot(game, 'confirm');
+  await game.page.waitForFunction((until) => performance.now() > until, asked[0] + AD_LEN_MS + 1000, { timeout: AD_LEN_MS + 5000 });
+  assert.equal(await game.page.textContent('#sim-ad-countdown'), asked[1], 'the countdown stood still');
+  assert.ok(await game.page.isVisible('#sim-ad-confirm'), 'still asking');
+  assert.deepEqual(await heard(game), ['loadSuccess', 'show'], 'no reward under the question');
+  await game.page.click('#sim-ad-confirm-no');
+  await game.page.waitForSelector('#sim-ad-close', { state: 'visible', timeout: AD_LEN_MS + 5000 });
+  await game.page.click('#sim-ad-close');
+  await waitHeard(game, 'close');
+  assert.deepEqual(await heard(game), ['loadSuccess', 'show', 'reward', 'videoComplete', 'close'], 'watched on to the reward');
+
+  await game.page.evaluate(RECORD + `FMMSKD.playVideo(function (s) { record(s); }, ${SETTING});`);
+  await game.page.click('#sim-ad-skip', { timeout: 10_000 });
+  await game.page.waitForSelector('#sim-ad-confirm', { state: 'visible' });
   await game.page.click('#sim-ad-confirm-yes');
   await waitHeard(game, 'close');
   assert.deepEqual(await heard(game), ['loadSuccess', 'show', 'close'], 'closed early: no reward');

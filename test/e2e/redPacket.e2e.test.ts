@@ -398,9 +398,9 @@ interface Reported {
 
 const PATHS = [
   // The show report's "<ecpm>@<network>@<impression>", and loaded, shown, rewarded, completed, ms to the reward.
-  { adtype: 0 as const, tag: 'native', viewport: { width: 390, height: 844 }, network: 'native', closedEarly: 'toast', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
+  { adtype: 0 as const, tag: 'native', viewport: { width: 390, height: 844 }, network: 'native', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
   // The TopOn path reports neither.
-  { adtype: 1 as const, tag: 'topon', viewport: { width: 1280, height: 800 }, network: 'topon', closedEarly: 'dialog', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
+  { adtype: 1 as const, tag: 'topon', viewport: { width: 1280, height: 800 }, network: 'topon', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
 ];
 
 for (const path of PATHS) {
@@ -424,8 +424,8 @@ for (const path of PATHS) {
       await game.page.click('#sim-ad-skip', { timeout: 15_000 });
       await game.page.click('#sim-ad-confirm-yes');
       await game.page.waitForSelector('#sim-ad-video', { state: 'detached' });
-      // The native path reports no reward: nothing credited, a toast. The TopOn path reports no
-      // progress: the server refuses a key younger than the shortest ad, and its dialog says so.
+      // Both paths tell it alike: a toast, nothing credited (the native path reports no reward, the
+      // TopOn path saw none and sends no finish).
       const told = await game.page.waitForFunction(
         ([toast, dialog]) => {
           const a = (window as unknown as Win).__automation;
@@ -438,8 +438,7 @@ for (const path of PATHS) {
         { timeout: 10_000 },
       );
       await j.shot('closed-early');
-      assert.equal(await told.jsonValue(), path.closedEarly, 'no result layer for an unwatched video');
-      if (path.closedEarly === 'dialog') await j.tapIn('sure_but');
+      assert.equal(await told.jsonValue(), 'toast', 'no result layer and no error dialog for an unwatched video');
       assert.deepEqual(j.ledger(userId), []);
       assert.equal(await game.label('label_money'), '0');
 

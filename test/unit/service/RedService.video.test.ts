@@ -137,6 +137,25 @@ test('TopOn path: the second key is the placement, the report carries zeros, no 
   assert.ok(!w.native.some((c) => c.method === 'setvideoid'));
 });
 
+test('an ad closed before its reward: no red packet this time, told alike on both paths', async () => {
+  const cases: [string, WorldOptions, () => void, number][] = [
+    // The native path reports no reward; the server credits nothing.
+    ['native', { platform: 'android' }, () => ['loadSuccess', 'show', 'close'].forEach((s) => FMMSKD.listenerVideoAd(s, '')), 1],
+    // The TopOn path saw no Reward state: no finish, which the server would refuse as too early.
+    ['TopOn', { platform: 'android', adType: 1 }, () => [TopOnVideoEnum.LoadSucceed, TopOnVideoEnum.PlayStart, TopOnVideoEnum.AdClosed].forEach((s) => FMTopOnVideo._callListener(s, VIDEO_KEY2)), 0],
+  ];
+  for (const [name, opts, closeEarly, finishes] of cases) {
+    const w = await world(opts);
+    w.answers.set(CODES.videofinishi, { reward: 0, money: 0 });
+    const rec = start(w);
+    closeEarly();
+    w.app.advance(3000);
+    assert.deepEqual([w.toasts, w.results.length, rec.runs()], [[NO_REWARD_TEXT], 0, 0], name);
+    assert.equal(w.requests(CODES.videofinishi).length, finishes, name);
+    mock.restoreAll();
+  }
+});
+
 test('TopOn path: the reward service reaches FMAppTopOn through its global, and does without it when it never loaded', async (t) => {
   const globals = globalThis as Record<string, unknown>;
   t.after(() => (globals.FMAppTopOn = FMAppTopOn));
@@ -269,8 +288,8 @@ test('review mode: no request reaches the server; the record runs when the ad cl
 test('ad failures: a toast, the indicator closed, nothing reported, the record not run', async () => {
   type Fail = { name: string; opts: WorldOptions; fail: () => void; toast: string };
   const cases: Fail[] = [
-    { name: 'native load failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('loadFail', 'no fill'), toast: '视频播放失败!' },
-    { name: 'native play failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('error', 'decoder'), toast: '视频播放失败!' },
+    { name: 'native load failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('loadFail', 'no fill'), toast: VIDEO_UNAVAILABLE_TEXT },
+    { name: 'native play failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('error', 'decoder'), toast: VIDEO_UNAVAILABLE_TEXT },
     { name: 'TopOn load failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.LoadFailed, VIDEO_KEY2), toast: VIDEO_UNAVAILABLE_TEXT },
     { name: 'TopOn play failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.PlayFailed, VIDEO_KEY2), toast: VIDEO_UNAVAILABLE_TEXT },
     { name: 'review load failure', opts: { platform: 'android', review: true }, fail: () => FMMSKD.listenerVideoAd('loadFail', ''), toast: VIDEO_UNAVAILABLE_TEXT },

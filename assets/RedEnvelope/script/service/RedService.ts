@@ -392,7 +392,16 @@ export class RedService {
     const run = new RedVideoRun();
     const report = () => RedService.videoFinish(videoKey, record, videoKey2, run.showData, run.progress);
     if (RedLocalConfig.REDADTYPE === 0) FMMSKD.playVideo((state: string, data: string) => run.onNativeReport(state, data, report), setting);
-    else RedService.playTopOnVideo((state: string) => run.onTopOnState(state, report), videoKey2, setting);
+    else RedService.playTopOnVideo((state: string) => run.onTopOnState(state, () => RedService.afterTopOnVideo(run, report)), videoKey2, setting);
+  }
+
+  /**
+   * A TopOn ad closed before its reward tells the player as the native path does (no red packet
+   * this time), instead of a finish the server would refuse as too early.
+   */
+  private static afterTopOnVideo(run: RedVideoRun, report: () => void): void {
+    if (run.topOnRewarded) report();
+    else RedUIService.openToast(NO_REWARD_TEXT);
   }
 
   /** The TopOn modules are reached through their globals, as the native layer reaches them. */

@@ -10,9 +10,7 @@ const LOADING_LIMIT_MS = 8000;
 const AFTER_CLOSE_MS = 500;
 const SHOW_SEPARATOR = '@';
 
-/** Failure toast of the native path. */
-export const NATIVE_VIDEO_FAIL_TEXT = '视频播放失败!';
-/** Failure toast of the review path and of the TopOn path. */
+/** Failure toast of every ad path. */
 export const VIDEO_UNAVAILABLE_TEXT = '视频暂时无法播放，请稍后再试';
 
 /** Positions in the progress data the finish report carries. */
@@ -30,6 +28,8 @@ export class RedVideoRun {
   /** Loaded, shown, rewarded, played to the end (1 each when reported), ms from show to reward. */
   readonly progress: number[] = [0, 0, 0, 0, 0];
   showTime = 0;
+  /** The TopOn ad reported its reward (that path's progress data stay zeros). */
+  topOnRewarded = false;
   /** A closing or failure has been handled: the call reaches its end once, whatever comes after. */
   private ended = false;
 
@@ -56,7 +56,7 @@ export class RedVideoRun {
     switch (report) {
       case FMMSDKADEnum.loadFail:
       case FMMSDKADEnum.error:
-        this.fail(NATIVE_VIDEO_FAIL_TEXT);
+        this.fail(VIDEO_UNAVAILABLE_TEXT);
         break;
       case FMMSDKADEnum.loadSuccess:
         this.progress[PROGRESS.loaded] = 1;
@@ -83,6 +83,7 @@ export class RedVideoRun {
   onTopOnState(state: string, closed: () => void): void {
     RedLogUtils.log('视频 ' + state);
     if (state === TopOnVideoEnum.LoadFailed || state === TopOnVideoEnum.PlayFailed) this.fail(VIDEO_UNAVAILABLE_TEXT);
+    else if (state === TopOnVideoEnum.Reward) this.topOnRewarded = true;
     else if (state === TopOnVideoEnum.AdClosed) this.endLater(closed);
   }
 

@@ -133,3 +133,24 @@ test('hideAutoBanner before the banner has loaded keeps it off screen; setvideoi
   assert.deepEqual(phone.nativeAds.videoIds, [{ m_videoKey2: '', m_videoKey: 'k2' }]);
   assert.deepEqual(phone.log.errors, []);
 });
+
+test('the close confirmation holds the ad still: no reward or end comes under it, and the countdown goes on from where it stood', async (t) => {
+  const { app, phone } = await adPhone(t, { native: { lengthMs: LEN }, autoCloseMs: null });
+  FMAppSDK.callStaticMethod('showVideoAd', '{}');
+  app.advance(LOAD_MS + FRAME);
+  const ad = phone.ads.current!;
+  app.advance(LEN - 1500);
+  const left = ad.secondsLeft;
+  ad.skip();
+  app.advance(3 * LEN);
+  assert.deepEqual([ad.confirming, ad.secondsLeft, ad.rewarded, ad.ended], [true, left, false, false], 'the reward point passed under the question');
+  assert.deepEqual(reportsTo(phone, 'FMMSKD', 0), [`${V}:loadSuccess`, `${V}:show`]);
+  ad.confirm(false);
+  app.advance(1000);
+  assert.deepEqual([ad.secondsLeft, ad.rewarded], [left - 1, false], 'played on from the same second');
+  app.advance(1000);
+  assert.deepEqual([ad.rewarded, ad.ended], [true, true]);
+  assert.equal(phone.ads.closeVideo(), true);
+  app.advance(100);
+  assert.deepEqual(reportsTo(phone, 'FMMSKD', 0), [`${V}:loadSuccess`, `${V}:show`, `${V}:reward`, `${V}:videoComplete`, `${V}:close`]);
+});
