@@ -10,7 +10,7 @@ import { once } from 'node:events';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ROOT } from './paths';
-import { startServer } from '../server/main';
+import { startServer, type RunningServer } from '../server/main';
 import { REWARD_CALLBACK_PATH } from '../server/adnet/rewardCallback';
 import { loadSettings } from '../server/settings/load';
 import type { Settings } from '../server/settings/schema';
@@ -48,62 +48,52 @@ const WECHAT_AUTH: SimulatedService = {
 };
 
 let stopping = false;
+/** What has started so far: a stop, during start-up too, ends all of it. */
+const children: ChildProcess[] = [];
+let server: RunningServer | null = null;
+
+function stopAll(exitCode: number): void {
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  void (server?.close() ?? Promise.resolve()).then(() => process.exit(exitCode));
+}
 
 function serviceCommand(service: SimulatedService): string[] {
   const here = fileURLToPath(import.meta.url);
   return here.endsWith('.js') ? [join(dirname(here), service.built)] : ['--import', 'tsx', join(ROOT, service.source)];
 }
 
-interface StartedService {
-  child: ChildProcess;
-  /** Where it listens; null when it could not start. */
-  port: number | null;
-}
-
-/** Starts the service and waits until it listens (it says where over its IPC channel) or ends. */
-async function startService(service: SimulatedService, settings: Settings, serverPort: number): Promise<StartedService> {
+/** Starts the service and waits until it listens (it says where over its IPC channel): its port, or null when it ended instead. */
+function startService(service: SimulatedService, settings: Settings, serverPort: number): Promise<number | null> {
   const port = process.env[service.portVariable] ?? String(serverPort + service.portOffset);
   const child = spawn(process.execPath, serviceCommand(service), {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, PORT: port, HOST: settings.host, ...service.env(settings, serverPort) },
   });
+  children.push(child);
   child.on('exit', (code, signal) => {
     if (!stopping) console.error(service.whenDown.replace('{why}', signal ?? 'exit code ' + code));
   });
   const listening = once(child, 'message').then(([message]) => (message as { listening: number }).listening);
   const ended = once(child, 'exit').then(() => null);
-  return { child, port: await Promise.race([listening, ended]) };
+  return Promise.race([listening, ended]);
 }
 
 async function main(): Promise<void> {
   process.chdir(ROOT);
+  process.once('SIGINT', () => stopAll(0));
+  process.once('SIGTERM', () => stopAll(0));
   const webRoot = join(ROOT, 'dist');
   // The WeChat service needs the app's secret, which a fresh install generates here, and the reward
   // server its address: it starts in between.
   const settings = loadSettings({ overrides: { webRoot } });
-  const wechat = await startService(WECHAT_AUTH, settings, settings.port);
-  const ownPort = process.env[WECHAT_AUTH.portVariable] !== undefined && wechat.port !== null;
-  const children = [wechat.child];
-  const stopChildren = () => {
-    stopping = true;
-    for (const child of children) child.kill('SIGTERM');
-  };
-  try {
-    const server = await startServer({ settings: { webRoot, ...(ownPort ? { wechatApiBase: `http://127.0.0.1:${wechat.port}` } : {}) } });
-    children.push((await startService(AD_NETWORK, server.settings, server.port)).child);
-    const stop = () => {
-      stopChildren();
-      void server.close().then(() => process.exit(0));
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-  } catch (err) {
-    stopChildren();
-    throw err;
-  }
+  const wechatPort = await startService(WECHAT_AUTH, settings, settings.port);
+  const ownPort = process.env[WECHAT_AUTH.portVariable] !== undefined && wechatPort !== null;
+  server = await startServer({ settings: { webRoot, ...(ownPort ? { wechatApiBase: `http://127.0.0.1:${wechatPort}` } : {}) } });
+  await startService(AD_NETWORK, server.settings, server.port);
 }
 
 main().catch((err: Error) => {
   console.error('npm start failed: ' + err.message);
-  process.exit(1);
+  stopAll(1);
 });
