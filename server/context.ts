@@ -49,6 +49,8 @@ export interface ServerContext {
   userLimiter: RateLimit;
   /** New web visitors per address (see newWebVisitor). */
   webVisitorLimiter: RateLimit;
+  /** Downloads of the update package per address group. */
+  downloadLimiter: RateLimit;
   now(): number;
   log: ServerLog;
 }

@@ -1,8 +1,10 @@
 // The invitation page a shared link opens: the game's name, the way to play, and who invited. Each
-// opening is recorded once per inviter and opener, so every inviter's invitations can be counted.
+// opening is recorded once per inviter, opener's address and day, so every inviter's invitations
+// can be counted and a script on one address counts once, whatever browser it claims to be.
 import { createHmac } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { clientAddress } from '../http/clientAddress';
+import { addressGroup, clientAddress } from '../http/clientAddress';
+import { dayKey } from '../rules/calendar';
 import type { ServerContext } from '../context';
 import { packageUrl } from './package';
 
@@ -20,11 +22,10 @@ export function inviterOf(query: URLSearchParams): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** Who opened the page, kept as a keyed hash: the same browser on the same address counts once. */
-function openerOf(ctx: ServerContext, req: IncomingMessage): string {
-  const agent = String(req.headers['user-agent'] ?? '');
-  const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
-  return createHmac('sha256', ctx.settings.md5Suffix).update(`${address}\n${agent}`).digest('hex');
+/** Who opened the page, kept as a keyed hash of the address (an IPv6 /64) and the day: one opening per address and day. */
+function openerOf(ctx: ServerContext, address: string): string {
+  const day = dayKey(ctx.now(), ctx.settings.utcOffsetMinutes);
+  return createHmac('sha256', ctx.settings.md5Suffix).update(`${addressGroup(address)}\n${day}`).digest('hex');
 }
 
 export function invitePage(appName: string, playUrl: string, packageUrl: string, inviter: number | null, invitations: number | null): string {
@@ -46,8 +47,13 @@ export async function serveInvite(ctx: ServerContext, query: URLSearchParams, re
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('Method Not Allowed');
     return;
   }
+  const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
+  if (!(await ctx.addressLimiter.take(addressGroup(address)))) {
+    res.writeHead(429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1' }).end('Too Many Requests');
+    return;
+  }
   const inviter = inviterOf(query);
-  const invitations = inviter === null || req.method === 'HEAD' ? null : await ctx.store.recordInviteOpen(inviter, openerOf(ctx, req), ctx.now());
+  const invitations = inviter === null || req.method === 'HEAD' ? null : await ctx.store.recordInviteOpen(inviter, openerOf(ctx, address), ctx.now());
   const body = invitePage(ctx.settings.appName, `${ctx.baseUrl}/`, packageUrl(ctx.settings, ctx.baseUrl), invitations === null ? null : inviter, invitations);
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
   res.end(req.method === 'HEAD' ? undefined : body);

@@ -1,8 +1,11 @@
 // The update package the update demand points at: a generated file of the configured size, whose
-// size and SHA-256 go with the demand, and tester faults (a transfer dropped half-way, corrupted
-// bytes, no length).
+// size and SHA-256 go with the demand, served with ranges (a broken download resumes where it
+// stopped) and an entity tag, downloads limited per address; and tester faults (a transfer
+// dropped half-way, corrupted bytes, no length), served whole.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerContext } from '../context';
+import { addressGroup, clientAddress } from '../http/clientAddress';
 import type { PACKAGE_FAULTS, Settings } from '../settings/schema';
 
 export const PACKAGE_PREFIX = '/download/';
@@ -11,7 +14,10 @@ export type PackageFault = (typeof PACKAGE_FAULTS)[number];
 const CHUNK_BYTES = 64 * 1024;
 const APK_TYPE = 'application/vnd.android.package-archive';
 // A public file: any page may fetch it (the simulated phone's downloader runs inside one).
-const PUBLIC = { 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' } as const;
+const PUBLIC = { 'Access-Control-Allow-Origin': '*' } as const;
+/** A name's package changes only with the settings: caches keep it a day and ask again by its tag. */
+const CACHED = { ...PUBLIC, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=86400' } as const;
+const RANGE = /^bytes=(\d*)-(\d*)$/;
 
 export interface PackageFile {
   name: string;
@@ -62,15 +68,40 @@ function written(res: ServerResponse, chunk: Buffer): Promise<void> {
   return new Promise((resolve) => (res.write(chunk) ? resolve() : res.once('drain', resolve)));
 }
 
-async function stream(res: ServerResponse, body: Buffer, fault: PackageFault, head: boolean): Promise<void> {
-  const headers: Record<string, string | number> = { 'Content-Type': APK_TYPE, ...PUBLIC };
-  if (fault !== 'unsized') headers['Content-Length'] = body.length;
-  res.writeHead(200, headers);
+async function send(res: ServerResponse, status: number, headers: Record<string, string | number>, body: Buffer, head: boolean, stopAt = body.length): Promise<void> {
+  res.writeHead(status, headers);
   if (head) return void res.end();
-  const stop = fault === 'drop' ? Math.floor(body.length / 2) : body.length;
-  for (let at = 0; at < stop && !res.destroyed; at += CHUNK_BYTES) await written(res, body.subarray(at, Math.min(stop, at + CHUNK_BYTES)));
-  if (fault === 'drop') res.destroy();
+  for (let at = 0; at < stopAt && !res.destroyed; at += CHUNK_BYTES) await written(res, body.subarray(at, Math.min(stopAt, at + CHUNK_BYTES)));
+  if (stopAt < body.length) res.destroy();
   else res.end();
+}
+
+/** A tester's fault: the package whole, without a tag or ranges. */
+function sendFaulty(res: ServerResponse, body: Buffer, fault: PackageFault, head: boolean): Promise<void> {
+  const headers: Record<string, string | number> = { 'Content-Type': APK_TYPE, ...PUBLIC, 'Cache-Control': 'no-store' };
+  if (fault !== 'unsized') headers['Content-Length'] = body.length;
+  return send(res, 200, headers, fault === 'corrupt' ? corrupted(body) : body, head, fault === 'drop' ? Math.floor(body.length / 2) : body.length);
+}
+
+/** The one range asked for ([first, last] bytes), null for the whole file, 'unsatisfiable' for a range outside it. Several ranges get the whole file. */
+export function rangeOf(header: string | undefined, size: number): [number, number] | null | 'unsatisfiable' {
+  const match = header === undefined ? null : RANGE.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  const [first, last] = match[1] === '' ? [Math.max(0, size - Number(match[2])), size - 1] : [Number(match[1]), match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)];
+  return first > last || first >= size ? 'unsatisfiable' : [first, last];
+}
+
+/** The package with its tag: 304 to a cache holding it, 206 for a range, 416 for a range outside it. */
+function sendTagged(req: IncomingMessage, res: ServerResponse, pkg: PackageFile, head: boolean): Promise<void> | void {
+  const tag = `"${pkg.sha256.slice(0, 32)}"`;
+  const headers = { 'Content-Type': APK_TYPE, ...CACHED, ETag: tag };
+  if (req.headers['if-none-match'] === tag) return void res.writeHead(304, headers).end();
+  const ifRange = req.headers['if-range'];
+  const range = ifRange === undefined || ifRange === tag ? rangeOf(req.headers.range, pkg.bytes.length) : null;
+  if (range === 'unsatisfiable') return void res.writeHead(416, { ...headers, 'Content-Range': `bytes */${pkg.bytes.length}` }).end();
+  if (range === null) return send(res, 200, { ...headers, 'Content-Length': pkg.bytes.length }, pkg.bytes, head);
+  const [first, last] = range;
+  return send(res, 206, { ...headers, 'Content-Length': last - first + 1, 'Content-Range': `bytes ${first}-${last}/${pkg.bytes.length}` }, pkg.bytes.subarray(first, last + 1), head);
 }
 
 function corrupted(bytes: Buffer): Buffer {
@@ -80,7 +111,7 @@ function corrupted(bytes: Buffer): Buffer {
 }
 
 /** Serves `/download/<packageName>`; false for any other path. */
-export async function servePackage(settings: Settings, path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+export async function servePackage(ctx: Pick<ServerContext, 'settings' | 'downloadLimiter' | 'trustedProxies'>, path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (!path.startsWith(PACKAGE_PREFIX)) return false;
   let name: string;
   try {
@@ -88,13 +119,19 @@ export async function servePackage(settings: Settings, path: string, req: Incomi
   } catch {
     return false;
   }
+  const settings = ctx.settings;
   if (name !== settings.packageName) return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('Method Not Allowed');
     return true;
   }
+  const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
+  if (!(await ctx.downloadLimiter.take(addressGroup(address)))) {
+    res.writeHead(429, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '60', ...PUBLIC }).end('Too Many Requests');
+    return true;
+  }
   const pkg = packageOf(settings);
   const fault = settings.packageFault as PackageFault;
-  await stream(res, fault === 'corrupt' ? corrupted(pkg.bytes) : pkg.bytes, fault, req.method === 'HEAD');
+  await (fault ? sendFaulty(res, pkg.bytes, fault, req.method === 'HEAD') : sendTagged(req, res, pkg, req.method === 'HEAD'));
   return true;
 }

@@ -190,18 +190,21 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
   }
   if (path === REWARD_CALLBACK_PATH) return serveRewardCallback(ctx, req, res);
   if (path === PAYOUT_NOTICE_PATH) return servePayoutNotice(ctx, req, res);
-  if (path === '/app/common/privacy.html') return sendDocument(ctx, res, privacyPage(query.get('company') ?? '', ctx.settings.loginRetentionDays));
-  if (path === '/app/common/agreement.html') return sendDocument(ctx, res, agreementPage(query.get('app_name') ?? ''));
+  // The names are this server's own: the client's addresses may carry them, a page never trusts them.
+  if (path === '/app/common/privacy.html') return sendDocument(ctx, req, res, () => privacyPage(ctx.settings.company, ctx.settings.loginRetentionDays));
+  if (path === '/app/common/agreement.html') return sendDocument(ctx, req, res, () => agreementPage(ctx.settings.appName));
   if (path === INVITE_PATH) return serveInvite(ctx, query, req, res);
   if (path === '/icon.png') return serveIcon(res);
-  if (await servePackage(ctx.settings, path, req, res)) return;
+  if (await servePackage(ctx, path, req, res)) return;
   return serveStatic(ctx.settings.webRoot, path, req, res);
 }
 
-/** A document page: the login screen's web view shows it in a frame of the game's own page. */
-function sendDocument(ctx: ServerContext, res: ServerResponse, html: string): void {
+/** A document page: the login screen's web view shows it in a frame of the game's own page. Each address's pages count against its rate limit. */
+async function sendDocument(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, html: () => string): Promise<void> {
+  const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
+  if (!(await ctx.addressLimiter.take(addressGroup(address)))) return send(res, 429, 'text/plain; charset=utf-8', 'Too Many Requests', { 'Retry-After': '1' });
   applySecurityHeaders(res, ctx.documentHeaders);
-  send(res, 200, 'text/html; charset=utf-8', html);
+  send(res, 200, 'text/html; charset=utf-8', html());
 }
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;

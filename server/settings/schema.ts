@@ -143,6 +143,8 @@ export interface Settings {
   packageName: string;
   /** Size of the generated update package. */
   packageBytes: number;
+  /** Downloads of the package (whole or in ranges) one address (an IPv6 /64) may start per hour. */
+  packageDownloadsPerAddressPerHour: number;
   /** Tester fault of the package download: "" none, "drop" (the transfer breaks half-way), "corrupt" (one byte changed), "unsized" (no length). */
   packageFault: string;
   bodyLimitBytes: number;
@@ -266,6 +268,7 @@ export const DEFAULT_SETTINGS: Settings = {
   downloadSha256: '',
   packageName: 'caige-1.1.0.apk',
   packageBytes: 6 * 1024 * 1024,
+  packageDownloadsPerAddressPerHour: 120,
   packageFault: '',
   bodyLimitBytes: 64 * 1024,
   rateIpPerSecond: 50,

@@ -55,6 +55,7 @@ export function validateSettings(s: Settings): void {
     [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
     [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
     [isWhole(s.maxConnections, 0), 'maxConnections must be a whole number ≥ 0'],
+    [isWhole(s.packageDownloadsPerAddressPerHour, 1), 'packageDownloadsPerAddressPerHour must be a positive whole number'],
     [
       [s.videoRollingMaxCount, s.newAccountsPerDevicePerDay, s.newAccountsPerAddressPerDay, s.newUserTierPerDevice, s.newUserTierPerPerson, s.withdrawalsPerDevicePerDay, s.reviewAccountsPerDevice, s.reviewAccountsPerAddress].every((n) => isWhole(n, 0)),
       'fraud limits (videoRollingMaxCount, newAccounts…, newUserTier…, withdrawalsPerDevicePerDay, reviewAccounts…) must be whole numbers ≥ 0',

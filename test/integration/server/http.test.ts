@@ -54,18 +54,26 @@ describe('http surface', () => {
     }
   });
 
-  test('the document pages escape their query values', async () => {
-    const privacy = await get('/app/common/privacy.html?company=' + encodeURIComponent('<script>alert(1)</script>&Co'));
-    assert.equal(privacy.status, 200);
-    assert.equal(privacy.contentType, 'text/html; charset=utf-8');
-    assert.ok(privacy.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;&amp;Co'));
-    assert.ok(!privacy.text.includes('<script>'));
-    assert.match(privacy.text, /隐私政策/);
-    for (const topic of ['设备', '微信', '位置']) assert.ok(privacy.text.includes(topic), topic);
-    const agreement = await get('/app/common/agreement.html?app_name=' + encodeURIComponent('"猜歌" <b>'));
-    assert.ok(agreement.text.includes('&quot;猜歌&quot; &lt;b&gt;'));
-    assert.match(agreement.text, /提现/);
+  test('the document pages name the company and the game from the server\'s settings, never from the address, escaped', async () => {
+    const settings = t.server.settings;
+    const [company, appName] = [settings.company, settings.appName];
+    try {
+      Object.assign(settings, { company: '<script>alert(1)</script>&Co', appName: '"猜歌" <b>' });
+      const privacy = await get('/app/common/privacy.html?company=' + encodeURIComponent('假冒客服公司'));
+      assert.equal(privacy.status, 200);
+      assert.equal(privacy.contentType, 'text/html; charset=utf-8');
+      assert.ok(privacy.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;&amp;Co'));
+      assert.ok(!privacy.text.includes('<script>') && !privacy.text.includes('假冒客服公司'), 'the address names nobody');
+      assert.match(privacy.text, /隐私政策/);
+      for (const topic of ['设备', '微信', '位置']) assert.ok(privacy.text.includes(topic), topic);
+      const agreement = await get('/app/common/agreement.html?app_name=' + encodeURIComponent('假冒游戏'));
+      assert.ok(agreement.text.includes('&quot;猜歌&quot; &lt;b&gt;') && !agreement.text.includes('假冒游戏'));
+      assert.match(agreement.text, /提现/);
+    } finally {
+      Object.assign(settings, { company, appName });
+    }
   });
+
 
   test('API addresses: unknown path 404, wrong method 405, both with an envelope', async () => {
     const cases: [string, string, number, number][] = [

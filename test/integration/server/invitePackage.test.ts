@@ -9,14 +9,15 @@ import { configurationObject } from '../../../server/routes/systemConfig';
 import { DEFAULT_SETTINGS, type Settings } from '../../../server/settings/schema';
 import { validateSettings } from '../../../server/settings/validate';
 import { STORE_KINDS, openTempStore, tempDir } from '../support/stores';
+import { ManualClock } from '../support/adWatcher';
 import { startTestServer, UNLIMITED, type TestServer } from '../support/serverHarness';
 
 const PACKAGE_BYTES = 300_000;
 
 /** A GET over a fresh connection: status, headers, the bytes that arrived and whether the transfer broke. */
-function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; broken: boolean }> {
+function get(url: string, headers: Record<string, string> = {}, method = 'GET', from = '127.0.0.1'): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; broken: boolean }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers, agent: false }, (res) => {
+    const req = request(url, { method, headers, agent: false, localAddress: from }, (res) => {
       const chunks: Buffer[] = [];
       let broken = false;
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -30,17 +31,17 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
 }
 
 /** The server over a throwaway store the test also reaches directly. */
-async function inviteServer(kind: 'sqlite' | 'postgres') {
+async function inviteServer(kind: 'sqlite' | 'postgres', clock = new ManualClock()) {
   const temp = await openTempStore(kind);
   const dir = tempDir();
   mkdirSync(join(dir.value, 'web'));
-  const server = await startServer({ env: {}, quiet: true, store: temp.value, settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), ...UNLIMITED } });
+  const server = await startServer({ env: {}, quiet: true, store: temp.value, now: clock.now, settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), ...UNLIMITED } });
   const dispose = async () => {
     await server.close();
     await temp.dispose();
     await dir.dispose();
   };
-  return { server, store: temp.value, base: `http://127.0.0.1:${server.port}`, site: new URL(server.url).origin, dispose };
+  return { server, store: temp.value, clock, base: `http://127.0.0.1:${server.port}`, site: new URL(server.url).origin, dispose };
 }
 
 for (const kind of STORE_KINDS) {
@@ -62,28 +63,33 @@ for (const kind of STORE_KINDS) {
       for (const part of [s.server.settings.appName, `href="${s.site}/"`, `好友 ${userId} 邀请你一起来玩`, `href="${s.site}/download/${s.server.settings.packageName}"`]) assert.ok(html.includes(part), part);
     });
 
-    test('each opener counts once per inviter; unknown and malformed inviters get the page and count nothing', async () => {
+    test('each opener counts once per inviter, address and day, whatever browser it names; unknown and malformed inviters get the page and count nothing', async () => {
       const a = await newUser('inviter_a');
       const b = await newUser('inviter_b');
-      const opens: Array<[string, string]> = [
-        [`inviter=${a}`, 'phone-1'],
-        [`inviter=${a}`, 'phone-1'],
-        [`inviter=${a}`, 'phone-2'],
-        [`inviter=${b}`, 'phone-1'],
-        ['inviter=999999999', 'phone-3'],
-        ['inviter=1e3', 'phone-4'],
-        ['inviter=-4', 'phone-4'],
-        ['', 'phone-5'],
+      const opens: Array<[string, string, string]> = [
+        [`inviter=${a}`, 'phone-1', '127.0.3.1'],
+        [`inviter=${a}`, 'phone-1', '127.0.3.1'],
+        [`inviter=${a}`, 'phone-2', '127.0.3.1'], // another browser on the same address
+        [`inviter=${a}`, 'phone-3', '127.0.3.2'],
+        [`inviter=${b}`, 'phone-1', '127.0.3.1'],
+        ['inviter=999999999', 'phone-3', '127.0.3.3'],
+        ['inviter=1e3', 'phone-4', '127.0.3.3'],
+        ['inviter=-4', 'phone-4', '127.0.3.3'],
+        ['', 'phone-5', '127.0.3.3'],
       ];
-      const pages = await Promise.all(opens.map(([q, agent]) => get(`${s.base}/invite?${q}`, { 'user-agent': agent })));
+      const pages = await Promise.all(opens.map(([q, agent, from]) => get(`${s.base}/invite?${q}`, { 'user-agent': agent }, 'GET', from)));
       assert.ok(pages.every((p) => p.status === 200 && p.body.toString().includes(s.server.settings.appName)));
       assert.deepEqual([await s.store.inviteCount(a), await s.store.inviteCount(b), await s.store.inviteCount(999999999)], [2, 1, 0]);
-      assert.ok(!pages[4].body.toString().includes('好友 999999999'), 'no user of that id: not shown as an inviter');
-      const again = await get(`${s.base}/invite?inviter=${a}`, { 'user-agent': 'phone-2' });
-      assert.ok(again.body.toString().includes('已有 2 位好友接受邀请'));
+      assert.ok(!pages[5].body.toString().includes('好友 999999999'), 'no user of that id: not shown as an inviter');
+      const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => get(`${s.base}/invite?inviter=${a}`, { 'user-agent': `bot-${i}` }, 'GET', '127.0.3.9')));
+      assert.ok(flood.every((p) => p.status === 200));
+      assert.ok(flood[199].body.toString().includes('已有 3 位好友接受邀请'), 'a script on one address counts once');
+      s.clock.advance(86_400_000);
+      await get(`${s.base}/invite?inviter=${a}`, {}, 'GET', '127.0.3.9');
+      assert.equal(await s.store.inviteCount(a), 4, 'the next day it may count again');
       assert.equal((await get(`${s.base}/invite?inviter=${a}`, {}, 'POST')).status, 405);
-      assert.equal(await s.store.inviteCount(a), 2);
     });
+
   });
 }
 
@@ -124,6 +130,28 @@ describe('update package', () => {
     }
   });
 
+  test('a download resumes from where it broke and a cache asks again by its tag', async () => {
+    const url = `${base}/download/${t.server.settings.packageName}`;
+    const whole = await get(url);
+    const tag = String(whole.headers.etag);
+    assert.match(tag, /^"[0-9a-f]{32}"$/);
+    assert.deepEqual([whole.headers['accept-ranges'], whole.headers['cache-control']], ['bytes', 'public, max-age=86400']);
+    const cases: [string, Record<string, string>, number, [number, number] | null, string | undefined][] = [
+      ['the rest after a break', { range: 'bytes=100000-' }, 206, [100000, PACKAGE_BYTES - 1], `bytes 100000-${PACKAGE_BYTES - 1}/${PACKAGE_BYTES}`],
+      ['a middle part', { range: 'bytes=10-19' }, 206, [10, 19], `bytes 10-19/${PACKAGE_BYTES}`],
+      ['the last bytes', { range: 'bytes=-100' }, 206, [PACKAGE_BYTES - 100, PACKAGE_BYTES - 1], `bytes ${PACKAGE_BYTES - 100}-${PACKAGE_BYTES - 1}/${PACKAGE_BYTES}`],
+      ['a range past the end', { range: `bytes=${PACKAGE_BYTES}-` }, 416, null, `bytes */${PACKAGE_BYTES}`],
+      ['the range of another version', { range: 'bytes=10-19', 'if-range': '"other"' }, 200, [0, PACKAGE_BYTES - 1], undefined],
+      ['a cache holding it', { 'if-none-match': tag }, 304, null, undefined],
+    ];
+    for (const [name, headers, status, bytes, contentRange] of cases) {
+      const reply = await get(url, headers);
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.headers['content-range'], contentRange, name);
+      assert.deepEqual(reply.body, bytes ? whole.body.subarray(bytes[0], bytes[1] + 1) : Buffer.alloc(0), name);
+    }
+  });
+
   test('tester faults: a transfer dropped half-way, a corrupted package of the right size, a package without a length', async () => {
     const url = `${base}/download/${t.server.settings.packageName}`;
     const truth = { sha256: (await t.client.config(undefined, { appversion: '1.0.0' })).downloadSha256 as string };
@@ -146,6 +174,23 @@ describe('update package', () => {
       settings.packageFault = '';
     }
   });
+});
+
+test('the package, the invitation page and the documents count against each address\'s limits', async () => {
+  const t = await startTestServer('sqlite', { packageBytes: 1000, packageDownloadsPerAddressPerHour: 3, rateIpPerSecond: 0.001, rateIpBurst: 4 }, { configure: false });
+  try {
+    const base = `http://127.0.0.1:${t.server.port}`;
+    const statuses = async (path: string, from: string, count: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < count; i++) out.push((await get(base + path, {}, 'GET', from)).status);
+      return out;
+    };
+    assert.deepEqual(await statuses(`/download/${t.server.settings.packageName}`, '127.0.4.1', 5), [200, 200, 200, 429, 429], 'three downloads an hour');
+    assert.deepEqual(await statuses(`/download/${t.server.settings.packageName}`, '127.0.4.2', 1), [200], 'another address has its own');
+    assert.deepEqual([...(await statuses('/invite?inviter=1', '127.0.4.3', 2)), ...(await statuses('/app/common/privacy.html', '127.0.4.3', 3))], [200, 200, 200, 200, 429], 'pages share the address\'s budget');
+  } finally {
+    await t.dispose();
+  }
 });
 
 test('the package fault is a test switch: a known value in development, refused in production; a package elsewhere takes a size and SHA-256 together', () => {

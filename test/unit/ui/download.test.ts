@@ -14,6 +14,7 @@ import { PERSONAS } from '../../../platform/personas';
 import { SimulatedPhone } from '../../../platform/SimulatedPhone';
 import { engineApp } from '../../../tools/harness/engineApp';
 import { loopbackServer } from '../../support/loopback';
+import { RateLimiter } from '../../../server/http/RateLimiter';
 import { setForTest } from './uiApp';
 
 // The screen's own texts, as the player reads them.
@@ -29,7 +30,7 @@ const INSTALL_PATH = PERSONAS.android.sdPath + 'install.apk';
 async function packageHost(t: T) {
   const settings: Settings = { ...DEFAULT_SETTINGS, packageBytes: PACKAGE_BYTES };
   const server = await loopbackServer((req, res) => {
-    void servePackage(settings, new URL(req.url ?? '/', 'http://x').pathname, req, res).then((served) => served || res.writeHead(404).end());
+    void servePackage({ settings, downloadLimiter: new RateLimiter(1e9, 1e9), trustedProxies: new Set() }, new URL(req.url ?? '/', 'http://x').pathname, req, res).then((served) => served || res.writeHead(404).end());
   });
   t.after(() => server.close());
   // What the update demand says of the package, as the server fills it in.
