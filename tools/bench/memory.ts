@@ -145,8 +145,8 @@ function report([name, , , , goal]: Screen, samples: Sample[]): void {
 }
 
 export async function run(): Promise<void> {
-  // A video every level: daily limits above what 100 levels take.
-  const session = await GameSession.start({ server: { videoDailyMaxCount: 1000, videoDailyMaxCoins: 1e9 } });
+  // A video every level, on three screens: video limits above what that takes.
+  const session = await GameSession.start({ server: { videoDailyMaxCount: 1000, videoRollingMaxCount: 1000, videoDailyMaxCoins: 1e9 } });
   const network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
   try {
     console.log(`quiz session in Chromium as played on the simulated Android phone: ${LEVELS} levels, each a right answer by a real click and its red packet's video; goal: renderer after ${LEVELS} levels as played ≤ ${GOAL_RATIO} × after ${ANCHOR_LEVELS}`);

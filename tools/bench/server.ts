@@ -18,7 +18,10 @@ import { signedCallbackUrl } from '../../platform/services/adNetwork/signing';
 import { loadSettings } from '../../server/settings/load';
 import { ROOT } from '../paths';
 import { post } from './support/post';
+import { verdict } from './support/goal';
 
+/** The full videoFinish path's requests per second against the bare server's. */
+const FULL_PATH_GOAL = 0.5;
 const CONNECTIONS = 50;
 const WARMUP = 2000;
 const REQUESTS = 20000;
@@ -198,7 +201,7 @@ export async function run(): Promise<void> {
       const answer = finishes.read(text);
       return answer.code === 0 && answer.reward === 500;
     }).length;
-    if (credited !== full.replies.length) throw new Error(`only ${credited} of ${full.replies.length} finishes were credited`);
+    if (credited !== full.replies.length) throw new Error(`only ${credited} of ${full.replies.length} finishes were credited; ${JSON.stringify(full.replies.map((t) => finishes.read(t)).find((a) => a.code !== 0 || a.reward !== 500))}`);
 
     const small = Array.from({ length: WARMUP + REQUESTS }, (_, i) => JSON.stringify({ token: 'x'.repeat(32), videoKey: String(i), dataType: 104 }));
     const baseline = await load(bare.port, '/', small);
@@ -206,7 +209,7 @@ export async function run(): Promise<void> {
     console.log(`videoFinish, full path (${REQUESTS} requests, ${CONNECTIONS} connections, SQLite WAL synchronous=FULL):`);
     console.log(`  reward server  ${fixed(full.rps, 0)} req/s   p50 ${fixed(full.p50, 2)} ms   p99 ${fixed(full.p99, 2)} ms   (every answer decoded: code 0, reward credited)`);
     console.log(`  bare node:http ${fixed(baseline.rps, 0)} req/s   p50 ${fixed(baseline.p50, 2)} ms   p99 ${fixed(baseline.p99, 2)} ms`);
-    console.log(`  ratio          ${fixed(full.rps / baseline.rps, 2)} (goal ≥ 0.5)`);
+    console.log(`  ratio          ${fixed(full.rps / baseline.rps, 2)} (goal ≥ ${FULL_PATH_GOAL}: ${verdict('videoFinish full path against bare', full.rps / baseline.rps >= FULL_PATH_GOAL)})`);
 
     const payload = await payloadThroughput();
     console.log(`payload throughput (a ${payload.payloadBytes}-byte JSON → ${payload.hexBytes} hex characters → ${payload.wireBytes}-character frame), MB/s:`);

@@ -31,6 +31,10 @@ const running = await startServer({
     // Keys are confirmed right after they are issued, and each user finishes hundreds.
     videoMinAgeMs: 0,
     videoDailyMaxCount: 1e9,
+    videoRollingMaxCount: 1e9,
+    // Every bench user logs in from the one device and address.
+    newAccountsPerDevicePerDay: 1e9,
+    newAccountsPerAddressPerDay: 1e9,
     videoDailyMaxCoins: 1e12,
   },
 });
