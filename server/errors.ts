@@ -40,6 +40,8 @@ export const ErrorCode = {
   VideoTooEarly: 4005,
   VideoDailyCountReached: 4006,
   VideoDailyCoinsReached: 4007,
+  /** Watched, and the ad network's confirmation not come yet: it credits the reward when it comes. */
+  VideoRewardPending: 4008,
   VideoRollingCountReached: 4009,
   AdCallbackBadParams: 5001,
   AdCallbackBadSignature: 5002,
@@ -90,6 +92,7 @@ const MESSAGES: Record<ErrorCodeValue, string> = {
   [ErrorCode.VideoTooEarly]: '视频还没有看完，请看完后再领取奖励',
   [ErrorCode.VideoDailyCountReached]: '今天的视频奖励次数已用完，请明天再来',
   [ErrorCode.VideoDailyCoinsReached]: '今天可领取的红包券已达上限，请明天再来',
+  [ErrorCode.VideoRewardPending]: '广告平台正在确认本次奖励，确认后红包券将自动到账',
   [ErrorCode.VideoRollingCountReached]: '最近 24 小时的视频奖励次数已用完，请稍后再来',
   [ErrorCode.AdCallbackBadParams]: '奖励回调参数错误',
   [ErrorCode.AdCallbackBadSignature]: '奖励回调签名错误',

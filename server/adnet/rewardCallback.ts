@@ -2,10 +2,13 @@
 //   GET /adnet/reward-callback?network=..&user_id=..&user_data=..&trans_id=..&reward=1&ts=<ms>&sign=<hex>
 // sign = HMAC-SHA256(network secret, every other field sorted by name as "key=value" joined by
 // "&", values as sent). A valid callback records the confirmation of the video key named in
-// user_data; the player's finish of that key then credits the reward.
+// user_data; the player's finish of that key then credits the reward, or, when the finish came
+// first and was held for it, the confirmation credits that finish.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { ErrorCode, refusal, type ErrorCodeValue } from '../errors';
+import { dayKey } from '../rules/calendar';
+import { drawReward, videoLimits } from '../rules/videos';
 import type { ConfirmOutcome } from '../store/Store';
 
 export const REWARD_CALLBACK_PATH = '/adnet/reward-callback';
@@ -95,7 +98,8 @@ export async function rewardCallback(ctx: ServerContext, query: string): Promise
   const videoKey = videoKeyOfUserData(value('user_data'), ctx.settings.systemName);
   const userId = Number(value('user_id'));
   if (!videoKey || !/^\d{1,15}$/.test(value('user_id')) || !/^[1-9]\d{0,8}$/.test(value('reward')) || value('trans_id') === '') return refused(ErrorCode.AdCallbackBadParams);
-  const outcome = await ctx.store.confirmAdReward({ network: value('network'), transId: value('trans_id'), userId, videoKey, minAgeMs: ctx.settings.videoMinAgeMs, now });
+  const credit = { reward: drawReward(ctx.settings), day: dayKey(now, ctx.settings.utcOffsetMinutes), limits: videoLimits(ctx.settings), webLimits: videoLimits(ctx.settings, true) };
+  const outcome = await ctx.store.confirmAdReward({ network: value('network'), transId: value('trans_id'), userId, videoKey, minAgeMs: ctx.settings.videoMinAgeMs, now, credit });
   if (!outcome.ok) return refused(CONFIRM_REFUSALS[outcome.reason]);
   ctx.confirmations.notify(videoKey);
   return { isValid: true };

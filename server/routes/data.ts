@@ -75,6 +75,7 @@ const VIDEO_REFUSALS: Record<Extract<VideoOutcome, { ok: false }>['reason'], Err
   'too-early': ErrorCode.VideoTooEarly,
   'count-cap': ErrorCode.VideoDailyCountReached,
   'coin-cap': ErrorCode.VideoDailyCoinsReached,
+  pending: ErrorCode.VideoRewardPending,
   'rolling-cap': ErrorCode.VideoRollingCountReached,
 };
 
@@ -88,8 +89,10 @@ const FINISH_PARAMS = {
 /**
  * Consumes the video key and answers the coins credited for it. The ad network's confirmation
  * decides the credit (waited for up to a setting) when the progress data agrees with a watched
- * rewarded ad; a web visitor, whose builds play no ads, is credited without one. Otherwise the
- * answer is code 0 with reward 0 and the key is spent all the same.
+ * rewarded ad: one that has not come by then credits the finish when it comes, and the player is
+ * told the reward is on its way. A web visitor, whose builds play no ads, is credited without
+ * one. Otherwise the answer is code 0 with reward 0 and the key is spent all the same. A finish
+ * sent again for a credited key answers its credit again.
  */
 export const videoFinish: Operation = {
   name: 'videoFinish',

@@ -88,7 +88,10 @@ export interface VideoKeyFacts {
   videoKey2: string;
   createdAt: number;
   expiresAt: number;
+  /** Finished with its reward settled (0 = nothing credited). */
   finished: boolean;
+  /** Finished by the player before the ad network's confirmation came: the confirmation credits it. */
+  held: boolean;
 }
 
 export type KeyRefusal = 'unknown' | 'foreign' | 'finished' | 'expired' | 'too-early';

@@ -70,7 +70,11 @@ export type WithdrawalOutcome =
   | { ok: true; withdrawalId: number; money: number }
   | { ok: false; reason: WithdrawalRefusal | 'unknown-user' };
 
-export type VideoOutcome = { ok: true; reward: number; money: number } | { ok: false; reason: KeyRefusal | CapRefusal };
+/**
+ * `pending`: the finish is kept and its reward waits for the ad network's confirmation, which
+ * credits it when it comes within the key's life.
+ */
+export type VideoOutcome = { ok: true; reward: number; money: number } | { ok: false; reason: KeyRefusal | CapRefusal | 'pending' };
 
 /** A finish held back: it claims a confirmation that has not arrived (see FinishRequest.hold). */
 export type HeldFinish = { ok: false; reason: 'unconfirmed' };
@@ -100,9 +104,21 @@ export interface Confirmation {
   videoKey: string;
   minAgeMs: number;
   now: number;
+  /** What the confirmation credits when the player's finish came first and was held for it. */
+  credit: LateCredit;
 }
 
-export type ConfirmOutcome = { ok: true } | { ok: false; reason: KeyRefusal | 'replayed' | 'confirmed' };
+/** The credit of a held finish, drawn and dated when its confirmation comes. */
+export interface LateCredit {
+  reward: number;
+  day: string;
+  /** The limits of a regular account, and those of a web visitor's. */
+  limits: VideoLimits;
+  webLimits: VideoLimits;
+}
+
+/** `credited`: the coins a held finish of the key got from this confirmation (0 when none was held). */
+export type ConfirmOutcome = { ok: true; credited: number } | { ok: false; reason: KeyRefusal | 'replayed' | 'confirmed' };
 
 /** A video key as a waiting finish sees it: the refusal a finish would get now, or whether it need wait no longer. */
 export interface VideoKeyStatus {

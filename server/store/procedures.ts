@@ -228,11 +228,21 @@ export function* createVideoKey(req: { userId: number; videoKey: string; videoKe
   yield* rows('INSERT INTO video_keys (video_key, video_key2, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)', [req.videoKey, req.videoKey2, req.userId, req.expiresAt, req.now]);
 }
 
-function* videoKey(key: string, lock: boolean): Generator<Step, { id: number; facts: VideoKeyFacts } | null, Row[]> {
-  const row = yield* first('SELECT id, user_id, video_key2, created_at, expires_at, finished_at FROM video_keys WHERE video_key = ?', [key], lock);
+/** A key's row; `reward` is its settled reward (0 while none is). */
+function* videoKey(key: string, lock: boolean): Generator<Step, { id: number; facts: VideoKeyFacts; reward: number } | null, Row[]> {
+  const row = yield* first('SELECT id, user_id, video_key2, created_at, expires_at, finished_at, reward FROM video_keys WHERE video_key = ?', [key], lock);
   if (!row) return null;
-  const facts = { userId: num(row.user_id), videoKey2: String(row.video_key2), createdAt: num(row.created_at), expiresAt: num(row.expires_at), finished: row.finished_at !== null };
-  return { id: num(row.id), facts };
+  // A finish held for its confirmation has its time and no reward yet.
+  const finished = row.finished_at !== null;
+  const settled = finished && row.reward !== null;
+  const facts = { userId: num(row.user_id), videoKey2: String(row.video_key2), createdAt: num(row.created_at), expiresAt: num(row.expires_at), finished: settled, held: finished && !settled };
+  return { id: num(row.id), facts, reward: settled ? num(row.reward) : 0 };
+}
+
+/** Credits a video key's reward: the day's count and coins, and the balance with its ledger row; resolves with the balance. */
+function* creditVideo(userId: number, keyId: number, reward: number, day: string, now: number): Generator<Step, number, Row[]> {
+  yield* rows('INSERT INTO video_days (user_id, day, videos, coins) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, day) DO UPDATE SET videos = video_days.videos + 1, coins = video_days.coins + excluded.coins', [userId, day, reward]);
+  return yield* changeBalance(userId, reward, 'video', String(keyId), now);
 }
 
 /** Asked after the key's row lock, in a statement of its own: under READ COMMITTED it then sees a confirmation committed while waiting for the lock. */
@@ -256,11 +266,13 @@ function claimHolds(claim: VideoClaim, confirmed: boolean): boolean {
 }
 
 export function* confirmAdReward(c: Confirmation): Procedure<ConfirmOutcome> {
+  // The user's row lock before the key's, in a finish's order: the confirmation may credit a held finish.
+  const user = yield* first('SELECT identity FROM users WHERE id = ?', [c.userId], true);
   // The key's row lock lines up concurrent deliveries for one key; the unique constraints are the backstop.
   const key = yield* videoKey(c.videoKey, true);
   if (yield* isReplayed(c.network, c.transId)) return { ok: false, reason: 'replayed' };
   const refused = keyRefusal(key?.facts ?? null, c, c.minAgeMs);
-  if (refused || !key) return { ok: false, reason: refused ?? 'unknown' };
+  if (refused || !key || !user) return { ok: false, reason: refused ?? 'unknown' };
   if (yield* isConfirmed(key.id)) return { ok: false, reason: 'confirmed' };
   const inserted = yield* first('INSERT INTO ad_confirmations (network, trans_id, video_key_id, user_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id', [
     c.network,
@@ -269,8 +281,19 @@ export function* confirmAdReward(c: Confirmation): Procedure<ConfirmOutcome> {
     c.userId,
     c.now,
   ]);
-  if (inserted) return { ok: true };
-  return { ok: false, reason: (yield* isReplayed(c.network, c.transId)) ? 'replayed' : 'confirmed' };
+  if (!inserted) return { ok: false, reason: (yield* isReplayed(c.network, c.transId)) ? 'replayed' : 'confirmed' };
+  return { ok: true, credited: key.facts.held ? yield* creditHeldFinish(c, key.id, isWebIdentity(String(user.identity))) : 0 };
+}
+
+/** The player finished before the confirmation came: it credits that finish now, within the day's limits. */
+function* creditHeldFinish(c: Confirmation, keyId: number, web: boolean): Generator<Step, number, Row[]> {
+  const { day } = c.credit;
+  const limits = web ? c.credit.webLimits : c.credit.limits;
+  const today = yield* videosOfDay(c.userId, day, c.now);
+  const reward = capRefusal(limits, today) ? 0 : cappedReward(c.credit.reward, limits, today);
+  yield* rows('UPDATE video_keys SET reward = ?, credit_day = ? WHERE id = ?', [reward, reward > 0 ? day : null, keyId]);
+  if (reward > 0) yield* creditVideo(c.userId, keyId, reward, day, c.now);
+  return reward;
 }
 
 export function* videoKeyStatus(req: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }): Procedure<VideoKeyStatus> {
@@ -287,11 +310,16 @@ export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome | HeldF
   const user = yield* first('SELECT money FROM users WHERE id = ?', [req.userId], true);
   const key = yield* videoKey(req.videoKey, true);
   const refused = keyRefusal(key?.facts ?? null, req, minAgeFor(req.claim, req.limits));
+  // A finish sent again (its answer lost on the way) gets the credit it got.
+  if (refused === 'finished' && key && user && key.reward > 0) return { ok: true, reward: key.reward, money: num(user.money) };
   if (refused || !key || !user) return { ok: false, reason: refused ?? 'unknown' };
+  if (key.facts.held) return { ok: false, reason: 'pending' };
   const confirmed = req.claim === 'confirmed' && (yield* isConfirmed(key.id));
   if (req.hold && req.claim === 'confirmed' && !confirmed) return { ok: false, reason: 'unconfirmed' };
+  // Watched, by the progress data, and not confirmed yet: the confirmation credits it when it comes.
+  const held = req.claim === 'confirmed' && !confirmed;
   let reward = 0;
-  if (claimHolds(req.claim, confirmed)) {
+  if (held || claimHolds(req.claim, confirmed)) {
     const today = yield* videosOfDay(req.userId, req.day, req.now);
     const cap = capRefusal(req.limits, today);
     if (cap) return { ok: false, reason: cap };
@@ -300,20 +328,15 @@ export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome | HeldF
   // Conditional on the key being unspent: of concurrent finishes exactly one changes the row.
   const claimed = yield* first('UPDATE video_keys SET finished_at = ?, reward = ?, progress = ?, credit_day = ? WHERE id = ? AND finished_at IS NULL RETURNING id', [
     req.now,
-    reward,
+    held ? null : reward,
     req.progress,
-    reward > 0 ? req.day : null,
+    reward > 0 && !held ? req.day : null,
     key.id,
   ]);
   if (!claimed) return { ok: false, reason: 'finished' };
+  if (held) return { ok: false, reason: 'pending' };
   if (reward === 0) return { ok: true, reward: 0, money: num(user.money) };
-  yield* rows('INSERT INTO video_days (user_id, day, videos, coins) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, day) DO UPDATE SET videos = video_days.videos + 1, coins = video_days.coins + excluded.coins', [
-    req.userId,
-    req.day,
-    reward,
-  ]);
-  const money = yield* changeBalance(req.userId, reward, 'video', String(key.id), req.now);
-  return { ok: true, reward, money };
+  return { ok: true, reward, money: yield* creditVideo(req.userId, key.id, reward, req.day, req.now) };
 }
 
 export function* listOpenWithdrawals(limit: number): Procedure<WithdrawalRecord[]> {

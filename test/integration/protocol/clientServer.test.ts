@@ -132,16 +132,22 @@ test("the server's refusals reach the pipeline's failure paths", async () => {
     RedHttpService.wxCode = s.wechat.code('testuser2');
     const [, wx] = await s.call((r) => RedHttpService.userLoginWX(r));
     RedDataService.userInfo.token = String(wx.token);
-    const [, video] = await s.call((r) => RedHttpService.startVideo(r));
-    const finish = (r: CallbackRecord) => RedHttpService.videoFinish(r, String(video.videoKey), String(video.videoKey2), ['a', 'b', 'c'], [1, 1, 1, 1, 1]);
-    await s.call(finish);
+    const refusedWith = async (run: (r: CallbackRecord) => void, text: string, why: string) => {
+      const { record, calls } = s.p.listener();
+      run(record);
+      await s.p.app.until(() => s.p.dialog() !== null, 10_000);
+      assert.deepEqual(s.p.dialog(), { kind: 'one', text }, why);
+      assert.equal(calls.length, 0);
+      s.p.tap('sure_but');
+    };
+    const [, watched] = await s.call((r) => RedHttpService.startVideo(r));
+    const finishWatched = (r: CallbackRecord) => RedHttpService.videoFinish(r, String(watched.videoKey), String(watched.videoKey2), ['a', 'b', 'c'], [1, 1, 1, 1, 1]);
+    await refusedWith(finishWatched, '广告平台正在确认本次奖励，确认后红包券将自动到账', 'a watched video whose confirmation has not come is on its way');
 
-    const { record, calls } = s.p.listener();
-    finish(record);
-    await s.p.app.until(() => s.p.dialog() !== null, 10_000);
-    assert.deepEqual(s.p.dialog(), { kind: 'one', text: '该视频奖励已领取' }, 'a second finish of one key is refused');
-    assert.equal(calls.length, 0);
-    s.p.tap('sure_but');
+    const [, closed] = await s.call((r) => RedHttpService.startVideo(r));
+    const finishClosed = (r: CallbackRecord) => RedHttpService.videoFinish(r, String(closed.videoKey), String(closed.videoKey2), ['a', 'b', 'c'], [1, 1, 0, 0, 0]);
+    await s.call(finishClosed);
+    await refusedWith(finishClosed, '该视频奖励已领取', 'a second finish of one key is refused');
 
     const [uuidCode, unknown] = await s.call((r) => RedHttpService.userLoginByUuid('no-such-login-id', r));
     assert.equal(uuidCode, RedHttpCode.kServerError);

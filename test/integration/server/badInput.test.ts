@@ -87,12 +87,13 @@ const ROWS: Row[] = [
     },
   },
   {
-    name: 'a finish of a key already finished',
+    name: 'a finish of a key already spent without a reward',
     code: ErrorCode.VideoAlreadyFinished,
     setup: async (t, login) => {
       const key = await start(t, login);
       await t.ads.watch(login.userId, key.videoKey);
-      assert.equal((await finish(t, login, key)).reward, REWARD);
+      const closedEarly = [1, 1, 0, 0, 0];
+      assert.deepEqual(await t.client.videoFinish(login.token, key.videoKey, key.videoKey2, closedEarly), { code: 0, reward: 0, money: 0 });
       return () => finish(t, login, key);
     },
   },

@@ -56,13 +56,25 @@ for (const kind of STORE_KINDS) {
       }
     });
 
-    test(`${RACE} concurrent finishes of one confirmed key credit it once`, async () => {
+    test(`${RACE} concurrent finishes of one confirmed key credit it once, and each answers that credit`, async () => {
       const login = await client.loginWx('race_video');
       const start = await client.startVideo(login.token);
       await t.ads.watch(login.userId, start.videoKey);
       const answers = await Promise.all(Array.from({ length: RACE }, () => client.videoFinish(login.token, start.videoKey, start.videoKey2)));
-      assert.deepEqual(tally(answers), { '0': 1, [ErrorCode.VideoAlreadyFinished]: RACE - 1 });
-      assert.equal(answers.find((a) => a.code === 0)!.reward, REWARD);
+      assert.deepEqual(tally(answers), { '0': RACE });
+      assert.ok(answers.every((a) => a.reward === REWARD));
+      assert.equal((await client.cashInfo(login.token)).money, REWARD);
+    });
+
+    test(`${RACE} concurrent deliveries of a confirmation that came after the finish credit it once`, async () => {
+      const login = await client.loginWx('race_late_callback');
+      const start = await client.startVideo(login.token);
+      t.clock.advance(t.server.settings.videoMinAgeMs);
+      assert.equal((await client.videoFinish(login.token, start.videoKey, start.videoKey2)).code, ErrorCode.VideoRewardPending);
+      const fields = { user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) };
+      const urls = Array.from({ length: RACE }, (_, i) => t.ads.callbackUrl({ ...fields, trans_id: 'tx-late-' + i }));
+      const verdicts = await Promise.all(urls.map(async (url) => JSON.parse((await client.request(url, '', { method: 'GET' })).text)));
+      assert.deepEqual(tally(verdicts), { valid: 1, [ErrorCode.AdCallbackKeyUsed]: RACE - 1 });
       assert.equal((await client.cashInfo(login.token)).money, REWARD);
     });
 
@@ -77,7 +89,7 @@ for (const kind of STORE_KINDS) {
       assert.equal((await client.cashInfo(login.token)).money, 0);
       t.clock.advance(1);
       assert.equal((await t.callback(t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) }))).isValid, true);
-      assert.deepEqual(tally(await Promise.all(Array.from({ length: 200 }, finish))), { '0': 1, [ErrorCode.VideoAlreadyFinished]: 199 });
+      assert.deepEqual(tally(await Promise.all(Array.from({ length: 200 }, finish))), { '0': 200 });
       assert.equal((await client.cashInfo(login.token)).money, REWARD);
     });
 

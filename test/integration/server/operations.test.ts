@@ -141,14 +141,23 @@ for (const kind of STORE_KINDS) {
       }
     });
 
-    test('a finish the ad network never confirmed credits nothing and spends the key', async () => {
-      const login = await client.loginWx('unconfirmed_player');
+    test('a confirmation that comes after the finish credits the reward once; the finish said it is on its way', async () => {
+      const login = await client.loginWx('late_confirmation_player');
       const start = await client.startVideo(login.token);
       t.clock.advance(60_000);
-      assert.deepEqual(await client.videoFinish(login.token, start.videoKey, start.videoKey2), { code: 0, reward: 0, money: 0 });
-      await t.ads.watch(login.userId, start.videoKey);
-      assert.equal((await client.videoFinish(login.token, start.videoKey, start.videoKey2)).code, ErrorCode.VideoAlreadyFinished);
-      assert.equal((await client.cashInfo(login.token)).money, 0, 'a late confirmation credits nothing');
+      const early = await client.videoFinish(login.token, start.videoKey, start.videoKey2);
+      assert.deepEqual(early, { code: ErrorCode.VideoRewardPending, errorMsg: '广告平台正在确认本次奖励，确认后红包券将自动到账' });
+      assert.equal((await client.videoFinish(login.token, start.videoKey, start.videoKey2)).code, ErrorCode.VideoRewardPending, 'sent again, it is still on its way');
+      assert.equal((await client.cashInfo(login.token)).money, 0);
+      const confirmation = t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) });
+      assert.deepEqual(await t.callback(confirmation), { isValid: true });
+      assert.equal((await client.cashInfo(login.token)).money, REWARD, 'the next read shows it');
+      assert.deepEqual(await client.videoFinish(login.token, start.videoKey, start.videoKey2), { code: 0, reward: REWARD, money: REWARD }, 'a finish sent again answers the credit');
+      const again = t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) });
+      assert.equal((await t.callback(again)).code, ErrorCode.AdCallbackKeyUsed);
+      const ledger = await t.query("SELECT delta, ref FROM ledger WHERE user_id = ? AND kind = 'video'", [login.userId]);
+      const [key] = await t.query('SELECT id FROM video_keys WHERE video_key = ?', [start.videoKey]);
+      assert.deepEqual(ledger.map((row) => [Number(row.delta), String(row.ref)]), [[REWARD, String(key.id)]]);
       const third = await client.startVideo(login.token);
       assert.equal((await client.videoFinish(login.token, third.videoKey, 'not-its-second-key')).code, ErrorCode.VideoKeyInvalid);
       const badProgress: unknown[] = [[1, 1, 1], ['1', 1, 1, 1, 1], 'progress'];

@@ -38,6 +38,12 @@ async function newKey(store: Store, userId: number, expiresAt = T0 + 60_000): Pr
   return videoKey;
 }
 
+/** The ad network's confirmation of the user's key, at T0 + 30 unless told; a held finish of it gets 900 coins. */
+function confirm(store: Store, userId: number, videoKey: string, over: Partial<Confirmation> = {}) {
+  const credit = { reward: 900, day: DAY, limits: NO_LIMITS, webLimits: NO_LIMITS };
+  return store.confirmAdReward({ network: 'native', transId: 'tx-' + videoKey, userId, videoKey, minAgeMs: 20, now: T0 + 30, credit, ...over });
+}
+
 /** Credits the user through a video key, as the server does for the web player. */
 async function credit(store: Store, userId: number, reward: number): Promise<string> {
   const videoKey = await newKey(store, userId);
@@ -103,7 +109,8 @@ for (const kind of STORE_KINDS) {
       ];
       for (const [over, reason] of refusals) assert.deepEqual(await finish(over), { ok: false, reason }, JSON.stringify(over));
       assert.deepEqual(await finish({}), { ok: true, reward: 500, money: 500 });
-      assert.deepEqual(await finish({}), { ok: false, reason: 'finished' });
+      assert.deepEqual(await finish({}), { ok: true, reward: 500, money: 500 }, 'a finish sent again gets the credit again, not a second one');
+      assert.deepEqual(await finish({ videoKey2: 'wrong' }), { ok: false, reason: 'unknown' }, 'nor does its credit show without the second key');
       assert.equal((await store.cashCounts(other, DAY)).money, 0);
       const ledger = await store.listLedger(user);
       assert.deepEqual(ledger.map((e) => [e.kind, e.delta]), [['video', 500]]);
@@ -112,12 +119,6 @@ for (const kind of STORE_KINDS) {
     test('a finish credits a confirmation-bound claim only once the ad network has confirmed the key', async () => {
       const user = await newUser(store);
       const other = await newUser(store);
-      const confirm = (videoKey: string, over: Partial<Confirmation> = {}) =>
-        store.confirmAdReward({ network: 'native', transId: 'tx-' + videoKey, userId: user, videoKey, minAgeMs: 20, now: T0 + 30, ...over });
-      const unconfirmed = await newKey(store, user);
-      assert.deepEqual(await store.finishVideo(finishOf(user, unconfirmed, { claim: 'confirmed', reward: 700 })), { ok: true, reward: 0, money: 0 });
-      assert.deepEqual(await confirm(unconfirmed), { ok: false, reason: 'finished' }, 'a spent key is not confirmed any more');
-
       const key = await newKey(store, user);
       const refusals: [Partial<Confirmation>, string][] = [
         [{ userId: other }, 'foreign'],
@@ -125,15 +126,43 @@ for (const kind of STORE_KINDS) {
         [{ now: T0 + 19 }, 'too-early'],
         [{ now: T0 + 60_000 }, 'expired'],
       ];
-      for (const [over, reason] of refusals) assert.deepEqual(await confirm(key, over), { ok: false, reason }, JSON.stringify(over));
+      for (const [over, reason] of refusals) assert.deepEqual(await confirm(store, user, key, over), { ok: false, reason }, JSON.stringify(over));
       const status = () => store.videoKeyStatus({ userId: user, videoKey: key, videoKey2: 'k2', claim: 'confirmed', limits: NO_LIMITS, day: DAY, now: T0 + 30 });
       assert.deepEqual(await status(), { refusal: null, ready: false });
-      assert.deepEqual(await confirm(key), { ok: true });
-      assert.deepEqual(await confirm(key), { ok: false, reason: 'replayed' });
-      assert.deepEqual(await confirm(key, { transId: 'tx-other' }), { ok: false, reason: 'confirmed' });
-      assert.deepEqual(await confirm(key, { network: 'topon' }), { ok: false, reason: 'confirmed' }, 'another network may reuse the id, not the key');
+      assert.deepEqual(await confirm(store, user, key), { ok: true, credited: 0 });
+      assert.deepEqual(await confirm(store, user, key), { ok: false, reason: 'replayed' });
+      assert.deepEqual(await confirm(store, user, key, { transId: 'tx-other' }), { ok: false, reason: 'confirmed' });
+      assert.deepEqual(await confirm(store, user, key, { network: 'topon' }), { ok: false, reason: 'confirmed' }, 'another network may reuse the id, not the key');
       assert.deepEqual(await status(), { refusal: null, ready: true });
       assert.deepEqual(await store.finishVideo(finishOf(user, key, { claim: 'confirmed', reward: 700, now: T0 + 31 })), { ok: true, reward: 700, money: 700 });
+      await assertLedgerExplainsBalance(store, user);
+    });
+
+    test('a finish that came before its confirmation is held, and the confirmation credits it once, within the day and the key\'s life', async () => {
+      const user = await newUser(store);
+      const heldFinish = async (videoKey: string) => store.finishVideo(finishOf(user, videoKey, { claim: 'confirmed', reward: 700, progress: '[]', now: T0 + 25 }));
+      const late = await newKey(store, user);
+      assert.deepEqual(await heldFinish(late), { ok: false, reason: 'pending' });
+      assert.deepEqual(await heldFinish(late), { ok: false, reason: 'pending' }, 'a finish sent again waits too');
+      assert.deepEqual(await store.cashCounts(user, DAY).then((c) => c.money), 0);
+      assert.deepEqual(await confirm(store, user, late, { now: T0 + 40 }), { ok: true, credited: 900 });
+      assert.deepEqual(await confirm(store, user, late, { transId: 'tx-again', now: T0 + 41 }), { ok: false, reason: 'finished' });
+      assert.deepEqual(await heldFinish(late), { ok: true, reward: 900, money: 900 }, 'the finish sent again answers the credit');
+      const ledger = await store.listLedger(user);
+      assert.deepEqual(ledger.map((e) => [e.kind, e.delta]), [['video', 900]]);
+
+      const capped = await newKey(store, user);
+      const tight = { ...NO_LIMITS, maxCoins: 1000 };
+      assert.deepEqual(await store.finishVideo(finishOf(user, capped, { claim: 'confirmed', reward: 700, limits: tight, now: T0 + 25 })), { ok: false, reason: 'pending' });
+      const credit = { reward: 900, day: DAY, limits: tight, webLimits: NO_LIMITS };
+      assert.deepEqual(await confirm(store, user, capped, { credit }), { ok: true, credited: 100 }, 'cut to what the day still allows');
+
+      const expiring = await newKey(store, user, T0 + 50);
+      assert.deepEqual(await heldFinish(expiring), { ok: false, reason: 'pending' });
+      assert.deepEqual(await confirm(store, user, expiring, { now: T0 + 50 }), { ok: false, reason: 'expired' });
+      await store.deleteExpired(T0 + 50);
+      assert.deepEqual(await heldFinish(expiring), { ok: false, reason: 'unknown' }, 'a held finish goes with its key');
+      assert.equal((await store.cashCounts(user, DAY)).money, 1000);
       await assertLedgerExplainsBalance(store, user);
     });
 
@@ -147,15 +176,15 @@ for (const kind of STORE_KINDS) {
       await store.finishVideo(finishOf(user, credited, { reward: 300 }));
       await store.deleteExpired(T0 + 100);
       assert.deepEqual(await store.finishVideo(finishOf(user, zero)), { ok: false, reason: 'unknown' }, 'an uncredited expired key is gone');
-      assert.deepEqual(await store.finishVideo(finishOf(user, credited)), { ok: false, reason: 'finished' }, 'a credited key stays for the daily limits');
+      assert.deepEqual(await store.finishVideo(finishOf(user, credited)), { ok: true, reward: 300, money: 300 }, 'a credited key stays for the daily limits, and answers a finish sent again');
     });
 
     test('500 concurrent finishes of one key credit it once', async () => {
       const user = await newUser(store);
       const videoKey = await newKey(store, user);
       const outcomes = await Promise.all(Array.from({ length: 500 }, () => store.finishVideo(finishOf(user, videoKey, { reward: 800 }))));
-      assert.equal(outcomes.filter((o) => o.ok).length, 1);
-      assert.ok(outcomes.every((o) => o.ok || o.reason === 'finished'));
+      assert.ok(outcomes.every((o) => o.ok && o.reward === 800), 'each gets the one credit');
+      assert.equal((await store.listLedger(user)).length, 1);
       assert.equal((await store.cashCounts(user, DAY)).money, 800);
       await assertLedgerExplainsBalance(store, user);
     });

@@ -82,7 +82,7 @@ test('video limits refuse at the day\'s count, then at the last 24 hours\' count
 });
 
 test('a video key serves its own user once, after its minimum age and before it expires', () => {
-  const key: VideoKeyFacts = { userId: 7, videoKey2: 'k2', createdAt: 1000, expiresAt: 100_000, finished: false };
+  const key: VideoKeyFacts = { userId: 7, videoKey2: 'k2', createdAt: 1000, expiresAt: 100_000, finished: false, held: false };
   const cases: [VideoKeyFacts | null, { userId: number; videoKey2?: string; now: number }, string | null][] = [
     [key, { userId: 7, videoKey2: 'k2', now: 6000 }, null],
     [key, { userId: 7, now: 6000 }, null],
