@@ -8,6 +8,7 @@ import type { RateLimit } from './http/RateLimit';
 import type { Metrics } from './metrics/Metrics';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import type { Settings } from './settings/schema';
+import type { SignalBus } from './signals/SignalBus';
 import type { Store } from './store/Store';
 import type { WechatProvider } from './wechat/WechatProvider';
 
@@ -31,6 +32,8 @@ export interface ServerContext {
   replaced: ReplacedLogins;
   /** Finishes waiting for the ad network's confirmation of their key. */
   confirmations: ConfirmationSignal;
+  /** Revocations and confirmations, told to every server process on the database (see createContext). */
+  signals: SignalBus;
   /**
    * Until the store has opened and the start's own records are written: what requests other than
    * the configuration and the web build wait for. Null once started.

@@ -14,6 +14,7 @@ import { createRequestHandler } from './routes/router';
 import { createContext, createLimits } from './serverContext';
 import { loadSettings } from './settings/load';
 import type { Settings, SettingsOverrides } from './settings/schema';
+import { openSignals } from './signals/openSignals';
 import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
 import type { Store } from './store/Store';
@@ -86,7 +87,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   assertProductionReady(settings, { wechat, payouts });
   const ownsStore = !options.store;
   if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, true);
-  const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings, (line) => log.error(line));
+  const report = (line: string) => log.error(line);
+  const { store, opened } = options.store ? { store: options.store, opened: Promise.resolve() } : await startStore(settings, report);
+  const closeStore = () => (ownsStore ? store.close() : Promise.resolve());
+  const signals = await openSignals(settings, report).catch(async (err: unknown) => {
+    await opened.catch(() => undefined);
+    await closeStore();
+    throw err;
+  });
+  const closeData = async () => {
+    await signals.close();
+    await closeStore();
+  };
   const now = options.now ?? Date.now;
   const limits = createLimits(settings, now);
   const server = createListener(settings, transport, limits.connections);
@@ -95,12 +107,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await listen(server, { port: settings.port, host: settings.host });
   } catch (err) {
     await opened.catch(() => undefined);
-    if (ownsStore) await store.close();
+    await closeData();
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
   const baseUrl = settings.baseUrl || `${transport.kind === 'https' ? 'https' : 'http'}://localhost:${port}`;
-  const ctx = createContext({ settings, transport, store, wechat, payouts, baseUrl, log, now, limits });
+  const ctx = createContext({ settings, transport, store, wechat, payouts, baseUrl, log, now, limits, signals });
   const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
   const startup = (async () => {
     await opened;
@@ -116,7 +128,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   } catch (err) {
     server.closeAllConnections();
     await closeListener(server);
-    if (ownsStore) await store.close();
+    await closeData();
     throw err;
   }
   ctx.starting = null;
@@ -145,7 +157,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         clearInterval(followConfig);
         if (metricsServer) await closeListener(metricsServer);
         await closeListener(server);
-        if (ownsStore) await store.close();
+        await closeData();
       })();
       return closing;
     },

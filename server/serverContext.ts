@@ -13,6 +13,7 @@ import { configurationAnswer } from './routes/systemConfig';
 import { Metrics } from './metrics/Metrics';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import type { Settings } from './settings/schema';
+import type { SignalBus } from './signals/SignalBus';
 import type { Store } from './store/Store';
 import type { WechatProvider } from './wechat/WechatProvider';
 
@@ -26,6 +27,7 @@ export interface ContextParts {
   log: ServerLog;
   now(): number;
   limits: Limits;
+  signals: SignalBus;
 }
 
 /** The limits of requests and connections, made before the context: the listener counts connections from the first one. */
@@ -62,7 +64,7 @@ export function createContext(parts: ContextParts): ServerContext {
     // Only over this server's own HTTPS: behind a TLS proxy the promise is the proxy's to make.
     hstsMaxAgeSeconds: transport.kind === 'https' ? settings.hstsMaxAgeSeconds : null,
   };
-  return {
+  const ctx: ServerContext = {
     settings,
     store: parts.store,
     wechat: parts.wechat,
@@ -74,6 +76,7 @@ export function createContext(parts: ContextParts): ServerContext {
     sessions: new SessionCache(),
     replaced: new ReplacedLogins(),
     confirmations: new ConfirmationSignal(),
+    signals: parts.signals,
     starting: null,
     ...parts.limits,
     securityHeaders: securityHeaders({ ...policy, framedBy: 'none' }),
@@ -82,4 +85,20 @@ export function createContext(parts: ContextParts): ServerContext {
     now: parts.now,
     log: parts.log,
   };
+  followSignals(ctx);
+  return ctx;
+}
+
+function forgetSession(ctx: ServerContext, tokenHash: string, replaced: boolean): void {
+  ctx.sessions.forget(tokenHash);
+  if (replaced) ctx.replaced.remember(tokenHash);
+}
+
+/** What any process revokes or confirms takes hold here: a revoked session leaves the cache (remembered when replaced), a waiting finish wakes. */
+function followSignals(ctx: ServerContext): void {
+  ctx.signals.subscribe((signal) => {
+    if (signal === null) ctx.sessions.clear();
+    else if (signal.kind === 'confirmed') ctx.confirmations.notify(signal.videoKey);
+    else forgetSession(ctx, signal.tokenHash, signal.replaced);
+  });
 }

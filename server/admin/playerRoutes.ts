@@ -90,7 +90,7 @@ async function setBlocked(call: AdminCall, blocked: boolean): Promise<AdminAnswe
     await audit(ctx.store, ctx.log, actor, { action, target: `user ${id}`, outcome: 'refused', reason: 'unknown-user' }, now);
     return refused(404, `没有用户 ${id}`);
   }
-  for (const hash of change.sessions) ctx.sessions.forget(hash);
+  for (const hash of change.sessions) ctx.signals.publish({ kind: 'revoked', tokenHash: hash, replaced: false });
   const held: number[] = [];
   if (blocked) {
     for (const w of await ctx.store.listWithdrawals(id, 1000, 0)) {

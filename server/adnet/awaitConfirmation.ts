@@ -2,7 +2,7 @@ import type { ServerContext } from '../context';
 import type { VideoClaim } from '../rules/videos';
 import { videoLimits } from '../rules/videos';
 
-/** Another server process on the same database may record the confirmation; it is looked for this often. */
+/** The confirmation's signal wakes the wait at once; this often it is looked for too, in case a signal was lost. */
 const POLL_MS = 250;
 
 /**

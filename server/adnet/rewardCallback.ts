@@ -101,6 +101,6 @@ export async function rewardCallback(ctx: ServerContext, query: string): Promise
   const credit = { reward: drawReward(ctx.settings), day: dayKey(now, ctx.settings.utcOffsetMinutes), limits: videoLimits(ctx.settings), webLimits: videoLimits(ctx.settings, true) };
   const outcome = await ctx.store.confirmAdReward({ network: value('network'), transId: value('trans_id'), userId, videoKey, minAgeMs: ctx.settings.videoMinAgeMs, now, credit });
   if (!outcome.ok) return refused(CONFIRM_REFUSALS[outcome.reason]);
-  ctx.confirmations.notify(videoKey);
+  ctx.signals.publish({ kind: 'confirmed', videoKey });
   return { isValid: true };
 }

@@ -2,9 +2,9 @@ import type { SessionRecord } from '../store/Store';
 
 /**
  * Recently used sessions (token hash → user, expiry and kind), so that most requests skip the database
- * lookup. A revoked session is dropped here by the process that revoked it; an entry is trusted
- * for `maxAgeMs` only, so a revocation by another server process on the same database takes hold
- * within that time. Least recently used entries go first once it is full.
+ * lookup. A revoked session is dropped here when any server process on the database revokes it
+ * (see createContext); an entry is trusted for `maxAgeMs` only, which bounds a revocation that no
+ * signal brought (a process on the same SQLite file). Least recently used entries go first once it is full.
  */
 export class SessionCache {
   private readonly entries = new Map<string, { session: SessionRecord; checkedAt: number }>();
@@ -32,5 +32,10 @@ export class SessionCache {
   /** Drops a revoked session. */
   forget(tokenHash: string): void {
     this.entries.delete(tokenHash);
+  }
+
+  /** Drops every session: revocations may have been missed. */
+  clear(): void {
+    this.entries.clear();
   }
 }

@@ -12,10 +12,7 @@ export async function issueSession(ctx: ServerContext, user: { id: number; web: 
   const hash = hashSecret(token);
   const expiresAt = now + ctx.settings.tokenTtlSeconds * 1000;
   const revoked = await ctx.store.createSession(user.id, hash, expiresAt, login, now, ctx.settings.maxSessionsPerUser);
-  for (const old of revoked) {
-    ctx.sessions.forget(old);
-    ctx.replaced.remember(old);
-  }
+  for (const old of revoked) ctx.signals.publish({ kind: 'revoked', tokenHash: old, replaced: true });
   ctx.sessions.put(hash, { userId: user.id, expiresAt, web: user.web }, now);
   return token;
 }
