@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import pg from 'pg';
+import { ErrorCode } from '../../../server/errors';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { startWechatAuth } from '../../../tools/harness/wechatAuth';
 import { startChildServers } from '../support/childServers';
@@ -46,8 +47,9 @@ test('a session revoked on one process is refused on another within a second, al
       const next = await a.loginWx('moving_player');
       assert.equal(next.code, 0, round);
       const refused = await refusedWithin(b, held.token);
-      assert.notEqual(refused.code, 0, round);
-      assert.deepEqual(refused, await a.cashInfo(held.token), round + ': refused as the revoking process refuses it');
+      assert.equal(refused.code, ErrorCode.SessionInvalid, round);
+      // Connected, the signal says why; once cut, the process that missed it reads the database again.
+      if (round === 'connected') assert.deepEqual(refused, await a.cashInfo(held.token), 'refused saying why, as the revoking process does');
       assert.equal((await b.cashInfo(next.token)).code, 0, round);
       held = next;
     }
