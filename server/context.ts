@@ -52,6 +52,8 @@ export interface ServerContext {
   userLimiter: RateLimit;
   /** New web visitors per address (see newWebVisitor). */
   webVisitorLimiter: RateLimit;
+  /** Requests per device (risk-control id). */
+  deviceLimiter: RateLimit;
   /** Downloads of the update package per address group. */
   downloadLimiter: RateLimit;
   now(): number;

@@ -31,7 +31,7 @@ export interface ContextParts {
 }
 
 /** The limits of requests and connections, made before the context: the listener counts connections from the first one. */
-export type Limits = Pick<ServerContext, 'addressLimiter' | 'userLimiter' | 'webVisitorLimiter' | 'downloadLimiter' | 'connections' | 'trustedProxies'>;
+export type Limits = Pick<ServerContext, 'addressLimiter' | 'userLimiter' | 'webVisitorLimiter' | 'deviceLimiter' | 'downloadLimiter' | 'connections' | 'trustedProxies'>;
 
 /** Where a development build's simulated phone connects besides the page's origin (the ad network, the WeChat service). */
 function developmentConnectSources(settings: Settings): string[] {
@@ -52,6 +52,7 @@ export function createLimits(settings: Settings, now: () => number): Limits {
     addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
     userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
     webVisitorLimiter: new RateLimiter(visitorsPerDay / 86_400, visitorsPerDay, now),
+    deviceLimiter: new RateLimiter(settings.rateDevicePerSecond, settings.rateDeviceBurst, now),
     downloadLimiter: new RateLimiter(settings.packageDownloadsPerAddressPerHour / 3600, settings.packageDownloadsPerAddressPerHour, now),
   };
 }

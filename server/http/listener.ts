@@ -1,6 +1,6 @@
 // The process's HTTP or HTTPS server: the settings' time-outs, keep-alive limits and
 // per-address connection cap, and how it stops.
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { Settings } from '../settings/schema';
 import type { ConnectionLimiter } from './ConnectionLimiter';
@@ -25,13 +25,27 @@ const TIMEOUT_CHECK_MS = 1000;
 export function createListener(settings: Settings, transport: Transport, connections: ConnectionLimiter): Server {
   const options = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: settings.requestTimeoutMs, headersTimeout: settings.headersTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs };
   const server: Server = transport.kind === 'https' ? createHttpsServer({ ...options, cert: transport.cert, key: transport.key, minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true }) : createHttpServer(options);
-  server.maxRequestsPerSocket = settings.maxRequestsPerSocket;
+  // Node answers 503 past its own per-socket count; instead the last request a socket may carry is
+  // answered as usual with "Connection: close", and the client opens a fresh connection.
+  server.maxRequestsPerSocket = 0;
+  closeAfter(server, settings.maxRequestsPerSocket);
   // An idle socket (no request under way, or one that stalls) is dropped after the request time-out.
   server.timeout = settings.requestTimeoutMs;
   server.maxHeadersCount = 64;
   // TLS handshakes count too: the cap applies to the raw connection.
   server.on('connection', (socket) => connections.admit(socket));
   return server;
+}
+
+const served = new WeakMap<object, number>();
+
+/** Answers a socket's `max`th request with "Connection: close", which Node then honours. */
+function closeAfter(server: Server, max: number): void {
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const count = (served.get(req.socket) ?? 0) + 1;
+    served.set(req.socket, count);
+    if (count >= max) res.setHeader('Connection', 'close');
+  });
 }
 
 /** Stops accepting; idle connections close at once, busy ones when done or, after a grace period, cut. */

@@ -11,6 +11,7 @@ import { corsHeaders, type ExtraHeaders } from '../http/cors';
 import { applySecurityHeaders } from '../http/securityHeaders';
 import { maskSecrets } from '../log';
 import { openFramed, parseObject, sealFramed, type Params } from '../protocol/envelope';
+import { deviceIdOf } from '../rules/devices';
 import { isVersionBelow } from '../rules/versions';
 import { StoreUnavailableError } from '../store/StoreUnavailableError';
 import { agreementPage, privacyPage } from '../web/documents';
@@ -154,6 +155,9 @@ async function serveApi(ctx: ServerContext, site: Site, route: ApiRoute, req: In
   const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
   // Before a byte of the body is read: a flood of requests costs no reading, decrypting or parsing.
   if (!(await ctx.addressLimiter.take(addressGroup(address)))) return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', { ...cors, Connection: 'close' });
+  // A phone's fair share, whichever of its accounts it uses (an address carries many phones).
+  const device = deviceIdOf(req.headers.deviceid, {});
+  if (device && !(await ctx.deviceLimiter.take(device))) return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', cors);
   try {
     await handleApi(ctx, route, req, res, cors, address);
   } catch (err) {

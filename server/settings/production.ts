@@ -38,6 +38,8 @@ export const PRODUCTION_BOUNDS: readonly (readonly [NumericKey, number, number])
   ['hstsMaxAgeSeconds', 86_400, 2 * 31_536_000],
   ['rateUserPerSecond', 0.1, 50],
   ['rateUserBurst', 1, 500],
+  ['rateDevicePerSecond', 0.1, 50],
+  ['rateDeviceBurst', 1, 500],
   ['rateIpBurst', 10, 1_000_000],
   ['maxConnectionsPerAddress', 8, 100_000],
 ];

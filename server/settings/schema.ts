@@ -152,6 +152,9 @@ export interface Settings {
   rateIpBurst: number;
   rateUserPerSecond: number;
   rateUserBurst: number;
+  /** Requests per device (its risk-control id) whatever account it uses: one phone's fair share. */
+  rateDevicePerSecond: number;
+  rateDeviceBurst: number;
   /** Origins allowed to call the API from a browser besides the server's own and localhost. */
   corsOrigins: string[];
   /** Offset of the calendar used for daily limits and history times (480 = UTC+8). */
@@ -242,7 +245,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tlsKeyFile: '',
   tlsProxyAddresses: [],
   hstsMaxAgeSeconds: 31_536_000,
-  maxConnectionsPerAddress: 64,
+  maxConnectionsPerAddress: 512,
   maxConnections: 0,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
@@ -271,10 +274,12 @@ export const DEFAULT_SETTINGS: Settings = {
   packageDownloadsPerAddressPerHour: 120,
   packageFault: '',
   bodyLimitBytes: 64 * 1024,
-  rateIpPerSecond: 50,
-  rateIpBurst: 100,
+  rateIpPerSecond: 500,
+  rateIpBurst: 1000,
   rateUserPerSecond: 5,
   rateUserBurst: 20,
+  rateDevicePerSecond: 5,
+  rateDeviceBurst: 20,
   corsOrigins: [],
   utcOffsetMinutes: 480,
   shareDefaultList: '[1,1,1,1]',

@@ -37,7 +37,7 @@ export function validateSettings(s: Settings): void {
     [s.adNetworkSecret.length >= 16 && Object.values(s.adNetworkSecrets).every((v) => typeof v === 'string' && v.length >= 16), 'ad network secrets must have at least 16 characters'],
     [['0', '1'].includes(s.redAdTypeAndroid) && ['0', '1'].includes(s.redAdTypeIos), 'redAdTypeAndroid and redAdTypeIos must be "0" or "1"'],
     [isWhole(s.bodyLimitBytes, 1024), 'bodyLimitBytes must be at least 1024'],
-    [[s.rateIpPerSecond, s.rateIpBurst, s.rateUserPerSecond, s.rateUserBurst].every((n) => n > 0), 'rate limits must be positive'],
+    [[s.rateIpPerSecond, s.rateIpBurst, s.rateUserPerSecond, s.rateUserBurst, s.rateDevicePerSecond, s.rateDeviceBurst].every((n) => n > 0), 'rate limits must be positive'],
     [isWhole(s.webVisitorsPerAddressPerDay, 1), 'webVisitorsPerAddressPerDay must be a positive whole number'],
     [s.installedAppBlacklist.every((p) => typeof p === 'string') && s.corsOrigins.every((o) => typeof o === 'string'), 'lists of texts expected'],
     [Object.values(s.adRecord).every((v) => typeof v === 'string'), 'adRecord values must be texts'],

@@ -53,7 +53,7 @@ export interface TestServer {
 }
 
 /** Limits high enough that load tests measure the server, not its rate limiter. */
-export const UNLIMITED: SettingsOverrides = { rateIpPerSecond: 1e9, rateIpBurst: 1e9, rateUserPerSecond: 1e9, rateUserBurst: 1e9, maxConnectionsPerAddress: 100_000 };
+export const UNLIMITED: SettingsOverrides = { rateIpPerSecond: 1e9, rateIpBurst: 1e9, rateUserPerSecond: 1e9, rateUserBurst: 1e9, rateDevicePerSecond: 1e9, rateDeviceBurst: 1e9, maxConnectionsPerAddress: 100_000 };
 
 /** Farming limits off: tests log many players in from one address with one set of device fields. */
 export const NO_FARMING_LIMITS: SettingsOverrides = {
