@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { readBody } from '../http/body';
+import { nestsDeeperThan } from '../http/jsonDepth';
 import type { OperatorRole } from '../store/operatorProcedures';
 import { audit, type Actor } from './audit';
 import { arrivedOverTls, csrfMatches, findSession, type ResolvedSession } from './operatorSession';
@@ -81,6 +82,8 @@ async function readJson(req: IncomingMessage): Promise<Json> {
   const body = await readBody(req, BODY_LIMIT);
   if (!body.ok) return { ok: false, answer: refused(413, MESSAGES.tooLarge) };
   if (body.text.trim() === '') return { ok: true, value: {} };
+  // Nothing the console sends nests deeply; a deep text would cost every walk of it (the audit line's included).
+  if (nestsDeeperThan(body.text)) return { ok: false, answer: refused(400, MESSAGES.badJson) };
   try {
     const value: unknown = JSON.parse(body.text);
     if (typeof value === 'object' && value !== null && !Array.isArray(value)) return { ok: true, value: value as Record<string, unknown> };
