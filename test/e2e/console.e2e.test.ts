@@ -7,7 +7,7 @@ import { clientEmbeddedSettings } from '../../server/settings/load';
 import { WithdrawalStatus as S } from '../../server/rules/withdrawals';
 import { SqliteStore } from '../../server/store/SqliteStore';
 import { AdWatcher, ManualClock } from '../integration/support/adWatcher';
-import { TestClient, type Answer } from '../integration/support/TestClient';
+import { DEVICE, TestClient, type Answer } from '../integration/support/TestClient';
 import { addTestOperator } from '../integration/support/ConsoleClient';
 import { SHOTS } from './support/shots';
 
@@ -28,9 +28,9 @@ const passwords: Record<string, string> = {};
 let paidPlayer = 0;
 const contexts: BrowserContext[] = [];
 
-/** A WeChat player with one application of the tier, made through the game's protocol. */
+/** A WeChat player on a phone of their own with one application of the tier, made through the game's protocol. */
 async function applicant(account: string): Promise<{ login: Answer; id: number }> {
-  const login = await player.loginWx(account);
+  const login = await player.call('user/account', { code: session.wechat.code(account), ...DEVICE, oaid: 'oaid-' + account, dataType: player.dataTypes!.wxlogin });
   assert.equal(login.code, 0, JSON.stringify(login));
   const start = await player.startVideo(login.token);
   await ads.watch(login.userId, start.videoKey);
@@ -152,6 +152,7 @@ test('a viewer sees the queue without actions, and a payment forced through the 
 });
 
 test('every page at laptop and phone size', async () => {
+  const open = await applicant('console_shots');
   for (const [size, viewport] of [['laptop', LAPTOP], ['phone', PHONE]] as const) {
     const context = await session.browser.newContext({ viewport });
     contexts.push(context);
@@ -172,6 +173,13 @@ test('every page at laptop and phone size', async () => {
       await page.locator(ready).first().waitFor();
       await page.screenshot({ path: `${SHOTS}/console-${name}-${size}.png` });
     }
+    await page.goto(session.url + 'admin/#/withdrawals');
+    await row(page, open.id).getByRole('button', { name: '驳回' }).click();
+    await page.locator('dialog[open] input[name=reason]').waitFor();
+    await page.screenshot({ path: `${SHOTS}/console-reject-dialog-${size}.png` });
+    await page.click('dialog button:has-text("取消")');
+    assert.equal(await page.locator('dialog').count(), 0, 'cancelled, the dialog is gone');
+    assert.equal((await store.listWithdrawals(open.login.userId, 1, 0))[0].status, S.Applied, 'and nothing changed');
     assert.deepEqual(pageErrors(page), [], size);
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(width <= viewport.width, `${size}: nothing wider than the screen (${width})`);
