@@ -21,7 +21,7 @@ import type { ApiPath, RequestInfo } from './operation';
 import { findOperation } from './operationTable';
 import { servePayoutNotice } from './payoutNoticeRoute';
 import { PAYOUT_NOTICE_PATH } from '../payouts/payoutNotice';
-import { INVITE_PATH, serveInvite } from './invite';
+import { INVITE_PATH, INVITE_SEEN_PATH, serveInvite, serveInviteSeen } from './invite';
 import { packageFacts, packageUrl, servePackage } from './package';
 import { expectedAppId } from './systemConfig';
 
@@ -198,6 +198,7 @@ async function route(ctx: ServerContext, site: Site, req: IncomingMessage, res: 
   if (path === '/app/common/privacy.html') return sendDocument(ctx, req, res, () => privacyPage(ctx.settings.company, ctx.settings.loginRetentionDays));
   if (path === '/app/common/agreement.html') return sendDocument(ctx, req, res, () => agreementPage(ctx.settings.appName));
   if (path === INVITE_PATH) return serveInvite(ctx, query, req, res);
+  if (path === INVITE_SEEN_PATH) return serveInviteSeen(ctx, query, req, res);
   if (path === '/icon.png') return serveIcon(res);
   if (await servePackage(ctx, path, req, res)) return;
   return serveStatic(ctx.settings.webRoot, path, req, res);

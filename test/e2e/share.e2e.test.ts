@@ -11,6 +11,10 @@ let session: GameSession;
 let game: GamePage;
 
 const shot = (name: string) => game.page.screenshot({ path: `${SHOTS}/share-${name}.png` });
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+/** The share screen's backdrop: opaque, so nothing of the quiz shows through. */
+const BACKDROP = [0x1e, 0x12, 0x33];
 
 /** Waits for a sheet, lets its content paint, and gives its text. */
 async function sheetText(id: string): Promise<string> {
@@ -26,7 +30,7 @@ async function tapAfterLock(path: string): Promise<void> {
 
 before(async () => {
   session = await GameSession.start();
-  game = await session.open('?device=android');
+  game = await session.open('?device=android', PHONE);
   await game.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url });
   await game.waitForActive('butLogin', 20_000);
   await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
@@ -50,6 +54,17 @@ test('the quiz\'s 分享 opens the share screen with the link, its QR code and t
   assert.ok(await game.isActive('ewm_choose'), 'the QR target is selected first');
   assert.ok(await game.isActive('ewmSprite'), 'the QR picture shows');
   await shot('open');
+  // Beside the card and in the gap above the panel: the backdrop alone, at each size.
+  for (const viewport of [PHONE, DESKTOP]) {
+    await game.page.setViewportSize(viewport);
+    await game.page.waitForFunction((w) => document.querySelector('canvas')!.getBoundingClientRect().width > 0 && innerWidth === w, viewport.width);
+    await game.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    const { width, height, data } = await game.pixels();
+    const samples = [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => Math.floor(f * height) * width + 2);
+    for (const i of samples) assert.deepEqual([data[4 * i], data[4 * i + 1], data[4 * i + 2]], BACKDROP, `${viewport.width}×${viewport.height}: pixel ${i % width},${Math.floor(i / width)} is the backdrop`);
+    await shot(`open-${viewport.width}x${viewport.height}`);
+  }
+  await game.page.setViewportSize(PHONE);
 });
 
 test('WeChat chat: the share sheet shows the title, the text, the link and the thumbnail', async () => {
@@ -98,16 +113,33 @@ test('copy: the clipboard holds the link, and the link opens the invitation page
   await tapAfterLock('but_copy');
   assert.ok(await game.isActive('img_copy'));
   await tapAfterLock('butShare');
+  await game.page.waitForFunction(
+    (t) => {
+      const a = (window as unknown as { __automation: { findAll(n: string): Array<{ activeInHierarchy: boolean }>; label(n: unknown): string | null } }).__automation;
+      return a.findAll('toastNode').some((n) => n.activeInHierarchy && a.label(n) === t);
+    },
+    '邀请链接已复制',
+    { timeout: 5000 },
+  );
   const link = (await game.label('labelInvite')) ?? '';
   await game.page.waitForFunction((want) => navigator.clipboard.readText().then((t) => t === want), link);
+  // A bare fetch of the page counts no invitation; a browser showing it does.
+  assert.equal((await fetch(link)).status, 200);
   const invite = await game.page.context().newPage();
   try {
     await invite.goto(link);
-    const page = (await invite.textContent('body')) ?? '';
-    assert.ok(page.includes(session.server.settings.appName), page);
-    assert.match(page, /好友 \d+ 邀请你一起来玩/);
-    assert.match(page, /已有 1 位好友接受邀请/);
-    await invite.screenshot({ path: `${SHOTS}/share-invite.png` });
+    const first = (await invite.textContent('body')) ?? '';
+    assert.ok(first.includes(session.server.settings.appName), first);
+    assert.match(first, /玩家\w+ 邀请你一起来玩/, 'the inviter by WeChat nickname');
+    assert.doesNotMatch(first, /好友 \d+|都能领/);
+    assert.match(first, /已有 0 位好友接受邀请/, 'the bare fetch counted nothing');
+    await invite.waitForFunction(() => (document.querySelector('img.seen') as HTMLImageElement | null)?.complete === true);
+    await invite.reload();
+    assert.match((await invite.textContent('body')) ?? '', /已有 1 位好友接受邀请/, 'the browser that showed it counts, once');
+    for (const viewport of [PHONE, DESKTOP]) {
+      await invite.setViewportSize(viewport);
+      await invite.screenshot({ path: `${SHOTS}/share-invite-${viewport.width}x${viewport.height}.png` });
+    }
   } finally {
     await invite.close();
   }

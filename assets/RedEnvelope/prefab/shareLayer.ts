@@ -5,6 +5,7 @@ import { RedShareLayer } from '../script/ui/RedShareLayer';
 import { backdrop, fullScreen, label, redButton, roundedCard, RedFont, RedPalette } from './RedStyle';
 
 const WECHAT = Color.fromHex('#07c160');
+const SHARE_BACKDROP = Color.fromHex('#1e1233');
 const CARD = { width: 620, height: 860, y: 160 } as const;
 const ROW_Y = -425;
 const QR_HOLDER = 400;
@@ -57,7 +58,7 @@ function wechatPage(): NodeDesc {
       children: [label('glyph', '微信', { width: 220, height: 220, size: 64, color: RedPalette.white, bold: true })],
     },
     label('line1', '把游戏分享给微信好友或朋友圈', { y: -110, width: 560, size: RedFont.body }),
-    label('line2', '好友通过链接下载，你们都能领红包', { y: -160, width: 560, size: RedFont.small, color: RedPalette.textSoft }),
+    label('line2', '好友点开链接就能下载游戏，一起猜歌', { y: -160, width: 560, size: RedFont.small, color: RedPalette.textSoft }),
   ]);
 }
 
@@ -139,7 +140,8 @@ export const shareLayer = new Prefab(
       },
     ],
     [
-      backdrop('mask', Color.fromHex('#000000c8')),
+      // Opaque: nothing of the quiz shows between the card and the panel.
+      backdrop('mask', SHARE_BACKDROP),
       card(),
       roundedCard('panel', 680, 320, [], -455),
       label('labelInvite', '', { x: -80, y: -335, width: 480, size: 22, color: RedPalette.textSoft, wrap: true }),

@@ -53,17 +53,34 @@ for (const kind of STORE_KINDS) {
     after(async () => s?.dispose());
     const newUser = async (name: string) => (await s.store.findOrCreateUser('test:' + name, Date.now())).id;
 
-    test('the configured share link is the invitation page, which names the game, the way to play and the inviter', async () => {
+    /** Opens the page as a browser would: the page, then the picture it carries. Gives the page's text. */
+    const open = async (query: string, agent: string, from: string): Promise<string> => {
+      const html = (await get(`${s.base}/invite?${query}`, { 'user-agent': agent }, 'GET', from)).body.toString('utf8');
+      const seen = /<img class="seen" src="([^"]+)"/.exec(html)?.[1];
+      if (seen) assert.equal((await get(s.base + seen.replace(/&#38;/g, '&'), { 'user-agent': agent }, 'GET', from)).status, 200);
+      return html;
+    };
+
+    test('the configured share link is the invitation page, which names the game, the way to play and the inviter by nickname', async () => {
       assert.equal(configurationObject(s.server.settings, s.site).shareWxUrl, `${s.site}/invite`);
-      const userId = await newUser('inviter_page');
-      const page = await get(`${s.base}/invite?inviter=${userId}`, { 'user-agent': 'friend-1' });
-      assert.equal(page.status, 200);
-      assert.match(String(page.headers['content-type']), /^text\/html/);
-      const html = page.body.toString('utf8');
-      for (const part of [s.server.settings.appName, `href="${s.site}/"`, `好友 ${userId} 邀请你一起来玩`, `href="${s.site}/download/${s.server.settings.packageName}"`]) assert.ok(html.includes(part), part);
+      const named = await newUser('inviter_page');
+      await s.store.setNickname(named, '小<明>');
+      const unnamed = await newUser('inviter_unnamed');
+      const cases: [number, string][] = [
+        [named, '小&#60;明&#62; 邀请你一起来玩'],
+        [unnamed, '你的好友 邀请你一起来玩'],
+      ];
+      for (const [userId, who] of cases) {
+        const page = await get(`${s.base}/invite?inviter=${userId}`, { 'user-agent': 'friend-1' });
+        assert.equal(page.status, 200);
+        assert.match(String(page.headers['content-type']), /^text\/html/);
+        const html = page.body.toString('utf8');
+        for (const part of [s.server.settings.appName, `href="${s.site}/"`, who, `href="${s.site}/download/${s.server.settings.packageName}"`]) assert.ok(html.includes(part), part);
+        assert.ok(!html.includes('好友 ' + userId), 'never the bare user id');
+      }
     });
 
-    test('each opener counts once per inviter, address and day, whatever browser it names; unknown and malformed inviters get the page and count nothing', async () => {
+    test('each opener counts once per inviter, address and day, whatever browser it names, and only once the page has been shown; unknown and malformed inviters get the page and count nothing', async () => {
       const a = await newUser('inviter_a');
       const b = await newUser('inviter_b');
       const opens: Array<[string, string, string]> = [
@@ -77,17 +94,28 @@ for (const kind of STORE_KINDS) {
         ['inviter=-4', 'phone-4', '127.0.3.3'],
         ['', 'phone-5', '127.0.3.3'],
       ];
-      const pages = await Promise.all(opens.map(([q, agent, from]) => get(`${s.base}/invite?${q}`, { 'user-agent': agent }, 'GET', from)));
-      assert.ok(pages.every((p) => p.status === 200 && p.body.toString().includes(s.server.settings.appName)));
+      const pages = await Promise.all(opens.map(([q, agent, from]) => open(q, agent, from)));
+      assert.ok(pages.every((p) => p.includes(s.server.settings.appName)));
       assert.deepEqual([await s.store.inviteCount(a), await s.store.inviteCount(b), await s.store.inviteCount(999999999)], [2, 1, 0]);
-      assert.ok(!pages[5].body.toString().includes('好友 999999999'), 'no user of that id: not shown as an inviter');
-      const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => get(`${s.base}/invite?inviter=${a}`, { 'user-agent': `bot-${i}` }, 'GET', '127.0.3.9')));
-      assert.ok(flood.every((p) => p.status === 200));
-      assert.ok(flood[199].body.toString().includes('已有 3 位好友接受邀请'), 'a script on one address counts once');
+      assert.ok(!pages[5].includes('邀请你一起来玩') && !pages[5].includes('class="seen"'), 'no user of that id: no inviter, nothing to count');
+      const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => open(`inviter=${a}`, `bot-${i}`, '127.0.3.9')));
+      assert.ok((await open(`inviter=${a}`, 'bot-last', '127.0.3.9')).includes('已有 3 位好友接受邀请'), `a script on one address counts once (${flood.length} openings)`);
       s.clock.advance(86_400_000);
-      await get(`${s.base}/invite?inviter=${a}`, {}, 'GET', '127.0.3.9');
+      await open(`inviter=${a}`, 'bot-0', '127.0.3.9');
       assert.equal(await s.store.inviteCount(a), 4, 'the next day it may count again');
+
+      // Fetched but never shown, asked with HEAD, or a picture asked for with a token made for another opener: nothing counts.
+      const bare = await get(`${s.base}/invite?inviter=${a}`, { 'user-agent': 'curl/8' }, 'GET', '127.0.3.10');
+      assert.equal(bare.status, 200);
+      assert.equal((await get(`${s.base}/invite?inviter=${a}`, {}, 'HEAD', '127.0.3.10')).status, 200);
+      const seen = /<img class="seen" src="([^"]+)"/.exec(bare.body.toString())![1].replace(/&#38;/g, '&');
+      assert.equal((await get(s.base + seen, {}, 'GET', '127.0.3.11')).status, 200);
+      assert.equal((await get(`${s.base}/invite/seen?inviter=${a}&t=${'0'.repeat(32)}`, {}, 'GET', '127.0.3.10')).status, 200);
+      assert.equal((await get(s.base + seen, {}, 'HEAD', '127.0.3.10')).status, 200);
+      assert.equal(await s.store.inviteCount(a), 4);
       assert.equal((await get(`${s.base}/invite?inviter=${a}`, {}, 'POST')).status, 405);
+      assert.equal((await get(s.base + seen, {}, 'POST', '127.0.3.10')).status, 405);
+      assert.equal(await s.store.inviteCount(a), 4);
     });
 
   });

@@ -3,6 +3,7 @@ import { FMAppSDK } from '../ad/FMAppSDK';
 import { ScreenshotTool } from '../ad/ScreenshotTool';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
+import { RedUIService } from '../service/RedUIService';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIBase } from './RedUIBase';
 
@@ -15,6 +16,8 @@ export interface ShareTarget {
 
 /** Name of every share picture (with the time) and of its gallery entry. */
 export const SHARE_IMAGE_PREFIX = 'caige_share_';
+/** The copy's confirmation: the link is on the clipboard. */
+export const COPIED_TEXT = '邀请链接已复制';
 const QR_SIZE = 500;
 const BUTTON_STEP = 100;
 const WX_CHAT = 0;
@@ -124,6 +127,7 @@ export class RedShareLayer extends RedUIBase {
   /** Copies the link and opens WeChat for pasting it. */
   copytezt(): void {
     FMAppSDK.copyText(this.labelInvite?.string ?? '');
+    RedUIService.openToast(COPIED_TEXT);
     FMAppSDK.openWeixin();
   }
 
