@@ -133,7 +133,7 @@ test('copy: the clipboard holds the link, and the link opens the invitation page
     assert.match(first, /玩家\w+ 邀请你一起来玩/, 'the inviter by WeChat nickname');
     assert.doesNotMatch(first, /好友 \d+|都能领/);
     assert.match(first, /已有 0 位好友接受邀请/, 'the bare fetch counted nothing');
-    await invite.waitForFunction(() => (document.querySelector('img.seen') as HTMLImageElement | null)?.complete === true);
+    await invite.waitForFunction(() => document.querySelector<HTMLImageElement>('img.seen')?.complete === true);
     await invite.reload();
     assert.match((await invite.textContent('body')) ?? '', /已有 1 位好友接受邀请/, 'the browser that showed it counts, once');
     for (const viewport of [PHONE, DESKTOP]) {
