@@ -161,7 +161,9 @@ export async function run(): Promise<void> {
       const goals = goal
         ? `   goals ≤ ${GOAL_MEAN} × mean: ${verdict(`frame mean against raw replay at ${name}`, meanRatio <= GOAL_MEAN)}, ≤ ${GOAL_P99} × p99: ${verdict(`frame p99 against raw replay at ${name}`, p99Ratio <= GOAL_P99)}`
         : '';
-      console.log(`    game / replay (medians): mean ${meanRatio.toFixed(2)} ×, p99 ${p99Ratio.toFixed(2)} ×${goals}`);
+      const least = (rounds: Summary[], pick: (s: Summary) => number) => Math.min(...rounds.map(pick));
+      const minRatios = `mean ${(least(game, (x) => x.mean) / least(raw, (x) => x.mean)).toFixed(2)} ×, p99 ${(least(game, (x) => x.p99) / least(raw, (x) => x.p99)).toFixed(2)} ×`;
+      console.log(`    game / replay: medians mean ${meanRatio.toFixed(2)} ×, p99 ${p99Ratio.toFixed(2)} ×${goals}; minimums ${minRatios}`);
       if (rec.looseCalls > 0) console.log(`    ${rec.looseCalls} calls made outside animation frames (timer ticks) are not replayed`);
     }
   } finally {
