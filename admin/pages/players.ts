@@ -3,48 +3,17 @@
 import { get, post } from '../api';
 import { fill, h, type Child } from '../dom';
 import { ask, field, messageOf, notice, pagedTable, role, STATUS_NAMES, table, yuan, type Page } from '../ui';
+import type { LedgerView, PlayerView, ProfileView, VideoView } from '../../server/admin/playerRoutes';
 
-interface Player {
-  id: number;
-  identity: string;
-  nickname: string;
-  money: number;
-  createdAt: string;
-  blockedAt: string | null;
-  blockedReason: string;
-  blocked?: boolean;
-}
-
-interface Profile {
-  player: Player;
-  withdrawals: { id: number; tierId: number; amount: number; status: number; createdAt: string; orderNo: string }[];
-  invitations: number;
-  sharedAddress: { address: string; userId: number }[];
-  logins: { createdAt: string; method: string; address: string; device: string }[];
-}
-
-interface LedgerRow {
-  id: number;
-  at: string;
-  delta: number;
-  balanceAfter: number;
-  cause: string;
-}
-
-interface VideoRow {
-  id: number;
-  at: string;
-  finishedAt: string | null;
-  reward: number;
-  network: string | null;
-  transId: string | null;
-  confirmedAt: string | null;
-}
+type Player = PlayerView;
+type Profile = ProfileView;
+type LedgerRow = LedgerView;
+type VideoRow = VideoView;
 
 const playerLink = (id: number, text?: string) => h('a', { href: `#/players/${id}` }, text ?? `#${id}`);
 
 function searchForm(initial: string, onResults: (el: Child) => void): HTMLElement {
-  const q = h('input', { name: 'q', value: initial, placeholder: '用户 ID / 微信昵称 / 地址', required: true, maxlength: 128 });
+  const q = h('input', { name: 'q', value: initial, placeholder: '用户 ID / 微信昵称 / 设备 / 地址', required: true, maxlength: 128 });
   const form = h('form', { class: 'filters' }, field('查找玩家', q), h('button', { type: 'submit' }, '查找'));
   form.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -58,7 +27,7 @@ function searchForm(initial: string, onResults: (el: Child) => void): HTMLElemen
               { title: '身份', cell: (p) => p.identity },
               { title: '余额', cell: (p) => yuan(p.money), class: 'num' },
               { title: '注册', cell: (p) => p.createdAt },
-              { title: '状态', cell: (p) => (p.blocked ? h('span', { class: 'tag bad' }, '已冻结') : h('span', { class: 'tag ok' }, '正常')) },
+              { title: '状态', cell: (p) => (p.blockedAt ? h('span', { class: 'tag bad' }, '已冻结') : h('span', { class: 'tag ok' }, '正常')) },
             ],
             r.rows,
             '没有找到玩家',
@@ -141,12 +110,14 @@ function tabs(p: Profile): HTMLElement {
             { title: '时间', cell: (l) => l.createdAt },
             { title: '方式', cell: (l) => (l.method === 'wechat' ? '微信' : '标识') },
             { title: '地址', cell: (l) => l.address },
-            { title: '设备', cell: (l) => h('code', {}, l.device), class: 'wide' },
+            { title: '设备', cell: (l) => l.deviceId || '—' },
+            { title: '设备信息', cell: (l) => h('code', {}, l.device), class: 'wide' },
           ],
           p.logins,
         ),
     ],
-    ['同地址账号', () => table([{ title: '用户', cell: (a) => playerLink(a.userId) }, { title: '共用地址', cell: (a) => a.address }], p.sharedAddress, '没有其他账号用过这些地址')],
+    ['同设备账号', () => table([{ title: '用户', cell: (a) => playerLink(a.userId) }, { title: '共用设备', cell: (a) => a.key }], p.sharedDevice, '没有其他账号用过这些设备')],
+    ['同地址账号', () => table([{ title: '用户', cell: (a) => playerLink(a.userId) }, { title: '共用地址', cell: (a) => a.key }], p.sharedAddress, '没有其他账号用过这些地址')],
   ];
   const buttons = views.map(([title, view], i) => h('button', { type: 'button', onclick: () => show(i) }, title));
   const show = (i: number) => {

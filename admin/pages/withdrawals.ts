@@ -3,9 +3,9 @@
 import { get, post } from '../api';
 import { h } from '../dom';
 import { ask, field, notice, pagedTable, role, STATUS_NAMES, yuan, type Page } from '../ui';
+import { SIGNALS } from '../../server/admin/signals';
 import type { QueueView as Row } from '../../server/admin/withdrawalRoutes';
 
-const SIGNAL_NAMES: Record<string, string> = { blocked: '玩家已冻结', 'shared-address': '同地址多账号', 'new-account': '账号不足 1 天' };
 const STATUS_FILTER = [['open', '待处理（已申请、审核中、审核通过）'], ...['1', '3', '4', '2', '-1', '-2'].map((s) => [s, STATUS_NAMES[s]])];
 
 export function withdrawalsPage(): HTMLElement {
@@ -20,7 +20,7 @@ export function withdrawalsPage(): HTMLElement {
     h('option', { value: '' }, '全部'),
     h('option', { value: 'any' }, '有风险信号'),
     h('option', { value: 'none' }, '无风险信号'),
-    Object.entries(SIGNAL_NAMES).map(([v, t]) => h('option', { value: v }, t)),
+    Object.entries(SIGNALS).map(([v, t]) => h('option', { value: v }, t)),
   );
 
   const act = async (run: () => Promise<string>) => {
@@ -66,9 +66,11 @@ export function withdrawalsPage(): HTMLElement {
       { title: '设备', cell: (r) => r.deviceId || '—' },
       { title: '地址', cell: (r) => r.address || '—' },
       { title: '账号天数', cell: (r) => String(r.accountAgeDays), class: 'num' },
+      { title: '同设备账号', cell: (r) => String(r.sameDevice), class: 'num' },
       { title: '同地址账号', cell: (r) => String(r.sameAddress), class: 'num' },
       { title: '今日视频 / 红包券', cell: (r) => `${r.videosToday} / ${r.coinsToday}`, class: 'num' },
-      { title: '风险', cell: (r) => (r.signals.length ? r.signals.map((s) => h('span', { class: 'tag bad' }, SIGNAL_NAMES[s] ?? s)) : h('span', { class: 'tag ok' }, '无')) },
+      { title: '拦截原因', cell: (r) => r.holdReason || '—' },
+      { title: '风险', cell: (r) => (r.signals.length ? r.signals.map((s) => h('span', { class: 'tag bad' }, SIGNALS[s])) : h('span', { class: 'tag ok' }, '无')) },
       { title: '操作', cell: actions },
     ],
     (after) => {

@@ -1,7 +1,7 @@
 // The players page's API: finding a player, their records a page at a time, blocking and unblocking.
 import { formatTime } from '../rules/calendar';
 import { WithdrawalStatus } from '../rules/withdrawals';
-import type { LedgerRow, VideoRow } from '../store/consoleProcedures';
+import type { LedgerRow, PlayerSummary, VideoRow } from '../store/consoleProcedures';
 import { refused, type AdminAnswer, type AdminCall, type AdminRoute } from './adminApi';
 import { audit } from './audit';
 import { textField } from './accountRoutes';
@@ -35,30 +35,50 @@ function playerId(call: AdminCall): number {
   return Number(call.match[0]);
 }
 
+/** A player as the console's pages show them. */
+function playerView(p: PlayerSummary, offset: number) {
+  return { ...p, createdAt: formatTime(p.createdAt, offset), blockedAt: p.blockedAt === null ? null : formatTime(p.blockedAt, offset) };
+}
+
+export type PlayerView = ReturnType<typeof playerView>;
+export type LedgerView = ReturnType<typeof ledgerRow>;
+export type VideoView = ReturnType<typeof videoRow>;
+export type ProfileView = NonNullable<Awaited<ReturnType<typeof profileOf>>>;
+
 async function search(call: AdminCall): Promise<AdminAnswer> {
   const q = (call.query.get('q') ?? '').trim();
-  if (q === '' || q.length > 128) return refused(400, '请输入用户 ID、微信昵称或地址');
+  if (q === '' || q.length > 128) return refused(400, '请输入用户 ID、微信昵称、设备或地址');
   const list = await call.ctx.store.findPlayers(q, SEARCH_LIMIT);
-  return { status: 200, body: { rows: list.map((p) => ({ ...p, createdAt: formatTime(p.createdAt, call.ctx.settings.utcOffsetMinutes), blocked: p.blockedAt !== null })) } };
+  return { status: 200, body: { rows: list.map((p) => playerView(p, call.ctx.settings.utcOffsetMinutes)) } };
+}
+
+/** Everything the player page shows at once; null for no such player. */
+async function profileOf(call: AdminCall, id: number) {
+  const { store, settings } = call.ctx;
+  const player = await store.playerSummary(id);
+  if (!player) return null;
+  const offset = settings.utcOffsetMinutes;
+  const [withdrawals, invitations, sharedDevice, sharedAddress, logins] = await Promise.all([
+    store.listWithdrawals(id, PAGE, 0),
+    store.inviteCount(id),
+    store.sharedAccounts('device', id, PAGE),
+    store.sharedAccounts('address', id, PAGE),
+    store.recentLogins(id, 10),
+  ]);
+  return {
+    player: playerView(player, offset),
+    withdrawals: withdrawals.map((w) => ({ ...w, createdAt: formatTime(w.createdAt, offset) })),
+    invitations,
+    sharedDevice,
+    sharedAddress,
+    logins: logins.map((l) => ({ ...l, createdAt: formatTime(l.createdAt, offset) })),
+  };
 }
 
 async function profile(call: AdminCall): Promise<AdminAnswer> {
-  const { store, settings } = call.ctx;
   const id = playerId(call);
-  const player = await store.playerSummary(id);
-  if (!player) return refused(404, `没有用户 ${id}`);
-  const offset = settings.utcOffsetMinutes;
-  const [withdrawals, invitations, sharedAddress, logins] = await Promise.all([store.listWithdrawals(id, PAGE, 0), store.inviteCount(id), store.sharedAddressAccounts(id, 50), store.recentLogins(id, 10)]);
-  return {
-    status: 200,
-    body: {
-      player: { ...player, createdAt: formatTime(player.createdAt, offset), blockedAt: player.blockedAt === null ? null : formatTime(player.blockedAt, offset) },
-      withdrawals: withdrawals.map((w) => ({ ...w, createdAt: formatTime(w.createdAt, offset) })),
-      invitations,
-      sharedAddress,
-      logins: logins.map((l) => ({ ...l, createdAt: formatTime(l.createdAt, offset) })),
-    },
-  };
+  const body = await profileOf(call, id);
+  return body ? { status: 200, body } : refused(404, `没有用户 ${id}`);
 }
 
 async function ledger(call: AdminCall): Promise<AdminAnswer> {

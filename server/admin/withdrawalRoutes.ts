@@ -8,6 +8,7 @@ import type { QueueRow } from '../store/consoleProcedures';
 import { refused, type AdminAnswer, type AdminCall, type AdminRoute } from './adminApi';
 import { audit } from './audit';
 import { textField } from './accountRoutes';
+import { SIGNALS, type Signal } from './signals';
 import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext } from './withdrawalActions';
 
 const PAGE = 50;
@@ -25,15 +26,7 @@ export const STATUS_TEXT: Record<number, string> = {
   [S.Approved]: '审核通过',
 };
 
-/** What makes an application worth a second look, from its applicant's account. */
-export const SIGNALS = {
-  blocked: '玩家已冻结',
-  'shared-address': '同地址多账号',
-  'new-account': '账号不足 1 天',
-  'shared-device': '同设备多账号',
-  held: '申请时已被拦下审核',
-} as const;
-type Signal = keyof typeof SIGNALS;
+
 
 function signalsOf(r: QueueRow, now: number): Signal[] {
   const out: Signal[] = [];
@@ -108,7 +101,7 @@ async function queue(call: AdminCall): Promise<AdminAnswer> {
     if (matches(signals)) rows.push(shown(r, signals, call));
   }
   if (next === null && signal && scanned.length === SCAN) next = scanned[scanned.length - 1].id;
-  return { status: 200, body: { rows, next, signals: Object.entries(SIGNALS).map(([name, label]) => ({ name, label })) } };
+  return { status: 200, body: { rows, next } };
 }
 
 const withdrawalId = (call: AdminCall) => Number(call.match[0]);

@@ -4,7 +4,7 @@ import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
 import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WechatAccountRequest, WithdrawalRequest } from './Store';
 import type { AuditEntry, OperatorRole } from './operatorProcedures';
-import type { PageRequest, QueueFilter } from './consoleProcedures';
+import type { PageRequest, QueueFilter, SharedKind } from './consoleProcedures';
 import type { PoolUse } from './ConsoleStore';
 
 export abstract class ProcedureStore implements Store {
@@ -150,8 +150,8 @@ export abstract class ProcedureStore implements Store {
   videoPage(request: PageRequest) {
     return this.call('videoPage', [request]);
   }
-  sharedAddressAccounts(userId: number, limit: number) {
-    return this.call('sharedAddressAccounts', [userId, limit]);
+  sharedAccounts(kind: SharedKind, userId: number, limit: number) {
+    return this.call('sharedAccounts', [kind, userId, limit]);
   }
   recentLogins(userId: number, limit: number) {
     return this.call('recentLogins', [userId, limit]);

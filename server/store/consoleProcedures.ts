@@ -102,13 +102,13 @@ function toPlayer(r: Row): PlayerSummary {
   };
 }
 
-/** Players by user id, WeChat nickname or an address they logged in from (at most `limit`). */
+/** Players by user id, WeChat nickname, or a device or an address they logged in from (at most `limit`). */
 export function* findPlayers(q: string, limit: number): Procedure<PlayerSummary[]> {
   const id = /^\d{1,15}$/.test(q) ? Number(q) : 0;
   // One indexed lookup each, joined: an OR across them would read the whole table.
   const list = yield* rows(
-    `SELECT ${PLAYER_COLUMNS} FROM users WHERE id = ? UNION SELECT ${PLAYER_COLUMNS} FROM users WHERE nickname = ? UNION SELECT ${PLAYER_COLUMNS} FROM users WHERE id IN (SELECT user_id FROM logins WHERE address = ?) ORDER BY id DESC LIMIT ?`,
-    [id, q, q, limit],
+    `SELECT ${PLAYER_COLUMNS} FROM users WHERE id = ? UNION SELECT ${PLAYER_COLUMNS} FROM users WHERE nickname = ? UNION SELECT ${PLAYER_COLUMNS} FROM users WHERE id IN (SELECT user_id FROM logins WHERE address = ?) UNION SELECT ${PLAYER_COLUMNS} FROM users WHERE id IN (SELECT user_id FROM logins WHERE device_id = ?) ORDER BY id DESC LIMIT ?`,
+    [id, q, q, q, limit],
   );
   return list.map(toPlayer);
 }
@@ -141,19 +141,24 @@ export function* videoPage(req: PageRequest): Procedure<VideoRow[]> {
   }));
 }
 
-/** Other accounts that logged in from an address this player used (the last `limit` addresses looked at). */
-export function* sharedAddressAccounts(userId: number, limit: number): Procedure<{ address: string; userId: number }[]> {
+/** What accounts can share with a player: a device or an address they logged in from. */
+export type SharedKind = 'device' | 'address';
+const SHARED_COLUMNS: Record<SharedKind, string> = { device: 'device_id', address: 'address' };
+
+/** Other accounts that logged in from a device or an address this player used (of the player's last 20 logins). */
+export function* sharedAccounts(kind: SharedKind, userId: number, limit: number): Procedure<{ key: string; userId: number }[]> {
+  const column = SHARED_COLUMNS[kind];
   const list = yield* rows(
-    'SELECT DISTINCT o.address, o.user_id FROM logins o WHERE o.address IN (SELECT address FROM logins WHERE user_id = ? ORDER BY id DESC LIMIT 20) AND o.user_id <> ? ORDER BY o.user_id DESC LIMIT ?',
+    `SELECT DISTINCT o.${column} AS shared, o.user_id FROM logins o WHERE o.${column} IN (SELECT ${column} FROM logins WHERE user_id = ? AND ${column} IS NOT NULL ORDER BY id DESC LIMIT 20) AND o.user_id <> ? ORDER BY o.user_id DESC LIMIT ?`,
     [userId, userId, limit],
   );
-  return list.map((r) => ({ address: String(r.address), userId: num(r.user_id) }));
+  return list.map((r) => ({ key: String(r.shared), userId: num(r.user_id) }));
 }
 
 /** The player's last logins: when, how, from where, and the device fields reported. */
-export function* recentLogins(userId: number, limit: number): Procedure<{ createdAt: number; method: string; address: string; device: string }[]> {
-  const list = yield* rows('SELECT created_at, method, address, device FROM logins WHERE user_id = ? ORDER BY id DESC LIMIT ?', [userId, limit]);
-  return list.map((r) => ({ createdAt: num(r.created_at), method: String(r.method), address: String(r.address), device: String(r.device) }));
+export function* recentLogins(userId: number, limit: number): Procedure<{ createdAt: number; method: string; address: string; deviceId: string; device: string }[]> {
+  const list = yield* rows('SELECT created_at, method, address, device_id, device FROM logins WHERE user_id = ? ORDER BY id DESC LIMIT ?', [userId, limit]);
+  return list.map((r) => ({ createdAt: num(r.created_at), method: String(r.method), address: String(r.address), deviceId: r.device_id === null ? '' : String(r.device_id), device: String(r.device) }));
 }
 
 export interface BlockChange {
@@ -291,6 +296,6 @@ export const CONSOLE_PROCEDURES = {
   ping,
   withdrawalStates,
   withdrawalQueue,
-  queueRow, dashboard, findPlayers, playerSummary, ledgerPage, videoPage, sharedAddressAccounts, recentLogins, setBlocked, setNickname, isBlocked };
+  queueRow, dashboard, findPlayers, playerSummary, ledgerPage, videoPage, sharedAccounts, recentLogins, setBlocked, setNickname, isBlocked };
 
-export const CONSOLE_READS = ['ping', 'withdrawalStates', 'withdrawalQueue', 'queueRow', 'dashboard', 'findPlayers', 'playerSummary', 'ledgerPage', 'videoPage', 'sharedAddressAccounts', 'recentLogins', 'isBlocked'] as const;
+export const CONSOLE_READS = ['ping', 'withdrawalStates', 'withdrawalQueue', 'queueRow', 'dashboard', 'findPlayers', 'playerSummary', 'ledgerPage', 'videoPage', 'sharedAccounts', 'recentLogins', 'isBlocked'] as const;

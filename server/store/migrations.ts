@@ -153,6 +153,13 @@ const MIGRATIONS: Migration[] = [
       `CREATE TABLE limit_counts (kind TEXT NOT NULL, key TEXT NOT NULL, day TEXT NOT NULL, n ${int} NOT NULL, PRIMARY KEY (kind, key, day))`,
     ],
   },
+  {
+    version: 10,
+    statements: () => [
+      // A player's videos a page at a time, newest first, by key.
+      `CREATE INDEX video_keys_user_id ON video_keys (user_id, id)`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

@@ -39,10 +39,11 @@ function seed(path: string, size: Size, now: number): void {
   const insert = (sql: string) => db.prepare(sql);
   db.transaction(() => {
     const user = insert('INSERT INTO users (id, identity, money, created_at, nickname) VALUES (?, ?, ?, ?, ?)');
-    const login = insert("INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at) VALUES (?, 'wechat', ?, 0, ?, ?)");
+    const login = insert("INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at, device_id) VALUES (?, 'wechat', ?, 0, ?, ?, ?)");
     for (let id = 1; id <= size.users; id++) {
       user.run(id, `simulated:o${id}`, 5000, now - (id % 30) * DAY_MS, `玩家${id}`);
-      login.run(id, JSON.stringify({ oaid: `oaid-${id % 40_000}` }), `10.${(id >> 16) & 255}.${(id >> 8) & 255}.${id & 255}`, now - (id % 30) * DAY_MS);
+      const oaid = `oaid-${id % 40_000}`;
+      login.run(id, JSON.stringify({ oaid }), `10.${(id >> 16) & 255}.${(id >> 8) & 255}.${id & 255}`, now - (id % 30) * DAY_MS, 'oaid:' + oaid);
     }
     const ledger = insert('INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     const video = insert('INSERT INTO video_keys (video_key, video_key2, user_id, expires_at, created_at, finished_at, reward, credit_day) VALUES (?, ?, 1, ?, ?, ?, 500, ?)');
@@ -51,11 +52,12 @@ function seed(path: string, size: Size, now: number): void {
       ledger.run(userId, 500, 500 * (i + 1), 'video', `k${i}`, now - DAY_MS + i);
       if (userId === 1) video.run(`vk${i}`, `vk2-${i}`, now + DAY_MS, now - DAY_MS + i, now - DAY_MS + i + 1, '2027-01-01');
     }
-    const withdrawal = insert('INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no) VALUES (?, 1, 3000, ?, ?, ?, ?, ?)');
+    const withdrawal = insert('INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no, device_id) VALUES (?, 1, 3000, ?, ?, ?, ?, ?, ?)');
     const states = [2, 2, 2, -2, -1, 2, 2, 2, 1, 3, 4];
     for (let i = 0; i < size.withdrawals; i++) {
       const at = now - (size.withdrawals - i) * 1000;
-      withdrawal.run(2 + (i % (size.users - 1)), states[i % states.length], new Date(at + 8 * 3600_000).toISOString().slice(0, 10), at, at, `WD${i}`);
+      const userId = 2 + (i % (size.users - 1));
+      withdrawal.run(userId, states[i % states.length], new Date(at + 8 * 3600_000).toISOString().slice(0, 10), at, at, `WD${i}`, `oaid:oaid-${userId % 40_000}`);
     }
   })();
   db.close();

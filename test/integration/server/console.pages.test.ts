@@ -151,7 +151,12 @@ for (const kind of STORE_KINDS) {
         assert.equal((await store.setWithdrawalStatus(w.id, S.Rejected, t.clock.now())).ok, true);
       }
       const profile = (await ops.get(`players/${login.userId}`)).body;
-      for (const q of [String(login.userId), profile.player.nickname, '127.0.0.1']) {
+      assert.match(profile.logins[0].deviceId, /^oaid:/);
+      const others = (await t.query('SELECT DISTINCT user_id FROM logins WHERE device_id = ? AND user_id <> ? ORDER BY user_id DESC', [profile.logins[0].deviceId, login.userId])).map((r) => Number(r.user_id));
+      assert.ok(others.length > 0);
+      assert.deepEqual(profile.sharedDevice.map((a: { userId: number }) => a.userId), others, 'the other accounts on the same device');
+      assert.ok(profile.sharedDevice.every((a: { key: string }) => a.key === profile.logins[0].deviceId));
+      for (const q of [String(login.userId), profile.player.nickname, '127.0.0.1', profile.logins[0].deviceId]) {
         const found = await ops.get('players?q=' + encodeURIComponent(q));
         assert.ok(found.body.rows.some((p: { id: number }) => p.id === login.userId), q);
       }
