@@ -5,13 +5,18 @@ import type { Params } from '../protocol/envelope';
 import type { LoginEvent, SessionRecord } from '../store/Store';
 import { hashSecret, newSecret } from './secrets';
 
-/** Opens a session for the user and returns its token; the user's oldest sessions beyond the cap are revoked. */
+/**
+ * Opens a session for the user and returns its token. A WeChat login revokes every earlier session
+ * of the account (a stolen token dies with the player's next WeChat login, as its identifiers do);
+ * other logins revoke the oldest beyond the cap.
+ */
 export async function issueSession(ctx: ServerContext, user: { id: number; web: boolean }, login: LoginEvent): Promise<string> {
   const token = newSecret();
   const now = ctx.now();
   const hash = hashSecret(token);
   const expiresAt = now + ctx.settings.tokenTtlSeconds * 1000;
-  const revoked = await ctx.store.createSession(user.id, hash, expiresAt, login, now, ctx.settings.maxSessionsPerUser);
+  const cap = login.method === 'wechat' ? 1 : ctx.settings.maxSessionsPerUser;
+  const revoked = await ctx.store.createSession(user.id, hash, expiresAt, login, now, cap);
   for (const old of revoked) ctx.signals.publish({ kind: 'revoked', tokenHash: old, replaced: true });
   ctx.sessions.put(hash, { userId: user.id, expiresAt, web: user.web }, now);
   return token;

@@ -45,15 +45,22 @@ for (const kind of STORE_KINDS) {
       assert.equal(await users(), before, 'no account was made');
     });
 
-    test('at most maxSessionsPerUser live sessions: each further login revokes the oldest', async () => {
-      const logins = [];
-      for (let i = 0; i < 6; i++) logins.push(await t.client.loginWx('many_sessions'));
-      const codes = [];
-      for (const login of logins) codes.push((await t.client.cashInfo(login.token)).code);
-      assert.deepEqual(codes, [ErrorCode.SessionInvalid, ErrorCode.SessionInvalid, ErrorCode.SessionInvalid, 0, 0, 0]);
-      const live = await t.query('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [logins[0].userId]);
-      assert.equal(Number(live[0].n), 3);
+    test('a WeChat login revokes every earlier session of the account; silent logins keep at most maxSessionsPerUser, revoking the oldest', async () => {
+      const stolen = await t.client.loginWx('many_sessions');
+      const silent = [];
+      for (let i = 0; i < 4; i++) silent.push(await t.client.loginUuid(stolen.uuid));
+      const codes = async (logins: { token: string }[]) => {
+        const out = [];
+        for (const login of logins) out.push((await t.client.cashInfo(login.token)).code);
+        return out;
+      };
+      assert.deepEqual(await codes([stolen, ...silent]), [ErrorCode.SessionInvalid, ErrorCode.SessionInvalid, 0, 0, 0], 'three live sessions, the oldest revoked');
+      const again = await t.client.loginWx('many_sessions');
+      assert.deepEqual(await codes([...silent, again]), [...Array(4).fill(ErrorCode.SessionInvalid), 0], 'the next WeChat login leaves its own session alone');
+      const live = await t.query('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [stolen.userId]);
+      assert.equal(Number(live[0].n), 1);
     });
+
 
     test('identifiers: a new WeChat login revokes the earlier ones; an identifier unused past its lifetime is refused', async () => {
       const stolen = await t.client.loginWx('revoked_player');
