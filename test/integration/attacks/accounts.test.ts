@@ -49,9 +49,9 @@ for (const kind of STORE_KINDS) {
       const stolen = await t.client.loginWx('many_sessions');
       const silent = [];
       for (let i = 0; i < 4; i++) silent.push(await t.client.loginUuid(stolen.uuid));
-      const codes = async (logins: { token: string }[]) => {
+      const codes = async (logins: { token?: unknown }[]) => {
         const out = [];
-        for (const login of logins) out.push((await t.client.cashInfo(login.token)).code);
+        for (const login of logins) out.push((await t.client.cashInfo(String(login.token))).code);
         return out;
       };
       assert.deepEqual(await codes([stolen, ...silent]), [ErrorCode.SessionInvalid, ErrorCode.SessionInvalid, 0, 0, 0], 'three live sessions, the oldest revoked');
