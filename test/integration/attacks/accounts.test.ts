@@ -7,7 +7,7 @@ import { openidOf } from '../../../platform/services/wechatAuth/WechatAuthServic
 import { OTHER_WECHAT_APP_ID } from '../../../tools/harness/wechatAuth';
 import { STORE_KINDS } from '../support/stores';
 import { startTestServer, type TestServer } from '../support/serverHarness';
-import { DEVICE } from '../support/TestClient';
+import { DEVICE, type Answer } from '../support/TestClient';
 
 const DAY_MS = 86_400_000;
 
@@ -49,9 +49,9 @@ for (const kind of STORE_KINDS) {
       const stolen = await t.client.loginWx('many_sessions');
       const silent = [];
       for (let i = 0; i < 4; i++) silent.push(await t.client.loginUuid(stolen.uuid));
-      const codes = async (logins: { token?: unknown }[]) => {
+      const codes = async (logins: Answer[]) => {
         const out = [];
-        for (const login of logins) out.push((await t.client.cashInfo(String(login.token))).code);
+        for (const login of logins) out.push((await t.client.cashInfo(login.token)).code);
         return out;
       };
       assert.deepEqual(await codes([stolen, ...silent]), [ErrorCode.SessionInvalid, ErrorCode.SessionInvalid, 0, 0, 0], 'three live sessions, the oldest revoked');
