@@ -80,7 +80,12 @@ const METHODS: Record<string, MethodSpec> = {
   getVersionName: { arity: 0, returnsText: true, run: (l) => l.persona.versionName },
   getScreenSize: { arity: 0, returnsText: true, run: (l) => l.behaviour.screenSize },
   getSDPath: { arity: 0, returnsText: true, only: 'android', run: (l) => l.persona.sdPath },
-  installApk: { arity: 1, returnsText: false, only: 'android', run: (l, [path]) => l.install(path) ?? showInstaller(l.persona.appName, path, fileUtils.getFileSize(path)) },
+  installApk: {
+    arity: 1,
+    returnsText: false,
+    only: 'android',
+    run: (l, [path]) => l.install(path) ?? showInstaller(l.persona.appName, path, fileUtils.getFileSize(path), (installed) => l.host.later(0, 'FMAppSDK', 'installResult', installed ? '1' : '0')),
+  },
   copystr: { arity: 1, returnsText: false, run: (l, [text]) => copyToClipboard((l.records.clipboard = text)) },
   openWeixin: { arity: 0, returnsText: false, run: (l) => void (l.records.wechatOpened++) },
   weixinShareContent: { arity: 1, returnsText: false, run: (l, [json]) => (l.share('weixinShareContent', json), showShareSheet(l.records.shares[l.records.shares.length - 1].data as LinkShare)) },

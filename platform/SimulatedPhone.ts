@@ -1,4 +1,4 @@
-import { director, nativeBridge, sys } from '../engine';
+import { director, downloader, nativeBridge, sys } from '../engine';
 import type { NativeHost } from '../engine';
 import { CallLog, NativeCall, NativeCallback } from './CallLog';
 import { decodeAndroidCall, decodeIosCall, DecodeResult } from './callStyles';
@@ -38,7 +38,12 @@ export interface PhoneOptions {
   wechatAuth?: WechatAuthLocation;
   /** The WeChat account signed in on the phone (default: the persona's). */
   wechatAccount?: string;
+  /** How fast the phone's network downloads files, in bytes a second (default: unlimited; a page's phone 2 MB/s). */
+  downloadBytesPerSecond?: number | null;
 }
+
+/** A page's phone downloads at a mobile network's pace, so an update's progress can be watched. */
+export const PAGE_DOWNLOAD_BYTES_PER_SECOND = 2_000_000;
 
 const DEFAULT_SHUMEI_DELAY_MS = 500;
 const DEFAULT_POSITION = '116.39,39.91';
@@ -93,6 +98,7 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
     nativeBridge.install(phone);
     SimulatedPhone.current = phone;
     phone.adKit.install();
+    downloader.bytesPerSecond = opts.downloadBytesPerSecond ?? null;
     return phone;
   }
 
@@ -147,6 +153,7 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
     this.pendingConsent = null;
     this.sheet?.close();
     nativeBridge.install(null);
+    downloader.bytesPerSecond = null;
     sys.setPlatform('web');
     SimulatedPhone.current = null;
   }
@@ -217,7 +224,14 @@ export function installFromQuery(search: string): SimulatedPhone | null {
     ads: adOptionsFromQuery(query, page),
     wechatAuth: wechatAuthFromQuery(query, page),
     screenSize: page ? pageScreenSize() : undefined,
+    downloadBytesPerSecond: downloadRateFromQuery(query),
   });
+}
+
+/** `dlrate`: bytes a second for downloads (0 = unlimited); 2 MB/s without it. */
+function downloadRateFromQuery(query: URLSearchParams): number | null {
+  const rate = Number(query.get('dlrate') ?? PAGE_DOWNLOAD_BYTES_PER_SECOND);
+  return Number.isFinite(rate) && rate > 0 ? rate : null;
 }
 
 /** `wxauth`: the WeChat authorization service's origin; without it a page uses its host two ports up. */

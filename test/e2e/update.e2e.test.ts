@@ -13,6 +13,20 @@ let session: GameSession;
 let game: GamePage;
 const FAILED = '下载失败，请点击官网下载去手动下载吧~';
 const DONE = '下载成功，等待安装';
+const INSTALLED = '新版本已安装，请打开新版本';
+
+/** Waits until the progress text reaches `percent`. */
+async function progressAt(percent: number): Promise<void> {
+  await game.page.waitForFunction(
+    (p) => {
+      const text = (window as unknown as { __automation: { label(n: string): string | null } }).__automation.label('labshow') ?? '';
+      const m = /(\d+)%$/.exec(text);
+      return !!m && Number(m[1]) >= p;
+    },
+    percent,
+    { timeout: 30_000 },
+  );
+}
 
 const shot = (name: string) => game.page.screenshot({ path: `${SHOTS}/update-${name}.png` });
 
@@ -61,15 +75,21 @@ test('a download that breaks half-way shows the failure and offers the button ag
   }
 });
 
-test('the retry counts up to 100 %, reports success and hands the package to the system installer', async () => {
+test('the retry counts up to 100 % at the phone\'s network pace, reports success and hands the package to the system installer, which installs it', async () => {
   await game.page.waitForTimeout(600);
   assert.ok(await game.tap('btnupdate'));
   assert.equal(await game.isActive('btnupdate'), false);
+  // 6 MB at the page's phone's 2 MB/s: the bar is seen moving, here mid-way at two screen sizes.
+  for (const [percent, viewport] of [[25, { width: 390, height: 844 }], [60, { width: 1280, height: 800 }]] as const) {
+    await progressAt(percent);
+    await game.page.setViewportSize(viewport);
+    await game.page.screenshot({ path: `${SHOTS}/update-progress-${viewport.width}x${viewport.height}.png` });
+  }
   await game.waitFor('labshow', DONE, 30_000);
   const texts = await seen();
   const retry = texts.slice(texts.lastIndexOf(FAILED) + 1);
   const percents = retry.filter((t) => t.startsWith('正在下载：')).map((t) => Number(/(\d+)%$/.exec(t)?.[1]));
-  assert.ok(percents.length >= 1 && percents.every((p, i) => i === 0 || p >= percents[i - 1]), retry.join(' | '));
+  assert.ok(new Set(percents).size >= 10 && percents.every((p, i) => i === 0 || p >= percents[i - 1]), retry.join(' | '));
   assert.equal(percents.at(-1), 100);
   assert.equal(retry.at(-1), DONE);
   await game.page.waitForSelector('#sim-installer-sheet', { state: 'visible' });
@@ -77,6 +97,12 @@ test('the retry counts up to 100 %, reports success and hands the package to the
   assert.ok(sheet.includes('软件包安装程序') && sheet.includes('/sdcard/Download/install.apk'), sheet);
   assert.match(sheet, /6\.0 MB/);
   await shot('installer');
+  await game.page.click('#sim-installer-install');
+  await game.waitFor('labshow', INSTALLED, 10_000);
+  assert.ok(((await game.page.textContent('#sim-installer-sheet')) ?? '').includes('应用已安装'));
+  await shot('installed');
+  await game.page.click('#sim-installer-done');
+  await game.page.setViewportSize({ width: 360, height: 640 });
 });
 
 /** A static host that serves the package file and nothing else: no descriptor beside it, as a CDN has none. */

@@ -8,7 +8,7 @@ import { downloadlayer } from '../../../assets/RedEnvelope/prefab/downloadlayer'
 import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { expectedPackage, mismatch, packageProblem, sha256Hex, type ExpectedPackage } from '../../../assets/RedEnvelope/script/ad/FMPackageCheck';
 import { RedHttpService } from '../../../assets/RedEnvelope/script/network/RedHttpService';
-import { PROGRESS_PREFIX, RedDownloadLayer } from '../../../assets/RedEnvelope/script/ui/RedDownloadLayer';
+import { INSTALL_CANCELLED_TEXT, INSTALLED_TEXT, PROGRESS_PREFIX, RedDownloadLayer } from '../../../assets/RedEnvelope/script/ui/RedDownloadLayer';
 import { callRed, type CallbackRecord } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { PERSONAS } from '../../../platform/personas';
 import { SimulatedPhone } from '../../../platform/SimulatedPhone';
@@ -111,6 +111,21 @@ test('Android: update downloads the hosted package, checks it and hands it to th
     assert.deepEqual(phone!.records.installedPackages, [{ path: INSTALL_PATH, bytes: PACKAGE_BYTES }]);
     assert.deepEqual(fileUtils.getDataFromFile(INSTALL_PATH), new Uint8Array(generatePackage(host.settings.packageName, PACKAGE_BYTES).bytes));
     assert.equal(button.active, false);
+  }
+});
+
+test('the installer\'s answer reaches the screen: installed says so; cancelled offers the button again', async (t) => {
+  const host = await packageHost(t);
+  const cases: [string, string, boolean][] = [
+    ['1', INSTALLED_TEXT, false],
+    ['0', INSTALL_CANCELLED_TEXT, true],
+  ];
+  for (const [answer, told, button] of cases) {
+    const env = await downloadScreen(t, 'android', host.url, host.expected);
+    env.app.tap(env.button);
+    await env.app.until(() => env.phone!.records.installedPackages.length > 0);
+    FMAppSDK.installResult(answer);
+    assert.deepEqual([env.text(), env.button.active], [told, button], answer);
   }
 });
 

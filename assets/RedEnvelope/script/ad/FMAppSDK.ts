@@ -19,11 +19,16 @@ const APK_FILE_NAME = 'install.apk';
 const GALLERY_LABEL = 'name';
 const UMENG_LABEL = 'data';
 
-/** Report handed to the caller of `downloadApkAndInstall`. */
+/**
+ * Report handed to the caller of `downloadApkAndInstall`: progress (1), downloaded and handed to
+ * the installer (0), failed (−1); then what the installer did: installed (2) or cancelled (−2).
+ */
 export type DownloadReport =
   | { state: 0 }
   | { state: 1; num: number; sum: number }
-  | { state: -1; code: number; msg: string };
+  | { state: -1; code: number; msg: string }
+  | { state: 2 }
+  | { state: -2 };
 
 /** A node's rectangle in screen pixels, measured from the screen's top-left corner. */
 export interface FrameRect {
@@ -44,6 +49,8 @@ export class FMAppSDK {
   static _onWxLoginListener: CallbackRecord | null = null;
   static _onDeviceListener: CallbackRecord | null = null;
   static _onAliyunListener: CallbackRecord | null = null;
+  /** The download's record, told what the installer did with the package. */
+  static _onInstallListener: CallbackRecord | null = null;
   /** Packages whose presence makes the request pipeline refuse to send (from the configuration). */
   static installedAppBlacklist: string[] = [];
   /** Shown by the request pipeline instead of sending when a listed package is installed. */
@@ -157,6 +164,12 @@ export class FMAppSDK {
     callRed(FMAppSDK._onWxLoginListener, code);
   }
 
+  /** Called by the native layer when its installer is done: "1" installed, anything else cancelled. */
+  static installResult(state: string): void {
+    RedLogUtils.log('安装结果 ' + state);
+    callRed(FMAppSDK._onInstallListener, (state === '1' ? { state: 2 } : { state: -2 }) satisfies DownloadReport);
+  }
+
   static shareWeixin(type: number, title: string | undefined, content: string | undefined, url: string | undefined, imgUrl: string | undefined): void {
     FMAppSDK.callStaticMethod('weixinShareContent', JSON.stringify({ type, ...shareTexts(title, content, url, imgUrl) }));
   }
@@ -263,6 +276,7 @@ export class FMAppSDK {
         return;
       }
       callRed(record, { state: 0 } satisfies DownloadReport);
+      FMAppSDK._onInstallListener = record;
       FMAppSDK.installApk(t.storagePath);
     };
     task.onProgress = (_t, _bytes, received, expected) => {

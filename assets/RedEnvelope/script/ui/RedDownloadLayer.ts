@@ -9,6 +9,8 @@ import { RedUIBase } from './RedUIBase';
 export const PROGRESS_PREFIX = '正在下载：';
 export const DOWNLOAD_DONE_TEXT = '下载成功，等待安装';
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请点击官网下载去手动下载吧~';
+export const INSTALLED_TEXT = '新版本已安装，请打开新版本';
+export const INSTALL_CANCELLED_TEXT = '已取消安装，点击立即更新可重新安装';
 const MB = 1024 * 1024;
 
 /** The forced-update screen: downloads and installs the new package (Android) or opens its address. */
@@ -59,6 +61,11 @@ export class RedDownloadLayer extends RedUIBase {
     } else if (report.state === 0) {
       RedLogUtils.log('下载成功');
       this.setText(DOWNLOAD_DONE_TEXT);
+    } else if (report.state === 2) {
+      this.setText(INSTALLED_TEXT);
+    } else if (report.state === -2) {
+      this.setText(INSTALL_CANCELLED_TEXT);
+      if (this.btnupdate) this.btnupdate.active = true;
     } else {
       RedLogUtils.error('下载失败' + report.code + '  ' + report.msg);
       this.setText(DOWNLOAD_FAILED_TEXT);
