@@ -57,21 +57,22 @@ export function withdrawalsPage(): HTMLElement {
 
   const list = pagedTable<Row>(
     [
-      { title: '选择', cell: pick },
-      { title: '申请', cell: (r) => `#${r.id}` },
-      { title: '玩家', cell: (r) => h('a', { href: `#/players/${r.userId}` }, `${r.nickname || '玩家'} #${r.userId}`) },
-      { title: '金额', cell: (r) => yuan(r.amount), class: 'num' },
-      { title: '状态', cell: (r) => STATUS_NAMES[String(r.status)] ?? String(r.status) },
-      { title: '申请时间', cell: (r) => r.createdAt },
-      { title: '设备', cell: (r) => r.deviceId || '—' },
+      { title: '勾选', cell: pick, class: 'nowrap' },
+      { title: '申请', cell: (r) => `#${r.id}`, class: 'nowrap' },
+      { title: '玩家', cell: (r) => h('a', { href: `#/players/${r.userId}` }, r.nickname || '玩家', h('br'), `#${r.userId}`) },
+      { title: '金额', cell: (r) => yuan(r.amount), class: 'num nowrap' },
+      { title: '状态', cell: (r) => STATUS_NAMES[String(r.status)] ?? String(r.status), class: 'nowrap' },
+      { title: '申请时间', cell: (r) => r.createdAt.slice(5, 16), class: 'nowrap' },
+      { title: '设备', cell: (r) => r.deviceId || '—', class: 'device' },
       { title: '地址', cell: (r) => r.address || '—' },
-      { title: '账号天数', cell: (r) => String(r.accountAgeDays), class: 'num' },
+      { title: '账龄/天', cell: (r) => String(r.accountAgeDays), class: 'num' },
       { title: '同设备账号', cell: (r) => String(r.sameDevice), class: 'num' },
       { title: '同地址账号', cell: (r) => String(r.sameAddress), class: 'num' },
-      { title: '今日视频 / 红包券', cell: (r) => `${r.videosToday} / ${r.coinsToday}`, class: 'num' },
+      { title: '今日视频', cell: (r) => String(r.videosToday), class: 'num' },
+      { title: '今日红包券', cell: (r) => String(r.coinsToday), class: 'num' },
       { title: '拦截原因', cell: (r) => r.holdReason || '—' },
       { title: '风险', cell: (r) => (r.signals.length ? r.signals.map((s) => h('span', { class: 'tag bad' }, SIGNALS[s])) : h('span', { class: 'tag ok' }, '无')) },
-      { title: '操作', cell: actions },
+      { title: '操作', cell: actions, class: 'actions-cell' },
     ],
     (after) => {
       const q = new URLSearchParams({ status: statusSelect.value, from: from.value, to: to.value, signal: signal.value });
