@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
 import type { ServerLog } from './context';
 import { closeListener, createListener, listen } from './http/listener';
@@ -14,6 +15,7 @@ import { createRequestHandler } from './routes/router';
 import { createContext, createLimits } from './serverContext';
 import { loadSettings } from './settings/load';
 import type { Settings, SettingsOverrides } from './settings/schema';
+import { assertSharedSettings } from './settings/shared';
 import { openSignals } from './signals/openSignals';
 import { startStore } from './store/openStore';
 import type { Retention } from './store/procedures';
@@ -23,6 +25,7 @@ import { listenMetrics } from './metrics/health';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
 import type { WechatProvider } from './wechat/WechatProvider';
+import { reportWorkerStarted, runWorkers } from './workers';
 
 export interface StartOptions {
   /** Settings that win over settings.json and the environment. */
@@ -117,6 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const startup = (async () => {
     await opened;
     if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, false);
+    await assertSharedSettings(store, settings, now());
     // Records past their retention go before the first request that reads them.
     await pruneNow();
     await reloadConfig(ctx);
@@ -165,7 +169,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 }
 
 async function main(): Promise<void> {
+  const { workers } = loadSettings();
+  if (workers > 1 && cluster.isPrimary) process.exit(await runWorkers(workers, consoleLog));
   const running = await startServer();
+  reportWorkerStarted();
   const stop = () => {
     running.close().then(
       () => process.exit(0),

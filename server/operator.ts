@@ -4,11 +4,12 @@
 //   npx tsx server/operator.ts pay <withdrawal id>...
 //   npx tsx server/operator.ts ledger <user id>
 //   npx tsx server/operator.ts secrets
+//   npx tsx server/operator.ts forget-settings
 //   npm run operator -- add <name> [--role viewer|operator]   (a password on standard input, or one is handed out)
 import { hostname, userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { addOperatorCommand } from './admin/addOperator';
-import type { Actor } from './admin/audit';
+import { audit, type Actor } from './admin/audit';
 import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext } from './admin/withdrawalActions';
 import { consoleLog } from './log';
 import type { PayoutProvider } from './payouts/PayoutProvider';
@@ -38,6 +39,7 @@ const USAGE = `usage:
   operator pay <id>...               pay approved withdrawals: 2 paid, or -1 payment failed (refunded)
   operator ledger <user id>          a user's balance changes
   operator secrets                   production values for the data folder's missing and development-generated secrets
+  operator forget-settings           with every server stopped: the next server to start records its shared settings
   operator add <name> [--role viewer|operator]
                                      a console account (default viewer); a password piped on
                                      standard input, or a one-time password is printed`;
@@ -137,6 +139,13 @@ async function pay(ctx: OperatorContext, ids: (number | null)[], now: number): P
   return { status: results.every((r) => r.settled) ? 0 : 1, lines: results.map((r) => r.line) };
 }
 
+/** Lets the next server to start record its shared settings (after they were changed for every server). */
+async function forgetSettings(ctx: OperatorContext, now: number): Promise<Result> {
+  const forgotten = await ctx.store.forgetSharedSettings();
+  await audit(ctx.store, consoleLog, ctx.actor ?? cliActor(), { action: 'settings.forget', target: 'shared settings', outcome: 'done', before: forgotten }, now);
+  return { status: 0, lines: [`${forgotten} shared settings forgotten: the next server to start records its own`] };
+}
+
 /** Runs one operator command; returns the lines to print and the exit status. */
 export async function runOperator(args: string[], ctx: OperatorContext): Promise<Result> {
   const [command, a, b] = args;
@@ -145,6 +154,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
   if (command === 'set') return setStatus(ctx, wholeArg(a), wholeArg(b), now);
   if (command === 'add') return addOperatorCommand({ store: ctx.store, actor: ctx.actor ?? cliActor(), now, readPassword: ctx.readPassword ?? (async () => null) }, args.slice(1), USAGE);
   if (command === 'pay') return pay(ctx, args.slice(1).map(wholeArg), now);
+  if (command === 'forget-settings') return forgetSettings(ctx, now);
   if (command === 'ledger') {
     const userId = wholeArg(a);
     if (userId === null) return { status: 2, lines: [USAGE] };

@@ -23,6 +23,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each process holds to PostgreSQL at most. */
   databasePoolSize: number;
+  /** Server processes on this machine's one port (`WORKERS`; more than 1 only on PostgreSQL). */
+  workers: number;
   dataDir: string;
   /** Folder of the web build served at "/" (the sound store is its sound/ folder). */
   webRoot: string;
@@ -193,6 +195,7 @@ export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
   databaseUrl: '',
   databasePoolSize: 10,
+  workers: 1,
   dataDir: 'data',
   webRoot: 'dist',
   systemName: 'sq_1',

@@ -18,4 +18,8 @@ export interface OperatorStore {
   /** Settings changed in the console, by name, as JSON texts. */
   configValues(): Promise<Record<string, string>>;
   saveConfigValues(values: Record<string, string>, now: number): Promise<void>;
+  /** Records the settings' fingerprints where none is recorded; resolves with the names whose recorded one differs. */
+  agreeSharedSettings(fingerprints: Record<string, string>, now: number): Promise<string[]>;
+  /** Forgets the recorded fingerprints; resolves with how many there were. */
+  forgetSharedSettings(): Promise<number>;
 }

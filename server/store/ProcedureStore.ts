@@ -119,6 +119,12 @@ export abstract class ProcedureStore implements Store {
   configValues() {
     return this.call('configValues', []);
   }
+  agreeSharedSettings(fingerprints: Record<string, string>, now: number) {
+    return this.call('agreeSharedSettings', [fingerprints, now]);
+  }
+  forgetSharedSettings() {
+    return this.call('forgetSharedSettings', []);
+  }
   saveConfigValues(values: Record<string, string>, now: number) {
     return this.call('saveConfigValues', [values, now]);
   }

@@ -160,6 +160,13 @@ const MIGRATIONS: Migration[] = [
       `CREATE INDEX video_keys_user_id ON video_keys (user_id, id)`,
     ],
   },
+  {
+    version: 11,
+    statements: ({ int }) => [
+      // What the first server on the database ran with, as hashes: every later one must agree.
+      `CREATE TABLE shared_settings (name TEXT PRIMARY KEY, fingerprint TEXT NOT NULL, recorded_at ${int} NOT NULL)`,
+    ],
+  },
 ];
 
 /** The newest schema version this server knows. */

@@ -29,6 +29,8 @@ import type {
   WithdrawalRequest,
 } from './Store';
 import { OPERATOR_PROCEDURES, OPERATOR_READS } from './operatorProcedures';
+import { SHARED_SETTINGS_PROCEDURES } from './sharedSettingsProcedures';
+import { first, rows } from './steps';
 import { CONSOLE_PROCEDURES, CONSOLE_READS } from './consoleProcedures';
 
 export type Row = Record<string, unknown>;
@@ -42,13 +44,6 @@ export interface Step {
 
 export type Procedure<T> = Generator<Step, T, Row[]>;
 
-function* rows(sql: string, params: readonly unknown[] = [], lock = false): Generator<Step, Row[], Row[]> {
-  return yield { sql, params, lock };
-}
-
-function* first(sql: string, params: readonly unknown[] = [], lock = false): Generator<Step, Row | undefined, Row[]> {
-  return (yield* rows(sql, params, lock))[0];
-}
 
 const num = (v: unknown): number => Number(v);
 
@@ -465,6 +460,7 @@ export const PROCEDURES = {
   recordInviteOpen,
   inviteCount,
   ...OPERATOR_PROCEDURES,
+  ...SHARED_SETTINGS_PROCEDURES,
   ...CONSOLE_PROCEDURES,
 };
 

@@ -70,6 +70,8 @@ test('settings that do not fit are refused at load', () => {
     [{ RED_AD_TYPE_ANDROID: '2' }, /redAdTypeAndroid/],
     [{ AD_NETWORK_SECRET: 'short' }, /ad network secrets/],
     [{ VIDEO_MIN_AGE_MS: '-1' }, /video limits/],
+    [{ WORKERS: '0' }, /workers must be a whole number/],
+    [{ WORKERS: '3' }, /workers above 1 need PostgreSQL/],
     [{ MODE: 'production' }, /production mode generates no secrets; set fixedKey, dynamicKey, configKeyPrefix, md5Suffix, adNetworkSecret/],
     [{ NODE_ENV: 'production' }, /production mode generates no secrets/],
   ];
