@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { buildServer } from '../../../tools/build';
 import { ROOT } from '../../../tools/paths';
+import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
+import { TestClient } from '../support/TestClient';
 
 // Inside the repository, so the built files find node_modules as dist-server/ does.
 const outDir = join(ROOT, '.tmp', `server-build-${process.pid}`);
@@ -76,6 +78,15 @@ test('the built npm start runs the reward server with the simulated ad network a
     assert.equal(new Set([server, adNetwork, wechat]).size, 3, 'three ports');
     const answers = await Promise.all([adNetwork, wechat].map((p) => fetch(`http://127.0.0.1:${p}/no-such-path`).then((r) => r.status)));
     assert.ok(answers.every((status) => status >= 400 && status < 500), `both services answer: ${answers.join(', ')}`);
+    // The reward server exchanges WeChat codes at the service's own port.
+    const settings = loadSettings({ env: {}, overrides: { dataDir } });
+    const authorized = await fetch(`http://127.0.0.1:${wechat}/v1/authorize`, { method: 'POST', body: JSON.stringify({ appid: settings.wechatAppId, account: 'player-1' }) });
+    const { code: wechatCode } = (await authorized.json()) as { code: string };
+    const client = new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${server}`), { wechatCode: () => wechatCode });
+    assert.equal((await client.config()).code, 0);
+    const login = await client.loginWx('player-1');
+    assert.equal(login.code, 0, JSON.stringify(login));
+    client.agent.destroy();
   } finally {
     child.kill('SIGTERM');
   }
