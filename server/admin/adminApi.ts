@@ -58,6 +58,7 @@ export const MESSAGES = {
   mustChange: '请先修改初始密码',
   notFound: '接口不存在',
   badJson: '请求格式错误',
+  notJson: '请求须为 JSON（Content-Type: application/json）',
   tooLarge: '请求数据过大',
   rateLimited: '请求过于频繁，请稍后再试',
 } as const;
@@ -79,6 +80,8 @@ type Json = { ok: true; value: Record<string, unknown> } | { ok: false; answer: 
 /** A POST's JSON object (an empty body is an empty object). */
 async function readJson(req: IncomingMessage): Promise<Json> {
   if (req.method !== 'POST') return { ok: true, value: {} };
+  // A form of another site cannot send this type without the browser asking first (and being refused): no login or change by a forged form.
+  if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) return { ok: false, answer: refused(415, MESSAGES.notJson) };
   const body = await readBody(req, BODY_LIMIT);
   if (!body.ok) return { ok: false, answer: refused(413, MESSAGES.tooLarge) };
   if (body.text.trim() === '') return { ok: true, value: {} };

@@ -76,6 +76,7 @@ for (const kind of STORE_KINDS) {
         ['a change with a wrong CSRF token', () => ops.post('logout', {}, ops.csrf!.slice(1) + 'x'), 403, /CSRF/, 'csrf'],
         ['a page load without a session', () => new ConsoleClient(base).get('session'), 401, /请先登录/, null],
         ['a body that is no JSON object', () => ops.post('password', '[1]'), 400, /请求格式错误/, null],
+        ['a login by a forged form (no JSON type)', () => new ConsoleClient(base).send('POST', 'login', JSON.stringify({ name: 'ops1', password: passwords.ops1 }), { 'Content-Type': 'text/plain' }), 415, /请求须为 JSON/, null],
         ['a body nested too deep', () => ops.post('password', '{"a":' + '['.repeat(5000) + ']'.repeat(5000) + '}'), 400, /请求格式错误/, null],
       ];
       for (const [name, call, status, message, reason] of cases) {
