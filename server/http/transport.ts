@@ -25,10 +25,10 @@ function readPem(path: string, what: string): Buffer {
  * The transport the settings allow; throws for plain HTTP on a public address without a declared
  * TLS proxy, and in production for plain HTTP without one anywhere (players never reach loopback).
  */
-export function transportOf(settings: Pick<Settings, 'tlsCertFile' | 'tlsKeyFile' | 'tlsProxyAddresses' | 'host' | 'mode'>): Transport {
+export function transportOf(settings: Pick<Settings, 'tlsCertFile' | 'tlsKeyFile' | 'tlsProxyAddresses' | 'host' | 'mode' | 'plainHttpOnNetwork'>): Transport {
   if (settings.tlsCertFile) return { kind: 'https', cert: readPem(settings.tlsCertFile, 'tlsCertFile'), key: readPem(settings.tlsKeyFile, 'tlsKeyFile') };
   if (settings.tlsProxyAddresses.length > 0) return { kind: 'http', behindProxy: true };
   if (settings.mode === 'production') throw new Error('settings: production mode serves HTTPS: set tlsCertFile and tlsKeyFile, or tlsProxyAddresses for the TLS proxy in front');
-  if (isLoopbackHost(settings.host)) return { kind: 'http', behindProxy: false };
-  throw new Error(`settings: plain HTTP on ${settings.host} would carry tokens and login identifiers readable on the network; set tlsCertFile and tlsKeyFile, or tlsProxyAddresses for a TLS proxy in front, or listen on loopback`);
+  if (isLoopbackHost(settings.host) || settings.plainHttpOnNetwork) return { kind: 'http', behindProxy: false };
+  throw new Error(`settings: plain HTTP on ${settings.host} would carry tokens and login identifiers readable on the network; set tlsCertFile and tlsKeyFile, or tlsProxyAddresses for a TLS proxy in front, or listen on loopback (in development plainHttpOnNetwork allows it)`);
 }

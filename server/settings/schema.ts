@@ -19,6 +19,11 @@ export interface Settings {
   mode: ServerMode;
   port: number;
   host: string;
+  /**
+   * Development only: plain HTTP on a host other than loopback, for a phone on the same network
+   * (tokens cross that network readable). Production refuses it.
+   */
+  plainHttpOnNetwork: boolean;
   /** PostgreSQL connection address; empty = the embedded SQLite file under dataDir. */
   databaseUrl: string;
   /** Connections each process holds to PostgreSQL at most. */
@@ -193,6 +198,7 @@ export const DEFAULT_SETTINGS: Settings = {
   mode: 'development',
   port: 8080,
   host: '127.0.0.1',
+  plainHttpOnNetwork: false,
   databaseUrl: '',
   databasePoolSize: 10,
   workers: 1,

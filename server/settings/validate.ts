@@ -56,6 +56,7 @@ export function validateSettings(s: Settings): void {
     [[s.maxConnectionsPerAddress, s.maxRequestsPerSocket, s.maxSessionsPerUser, s.loginRetentionDays, s.loginIdTtlDays].every((n) => isWhole(n, 1)), 'connection, session and retention limits must be positive whole numbers'],
     [[s.headersTimeoutMs, s.requestTimeoutMs, s.keepAliveTimeoutMs, s.wechatTimeoutMs].every((n) => isWhole(n, 100)) && s.headersTimeoutMs <= s.requestTimeoutMs, 'time-outs must be whole milliseconds ≥ 100, headersTimeoutMs ≤ requestTimeoutMs'],
     [s.mode !== 'production' || s.packageFault === '', 'packageFault is a test switch: off in production'],
+    [typeof s.plainHttpOnNetwork === 'boolean' && (s.mode !== 'production' || !s.plainHttpOnNetwork), 'plainHttpOnNetwork is a development switch: off in production'],
     [isWhole(s.maxConnections, 0), 'maxConnections must be a whole number ≥ 0'],
     [isWhole(s.packageDownloadsPerAddressPerHour, 1), 'packageDownloadsPerAddressPerHour must be a positive whole number'],
     [

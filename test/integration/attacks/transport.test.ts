@@ -112,6 +112,8 @@ test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a
     ['HTTPS on every interface', { host: '0.0.0.0', tlsCertFile: cert, tlsKeyFile: key }, 'https'],
     ['behind a declared TLS proxy', { host: '0.0.0.0', tlsProxyAddresses: ['127.0.0.1'] }, 'http'],
     ['plain HTTP on loopback', { host: '127.0.0.1' }, 'http'],
+    ['plain HTTP on every interface in development, asked for', { host: '0.0.0.0', plainHttpOnNetwork: true }, 'http'],
+    ['plain HTTP on every interface in production, asked for', { host: '0.0.0.0', plainHttpOnNetwork: true, mode: 'production' }, /production mode serves HTTPS|plainHttpOnNetwork is a development switch/],
   ];
   try {
     for (const [name, settings, outcome] of cases) {
