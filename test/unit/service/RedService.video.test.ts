@@ -8,7 +8,6 @@ import { RedUrlConfig } from '../../../assets/RedEnvelope/script/config/RedUrlCo
 import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDataService';
 import { NO_REWARD_TEXT, RedService } from '../../../assets/RedEnvelope/script/service/RedService';
 import { RedUIService } from '../../../assets/RedEnvelope/script/service/RedUIService';
-import { VIDEO_UNAVAILABLE_TEXT } from '../../../assets/RedEnvelope/script/service/RedVideoRun';
 import { callRed } from '../../../assets/RedEnvelope/script/utils/RedListener';
 import { FMTopOnVideo, TopOnVideoEnum } from '../../../assets/topon/FMTopOnVideo';
 // The app's entry loads the TopOn modules, which register their globals.
@@ -288,11 +287,11 @@ test('review mode: no request reaches the server; the record runs when the ad cl
 test('ad failures: a toast, the indicator closed, nothing reported, the record not run', async () => {
   type Fail = { name: string; opts: WorldOptions; fail: () => void; toast: string };
   const cases: Fail[] = [
-    { name: 'native load failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('loadFail', 'no fill'), toast: VIDEO_UNAVAILABLE_TEXT },
-    { name: 'native play failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('error', 'decoder'), toast: VIDEO_UNAVAILABLE_TEXT },
-    { name: 'TopOn load failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.LoadFailed, VIDEO_KEY2), toast: VIDEO_UNAVAILABLE_TEXT },
-    { name: 'TopOn play failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.PlayFailed, VIDEO_KEY2), toast: VIDEO_UNAVAILABLE_TEXT },
-    { name: 'review load failure', opts: { platform: 'android', review: true }, fail: () => FMMSKD.listenerVideoAd('loadFail', ''), toast: VIDEO_UNAVAILABLE_TEXT },
+    { name: 'native load failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('loadFail', 'no fill'), toast: '视频播放失败!' },
+    { name: 'native play failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('error', 'decoder'), toast: '视频播放失败!' },
+    { name: 'TopOn load failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.LoadFailed, VIDEO_KEY2), toast: '视频播放失败!' },
+    { name: 'TopOn play failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.PlayFailed, VIDEO_KEY2), toast: '视频播放失败!' },
+    { name: 'review load failure', opts: { platform: 'android', review: true }, fail: () => FMMSKD.listenerVideoAd('loadFail', ''), toast: '视频播放失败!' },
   ];
   for (const c of cases) {
     const w = await world(c.opts);
@@ -313,7 +312,7 @@ test('a start answer without a video key plays no ad and says so', async () => {
   w.answers.set(CODES.startvideo, { videoKey2: VIDEO_KEY2 });
   mock.method(console, 'error', () => {});
   const rec = start(w);
-  assert.deepEqual(w.toasts, [VIDEO_UNAVAILABLE_TEXT]);
+  assert.deepEqual(w.toasts, ['视频播放失败!']);
   assert.ok(!w.native.some((c) => c.method === 'showVideoAd'));
   w.app.advance(2000);
   assert.equal(w.requests(CODES.videofinishi).length, 0);

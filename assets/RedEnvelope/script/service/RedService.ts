@@ -12,7 +12,7 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService, type HttpTixianHistoryInfo, type TixianCounters } from './RedDataService';
 import { RedShumeiService } from './RedShumeiService';
 import { RedUIService } from './RedUIService';
-import { RedVideoRun, VIDEO_UNAVAILABLE_TEXT } from './RedVideoRun';
+import { RedVideoRun, VIDEO_FAILED_TEXT } from './RedVideoRun';
 import type { RedNode } from '../ui/RedNode';
 
 /** What a login answer carries (field names agreed with the reward server). */
@@ -379,7 +379,7 @@ export class RedService {
     const videoKey2 = typeof answer.videoKey2 === 'string' ? answer.videoKey2 : '';
     if (!videoKey) {
       RedLogUtils.error('开始视频的应答缺少视频标识');
-      RedUIService.openToast(VIDEO_UNAVAILABLE_TEXT);
+      RedUIService.openToast(VIDEO_FAILED_TEXT);
       return;
     }
     if (RedLocalConfig.REDADTYPE === 0) FMAppSDK.callStaticMethod('setvideoid', JSON.stringify({ m_videoKey2: '', m_videoKey: videoKey2 }));

@@ -10,8 +10,8 @@ const LOADING_LIMIT_MS = 8000;
 const AFTER_CLOSE_MS = 500;
 const SHOW_SEPARATOR = '@';
 
-/** Failure toast of every ad path. */
-export const VIDEO_UNAVAILABLE_TEXT = '视频暂时无法播放，请稍后再试';
+/** Failure toast of every ad path: the native path's own text, so the player reads one. */
+export const VIDEO_FAILED_TEXT = '视频播放失败!';
 
 /** Positions in the progress data the finish report carries. */
 const PROGRESS = { loaded: 0, shown: 1, rewarded: 2, completed: 3, rewardAfterMs: 4 } as const;
@@ -46,7 +46,7 @@ export class RedVideoRun {
   /** Review mode: the ad closing runs `closed` at once; no data is kept. */
   onReviewReport(report: string, closed: () => void): void {
     RedLogUtils.log('视频 ' + report);
-    if (report === FMMSDKADEnum.loadFail || report === FMMSDKADEnum.error) this.fail(VIDEO_UNAVAILABLE_TEXT);
+    if (report === FMMSDKADEnum.loadFail || report === FMMSDKADEnum.error) this.fail(VIDEO_FAILED_TEXT);
     else if (report === FMMSDKADEnum.close) this.end(closed);
   }
 
@@ -56,7 +56,7 @@ export class RedVideoRun {
     switch (report) {
       case FMMSDKADEnum.loadFail:
       case FMMSDKADEnum.error:
-        this.fail(VIDEO_UNAVAILABLE_TEXT);
+        this.fail(VIDEO_FAILED_TEXT);
         break;
       case FMMSDKADEnum.loadSuccess:
         this.progress[PROGRESS.loaded] = 1;
@@ -82,7 +82,7 @@ export class RedVideoRun {
   /** TopOn path: the data keep their first values; the ad closing runs `closed` 500 ms later. */
   onTopOnState(state: string, closed: () => void): void {
     RedLogUtils.log('视频 ' + state);
-    if (state === TopOnVideoEnum.LoadFailed || state === TopOnVideoEnum.PlayFailed) this.fail(VIDEO_UNAVAILABLE_TEXT);
+    if (state === TopOnVideoEnum.LoadFailed || state === TopOnVideoEnum.PlayFailed) this.fail(VIDEO_FAILED_TEXT);
     else if (state === TopOnVideoEnum.Reward) this.topOnRewarded = true;
     else if (state === TopOnVideoEnum.AdClosed) this.endLater(closed);
   }
