@@ -22,6 +22,7 @@ import type { Retention } from './store/procedures';
 import type { Store } from './store/Store';
 import { CONFIG_RELOAD_MS, reloadConfig } from './admin/liveConfig';
 import { listenMetrics } from './metrics/health';
+import { clusterMetrics } from './metrics/Metrics';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import { assertProductionReady, payoutProviderOf, wechatProviderOf } from './providers';
 import type { WechatProvider } from './wechat/WechatProvider';
@@ -140,7 +141,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   prune.unref();
   let metricsServer: Server | null = null;
   try {
-    if (settings.metricsPort > 0) metricsServer = await listenMetrics(ctx.metrics, settings.metricsPort, settings.metricsHost);
+    // Under WORKERS=N the primary listens there, for all of them.
+    if (settings.metricsPort > 0 && !cluster.isWorker) metricsServer = await listenMetrics(ctx.metrics, settings.metricsPort, settings.metricsHost);
   } catch (err) {
     clearInterval(prune);
     await closeListener(server);
@@ -169,8 +171,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 }
 
 async function main(): Promise<void> {
-  const { workers } = loadSettings();
-  if (workers > 1 && cluster.isPrimary) process.exit(await runWorkers(workers, consoleLog));
+  const { workers, metricsPort, metricsHost } = loadSettings();
+  if (workers > 1 && cluster.isPrimary) {
+    if (metricsPort > 0) await listenMetrics(clusterMetrics(), metricsPort, metricsHost);
+    process.exit(await runWorkers(workers, consoleLog));
+  }
   const running = await startServer();
   reportWorkerStarted();
   const stop = () => {

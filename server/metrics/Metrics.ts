@@ -1,7 +1,8 @@
 // What the machines that watch the server read (Prometheus text, prom-client): requests and their
 // answer codes and latency per operation, credits and coins, withdrawals by state, payout outcomes,
 // ad-network callbacks by verdict, and the database pool. Each server has a registry of its own.
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import cluster from 'node:cluster';
+import { AggregatorRegistry, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { PoolUse, Store } from '../store/Store';
 
 const PREFIX = 'songquiz_';
@@ -23,12 +24,15 @@ export class Metrics {
 
   constructor(store: Store) {
     const registers = [this.registry];
+    if (cluster.isWorker) answerPrimary(this.registry);
     const byState = (name: string, help: string, pick: (s: { count: number; amount: number }) => number) =>
       new Gauge({
         name: PREFIX + name,
         help,
         labelNames: ['status'] as const,
         registers,
+        // Every worker reads the same database: one worker's figure, not their sum.
+        aggregator: 'first',
         async collect() {
           this.reset();
           for (const s of await store.withdrawalStates()) this.set({ status: String(s.status) }, pick(s));
@@ -84,4 +88,25 @@ export class Metrics {
   get contentType(): string {
     return this.registry.contentType;
   }
+}
+
+/** Made once in a worker: prom-client answers the primary's requests once an aggregator exists there. */
+let answering: AggregatorRegistry<typeof Registry.PROMETHEUS_CONTENT_TYPE> | null = null;
+
+/** In a worker of WORKERS=N: the primary asks each worker for its figures and serves their sum. */
+function answerPrimary(registry: Registry): void {
+  AggregatorRegistry.setRegistries([registry]);
+  answering ??= new AggregatorRegistry();
+}
+
+/** The figures of every worker of WORKERS=N, summed, as the primary serves them. */
+export function clusterMetrics(): MetricsSource {
+  const registry = new AggregatorRegistry();
+  return { text: () => registry.clusterMetrics(), contentType: registry.contentType };
+}
+
+/** Something that answers /metrics. */
+export interface MetricsSource {
+  text(): Promise<string>;
+  readonly contentType: string;
 }

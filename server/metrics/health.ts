@@ -4,7 +4,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
-import type { Metrics } from './Metrics';
+import type { MetricsSource } from './Metrics';
 
 export const HEALTH_PATHS: ReadonlySet<string> = new Set(['/healthz', '/readyz', '/metrics']);
 
@@ -13,7 +13,7 @@ function plain(res: ServerResponse, status: number, text: string, extra: Record<
   res.end(text);
 }
 
-async function sendMetrics(metrics: Metrics, res: ServerResponse): Promise<void> {
+async function sendMetrics(metrics: MetricsSource, res: ServerResponse): Promise<void> {
   const text = await metrics.text();
   res.writeHead(200, { 'Content-Type': metrics.contentType, 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
   res.end(text);
@@ -45,7 +45,7 @@ export async function serveHealth(ctx: ServerContext, path: string, req: Incomin
 }
 
 /** The metrics alone on a port of their own (for a scraper inside the machine or its network). */
-export async function listenMetrics(metrics: Metrics, port: number, host: string): Promise<Server> {
+export async function listenMetrics(metrics: MetricsSource, port: number, host: string): Promise<Server> {
   const server = createServer((req, res) => {
     if ((req.url ?? '').split('?')[0] !== '/metrics') return plain(res, 404, 'Not Found');
     sendMetrics(metrics, res).catch((err: Error) => plain(res, 500, 'metrics failed: ' + err.message));
