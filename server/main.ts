@@ -99,12 +99,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await closeStore();
     throw err;
   });
+  const counter = settings.redisUrl ? (await import('./http/redisLimits')).openRedisLimits(settings.redisUrl, report) : null;
   const closeData = async () => {
-    await signals.close();
+    await Promise.all([signals.close(), counter?.close()]);
     await closeStore();
   };
   const now = options.now ?? Date.now;
-  const limits = createLimits(settings, now);
+  const limits = createLimits(settings, now, counter);
   const server = createListener(settings, transport, limits.connections);
   // Listening while the database thread starts: the configuration and the web build need no store.
   try {

@@ -6,7 +6,9 @@ import type { ServerContext, ServerLog } from './context';
 import type { Answer } from './errors';
 import { ConnectionLimiter } from './http/ConnectionLimiter';
 import { connectionsForFileLimit } from './http/fileLimit';
+import type { RateLimit } from './http/RateLimit';
 import { RateLimiter } from './http/RateLimiter';
+import type { LimitCounter } from './http/redisLimits';
 import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import type { Transport } from './http/transport';
 import { configurationAnswer } from './routes/systemConfig';
@@ -38,8 +40,12 @@ function developmentConnectSources(settings: Settings): string[] {
   return settings.mode === 'production' ? [] : ['http:', 'https:'];
 }
 
-/** The limits of this process. */
-export function createLimits(settings: Settings, now: () => number): Limits {
+/**
+ * The limits of requests and connections. `counter` counts the request limits where every process
+ * sees them (Redis); without one they are counted in this process.
+ */
+export function createLimits(settings: Settings, now: () => number, counter: LimitCounter | null = null): Limits {
+  const limit = (name: string, ratePerSecond: number, burst: number): RateLimit => counter?.limit(name, ratePerSecond, burst) ?? new RateLimiter(ratePerSecond, burst, now);
   const trustedProxies = new Set(settings.tlsProxyAddresses);
   const visitorsPerDay = settings.webVisitorsPerAddressPerDay;
   return {
@@ -49,11 +55,11 @@ export function createLimits(settings: Settings, now: () => number): Limits {
       // Plain HTTP behind a TLS proxy: only the proxy may connect, never a client around it.
       exemptOnly: !settings.tlsCertFile && trustedProxies.size > 0,
     }),
-    addressLimiter: new RateLimiter(settings.rateIpPerSecond, settings.rateIpBurst, now),
-    userLimiter: new RateLimiter(settings.rateUserPerSecond, settings.rateUserBurst, now),
-    webVisitorLimiter: new RateLimiter(visitorsPerDay / 86_400, visitorsPerDay, now),
-    deviceLimiter: new RateLimiter(settings.rateDevicePerSecond, settings.rateDeviceBurst, now),
-    downloadLimiter: new RateLimiter(settings.packageDownloadsPerAddressPerHour / 3600, settings.packageDownloadsPerAddressPerHour, now),
+    addressLimiter: limit('address', settings.rateIpPerSecond, settings.rateIpBurst),
+    userLimiter: limit('user', settings.rateUserPerSecond, settings.rateUserBurst),
+    webVisitorLimiter: limit('web-visitor', visitorsPerDay / 86_400, visitorsPerDay),
+    deviceLimiter: limit('device', settings.rateDevicePerSecond, settings.rateDeviceBurst),
+    downloadLimiter: limit('download', settings.packageDownloadsPerAddressPerHour / 3600, settings.packageDownloadsPerAddressPerHour),
   };
 }
 

@@ -8,6 +8,8 @@ const ROOT = new URL('..', import.meta.url).pathname;
 /** The skip reason of tests left out by --test-name-pattern: not worth a line. */
 const NAME_FILTERED = 'test name does not match pattern';
 const POSTGRES = /postgres|TEST_DATABASE_URL/i;
+/** The skip reason of tests that need a Redis server (test/integration/support/redis.ts). */
+const REDIS = /redis-server not installed/;
 const INTERNAL_FRAME = /^\s*at .*(\(node:|node_modules)/;
 
 function where(data) {
@@ -36,6 +38,8 @@ export default async function* compactReporter(source) {
   const skipped = new Map();
   /** Names of the tests and suites left out for want of a PostgreSQL. */
   const postgresSkipped = [];
+  /** Names of the tests left out for want of redis-server. */
+  const redisSkipped = [];
   const failures = [];
   for await (const event of source) {
     const data = event.data;
@@ -46,6 +50,7 @@ export default async function* compactReporter(source) {
         if (data.skip !== undefined && data.skip !== false) {
           const reason = typeof data.skip === 'string' ? data.skip : '(no reason given)';
           if (POSTGRES.test(reason)) postgresSkipped.push(data.name);
+          else if (REDIS.test(reason)) redisSkipped.push(data.name);
           else skipped.set(reason, (skipped.get(reason) ?? 0) + 1);
         } else if (isSuite(data)) break;
         else if (data.todo !== undefined && data.todo !== false) todo++;
@@ -71,7 +76,7 @@ export default async function* compactReporter(source) {
     }
   }
   const secs = ((Date.now() - started) / 1000).toFixed(1);
-  const skippedCount = [...skipped.values()].reduce((a, b) => a + b, 0) + postgresSkipped.length;
+  const skippedCount = [...skipped.values()].reduce((a, b) => a + b, 0) + postgresSkipped.length + redisSkipped.length;
   let out = '\n';
   if (failures.length > 0) out += `failing tests:\n${failures.map((f) => '  ' + f).join('\n')}\n`;
   out += `${failed > 0 ? '✖' : '✔'} ${passed + failed + skippedCount + todo} tests: ${passed} passed, ${failed} failed, ${skippedCount} skipped${todo ? `, ${todo} todo` : ''} (${secs} s)\n`;
@@ -79,5 +84,6 @@ export default async function* compactReporter(source) {
   if (postgresSkipped.length > 0) {
     out += `\n!!! PostgreSQL NOT TESTED (TEST_DATABASE_URL not set): ${postgresSkipped.join(', ')}\n!!! run them with: npm run test:pg\n`;
   }
+  if (redisSkipped.length > 0) out += `\n!!! Redis NOT TESTED (redis-server not installed): ${redisSkipped.join(', ')}\n!!! install it with: apt-get install redis-server (.ci/run does)\n`;
   yield out;
 }

@@ -30,6 +30,8 @@ export interface Settings {
   databasePoolSize: number;
   /** Server processes on this machine's one port (`WORKERS`; more than 1 only on PostgreSQL). */
   workers: number;
+  /** Redis address (`REDIS_URL`): the request limits are then counted there, across every process; empty = in each process. */
+  redisUrl: string;
   dataDir: string;
   /** Folder of the web build served at "/" (the sound store is its sound/ folder). */
   webRoot: string;
@@ -202,6 +204,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databaseUrl: '',
   databasePoolSize: 10,
   workers: 1,
+  redisUrl: '',
   dataDir: 'data',
   webRoot: 'dist',
   systemName: 'sq_1',

@@ -29,6 +29,7 @@ export function validateSettings(s: Settings): void {
     [isWhole(s.metricsPort, 0) && s.metricsPort <= 65535 && isIP(s.metricsHost) !== 0, 'metricsPort must be 0 to 65535 and metricsHost an IP address'],
     [isWhole(s.databasePoolSize, 1) && s.databasePoolSize <= 1000, 'databasePoolSize must be a whole number from 1 to 1000'],
     [isWhole(s.workers, 1) && s.workers <= 64, 'workers must be a whole number from 1 to 64'],
+    [s.redisUrl === '' || /^rediss?:\/\//.test(s.redisUrl), 'redisUrl must be a redis:// or rediss:// address'],
     [s.workers === 1 || s.databaseUrl !== '', 'workers above 1 need PostgreSQL (databaseUrl): an SQLite file is one process\'s'],
     [isWhole(s.historyPageSize, 1), 'historyPageSize must be a positive whole number'],
     [isWhole(s.tokenTtlSeconds, 1) && isWhole(s.videoKeyTtlSeconds, 1), 'time-to-live settings must be positive whole numbers'],
