@@ -2,6 +2,7 @@
 import { formatTime } from '../rules/calendar';
 import { WithdrawalStatus } from '../rules/withdrawals';
 import type { LedgerRow, PlayerSummary, VideoRow } from '../store/consoleProcedures';
+import type { LedgerEntry } from '../store/Store';
 import { refused, type AdminAnswer, type AdminCall, type AdminRoute } from './adminApi';
 import { audit } from './audit';
 import { textField } from './accountRoutes';
@@ -20,10 +21,10 @@ function paged<R extends { id: number }, S>(list: R[], shown: (r: R) => S): { ro
   return { rows: page.map(shown), next: list.length > PAGE ? page[page.length - 1].id : null };
 }
 
-const CAUSES: Record<string, string> = { video: '视频奖励，视频', withdrawal: '提现申请', refund: '提现退回', payout: '提现到账' };
+const CAUSES: Record<LedgerEntry['kind'], string> = { video: '视频奖励，视频', withdrawal: '提现申请', refund: '提现退回', payout: '提现到账' };
 
 function ledgerRow(r: LedgerRow, offset: number) {
-  return { id: r.id, at: formatTime(r.createdAt, offset), delta: r.delta, balanceAfter: r.balanceAfter, kind: r.kind, cause: `${CAUSES[r.kind] ?? r.kind} #${r.ref}` };
+  return { id: r.id, at: formatTime(r.createdAt, offset), delta: r.delta, balanceAfter: r.balanceAfter, kind: r.kind, cause: `${CAUSES[r.kind as LedgerEntry['kind']] ?? r.kind} #${r.ref}` };
 }
 
 function videoRow(r: VideoRow, offset: number) {

@@ -172,6 +172,7 @@ test('every page at laptop and phone size', async () => {
       await page.goto(session.url + `admin/#/${hash}`);
       await page.locator(ready).first().waitFor();
       await page.screenshot({ path: `${SHOTS}/console-${name}-${size}.png` });
+      if (name === 'dashboard') assert.equal(await page.locator('svg.chart').first().locator('rect').count(), 14, 'a bar for each of 14 days');
     }
     await page.goto(session.url + 'admin/#/withdrawals');
     await row(page, open.id).getByRole('button', { name: '驳回' }).click();
