@@ -56,9 +56,6 @@ export abstract class ProcedureStore implements Store {
   finishVideo(request: FinishRequest) {
     return this.call('finishVideo', [request]);
   }
-  listOpenWithdrawals(limit: number) {
-    return this.call('listOpenWithdrawals', [limit]);
-  }
   setWithdrawalStatus(id: number, status: number, now: number) {
     return this.call('setWithdrawalStatus', [id, status, now]);
   }

@@ -218,8 +218,6 @@ export interface Store extends OperatorStore, ConsoleStore {
    * limits allow (0 = consumed without credit); a key is consumed once.
    */
   finishVideo(request: FinishRequest): Promise<VideoOutcome | HeldFinish>;
-  /** Applications waiting for an operator, oldest first. */
-  listOpenWithdrawals(limit: number): Promise<WithdrawalRecord[]>;
   /** Moves an application to another state; states that refund put the amount back on the balance. */
   setWithdrawalStatus(id: number, status: number, now: number): Promise<StatusOutcome>;
   /** An application with its user's identity and who is paying it. */

@@ -4,7 +4,7 @@
 import type { PayoutResult } from '../payouts/PayoutProvider';
 import { capRefusal, cappedReward, isWebIdentity, keyRefusal, minAgeFor, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
 import { holdReasons } from '../rules/fraud';
-import { REFUNDED_STATUSES, OPEN_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal, type WithdrawalRefusal } from '../rules/withdrawals';
+import { REFUNDED_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal, type WithdrawalRefusal } from '../rules/withdrawals';
 import type {
   CashCounts,
   Confirmation,
@@ -334,11 +334,6 @@ export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome | HeldF
   return { ok: true, reward, money: yield* creditVideo(req.userId, key.id, reward, req.day, req.now) };
 }
 
-export function* listOpenWithdrawals(limit: number): Procedure<WithdrawalRecord[]> {
-  const list = yield* rows(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE status IN (${OPEN_STATUSES.join(', ')}) ORDER BY id LIMIT ?`, [limit]);
-  return list.map(toWithdrawal);
-}
-
 export function* setWithdrawalStatus(id: number, status: number, now: number): Procedure<StatusOutcome> {
   const row = yield* first(`SELECT ${WITHDRAWAL_COLUMNS} FROM withdrawals WHERE id = ?`, [id], true);
   if (!row) return { ok: false, reason: 'unknown' };
@@ -448,7 +443,6 @@ export const PROCEDURES = {
   confirmAdReward,
   videoKeyStatus,
   finishVideo,
-  listOpenWithdrawals,
   setWithdrawalStatus,
   payoutOrder,
   withdrawalOfOrder,
@@ -469,7 +463,7 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listOpenWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', 'withdrawalOfOrder', ...OPERATOR_READS, ...CONSOLE_READS]);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', 'withdrawalOfOrder', ...OPERATOR_READS, ...CONSOLE_READS]);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {

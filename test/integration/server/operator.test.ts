@@ -39,8 +39,8 @@ for (const kind of STORE_KINDS) {
       const login = await t.client.loginWx(name);
       await t.watchVideo(login);
       assert.equal((await t.client.withdraw(login.token, 1)).code, 0);
-      const open = await store.listOpenWithdrawals(1000);
-      return { id: open[open.length - 1].id, login };
+      const [latest] = await store.listWithdrawals(login.userId, 1, 0);
+      return { id: latest.id, login };
     };
     const approved = async (name: string) => {
       const a = await applied(name);

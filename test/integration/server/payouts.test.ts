@@ -61,8 +61,7 @@ for (const kind of STORE_KINDS) {
         const login = await t.client.loginWx(`${prefix}_${i}`);
         await t.watchVideo(login);
         assert.equal((await t.client.withdraw(login.token, 1)).code, 0);
-        const open = await store.listOpenWithdrawals(1000);
-        const id = open[open.length - 1].id;
+        const [{ id }] = await store.listWithdrawals(login.userId, 1, 0);
         assert.ok((await store.setWithdrawalStatus(id, S.Approved, Date.now())).ok);
         ids.push(id);
       }

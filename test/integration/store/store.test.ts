@@ -7,7 +7,7 @@ import type { Confirmation, FinishRequest, Store, WithdrawalRequest } from '../.
 import type { VideoLimits } from '../../../server/rules/videos';
 import { SqliteStore } from '../../../server/store/SqliteStore';
 import { SCHEMA_VERSION, migrate } from '../../../server/store/migrations';
-import { WithdrawalStatus } from '../../../server/rules/withdrawals';
+import { OPEN_STATUSES, WithdrawalStatus } from '../../../server/rules/withdrawals';
 import type { CashTier } from '../../../server/settings/schema';
 import { STORE_KINDS, openTempStore, tempDir, type Throwaway } from '../support/stores';
 
@@ -266,7 +266,8 @@ for (const kind of STORE_KINDS) {
       const applied = await store.applyWithdrawal(withdrawalOf(user, tier));
       assert.ok(applied.ok);
       const id = applied.withdrawalId;
-      assert.ok((await store.listOpenWithdrawals(1000)).some((w) => w.id === id));
+      const open = { statuses: [...OPEN_STATUSES], fromDay: '', toDay: '', after: 0, oldestFirst: true, limit: 1000, day: DAY };
+      assert.ok((await store.withdrawalQueue(open)).some((w) => w.id === id), 'waits for an operator');
       const S = WithdrawalStatus;
       const moves: [number, boolean][] = [
         [S.Paid, false], // not before approval
@@ -278,7 +279,7 @@ for (const kind of STORE_KINDS) {
       for (const [status, ok] of moves) assert.equal((await store.setWithdrawalStatus(id, status, T0 + 1)).ok, ok, `to ${status}`);
       assert.deepEqual(await store.setWithdrawalStatus(999_999_999, S.Approved, T0), { ok: false, reason: 'unknown' });
       assert.equal((await store.cashCounts(user, DAY)).money, 3000, 'refunded');
-      assert.ok(!(await store.listOpenWithdrawals(1000)).some((w) => w.id === id));
+      assert.ok(!(await store.withdrawalQueue(open)).some((w) => w.id === id), 'no longer waits');
       const again = await store.applyWithdrawal(withdrawalOf(user, tier, DAY, T0 + 2));
       assert.ok(again.ok, 'a refunded application does not use up the tier');
       for (const status of [S.Approved, S.Failed]) assert.equal((await store.setWithdrawalStatus(again.withdrawalId, status, T0 + 3)).ok, true);
