@@ -266,7 +266,7 @@ for (const kind of STORE_KINDS) {
       const applied = await store.applyWithdrawal(withdrawalOf(user, tier));
       assert.ok(applied.ok);
       const id = applied.withdrawalId;
-      const open = { statuses: [...OPEN_STATUSES], fromDay: '', toDay: '', after: id - 1, oldestFirst: true, limit: 1, day: DAY };
+      const open = { statuses: [...OPEN_STATUSES], fromDay: DAY, toDay: DAY, after: id - 1, oldestFirst: true, limit: 1, day: DAY };
       assert.ok((await store.withdrawalQueue(open)).some((w) => w.id === id), 'waits for an operator');
       const S = WithdrawalStatus;
       const moves: [number, boolean][] = [
