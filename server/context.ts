@@ -1,3 +1,4 @@
+import type { LoginLimits } from './admin/accountRoutes';
 import type { ConfirmationSignal } from './adnet/ConfirmationSignal';
 import type { ReplacedLogins } from './auth/ReplacedLogins';
 import type { SessionCache } from './auth/SessionCache';
@@ -49,6 +50,8 @@ export interface ServerContext {
   /** Those of the API's answers (apiSecurityHeaders). */
   apiHeaders: ExtraHeaders;
   addressLimiter: RateLimit;
+  /** Console logins, per address and per operator name. */
+  operatorLogins: LoginLimits;
   userLimiter: RateLimit;
   /** New web visitors per address (see newWebVisitor). */
   webVisitorLimiter: RateLimit;

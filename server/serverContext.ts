@@ -12,6 +12,7 @@ import type { LimitCounter } from './http/redisLimits';
 import { apiSecurityHeaders, securityHeaders } from './http/securityHeaders';
 import type { Transport } from './http/transport';
 import { configurationAnswer } from './routes/systemConfig';
+import { loginLimits } from './admin/accountRoutes';
 import { Metrics } from './metrics/Metrics';
 import type { PayoutProvider } from './payouts/PayoutProvider';
 import type { Settings } from './settings/schema';
@@ -33,7 +34,7 @@ export interface ContextParts {
 }
 
 /** The limits of requests and connections, made before the context: the listener counts connections from the first one. */
-export type Limits = Pick<ServerContext, 'addressLimiter' | 'userLimiter' | 'webVisitorLimiter' | 'deviceLimiter' | 'downloadLimiter' | 'connections' | 'trustedProxies'>;
+export type Limits = Pick<ServerContext, 'operatorLogins' | 'addressLimiter' | 'userLimiter' | 'webVisitorLimiter' | 'deviceLimiter' | 'downloadLimiter' | 'connections' | 'trustedProxies'>;
 
 /** Where a development build's simulated phone connects besides the page's origin (the ad network, the WeChat service). */
 function developmentConnectSources(settings: Settings): string[] {
@@ -60,6 +61,7 @@ export function createLimits(settings: Settings, now: () => number, counter: Lim
     webVisitorLimiter: limit('web-visitor', visitorsPerDay / 86_400, visitorsPerDay),
     deviceLimiter: limit('device', settings.rateDevicePerSecond, settings.rateDeviceBurst),
     downloadLimiter: limit('download', settings.packageDownloadsPerAddressPerHour / 3600, settings.packageDownloadsPerAddressPerHour),
+    operatorLogins: loginLimits(limit),
   };
 }
 

@@ -1,7 +1,6 @@
 // Logging in and out of the console, the session's own answer, a password change, the audit log.
 import { addressGroup } from '../http/clientAddress';
 import type { RateLimit } from '../http/RateLimit';
-import { RateLimiter } from '../http/RateLimiter';
 import { formatTime } from '../rules/calendar';
 import type { AuditRecord } from '../store/operatorProcedures';
 import { refused, type AdminAnswer, type AdminCall, type AdminRoute } from './adminApi';
@@ -19,9 +18,12 @@ export interface LoginLimits {
   byName: RateLimit;
 }
 
-export function createLoginLimits(now: () => number): LoginLimits {
-  const limiter = (burst: number) => new RateLimiter(burst / LOGIN_WINDOW_S, burst, now, 10_000);
-  return { byAddress: limiter(LOGIN_BURST.address), byName: limiter(LOGIN_BURST.name) };
+/** The login limits over the server's way of counting limits (in this process, or in Redis for all of them). */
+export function loginLimits(limit: (name: string, ratePerSecond: number, burst: number) => RateLimit): LoginLimits {
+  return {
+    byAddress: limit('operator-login-address', LOGIN_BURST.address / LOGIN_WINDOW_S, LOGIN_BURST.address),
+    byName: limit('operator-login-name', LOGIN_BURST.name / LOGIN_WINDOW_S, LOGIN_BURST.name),
+  };
 }
 
 /** A text field of the body within bounds, or null. */

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { addressGroup, clientAddress } from '../http/clientAddress';
 import { applySecurityHeaders } from '../http/securityHeaders';
 import { serveStatic } from '../web/static';
-import { accountRoutes, createLoginLimits } from './accountRoutes';
+import { accountRoutes } from './accountRoutes';
 import { API_PREFIX, MESSAGES, serveAdminApi, type AdminRoute } from './adminApi';
 import { CONFIG_ROUTES } from './configRoutes';
 import { DASHBOARD_ROUTES } from './dashboardRoutes';
@@ -39,7 +39,7 @@ export function isAdminUrl(url: string): boolean {
 /** The handler of every request under /admin, with its own login limits. */
 export function createAdminHandler(ctx: ServerContext): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const headers = consoleHeaders(ctx);
-  const routes: AdminRoute[] = [...accountRoutes(createLoginLimits(ctx.now)), ...DASHBOARD_ROUTES, ...WITHDRAWAL_ROUTES, ...PLAYER_ROUTES, ...CONFIG_ROUTES];
+  const routes: AdminRoute[] = [...accountRoutes(ctx.operatorLogins), ...DASHBOARD_ROUTES, ...WITHDRAWAL_ROUTES, ...PLAYER_ROUTES, ...CONFIG_ROUTES];
   const root = join(ctx.settings.webRoot, 'admin');
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

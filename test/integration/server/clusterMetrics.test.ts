@@ -5,29 +5,22 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import pg from 'pg';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { ROOT } from '../../../tools/paths';
 import { freePort } from '../support/ports';
-import { STORE_KINDS, tempDir, tempSchema } from '../support/stores';
+import { sample } from '../support/prometheus';
+import { STORE_KINDS, tempDir, tempSchemaDatabase } from '../support/stores';
 import { TestClient } from '../support/TestClient';
 
 const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
 
-function sample(text: string, series: string): number {
-  const line = text.split('\n').find((l) => l.startsWith(series + ' '));
-  return line ? Number(line.slice(series.length + 1)) : 0;
-}
 
 test('the primary of two workers serves their metrics summed', { skip: postgres.skip, timeout: 60_000 }, async () => {
   const dir = tempDir();
-  const schema = tempSchema();
-  const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await db.connect();
-  await db.query(`CREATE SCHEMA ${schema.value}`);
+  const database = await tempSchemaDatabase();
+  const databaseUrl = database.value;
   const dataDir = join(dir.value, 'data');
   const [port, metricsPort] = [await freePort(), await freePort()];
-  const databaseUrl = `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}`;
   const env = { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WORKERS: '2', PORT: String(port), METRICS_PORT: String(metricsPort), METRICS_TOKEN: 'metrics-token-0123456789' };
   const primary = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'server', 'main.ts')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let seen = '';
@@ -47,8 +40,7 @@ test('the primary of two workers serves their metrics summed', { skip: postgres.
     client.close();
     primary.kill('SIGTERM');
     if (primary.exitCode === null) await once(primary, 'exit');
-    await db.end();
-    await schema.dispose();
+    await database.dispose();
     await dir.dispose();
   }
 });

@@ -10,6 +10,7 @@ import { SqliteStore } from '../../../server/store/SqliteStore';
 import { WithdrawalStatus as S } from '../../../server/rules/withdrawals';
 import type { Store } from '../../../server/store/Store';
 import { freePort } from '../support/ports';
+import { sample } from '../support/prometheus';
 import { STORE_KINDS } from '../support/stores';
 import { startTestServer, type TestServer } from '../support/serverHarness';
 import { addTestOperator, ConsoleClient } from '../support/ConsoleClient';
@@ -17,11 +18,6 @@ import { addTestOperator, ConsoleClient } from '../support/ConsoleClient';
 const TOKEN = 'metrics-token-0123456789';
 const TIERS = [{ id: 1, type: 1, needMoney: 1000, dailyCount: -1, allCount: 100 }];
 
-/** The value of one series of a Prometheus text (0 when absent). */
-function sample(text: string, series: string): number {
-  const line = text.split('\n').find((l) => l.startsWith(series + ' '));
-  return line ? Number(line.slice(series.length + 1)) : 0;
-}
 
 for (const kind of STORE_KINDS) {
   describe(`health and metrics (${kind.name})`, { skip: kind.skip }, () => {

@@ -7,11 +7,10 @@ import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import pg from 'pg';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { ROOT } from '../../../tools/paths';
 import { freePort } from '../support/ports';
-import { STORE_KINDS, tempDir, tempSchema } from '../support/stores';
+import { STORE_KINDS, tempDir, tempSchemaDatabase } from '../support/stores';
 import { TestClient } from '../support/TestClient';
 
 const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
@@ -47,13 +46,10 @@ function workersOf(primary: ChildProcess): number[] {
 
 test('two workers on one port: a killed one is replaced while the other serves, and a stop ends them all', { skip: postgres.skip, timeout: 60_000 }, async () => {
   const dir = tempDir();
-  const schema = tempSchema();
-  const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await db.connect();
-  await db.query(`CREATE SCHEMA ${schema.value}`);
+  const database = await tempSchemaDatabase();
+  const databaseUrl = database.value;
   const dataDir = join(dir.value, 'data');
   const port = await freePort();
-  const databaseUrl = `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}`;
   const { primary, lines, says } = startPrimary({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WORKERS: '2', PORT: String(port) });
   const client = new TestClient(clientEmbeddedSettings(loadSettings({ env: {}, overrides: { dataDir } }), `http://127.0.0.1:${port}`));
   const serves = async () => (await client.config()).code === 0;
@@ -75,8 +71,7 @@ test('two workers on one port: a killed one is replaced while the other serves, 
   } finally {
     client.close();
     if (primary.exitCode === null && primary.signalCode === null) primary.kill('SIGKILL');
-    await db.end();
-    await schema.dispose();
+    await database.dispose();
     await dir.dispose();
   }
 });

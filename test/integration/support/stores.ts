@@ -55,3 +55,16 @@ export async function openTempStore(kind: StoreKind['name']): Promise<Throwaway<
   const store = await PgStore.open({ connectionString: process.env.TEST_DATABASE_URL as string, schema: schema.value, poolSize: 20 });
   return { value: store, dispose: async () => (await store.close(), await schema.dispose()) };
 }
+
+/** A fresh PostgreSQL schema, made, and the database address that keeps a server's tables in it. */
+export async function tempSchemaDatabase(): Promise<Throwaway<string>> {
+  const schema = tempSchema();
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema.value}`);
+  } finally {
+    await client.end();
+  }
+  return { value: `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}`, dispose: schema.dispose };
+}
