@@ -1,11 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { GameSession, type GamePage } from '../../tools/harness/browser';
+import { GameSession, type GamePage, type PageOptions, type SessionOptions } from '../../tools/harness/browser';
 import { createAdNetwork } from '../../platform/services/adNetwork/AdNetworkService';
+import { WechatPayService } from '../../platform/services/wechatPay/WechatPayService';
+import { OAuthWechatProvider } from '../../server/wechat/OAuthWechatProvider';
 import type { ListeningService } from '../../platform/services/adNetwork/httpService';
 import { PERSONAS } from '../../platform/personas';
 import { TEST_WECHAT_APP_ID } from '../../tools/harness/wechatAuth';
@@ -63,22 +68,31 @@ interface LedgerRow {
 }
 
 /** One reward server with a fresh database, its ad network, and one page of the game. */
+interface JourneySetup {
+  session?: SessionOptions;
+  page?: PageOptions;
+  operatorEnv?: Record<string, string>;
+}
+
 class Journey {
   private constructor(
     readonly session: GameSession,
     private readonly network: ListeningService | null,
     readonly game: GamePage,
     readonly tag: string,
+    /** What the operator's command line runs with besides the data folder (a production deployment's settings). */
+    private readonly operatorEnv: Record<string, string> = {},
   ) {}
 
   /** A fresh server and a page: the simulated Android phone on one ad path with its ad network, or plain web. */
-  static async open(adtype: 0 | 1 | null, tag: string, viewport?: Viewport): Promise<Journey> {
-    const session = await GameSession.start();
+  static async open(adtype: 0 | 1 | null, tag: string, viewport?: Viewport, setup: JourneySetup = {}): Promise<Journey> {
+    const session = await GameSession.start(setup.session);
     let network: ListeningService | null = null;
     try {
       if (adtype === null) return new Journey(session, null, await session.open('', viewport), tag);
       network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
-      return new Journey(session, network, await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`, viewport), tag);
+      const page = await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`, viewport, setup.page);
+      return new Journey(session, network, page, tag, setup.operatorEnv);
     } catch (err) {
       await network?.close();
       await session.close();
@@ -147,7 +161,7 @@ class Journey {
   async operator(...args: string[]): Promise<string> {
     const { stdout } = await promisify(execFile)(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', 'server/operator.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: this.dataDir },
+      env: { ...process.env, DATA_DIR: this.dataDir, ...this.operatorEnv },
     });
     return stdout;
   }
@@ -618,5 +632,87 @@ test('plain web: each fresh visitor has a balance of its own, credited at once a
     for (const j of [a, b]) assert.deepEqual(j.game.errors.filter((e) => !e.includes('音效')), []);
   } finally {
     await a.close();
+  }
+});
+
+/** A self-signed certificate for 127.0.0.1, as a local HTTPS service presents. */
+function localCertificate(dir: string): { cert: string; key: string } {
+  const cert = join(dir, 'tls-cert.pem');
+  const key = join(dir, 'tls-key.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+  return { cert, key };
+}
+
+test('production: a WeChat player withdraws, the operator pays through WeChat Pay (its stand-in over HTTPS), the history shows 已到账', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'songquiz-wechatpay-'));
+  const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const tls = localCertificate(dir);
+  const apiV3Key = randomBytes(16).toString('hex');
+  const stand = new WechatPayService({ mchId: '1900000109', appId: TEST_WECHAT_APP_ID, merchantKey: merchant.publicKey, merchantSerial: 'E2E0000000000000000000000000000000000001', apiV3Key, balanceFen: 100_000, knownOpenid: () => true });
+  const apiBase = await stand.listen(0, '127.0.0.1', { cert: readFileSync(tls.cert), key: readFileSync(tls.key) });
+  writeFileSync(join(dir, 'merchant.pem'), merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  writeFileSync(join(dir, 'platform.pem'), stand.platformPublicKey.export({ type: 'spki', format: 'pem' }));
+  const deployment = {
+    mode: 'production',
+    payoutProvider: 'wechatpay',
+    wechatPayMchId: '1900000109',
+    wechatPayPrivateKeyFile: join(dir, 'merchant.pem'),
+    wechatPayCertSerial: 'E2E0000000000000000000000000000000000001',
+    wechatPayApiV3Key: apiV3Key,
+    wechatPayPlatformKeyFile: join(dir, 'platform.pem'),
+    wechatPayPlatformKeyId: stand.platformKeyId,
+    wechatPayApiBase: apiBase,
+    // The build's keys are this deployment's own here: not taken for development values.
+    developmentSecrets: {},
+    debugUuid: '',
+    adNetworkSecret: randomBytes(24).toString('hex'),
+    videoRewardMin: NEW_USER_TIER.coins,
+    videoRewardMax: NEW_USER_TIER.coins,
+  } as const;
+  const operatorEnv = Object.fromEntries(Object.entries(deployment).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase(), typeof v === 'string' ? v : JSON.stringify(v)]));
+  const j = await Journey.open(0, 'wechatpay', { width: 390, height: 844 }, {
+    session: {
+      // Plain HTTP on loopback behind a declared TLS proxy; WeChat's OAuth exchange against the simulated authorization service.
+      server: { ...deployment, tlsProxyAddresses: ['127.0.0.1'], wechatApiBase: '' },
+      providers: (wechat) => ({
+        wechat: new OAuthWechatProvider({ name: 'wx', simulated: false, apiBase: wechat.url, appId: TEST_WECHAT_APP_ID, appSecret: String(wechat.settings.wechatAppSecret), timeoutMs: 5000, report: () => {} }),
+      }),
+    },
+    page: { bypassCSP: true },
+    operatorEnv: { ...operatorEnv, NODE_EXTRA_CA_CERTS: tls.cert },
+  });
+  try {
+    assert.equal(j.session.server.settings.mode, 'production');
+    await j.loginWithWechat();
+    const openid = openidOf(TEST_WECHAT_APP_ID, PERSONAS.android.wechatAccount);
+    const userId = j.userId('wx:' + openid);
+    await j.tapIn('redPanel', 'bar/but_hongbao');
+    await j.videoReady();
+    await j.tapIn('redPanel', 'dialogPanel/img1/but_open');
+    await j.watchVideo();
+    await j.checkCredit(userId, 0);
+    await j.tapIn('redPanel', 'dialogPanel/img2/but_close2');
+    await j.waitIn('redPanel', 'dialogPanel', false);
+    await j.tapIn('redPanel', 'bar/money/but_tixian');
+    await j.game.waitForActive('redWithdraw');
+    await j.tapIn('redWithdraw', 'bg/bgk/bottom/btnback');
+    await j.waitForToast(TIXIAN_SENT);
+    const [withdrawal] = j.query<{ id: number; order_no: string }>('SELECT id, order_no FROM withdrawals WHERE user_id = ?', userId);
+    assert.match(await j.operator('set', String(withdrawal.id), '4'), new RegExp(`^#${withdrawal.id} .*approved`));
+    const paid = await j.operator('pay', String(withdrawal.id));
+    const bill = stand.bills.get(withdrawal.order_no)!;
+    assert.deepEqual([bill.state, bill.openid, bill.transfer_amount], ['SUCCESS', openid, NEW_USER_TIER.coins / 100], 'one transfer of 0.3 元 to the player');
+    assert.ok(paid.includes(`paid, payment ${bill.transfer_bill_no}`), paid);
+    await j.game.page.waitForFunction(() => !(window as unknown as Win).__automation.findAll('toastNode').some((n) => n.activeInHierarchy), undefined, { timeout: 10_000 });
+    const row = await j.historyRow();
+    assert.deepEqual({ amount: row.amount, status: row.status, color: row.color }, { amount: NEW_USER_TIER.yuan + '元', status: '已到账', color: GOLD });
+    await j.shot('history-paid');
+    await j.game.page.setViewportSize({ width: 1280, height: 800 });
+    await j.shot('history-paid-desktop');
+    assert.deepEqual(stand.transfers, [withdrawal.order_no], 'paid once');
+  } finally {
+    await j.close();
+    await stand.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

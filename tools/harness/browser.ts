@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { build } from '../build';
 import { ROOT } from '../paths';
-import { startServer, type RunningServer } from '../../server/main';
+import { startServer, type RunningServer, type StartOptions } from '../../server/main';
 import type { SettingsOverrides } from '../../server/settings/schema';
 import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
 
@@ -35,6 +35,8 @@ export interface SessionOptions {
   mode?: 'dev' | 'release';
   /** Settings of the session's server besides the harness's own. */
   server?: SettingsOverrides;
+  /** Providers given to the server in code, made with the session's WeChat authorization service. */
+  providers?: (wechat: TestWechatAuth) => Pick<StartOptions, 'wechat' | 'payouts'>;
 }
 
 const E2E_DIR = join(ROOT, '.tmp/e2e');
@@ -58,7 +60,7 @@ export class GameSession {
     const dataDir = mkdtempSync(join(tmpdir(), 'songquiz-e2e-'));
     copyFileSync(join(SETTINGS_DIR, 'settings.json'), join(dataDir, 'settings.json'));
     const wechat = await startWechatAuth();
-    const server = await startServer({ quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '', ...wechat.settings, ...options.server } });
+    const server = await startServer({ quiet: true, ...options.providers?.(wechat), settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '', ...wechat.settings, ...options.server } });
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
       return new GameSession(server, wechat, browser, dataDir, mode !== 'release');
@@ -84,7 +86,7 @@ export class GameSession {
    * pixels, and waits for its automation hook.
    */
   async open(query = '', viewport = { width: 360, height: 640 }, options: PageOptions = {}): Promise<GamePage> {
-    const context = await this.browser.newContext({ viewport, deviceScaleFactor: options.deviceScaleFactor ?? 2, hasTouch: true });
+    const context = await this.browser.newContext({ viewport, deviceScaleFactor: options.deviceScaleFactor ?? 2, hasTouch: true, bypassCSP: options.bypassCSP });
     // tsx compiles the tests with kept names: functions handed to page.evaluate may call its __name helper.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     for (const content of options.initScripts ?? []) await context.addInitScript({ content });
@@ -112,6 +114,11 @@ export interface PageOptions {
   initScripts?: string[];
   /** Serves the page cross-origin isolated, where performance.now() counts in 5 µs steps instead of 100 µs. */
   isolated?: boolean;
+  /**
+   * Lets the page's simulated phone reach its simulated services on other ports although a
+   * production server's policy allows none (a real phone's WeChat and ad SDKs are native, outside the page).
+   */
+  bypassCSP?: boolean;
 }
 
 /** Passes a page on with the headers that make it cross-origin isolated (it loads nothing from other origins). */
