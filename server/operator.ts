@@ -10,10 +10,9 @@ import { hostname, userInfo } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { addOperatorCommand } from './admin/addOperator';
 import { audit, type Actor } from './admin/audit';
-import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext } from './admin/withdrawalActions';
+import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext, type PayAction } from './admin/withdrawalActions';
 import { consoleLog } from './log';
 import type { PayoutProvider } from './payouts/PayoutProvider';
-import type { PayOutcome } from './payouts/payWithdrawal';
 import { assertProductionReady, payoutProviderOf } from './providers';
 import { dayKey, formatTime } from './rules/calendar';
 import { OPEN_STATUSES, PAYOUT_STATUSES, WithdrawalStatus, isWithdrawalStatus } from './rules/withdrawals';
@@ -111,7 +110,7 @@ async function setStatus(ctx: OperatorContext, id: number | null, status: number
 }
 
 /** The line of one payment's outcome and whether it settled the application. */
-function payLine(ctx: OperatorContext, id: number, outcome: PayOutcome): { settled: boolean; line: string } {
+function payLine(ctx: OperatorContext, id: number, outcome: PayAction): { settled: boolean; line: string } {
   const at = (since: number) => formatTime(since, ctx.utcOffsetMinutes);
   switch (outcome.kind) {
     case 'paid':
@@ -126,6 +125,8 @@ function payLine(ctx: OperatorContext, id: number, outcome: PayOutcome): { settl
       return { settled: false, line: `withdrawal #${id} is ${STATUS_NAMES[outcome.withdrawal.status] ?? outcome.withdrawal.status}; only approved ones are paid` };
     case 'unknown':
       return { settled: false, line: `no withdrawal #${id}` };
+    case 'blocked':
+      return { settled: false, line: `withdrawal #${id} is a blocked player's; held, not paid` };
   }
 }
 

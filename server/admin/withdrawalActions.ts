@@ -51,14 +51,21 @@ export interface PayActionContext extends ActionContext {
   claimant: string;
 }
 
+/** A payment's outcome, or the refusal to pay a blocked player's application (held until unblocked). */
+export type PayAction = PayOutcome | { kind: 'blocked'; withdrawal: WithdrawalRecord };
+
 /** Whether an outcome moved the application on (or left it to be asked again); the others refused to pay. */
-export function payDone(outcome: PayOutcome): boolean {
+export function payDone(outcome: PayAction): boolean {
   return outcome.kind === 'paid' || outcome.kind === 'failed' || outcome.kind === 'pending';
 }
 
-/** Pays an approved application through the one pay procedure, and audits how it went. */
-export async function payAudited(ctx: PayActionContext, id: number): Promise<PayOutcome> {
-  const outcome = await payWithdrawal({ store: ctx.store, payouts: ctx.payouts, description: ctx.description, claimant: ctx.claimant, now: ctx.now }, id);
+/** Pays an approved application through the one pay procedure, unless its player is blocked, and audits how it went. */
+export async function payAudited(ctx: PayActionContext, id: number): Promise<PayAction> {
+  const row = await ctx.store.queueRow(id, ctx.day);
+  const outcome: PayAction =
+    row?.blocked === true
+      ? { kind: 'blocked', withdrawal: { id: row.id, userId: row.userId, tierId: row.tierId, amount: row.amount, status: row.status, createdAt: row.createdAt, orderNo: row.orderNo } }
+      : await payWithdrawal({ store: ctx.store, payouts: ctx.payouts, description: ctx.description, claimant: ctx.claimant, now: ctx.now }, id);
   const detail = outcome.kind === 'failed' || outcome.kind === 'pending' ? `: ${outcome.reason}` : outcome.kind === 'claimed' ? `: held by ${outcome.claimant}` : '';
   const after = 'withdrawal' in outcome ? { status: outcome.withdrawal.status, outcome: outcome.kind } : { outcome: outcome.kind };
   await audit(ctx.store, ctx.log, ctx.actor, { action: 'withdrawal.pay', target: `withdrawal ${id}`, outcome: payDone(outcome) ? 'done' : 'refused', reason: outcome.kind + detail, after }, ctx.now);

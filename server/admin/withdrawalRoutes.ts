@@ -1,7 +1,6 @@
 // The withdrawal queue's API: applications with their risk facts, filtered by state, day and
 // signal; review (hold, approve, reject with a reason and a refund), one at a time or approving
 // the rows without signals at once; and paying, through the one pay procedure the command line uses.
-import type { PayOutcome } from '../payouts/payWithdrawal';
 import { dayKey, formatTime } from '../rules/calendar';
 import { OPEN_STATUSES, WithdrawalStatus as S, isWithdrawalStatus } from '../rules/withdrawals';
 import type { QueueRow } from '../store/consoleProcedures';
@@ -9,7 +8,7 @@ import { refused, type AdminAnswer, type AdminCall, type AdminRoute } from './ad
 import { audit } from './audit';
 import { textField } from './accountRoutes';
 import { SIGNALS, type Signal } from './signals';
-import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext } from './withdrawalActions';
+import { payAudited, payoutDescription, reviewWithdrawal, type ActionContext, type PayAction } from './withdrawalActions';
 
 const PAGE = 50;
 /** Rows looked at per request when a signal filter leaves some out. */
@@ -160,7 +159,7 @@ async function bulkApprove(call: AdminCall): Promise<AdminAnswer> {
 }
 
 /** What an operator reads of a payment's outcome. */
-function payAnswer(id: number, outcome: PayOutcome): { http: number; message: string } {
+function payAnswer(id: number, outcome: PayAction): { http: number; message: string } {
   switch (outcome.kind) {
     case 'paid':
       return { http: 200, message: `提现 #${id} 已到账（支付单号 ${outcome.paymentNo}）` };
@@ -174,6 +173,8 @@ function payAnswer(id: number, outcome: PayOutcome): { http: number; message: st
       return { http: 409, message: `提现 #${id} 当前为${STATUS_TEXT[outcome.withdrawal.status] ?? outcome.withdrawal.status}，只有审核通过的提现可以打款` };
     case 'unknown':
       return { http: 404, message: `没有提现 #${id}` };
+    case 'blocked':
+      return { http: 409, message: `提现 #${id} 的玩家已冻结，暂不打款` };
   }
 }
 

@@ -197,6 +197,22 @@ for (const kind of STORE_KINDS) {
       assert.match((await run(['set', String(blocked.id), String(S.Approved)])).lines[0], /blocked player/);
     });
 
+    test('an approved application of a player blocked since is held: neither the console nor the command line pays it until unblocked', async () => {
+      const run = (args: string[]) => runOperator(args, { store, payouts, utcOffsetMinutes: 480, payoutDescription: '猜歌达人红包提现', now: t.clock.now() });
+      const { login, id } = await applicant('held_after_approval', '10.9.0.1');
+      await ops.post(`withdrawals/${id}/status`, { status: S.Approved });
+      await ops.post(`players/${login.userId}/block`, { reason: '可疑' });
+      const orders = Object.keys(payouts.paidOrders()).length;
+      const refused = await ops.post(`withdrawals/${id}/pay`);
+      assert.deepEqual([refused.status, refused.body.error], [409, `提现 #${id} 的玩家已冻结，暂不打款`]);
+      assert.equal((await lastAudit()).outcome, 'refused');
+      assert.match((await run(['pay', String(id)])).lines[0], /blocked player's; held, not paid/);
+      assert.equal(Object.keys(payouts.paidOrders()).length, orders, 'nothing paid');
+      assert.equal((await store.listWithdrawals(login.userId, 1, 0))[0].status, S.Approved);
+      await ops.post(`players/${login.userId}/unblock`);
+      assert.equal((await ops.post(`withdrawals/${id}/pay`)).body.outcome, 'paid');
+    });
+
     test('the queue pages by key: every open application once, oldest first; closed states newest first', async () => {
       const { login } = await applicant('many_player', '10.7.0.1');
       for (let i = 0; i < 55; i++) {
