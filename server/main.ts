@@ -13,6 +13,7 @@ import { consoleLog, silentLog } from './log';
 import { cipherUnavailableReason } from './protocol/cipher';
 import { createRequestHandler } from './routes/router';
 import { createContext, createLimits } from './serverContext';
+import { dayKey } from './rules/calendar';
 import { loadSettings } from './settings/load';
 import type { Settings, SettingsOverrides } from './settings/schema';
 import { assertSharedSettings } from './settings/shared';
@@ -73,7 +74,7 @@ function privateDatabaseFiles(dataDir: string, create: boolean): void {
 
 /** Login records and identifiers older than the retention settings are dropped. */
 function retentionOf(settings: Settings, now: number): Retention {
-  return { loginsBefore: now - settings.loginRetentionDays * DAY_MS, loginIdsUnusedBefore: now - settings.loginIdTtlDays * DAY_MS };
+  return { loginsBefore: now - settings.loginRetentionDays * DAY_MS, loginIdsUnusedBefore: now - settings.loginIdTtlDays * DAY_MS, countsBeforeDay: dayKey(now - DAY_MS, settings.utcOffsetMinutes) };
 }
 
 /**

@@ -399,13 +399,19 @@ export function* listLedger(userId: number): Procedure<LedgerEntry[]> {
   }));
 }
 
-/** What pruning drops besides expired sessions and keys: login records and login identifiers older than these instants. */
+/**
+ * What pruning drops besides expired sessions and keys: login records and login identifiers older
+ * than these instants, and the limits' daily counts of calendar days before this one.
+ */
 export interface Retention {
   loginsBefore: number;
   loginIdsUnusedBefore: number;
+  countsBeforeDay: string;
 }
 
-export function* deleteExpired(now: number, retention: Retention = { loginsBefore: 0, loginIdsUnusedBefore: 0 }): Procedure<void> {
+export function* deleteExpired(now: number, retention: Retention = { loginsBefore: 0, loginIdsUnusedBefore: 0, countsBeforeDay: '' }): Procedure<void> {
+  // Counts for ever (day '') stay: the new-user tier is once per device and person.
+  yield* rows("DELETE FROM limit_counts WHERE day <> '' AND day < ?", [retention.countsBeforeDay]);
   yield* rows('DELETE FROM sessions WHERE expires_at <= ?', [now]);
   yield* rows('DELETE FROM operator_sessions WHERE expires_at <= ?', [now]);
   yield* rows('DELETE FROM logins WHERE created_at < ?', [retention.loginsBefore]);

@@ -257,6 +257,10 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(outcomes.map((o) => (o.ok ? 'applied' : o.reason)).sort(), ['applied', 'person-tier'], 'one new-user tier for the person behind both accounts');
       const balances = await Promise.all(users.map(async (u) => (await store.cashCounts(u, DAY)).money));
       assert.deepEqual(balances.sort(), [0, 3000], 'the refused one keeps its coins');
+      await store.deleteExpired(T0, { loginsBefore: 0, loginIdsUnusedBefore: 0, countsBeforeDay: DAY + '~' });
+      assert.ok((await account(200, `p${farm}200`, 'risk:' + farm, 3)).ok, 'the day\'s counts pruned after the day');
+      const again = await Promise.all(users.map((u) => store.applyWithdrawal({ ...withdrawalOf(u, tier), guards: { ...NO_GUARDS, newUserTierPerPerson: 1 } })));
+      assert.deepEqual(again.map((o) => (o.ok ? 'applied' : o.reason)).sort(), ['person-tier', 'total'], 'the counts for ever stay');
     });
 
     test('an operator moves applications on; refused and failed ones are refunded once and free their slot', async () => {
