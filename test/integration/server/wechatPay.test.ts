@@ -9,6 +9,7 @@ import { WechatPayService } from '../../../platform/services/wechatPay/WechatPay
 import { WechatPayProvider, type WechatPayOptions } from '../../../server/payouts/WechatPayProvider';
 import { PAYOUT_CLAIM_MS, payWithdrawal } from '../../../server/payouts/payWithdrawal';
 import type { PayoutProvider } from '../../../server/payouts/PayoutProvider';
+import type { Store } from '../../../server/store/Store';
 import { payoutProviderOf } from '../../../server/providers';
 import { loadSettings } from '../../../server/settings/load';
 import { WithdrawalStatus as S } from '../../../server/rules/withdrawals';
@@ -181,6 +182,7 @@ describe('through the server', () => {
     await dir.dispose();
   });
 
+  const pay = (store: Store, id: number, now = Date.now()) => payWithdrawal({ store, payouts: provider, description: '猜歌达人红包提现', claimant: 'operator', now }, id);
   const approvedFor = async (name: string) => {
     const login = await t.client.loginWx(name);
     await t.watchVideo(login);
@@ -201,14 +203,14 @@ describe('through the server', () => {
     const store = await t.openStore();
     try {
       stand.holdAnswers = true;
-      const first = await payWithdrawal({ store, payouts: provider, description: '猜歌达人红包提现', claimant: 'operator', now: Date.now() }, id);
+      const first = await pay(store, id);
       assert.equal(first.kind, 'pending');
       assert.match(first.kind === 'pending' ? first.reason : '', /no answer in time/);
       const [order] = await t.query('SELECT order_no FROM withdrawals WHERE id = ?', [id]);
       assert.equal(stand.transfers.filter((o) => o === order.order_no).length, 1, 'the transfer went through meanwhile');
       stand.releaseAnswers();
       const before = stand.calls.length;
-      const again = await payWithdrawal({ store, payouts: provider, description: '猜歌达人红包提现', claimant: 'operator', now: Date.now() }, id);
+      const again = await pay(store, id);
       assert.equal(again.kind, 'paid');
       assert.deepEqual(stand.calls.slice(before), [`GET /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${String(order.order_no)}`], 'asked about, not sent again');
       assert.equal(stand.transfers.filter((o) => o === order.order_no).length, 1, 'paid once');
@@ -223,7 +225,7 @@ describe('through the server', () => {
     const store = await t.openStore();
     try {
       stand.confirmReceipt = true;
-      const sent = await payWithdrawal({ store, payouts: provider, description: '猜歌达人红包提现', claimant: 'operator', now: Date.now() }, id);
+      const sent = await pay(store, id);
       assert.equal(sent.kind, 'pending');
       const [order] = await t.query('SELECT order_no FROM withdrawals WHERE id = ?', [id]);
       const orderNo = String(order.order_no);
@@ -236,7 +238,7 @@ describe('through the server', () => {
       const taken = await post(stand.notification(orderNo));
       assert.equal(taken.status, 204);
       assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Paid);
-      assert.equal((await payWithdrawal({ store, payouts: provider, description: '', claimant: 'operator', now: Date.now() + PAYOUT_CLAIM_MS }, id)).kind, 'not-payable', 'settled: nothing left to pay');
+      assert.equal((await pay(store, id, Date.now() + PAYOUT_CLAIM_MS)).kind, 'not-payable', 'settled: nothing left to pay');
     } finally {
       await store.close();
     }
