@@ -30,6 +30,7 @@ export class PgSignalBus implements SignalBus {
   private attempt = 0;
   private retry: NodeJS.Timeout | null = null;
   private closed = false;
+  private sending: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly connectionString: string,
@@ -85,8 +86,12 @@ export class PgSignalBus implements SignalBus {
     for (const text of waiting) this.send(client, text);
   }
 
+  /** One statement at a time on the connection: the signals go out in order. */
   private send(client: pg.Client, text: string): void {
-    client.query('SELECT pg_notify($1, $2)', [CHANNEL, text]).catch((err: Error) => this.report('signal not sent: ' + err.message));
+    this.sending = this.sending.then(() => client.query('SELECT pg_notify($1, $2)', [CHANNEL, text])).then(
+      () => undefined,
+      (err: Error) => this.report('signal not sent: ' + err.message),
+    );
   }
 
   private receive(payload: string): void {
