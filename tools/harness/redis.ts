@@ -2,8 +2,8 @@
 // kept on disk.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
+import { freePort } from './ports';
 
 export const REDIS_INSTALLED = spawnSync('redis-server', ['--version']).status === 0;
 
@@ -13,13 +13,6 @@ export interface ThrowawayRedis {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  return port;
-}
 
 /** Starts one and resolves once it accepts connections; null when redis-server is not installed. */
 export async function startRedis(): Promise<ThrowawayRedis | null> {

@@ -2,11 +2,10 @@
 // temporary folder, a free loopback port, no durability (nothing of it outlives the run).
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from '../../harness/ports';
 
 export interface ThrowawayPostgres {
   url: string;
@@ -23,13 +22,6 @@ function postgresBin(): string | null {
   return versions.length ? join(root, versions[versions.length - 1], 'bin') : null;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  return port;
-}
 
 /** Starts one; null when PostgreSQL is not installed. */
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null> {
