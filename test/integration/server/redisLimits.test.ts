@@ -7,28 +7,26 @@ import { ErrorCode } from '../../../server/errors';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
 import { startChildServers, type ChildServers } from '../support/childServers';
-import { REDIS_INSTALLED, startRedis, type ThrowawayRedis } from '../../../tools/harness/redis';
+import { REDIS_SKIP, startRedis, type TestRedis } from '../support/redis';
 import { tempDir, type Throwaway } from '../support/stores';
 import { TestClient } from '../support/TestClient';
 
 /** Requests each user makes: well past the burst. */
 const REQUESTS = 24;
 
-describe('request limits over Redis across two processes', { skip: REDIS_INSTALLED ? false : 'redis-server not installed (.ci/run installs it)' }, () => {
+describe('request limits over Redis across two processes', { skip: REDIS_SKIP }, () => {
   let dir: Throwaway<string>;
-  let redis: ThrowawayRedis;
+  let redis: Throwaway<TestRedis>;
   let wechat: TestWechatAuth;
   let servers: ChildServers;
   let clients: TestClient[];
   before(async () => {
     dir = tempDir();
-    const started = await startRedis();
-    if (!started) throw new Error('redis-server did not start');
-    redis = started;
+    redis = await startRedis();
     wechat = await startWechatAuth();
     const dataDir = join(dir.value, 'data');
     // A burst and almost no refill: what a user may make is the burst, whichever process counts it.
-    servers = await startChildServers(2, dataDir, { ...wechat.settings, redisUrl: redis.url, rateUserBurst: 6, rateUserPerSecond: 0.001 });
+    servers = await startChildServers(2, dataDir, { ...wechat.settings, redisUrl: redis.value.url, rateUserBurst: 6, rateUserPerSecond: 0.001 });
     assert.deepEqual(servers.started.filter((s) => s.port === null), []);
     const settings = loadSettings({ env: {}, overrides: { dataDir } });
     clients = servers.started.map(({ port }) => new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`), { wechatCode: wechat.code }));
@@ -38,7 +36,7 @@ describe('request limits over Redis across two processes', { skip: REDIS_INSTALL
     for (const client of clients ?? []) client.close();
     await servers?.stop();
     await wechat?.close();
-    await redis?.stop();
+    await redis?.dispose();
     await dir?.dispose();
   });
 
@@ -61,7 +59,7 @@ describe('request limits over Redis across two processes', { skip: REDIS_INSTALL
   });
 
   test('with Redis gone, each process counts on its own and answers', async () => {
-    await redis.stop();
+    await redis.value.stop();
     const alone = await passed('outage_player', [clients[1]]);
     assert.ok(alone > 0 && alone < REQUESTS, `each process still limits (${alone} passed)`);
     assert.ok((await passed('outage_two_player', clients)) > alone, 'the processes no longer share their counts');
