@@ -39,6 +39,8 @@ interface Fault {
 class Tally {
   readonly latencies = new Map<Operation, number[]>();
   readonly failures: number[] = [];
+  /** Answers other than code 0, by operation and code. */
+  readonly refusals = new Map<string, number>();
   /** Video key → coins its finish answered as credited. */
   readonly acknowledged = new Map<string, number>();
   /** Keys whose finish answered that the reward is on its way. */
@@ -53,6 +55,7 @@ class Tally {
       const answer = await send();
       (this.latencies.get(operation) ?? this.latencies.set(operation, []).get(operation)!).push(performance.now() - started);
       if (answer.code === ErrorCode.StoreUnavailable || answer.code === ErrorCode.Internal) this.failures.push(Date.now());
+      if (answer.code !== 0) this.refusals.set(`${operation} ${answer.code}`, (this.refusals.get(`${operation} ${answer.code}`) ?? 0) + 1);
       return answer;
     } catch {
       // The connection died with its process.
@@ -198,6 +201,7 @@ async function report(url: string, tally: Tally, faults: Fault[], samples: { at:
     console.log(`  requests ${tally.requests}   credits ${credits} (${tally.acknowledged.size} acknowledged at the finish, ${lateCredits} of ${tally.pending.size} held finishes credited by their late confirmation)   withdrawals ${tally.withdrawals}`);
     console.log(`  acknowledged credits lost ${lost} (${verdict('soak: no acknowledged credit lost', lost === 0)})   applied twice ${doubled} (${verdict('soak: no credit applied twice', doubled === 0)})   balances unlike their ledger ${unbalanced} (${verdict('soak: every balance is its ledger', unbalanced === 0)})`);
     console.log(`  every process alive at the end: ${alive} (${verdict('soak: every process alive', alive)})`);
+    console.log(`  failed requests ${tally.failures.length} (no answer, or 9998/9999)   other answers: ${[...tally.refusals].map(([what, n]) => `${what} × ${n}`).join(', ') || 'none'}`);
     for (const [operation, list] of tally.latencies) {
       const sorted = Float64Array.from(list).sort();
       console.log(`  ${operation.padEnd(11)} ${String(list.length).padStart(7)}   p50 ${percentile(sorted, 0.5).toFixed(1)} ms   p99 ${percentile(sorted, 0.99).toFixed(1)} ms`);
