@@ -2,7 +2,7 @@
 //   KIND is unit, integration or e2e (folders under test/). With no selector every test file of the
 //   kinds runs; a selector picks test files: a file or folder by its path, or else the test files
 //   of the kinds whose path contains it. A selector that picks nothing is an error.
-//   --checks first runs the typecheck, the lint and the import-cycle check (full runs only).
+//   --checks first runs the typecheck, the lint, the format check and the import-cycle check (full runs only).
 // Client log lines are held back per test and shown only for a failing one (TEST_LOGS=all shows all).
 // A test file, and each test in it, has 30 s; the suites that need longer are named below with why.
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -101,12 +101,13 @@ function check(name, command, args) {
   });
 }
 
-/** Typecheck, lint and cycle check side by side; whether all passed. */
+/** Typecheck, lint, format and cycle check side by side; whether all passed. */
 async function runChecks() {
   const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
   const results = await Promise.all([
     check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']),
     check('lint', bin('eslint'), ['--max-warnings=0', '.']),
+    check('format', bin('prettier'), ['--check', '.']),
     check('import cycles', process.execPath, ['tools/check-cycles.mjs']),
   ]);
   return !results.includes(false);
