@@ -39,7 +39,15 @@ function showLogin(): void {
   const status = notice();
   const name = h('input', { name: 'name', autocomplete: 'username', required: true, maxlength: 64 });
   const password = h('input', { name: 'password', type: 'password', autocomplete: 'current-password', required: true, maxlength: 256 });
-  const form = h('form', { class: 'card login' }, h('h1', {}, '猜歌达人 · 运营后台'), field('用户名', name), field('密码', password), h('button', { type: 'submit' }, '登录'), status.el);
+  const form = h(
+    'form',
+    { class: 'card login' },
+    h('h1', {}, '猜歌达人 · 运营后台'),
+    field('用户名', name),
+    field('密码', password),
+    h('button', { type: 'submit' }, '登录'),
+    status.el,
+  );
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     post<Session>('login', { name: name.value, password: password.value }).then(signedIn, (err) => status.fail(err));
@@ -70,9 +78,19 @@ function showPasswordChange(session: Session): void {
 }
 
 function showShell(session: Session): void {
-  const nav = h('nav', {}, PAGES.map((p) => h('a', { href: '#/' + p.path, 'data-page': p.path }, p.title)));
+  const nav = h(
+    'nav',
+    {},
+    PAGES.map((p) => h('a', { href: '#/' + p.path, 'data-page': p.path }, p.title)),
+  );
   const logout = h('button', { type: 'button', class: 'secondary small', onclick: () => void post('logout').finally(showLogin) }, '退出');
-  const header = h('header', {}, h('strong', { class: 'brand' }, '运营后台'), nav, h('span', { class: 'who' }, `${session.name}（${session.role === 'operator' ? '运营' : '只读'}）`, logout));
+  const header = h(
+    'header',
+    {},
+    h('strong', { class: 'brand' }, '运营后台'),
+    nav,
+    h('span', { class: 'who' }, `${session.name}（${session.role === 'operator' ? '运营' : '只读'}）`, logout),
+  );
   const main = h('main');
   fill(root, header, main);
   const route = () => {

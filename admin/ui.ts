@@ -44,8 +44,26 @@ export function table<R>(columns: Column<R>[], rows: R[], empty = '没有记录'
     h(
       'table',
       {},
-      h('thead', {}, h('tr', {}, columns.map((c) => h('th', { class: c.class }, c.title)))),
-      h('tbody', {}, rows.map((r) => h('tr', {}, columns.map((c) => h('td', { class: c.class, 'data-title': c.title }, c.cell(r)))))),
+      h(
+        'thead',
+        {},
+        h(
+          'tr',
+          {},
+          columns.map((c) => h('th', { class: c.class }, c.title)),
+        ),
+      ),
+      h(
+        'tbody',
+        {},
+        rows.map((r) =>
+          h(
+            'tr',
+            {},
+            columns.map((c) => h('td', { class: c.class, 'data-title': c.title }, c.cell(r))),
+          ),
+        ),
+      ),
     ),
   );
 }
@@ -59,7 +77,11 @@ export interface Page<R> {
  * A table that loads page after page by key: `load(after)` with the key the last page handed back,
  * so a page costs the same however deep it lies.
  */
-export function pagedTable<R>(columns: Column<R>[], load: (after: number | string | null) => Promise<Page<R>>, empty?: string): { el: HTMLElement; reload(): Promise<void> } {
+export function pagedTable<R>(
+  columns: Column<R>[],
+  load: (after: number | string | null) => Promise<Page<R>>,
+  empty?: string,
+): { el: HTMLElement; reload(): Promise<void> } {
   const body = h('div');
   const more = h('div', { class: 'more' });
   const status = notice();
@@ -86,7 +108,12 @@ export function ask(title: string, fields: Child, confirmText: string): Promise<
       { method: 'dialog' },
       h('h3', {}, title),
       fields,
-      h('div', { class: 'actions' }, h('button', { type: 'button', class: 'secondary', onclick: () => close(null) }, '取消'), h('button', { type: 'submit' }, confirmText)),
+      h(
+        'div',
+        { class: 'actions' },
+        h('button', { type: 'button', class: 'secondary', onclick: () => close(null) }, '取消'),
+        h('button', { type: 'submit' }, confirmText),
+      ),
     );
     const dialog = h('dialog', {}, form);
     const close = (value: FormData | null) => {

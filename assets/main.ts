@@ -57,24 +57,30 @@ declare const __BUNDLE_MANIFESTS__: Record<string, string> | undefined;
 // Outside release builds: the simulated phone and the dev switches the address asks for, and the
 // automation hook. A release build defines __DEV_TOOLS__ false, so neither this code nor its modules are in it.
 const devTools: Promise<void> = __DEV_TOOLS__
-  ? Promise.all([import('../platform/SimulatedPhone'), import('./FrameWork/DevSwitch'), import('../engine/backend/automationHook')]).then(([phone, dev, hook]) => {
-      phone.installFromQuery(location.search);
-      Object.assign(dev.devSwitches, dev.parseDevSwitches(location.search));
-      if (dev.devSwitches.adtype !== null) RedLocalConfig.REDADTYPE = dev.devSwitches.adtype;
-      hook.exposeAutomation();
-    })
+  ? Promise.all([import('../platform/SimulatedPhone'), import('./FrameWork/DevSwitch'), import('../engine/backend/automationHook')]).then(
+      ([phone, dev, hook]) => {
+        phone.installFromQuery(location.search);
+        Object.assign(dev.devSwitches, dev.parseDevSwitches(location.search));
+        if (dev.devSwitches.adtype !== null) RedLocalConfig.REDADTYPE = dev.devSwitches.adtype;
+        hook.exposeAutomation();
+      },
+    )
   : Promise.resolve();
 
-devTools.then(() => startBrowser({
-  canvas: document.getElementById('game') as HTMLCanvasElement,
-  source: new FetchAssetSource({
-    code: { subRes: () => import('./subRes/index').then((m) => m.codeAssets) },
-    manifests: typeof __BUNDLE_MANIFESTS__ !== 'undefined' ? __BUNDLE_MANIFESTS__ : undefined,
-  }),
-  mainCode: codeAssets,
-  preload: ['resources'],
-  background: '#2a1060',
-  onBoot: () => {
-    director.loadScene('MainScene');
-  },
-})).catch((err: Error) => console.error('启动失败: ' + err.message));
+devTools
+  .then(() =>
+    startBrowser({
+      canvas: document.getElementById('game') as HTMLCanvasElement,
+      source: new FetchAssetSource({
+        code: { subRes: () => import('./subRes/index').then((m) => m.codeAssets) },
+        manifests: typeof __BUNDLE_MANIFESTS__ !== 'undefined' ? __BUNDLE_MANIFESTS__ : undefined,
+      }),
+      mainCode: codeAssets,
+      preload: ['resources'],
+      background: '#2a1060',
+      onBoot: () => {
+        director.loadScene('MainScene');
+      },
+    }),
+  )
+  .catch((err: Error) => console.error('启动失败: ' + err.message));

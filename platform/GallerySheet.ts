@@ -51,7 +51,12 @@ export function saveToGallery(path: string, name: string): void {
   image.src = url;
   image.alt = name;
   const count = element(doc, 'div', '', 'color:#666;font-size:13px', GALLERY_COUNT_ID);
-  const sheet = openSheet(doc, GALLERY_SHEET_ID, [element(doc, 'div', '已保存到系统相册', 'font-weight:bold;font-size:17px'), image, element(doc, 'div', path, 'color:#999;font-size:12px;word-break:break-all'), count]);
+  const sheet = openSheet(doc, GALLERY_SHEET_ID, [
+    element(doc, 'div', '已保存到系统相册', 'font-weight:bold;font-size:17px'),
+    image,
+    element(doc, 'div', path, 'color:#999;font-size:12px;word-break:break-all'),
+    count,
+  ]);
   sheet.append(closingButton(doc, sheet, '完成', PRIMARY, GALLERY_CLOSE_ID, () => URL.revokeObjectURL(url)));
   keepInAlbum({ path, name, bytes, savedAt: Date.now() }, (n) => (count.textContent = `相册中共 ${n} 张图片`));
 }

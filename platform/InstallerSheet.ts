@@ -30,5 +30,8 @@ export function showInstaller(appName: string, path: string, bytes: number, fini
       finished(true);
     });
   };
-  sheet.append(closingButton(doc, sheet, '安装', PRIMARY, INSTALLER_INSTALL_ID, install), closingButton(doc, sheet, '取消', SECONDARY, 'sim-installer-cancel', () => finished(false)));
+  sheet.append(
+    closingButton(doc, sheet, '安装', PRIMARY, INSTALLER_INSTALL_ID, install),
+    closingButton(doc, sheet, '取消', SECONDARY, 'sim-installer-cancel', () => finished(false)),
+  );
 }

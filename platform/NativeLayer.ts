@@ -69,7 +69,17 @@ function parseJson(text: string): unknown {
   }
 }
 
-type AdMethod = 'setvideoid' | 'createBannerView' | 'showBannerView' | 'reshowBannerView' | 'hideAutoBanner' | 'hideBanner' | 'showInsertView' | 'createInsertView' | 'showVideoAd' | 'showFullVideoAd';
+type AdMethod =
+  | 'setvideoid'
+  | 'createBannerView'
+  | 'showBannerView'
+  | 'reshowBannerView'
+  | 'hideAutoBanner'
+  | 'hideBanner'
+  | 'showInsertView'
+  | 'createInsertView'
+  | 'showVideoAd'
+  | 'showFullVideoAd';
 /** A method of the phone's ad code, which answers later through the app's `FMMSKD` object. */
 const adMethod = (arity: 0 | 1, name: AdMethod): MethodSpec => ({ arity, returnsText: false, run: (l, args) => l.host.nativeAds[name](args[0] ?? '') });
 
@@ -84,14 +94,20 @@ const METHODS: Record<string, MethodSpec> = {
     arity: 1,
     returnsText: false,
     only: 'android',
-    run: (l, [path]) => l.install(path) ?? showInstaller(l.persona.appName, path, fileUtils.getFileSize(path), (installed) => l.host.later(0, 'FMAppSDK', 'installResult', installed ? '1' : '0')),
+    run: (l, [path]) =>
+      l.install(path) ??
+      showInstaller(l.persona.appName, path, fileUtils.getFileSize(path), (installed) => l.host.later(0, 'FMAppSDK', 'installResult', installed ? '1' : '0')),
   },
   copystr: { arity: 1, returnsText: false, run: (l, [text]) => copyToClipboard((l.records.clipboard = text)) },
-  openWeixin: { arity: 0, returnsText: false, run: (l) => void (l.records.wechatOpened++) },
-  weixinShareContent: { arity: 1, returnsText: false, run: (l, [json]) => (l.share('weixinShareContent', json), showShareSheet(l.records.shares[l.records.shares.length - 1].data as LinkShare)) },
+  openWeixin: { arity: 0, returnsText: false, run: (l) => void l.records.wechatOpened++ },
+  weixinShareContent: {
+    arity: 1,
+    returnsText: false,
+    run: (l, [json]) => (l.share('weixinShareContent', json), showShareSheet(l.records.shares[l.records.shares.length - 1].data as LinkShare)),
+  },
   weixinShareImage: { arity: 1, returnsText: false, run: (l, [json]) => l.share('weixinShareImage', json) },
   saveImageToGallery: { arity: 2, returnsText: false, run: (l, [path, name]) => (l.records.gallery.push({ path, name }), saveToGallery(path, name)) },
-  sendEventUmeng: { arity: 2, returnsText: false, run: (l, [event, data]) => void (l.records.analytics.push({ event, data })) },
+  sendEventUmeng: { arity: 2, returnsText: false, run: (l, [event, data]) => void l.records.analytics.push({ event, data }) },
   initSdkConfig: { arity: 1, returnsText: false, run: (l, [json]) => void (l.records.sdkConfig = parseJson(json)) },
   weixinLogin: { arity: 1, returnsText: false, run: (l) => l.wechatLogin() },
   getsession: { arity: 0, returnsText: false, only: 'android', run: (l) => l.host.later(ANSWER_DELAYS.session, 'FMAppSDK', 'setsession', l.behaviour.session) },
@@ -165,10 +181,12 @@ export class NativeLayer {
 
   /** @internal On consent the WeChat app asks its service for a code; a refusal or no service answers the empty text. */
   wechatLogin(): void {
-    const answer = (delayMs: number) => (allowed: boolean): void => {
-      if (!allowed) return this.host.later(delayMs, 'FMAppSDK', 'wxLoginResult', '');
-      this.host.wechatApp.authorize(this.wechatAppId(), (code) => this.host.later(delayMs, 'FMAppSDK', 'wxLoginResult', code));
-    };
+    const answer =
+      (delayMs: number) =>
+      (allowed: boolean): void => {
+        if (!allowed) return this.host.later(delayMs, 'FMAppSDK', 'wxLoginResult', '');
+        this.host.wechatApp.authorize(this.wechatAppId(), (code) => this.host.later(delayMs, 'FMAppSDK', 'wxLoginResult', code));
+      };
     switch (this.behaviour.wechat) {
       case 'grant':
         answer(ANSWER_DELAYS.wechat)(true);

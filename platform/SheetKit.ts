@@ -1,6 +1,7 @@
 // What the simulated phone's system sheets are made of: a panel sliding up over the game's canvas.
 
-export const SHEET_STYLE = 'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px;font:15px sans-serif;color:#111;box-shadow:0 -4px 16px rgba(0,0,0,.25);text-align:center';
+export const SHEET_STYLE =
+  'position:fixed;left:0;right:0;bottom:0;z-index:2147483647;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px;font:15px sans-serif;color:#111;box-shadow:0 -4px 16px rgba(0,0,0,.25);text-align:center';
 export const BUTTON_STYLE = 'min-width:120px;margin:12px 8px 0;padding:10px 0;border:0;border-radius:6px;font-size:16px;cursor:pointer';
 export const PRIMARY = ';background:#07c160;color:#fff';
 export const SECONDARY = ';background:#eee;color:#111';

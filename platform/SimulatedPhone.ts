@@ -85,7 +85,12 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
   private constructor(opts: PhoneOptions) {
     this.persona = PERSONAS[opts.persona];
     this.behaviour = resolve(opts, this.persona);
-    this.adKit = new PhoneAds(opts.ads ?? {}, () => this.behaviour.screenSize, () => this.native.records.sdkConfig, (label, receiver, name, args) => this.deliverTo(label, receiver, name, args));
+    this.adKit = new PhoneAds(
+      opts.ads ?? {},
+      () => this.behaviour.screenSize,
+      () => this.native.records.sdkConfig,
+      (label, receiver, name, args) => this.deliverTo(label, receiver, name, args),
+    );
     this.wechatApp = new PhoneWechatApp(opts.wechatAccount ?? this.persona.wechatAccount, opts.wechatAuth);
     this.native = new NativeLayer(this.persona, this.behaviour, this);
   }
@@ -166,7 +171,12 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
     else call.selector = method;
     this.log.calls.push(call);
 
-    const decoded: DecodeResult = className !== this.persona.nativeClass ? { error: `no such class ${className}` } : android ? decodeAndroidCall(method, rest[0], rest.slice(1)) : decodeIosCall(method, rest);
+    const decoded: DecodeResult =
+      className !== this.persona.nativeClass
+        ? { error: `no such class ${className}` }
+        : android
+          ? decodeAndroidCall(method, rest[0], rest.slice(1))
+          : decodeIosCall(method, rest);
     if ('error' in decoded) return this.refuse(call, decoded.error);
     call.method = decoded.method;
     call.args = decoded.args;

@@ -18,7 +18,7 @@ export interface DecodedCall {
 export type DecodeResult = DecodedCall | { error: string };
 
 function textArgs(args: unknown[]): string[] | null {
-  return args.every((a) => typeof a === 'string') ? (args) : null;
+  return args.every((a) => typeof a === 'string') ? args : null;
 }
 
 export function decodeAndroidCall(method: string, signature: unknown, args: unknown[]): DecodeResult {

@@ -31,4 +31,3 @@ export const consoleLog: ServerLog = {
 };
 
 export const silentLog: ServerLog = { info: () => {}, error: () => {} };
-

@@ -74,7 +74,11 @@ function privateDatabaseFiles(dataDir: string, create: boolean): void {
 
 /** Login records and identifiers older than the retention settings are dropped. */
 function retentionOf(settings: Settings, now: number): Retention {
-  return { loginsBefore: now - settings.loginRetentionDays * DAY_MS, loginIdsUnusedBefore: now - settings.loginIdTtlDays * DAY_MS, countsBeforeDay: dayKey(now - DAY_MS, settings.utcOffsetMinutes) };
+  return {
+    loginsBefore: now - settings.loginRetentionDays * DAY_MS,
+    loginIdsUnusedBefore: now - settings.loginIdTtlDays * DAY_MS,
+    countsBeforeDay: dayKey(now - DAY_MS, settings.utcOffsetMinutes),
+  };
 }
 
 /**
@@ -119,7 +123,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = (server.address() as AddressInfo).port;
   const baseUrl = settings.baseUrl || `${transport.kind === 'https' ? 'https' : 'http'}://localhost:${port}`;
   const ctx = createContext({ settings, transport, store, wechat, payouts, baseUrl, log, now, limits, signals });
-  const pruneNow = () => store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
+  const pruneNow = () =>
+    store.deleteExpired(now(), retentionOf(settings, now())).catch((err: Error) => log.error('pruning expired records failed: ' + err.message));
   const startup = (async () => {
     await opened;
     if (ownsStore && !settings.databaseUrl) privateDatabaseFiles(settings.dataDir, false);
@@ -151,7 +156,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (ownsStore) await store.close();
     throw err;
   }
-  const followConfig = setInterval(() => reloadConfig(ctx).catch((err: Error) => log.error('reading console settings failed: ' + err.message)), CONFIG_RELOAD_MS);
+  const followConfig = setInterval(
+    () => reloadConfig(ctx).catch((err: Error) => log.error('reading console settings failed: ' + err.message)),
+    CONFIG_RELOAD_MS,
+  );
   followConfig.unref();
   if (!options.quiet) log.info(`游戏地址: ${baseUrl}/  (数据库: ${store.kind === 'sqlite' ? 'SQLite, ' + settings.dataDir : 'PostgreSQL'})`);
   let closing: Promise<void> | null = null;

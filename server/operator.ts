@@ -89,7 +89,15 @@ function reviewLine(r: QueueRow, ctx: OperatorContext, now: number): string {
 }
 
 async function list(ctx: OperatorContext, now: number): Promise<Result> {
-  const open = await ctx.store.withdrawalQueue({ statuses: [...OPEN_STATUSES], fromDay: '', toDay: '', after: 0, oldestFirst: true, limit: 1000, day: dayKey(now, ctx.utcOffsetMinutes) });
+  const open = await ctx.store.withdrawalQueue({
+    statuses: [...OPEN_STATUSES],
+    fromDay: '',
+    toDay: '',
+    after: 0,
+    oldestFirst: true,
+    limit: 1000,
+    day: dayKey(now, ctx.utcOffsetMinutes),
+  });
   return { status: 0, lines: open.length ? open.map((r) => reviewLine(r, ctx, now)) : ['no withdrawals waiting'] };
 }
 
@@ -103,7 +111,12 @@ async function setStatus(ctx: OperatorContext, id: number | null, status: number
   if (PAYOUT_STATUSES.includes(status)) return { status: 2, lines: [`${STATUS_NAMES[status]} is set by paying: operator pay ${id}`] };
   const outcome = await reviewWithdrawal(actionContext(ctx, now), id, status, '');
   if (!outcome.ok) {
-    const why = outcome.reason === 'unknown' ? `no withdrawal #${id}` : outcome.reason === 'player-blocked' ? `withdrawal #${id} is a blocked player's; not approved` : `withdrawal #${id} cannot move to ${STATUS_NAMES[status]}`;
+    const why =
+      outcome.reason === 'unknown'
+        ? `no withdrawal #${id}`
+        : outcome.reason === 'player-blocked'
+          ? `withdrawal #${id} is a blocked player's; not approved`
+          : `withdrawal #${id} cannot move to ${STATUS_NAMES[status]}`;
     return { status: 1, lines: [why] };
   }
   return { status: 0, lines: [line(outcome.withdrawal, ctx.utcOffsetMinutes) + (outcome.refunded ? '  — amount returned to the balance' : '')] };
@@ -118,11 +131,17 @@ function payLine(ctx: OperatorContext, id: number, outcome: PayAction): { settle
     case 'failed':
       return { settled: true, line: line(outcome.withdrawal, ctx.utcOffsetMinutes) + `  — payment failed (${outcome.reason}), amount returned to the balance` };
     case 'pending':
-      return { settled: false, line: `payment of #${id} has no definite answer (${outcome.reason}); run pay again: order ${outcome.withdrawal.orderNo} is paid at most once` };
+      return {
+        settled: false,
+        line: `payment of #${id} has no definite answer (${outcome.reason}); run pay again: order ${outcome.withdrawal.orderNo} is paid at most once`,
+      };
     case 'claimed':
       return { settled: false, line: `withdrawal #${id} is being paid by ${outcome.claimant} since ${at(outcome.since)}; nothing done` };
     case 'not-payable':
-      return { settled: false, line: `withdrawal #${id} is ${STATUS_NAMES[outcome.withdrawal.status] ?? outcome.withdrawal.status}; only approved ones are paid` };
+      return {
+        settled: false,
+        line: `withdrawal #${id} is ${STATUS_NAMES[outcome.withdrawal.status] ?? outcome.withdrawal.status}; only approved ones are paid`,
+      };
     case 'unknown':
       return { settled: false, line: `no withdrawal #${id}` };
     case 'blocked':
@@ -143,7 +162,13 @@ async function pay(ctx: OperatorContext, ids: (number | null)[], now: number): P
 /** Lets the next server to start record its shared settings (after they were changed for every server). */
 async function forgetSettings(ctx: OperatorContext, now: number): Promise<Result> {
   const forgotten = await ctx.store.forgetSharedSettings();
-  await audit(ctx.store, consoleLog, ctx.actor ?? cliActor(), { action: 'settings.forget', target: 'shared settings', outcome: 'done', before: forgotten }, now);
+  await audit(
+    ctx.store,
+    consoleLog,
+    ctx.actor ?? cliActor(),
+    { action: 'settings.forget', target: 'shared settings', outcome: 'done', before: forgotten },
+    now,
+  );
   return { status: 0, lines: [`${forgotten} shared settings forgotten: the next server to start records its own`] };
 }
 
@@ -153,14 +178,21 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
   const now = ctx.now ?? Date.now();
   if (command === 'list') return list(ctx, now);
   if (command === 'set') return setStatus(ctx, wholeArg(a), wholeArg(b), now);
-  if (command === 'add') return addOperatorCommand({ store: ctx.store, actor: ctx.actor ?? cliActor(), now, readPassword: ctx.readPassword ?? (async () => null) }, args.slice(1), USAGE);
+  if (command === 'add')
+    return addOperatorCommand(
+      { store: ctx.store, actor: ctx.actor ?? cliActor(), now, readPassword: ctx.readPassword ?? (async () => null) },
+      args.slice(1),
+      USAGE,
+    );
   if (command === 'pay') return pay(ctx, args.slice(1).map(wholeArg), now);
   if (command === 'forget-settings') return forgetSettings(ctx, now);
   if (command === 'ledger') {
     const userId = wholeArg(a);
     if (userId === null) return { status: 2, lines: [USAGE] };
     const entries = await ctx.store.listLedger(userId);
-    const lines = entries.map((e) => `${formatTime(e.createdAt, ctx.utcOffsetMinutes)}  ${e.kind}  ${e.delta > 0 ? '+' : ''}${e.delta}  → ${e.balanceAfter}  (${e.ref})`);
+    const lines = entries.map(
+      (e) => `${formatTime(e.createdAt, ctx.utcOffsetMinutes)}  ${e.kind}  ${e.delta > 0 ? '+' : ''}${e.delta}  → ${e.balanceAfter}  (${e.ref})`,
+    );
     return { status: 0, lines: lines.length ? lines : [`no ledger rows for user ${userId}`] };
   }
   return { status: 2, lines: [USAGE] };

@@ -24,8 +24,10 @@ export function simulatedWechatBase(settings: Settings): string {
  */
 export function wechatProviderOf(settings: Settings, report: (line: string) => void): WechatProvider {
   const common = { appId: settings.wechatAppId, appSecret: settings.wechatAppSecret, timeoutMs: settings.wechatTimeoutMs, report };
-  if (settings.wechatProvider === 'oauth') return new OAuthWechatProvider({ ...common, name: 'wx', simulated: false, apiBase: settings.wechatApiBase || WECHAT_API });
-  if (settings.wechatProvider === 'simulated') return new OAuthWechatProvider({ ...common, name: 'sim', simulated: true, apiBase: simulatedWechatBase(settings) });
+  if (settings.wechatProvider === 'oauth')
+    return new OAuthWechatProvider({ ...common, name: 'wx', simulated: false, apiBase: settings.wechatApiBase || WECHAT_API });
+  if (settings.wechatProvider === 'simulated')
+    return new OAuthWechatProvider({ ...common, name: 'sim', simulated: true, apiBase: simulatedWechatBase(settings) });
   throw new Error(`unknown wechatProvider "${settings.wechatProvider}"`);
 }
 

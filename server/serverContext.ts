@@ -34,7 +34,10 @@ export interface ContextParts {
 }
 
 /** The limits of requests and connections, made before the context: the listener counts connections from the first one. */
-export type Limits = Pick<ServerContext, 'operatorLogins' | 'addressLimiter' | 'userLimiter' | 'webVisitorLimiter' | 'deviceLimiter' | 'downloadLimiter' | 'connections' | 'trustedProxies'>;
+export type Limits = Pick<
+  ServerContext,
+  'operatorLogins' | 'addressLimiter' | 'userLimiter' | 'webVisitorLimiter' | 'deviceLimiter' | 'downloadLimiter' | 'connections' | 'trustedProxies'
+>;
 
 /** Where a development build's simulated phone connects besides the page's origin (the ad network, the WeChat service). */
 function developmentConnectSources(settings: Settings): string[] {
@@ -46,7 +49,8 @@ function developmentConnectSources(settings: Settings): string[] {
  * sees them (Redis); without one they are counted in this process.
  */
 export function createLimits(settings: Settings, now: () => number, counter: LimitCounter | null = null): Limits {
-  const limit = (name: string, ratePerSecond: number, burst: number): RateLimit => counter?.limit(name, ratePerSecond, burst) ?? new RateLimiter(ratePerSecond, burst, now);
+  const limit = (name: string, ratePerSecond: number, burst: number): RateLimit =>
+    counter?.limit(name, ratePerSecond, burst) ?? new RateLimiter(ratePerSecond, burst, now);
   const trustedProxies = new Set(settings.tlsProxyAddresses);
   const visitorsPerDay = settings.webVisitorsPerAddressPerDay;
   return {

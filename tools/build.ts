@@ -48,7 +48,8 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
   if (current) return { outDir, built: false, files: current };
 
   if (!options.quiet) console.log(`building ${relative(ROOT, outDir) || outDir}/ (sounds and code; the first build takes a while)…`);
-  for (const stale of ['chunks', 'bundles', 'admin', ...readdirSync(outDir).filter((f) => /^main[-.]/.test(f))]) rmSync(join(outDir, stale), { recursive: true, force: true });
+  for (const stale of ['chunks', 'bundles', 'admin', ...readdirSync(outDir).filter((f) => /^main[-.]/.test(f))])
+    rmSync(join(outDir, stale), { recursive: true, force: true });
   const manifests = await writeBundles(outDir);
   const { files, inputs } = await bundleWeb(outDir, mode, { __CLIENT_SETTINGS__: JSON.stringify(settings), __BUNDLE_MANIFESTS__: JSON.stringify(manifests) });
   writeFileSync(join(outDir, 'index.html'), page(files, manifests));
@@ -65,7 +66,13 @@ async function buildUnlocked(outDir: string, options: BuildOptions): Promise<Bui
  */
 function embeddedSettings(dataDir?: string): EmbeddedSettings & Pick<ClientSettings, 'Company' | 'AppName' | 'TopOnAppKey'> {
   const settings = loadSettings(dataDir ? { overrides: { dataDir } } : {});
-  return { ...clientEmbeddedSettings(settings), ApiBaseUrl: settings.baseUrl, Company: settings.company, AppName: settings.appName, TopOnAppKey: settings.topOnAppKey };
+  return {
+    ...clientEmbeddedSettings(settings),
+    ApiBaseUrl: settings.baseUrl,
+    Company: settings.company,
+    AppName: settings.appName,
+    TopOnAppKey: settings.topOnAppKey,
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

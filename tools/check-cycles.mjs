@@ -70,7 +70,10 @@ const result = await build({
 });
 const graph = new Map();
 for (const [file, input] of Object.entries(result.metafile.inputs)) {
-  graph.set(file, input.imports.filter((i) => !i.external && i.kind === 'import-statement').map((i) => i.path));
+  graph.set(
+    file,
+    input.imports.filter((i) => !i.external && i.kind === 'import-statement').map((i) => i.path),
+  );
 }
 const found = cycles(graph).map((g) => g.join(' ↔ '));
 const unknown = found.filter((g) => !KNOWN.includes(g));

@@ -28,7 +28,10 @@ async function* merged(streams) {
       pending.delete(i);
       continue;
     }
-    pending.set(i, iterators[i].next().then((next) => ({ r: next, i })));
+    pending.set(
+      i,
+      iterators[i].next().then((next) => ({ r: next, i })),
+    );
     yield r.value;
   }
 }
@@ -42,7 +45,13 @@ async function* watched(events) {
 }
 
 const streams = groups.map((g) =>
-  run({ files: g.files, timeout: g.budgetMs, concurrency: concurrencyOf(g.files.length, g.slow), ...(testNamePatterns.length ? { testNamePatterns } : {}), only }),
+  run({
+    files: g.files,
+    timeout: g.budgetMs,
+    concurrency: concurrencyOf(g.files.length, g.slow),
+    ...(testNamePatterns.length ? { testNamePatterns } : {}),
+    only,
+  }),
 );
 for await (const text of compactReporter(watched(merged(streams)))) process.stdout.write(text);
 process.exitCode = failed ? 1 : 0;

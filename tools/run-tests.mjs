@@ -31,7 +31,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 function findTests(dir) {
   let out = [];
   let entries;
-  try { entries = readdirSync(dir); } catch { return out; }
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return out;
+  }
   for (const name of entries) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) out = out.concat(findTests(path));
@@ -131,6 +135,13 @@ if (files.length === 0) fail('no test files found for ' + kinds.join(', '));
 const checked = checks ? await runChecks() : true;
 const imports = ['--import', 'tsx'];
 if (process.env.TEST_LOGS !== 'all') imports.push('--import', pathToFileURL(join(ROOT, 'test/support/quietConsole.mjs')).href);
-const plan = { groups: budgetGroups(files), testNamePatterns: passOn.filter((a) => a.startsWith('--test-name-pattern=')).map((a) => a.slice(a.indexOf('=') + 1)), only: passOn.includes('--test-only') };
-const result = spawnSync(process.execPath, ['--openssl-legacy-provider', ...imports, join(ROOT, 'tools/run-test-groups.mjs'), JSON.stringify(plan)], { stdio: 'inherit', cwd: ROOT });
+const plan = {
+  groups: budgetGroups(files),
+  testNamePatterns: passOn.filter((a) => a.startsWith('--test-name-pattern=')).map((a) => a.slice(a.indexOf('=') + 1)),
+  only: passOn.includes('--test-only'),
+};
+const result = spawnSync(process.execPath, ['--openssl-legacy-provider', ...imports, join(ROOT, 'tools/run-test-groups.mjs'), JSON.stringify(plan)], {
+  stdio: 'inherit',
+  cwd: ROOT,
+});
 process.exit(checked ? (result.status ?? 1) : 1);

@@ -34,7 +34,10 @@ const AD_NETWORK: SimulatedService = {
   source: 'platform/services/adNetwork/main.ts',
   portOffset: 1,
   portVariable: 'AD_NETWORK_PORT',
-  env: (settings, serverPort) => ({ AD_NETWORK_SECRET: settings.adNetworkSecret, REWARD_CALLBACK_URL: `http://127.0.0.1:${serverPort}${REWARD_CALLBACK_PATH}` }),
+  env: (settings, serverPort) => ({
+    AD_NETWORK_SECRET: settings.adNetworkSecret,
+    REWARD_CALLBACK_URL: `http://127.0.0.1:${serverPort}${REWARD_CALLBACK_PATH}`,
+  }),
   whenDown: 'ad network stopped ({why}); rewarded videos are not confirmed until npm start runs again',
 };
 

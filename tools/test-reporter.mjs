@@ -84,6 +84,7 @@ export default async function* compactReporter(source) {
   if (postgresSkipped.length > 0) {
     out += `\n!!! PostgreSQL NOT TESTED (TEST_DATABASE_URL not set): ${postgresSkipped.join(', ')}\n!!! run them with: npm run test:pg\n`;
   }
-  if (redisSkipped.length > 0) out += `\n!!! Redis NOT TESTED (redis-server not installed): ${redisSkipped.join(', ')}\n!!! install it with: apt-get install redis-server (.ci/run does)\n`;
+  if (redisSkipped.length > 0)
+    out += `\n!!! Redis NOT TESTED (redis-server not installed): ${redisSkipped.join(', ')}\n!!! install it with: apt-get install redis-server (.ci/run does)\n`;
   yield out;
 }

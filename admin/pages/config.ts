@@ -26,7 +26,11 @@ type Reader = () => unknown;
 
 function textInput(f: ConfigField): [HTMLElement, Reader] {
   if (f.kind === 'choice') {
-    const select = h('select', { name: f.name, disabled: !role.canAct }, (f.options ?? []).map((o) => h('option', { value: o.value }, o.label)));
+    const select = h(
+      'select',
+      { name: f.name, disabled: !role.canAct },
+      (f.options ?? []).map((o) => h('option', { value: o.value }, o.label)),
+    );
     select.value = String(f.value);
     return [select, () => select.value];
   }
@@ -37,7 +41,11 @@ function textInput(f: ConfigField): [HTMLElement, Reader] {
 function recordInput(f: ConfigField): [HTMLElement, Reader] {
   const record = f.value as Record<string, string>;
   const inputs = Object.keys(record).map((key) => [key, h('input', { name: `${f.name}.${key}`, value: record[key], disabled: !role.canAct })] as const);
-  const grid = h('div', { class: 'record' }, inputs.map(([key, input]) => field(key, input)));
+  const grid = h(
+    'div',
+    { class: 'record' },
+    inputs.map(([key, input]) => field(key, input)),
+  );
   return [grid, () => Object.fromEntries(inputs.map(([key, input]) => [key, input.value]))];
 }
 
@@ -63,10 +71,22 @@ function tiersInput(f: ConfigField): [HTMLElement, Reader] {
             h(
               'td',
               { 'data-title': c.title },
-              h('input', { value: String(tier[c.key]), inputmode: 'numeric', 'aria-label': c.title, disabled: !role.canAct, oninput: (e: Event) => (tier[c.key] = Number((e.target as HTMLInputElement).value)) }),
+              h('input', {
+                value: String(tier[c.key]),
+                inputmode: 'numeric',
+                'aria-label': c.title,
+                disabled: !role.canAct,
+                oninput: (e: Event) => (tier[c.key] = Number((e.target as HTMLInputElement).value)),
+              }),
             ),
           ),
-          h('td', {}, role.canAct ? h('button', { type: 'button', class: 'secondary small', onclick: () => ((tiers = tiers.filter((_, j) => j !== i)), render()) }, '删除') : null),
+          h(
+            'td',
+            {},
+            role.canAct
+              ? h('button', { type: 'button', class: 'secondary small', onclick: () => ((tiers = tiers.filter((_, j) => j !== i)), render()) }, '删除')
+              : null,
+          ),
         ),
       ),
     );
@@ -78,7 +98,25 @@ function tiersInput(f: ConfigField): [HTMLElement, Reader] {
   const el = h(
     'div',
     { class: 'tiers' },
-    h('div', { class: 'table-wrap' }, h('table', {}, h('thead', {}, h('tr', {}, TIER_COLUMNS.map((c) => h('th', {}, c.title)), h('th'))), body)),
+    h(
+      'div',
+      { class: 'table-wrap' },
+      h(
+        'table',
+        {},
+        h(
+          'thead',
+          {},
+          h(
+            'tr',
+            {},
+            TIER_COLUMNS.map((c) => h('th', {}, c.title)),
+            h('th'),
+          ),
+        ),
+        body,
+      ),
+    ),
     role.canAct ? h('button', { type: 'button', class: 'secondary small', onclick: add }, '添加档位') : null,
   );
   return [el, () => tiers];

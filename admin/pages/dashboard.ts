@@ -22,7 +22,16 @@ function render(d: Dashboard): HTMLElement[] {
   const today = d.days[d.days.length - 1];
   const cards = FIGURES.map((f) => {
     const format = f.format ?? String;
-    return stat(f.title, format(f.value(today)), f.sub?.(today) ?? '', barChart(d.days.map((day) => ({ day: day.day, value: f.value(day) })), f.title + '（近 14 天）', format));
+    return stat(
+      f.title,
+      format(f.value(today)),
+      f.sub?.(today) ?? '',
+      barChart(
+        d.days.map((day) => ({ day: day.day, value: f.value(day) })),
+        f.title + '（近 14 天）',
+        format,
+      ),
+    );
   });
   const totals = h(
     'div',

@@ -50,7 +50,12 @@ function facts(p: Profile): HTMLElement {
     item('余额', yuan(p.player.money)),
     item('注册时间', p.player.createdAt),
     item('邀请人数', String(p.invitations)),
-    item('状态', p.player.blockedAt ? h('span', { class: 'tag bad' }, `已冻结（${p.player.blockedAt}：${p.player.blockedReason}）`) : h('span', { class: 'tag ok' }, '正常')),
+    item(
+      '状态',
+      p.player.blockedAt
+        ? h('span', { class: 'tag bad' }, `已冻结（${p.player.blockedAt}：${p.player.blockedReason}）`)
+        : h('span', { class: 'tag ok' }, '正常'),
+    ),
   );
 }
 
@@ -75,7 +80,11 @@ function videosTab(id: number): HTMLElement {
       { title: '开始', cell: (r) => r.at },
       { title: '领取', cell: (r) => r.finishedAt ?? '未领取' },
       { title: '奖励', cell: (r) => String(r.reward), class: 'num' },
-      { title: '广告网络确认', cell: (r) => (r.confirmedAt ? h('span', { class: 'tag ok' }, `${r.network} · ${r.transId} · ${r.confirmedAt}`) : h('span', { class: 'tag warn' }, '未确认')) },
+      {
+        title: '广告网络确认',
+        cell: (r) =>
+          r.confirmedAt ? h('span', { class: 'tag ok' }, `${r.network} · ${r.transId} · ${r.confirmedAt}`) : h('span', { class: 'tag warn' }, '未确认'),
+      },
     ],
     (before) => get<Page<VideoRow>>(`players/${id}/videos` + (before === null ? '' : `?before=${before}`)),
   );
@@ -116,8 +125,30 @@ function tabs(p: Profile): HTMLElement {
           p.logins,
         ),
     ],
-    ['同设备账号', () => table([{ title: '用户', cell: (a) => playerLink(a.userId) }, { title: '共用设备', cell: (a) => a.key }], p.sharedDevice, '没有其他账号用过这些设备')],
-    ['同地址账号', () => table([{ title: '用户', cell: (a) => playerLink(a.userId) }, { title: '共用地址', cell: (a) => a.key }], p.sharedAddress, '没有其他账号用过这些地址')],
+    [
+      '同设备账号',
+      () =>
+        table(
+          [
+            { title: '用户', cell: (a) => playerLink(a.userId) },
+            { title: '共用设备', cell: (a) => a.key },
+          ],
+          p.sharedDevice,
+          '没有其他账号用过这些设备',
+        ),
+    ],
+    [
+      '同地址账号',
+      () =>
+        table(
+          [
+            { title: '用户', cell: (a) => playerLink(a.userId) },
+            { title: '共用地址', cell: (a) => a.key },
+          ],
+          p.sharedAddress,
+          '没有其他账号用过这些地址',
+        ),
+    ],
   ];
   const buttons = views.map(([title, view], i) => h('button', { type: 'button', onclick: () => show(i) }, title));
   const show = (i: number) => {
@@ -137,7 +168,11 @@ function blockButton(p: Profile, reload: () => void): Child {
         await post(`players/${p.player.id}/unblock`);
         status.ok('已解除冻结');
       } else {
-        const form = await ask(`冻结玩家 #${p.player.id}`, field('原因', h('input', { name: 'reason', required: true, maxlength: 200 }), '冻结后该玩家的所有请求被拒绝，未审核的提现转为审核中'), '冻结');
+        const form = await ask(
+          `冻结玩家 #${p.player.id}`,
+          field('原因', h('input', { name: 'reason', required: true, maxlength: 200 }), '冻结后该玩家的所有请求被拒绝，未审核的提现转为审核中'),
+          '冻结',
+        );
         if (!form) return;
         const r = await post<{ held: number[] }>(`players/${p.player.id}/block`, { reason: String(form.get('reason')) });
         status.ok(`已冻结${r.held.length ? `，${r.held.length} 笔提现转为审核中` : ''}`);
@@ -147,7 +182,12 @@ function blockButton(p: Profile, reload: () => void): Child {
       status.fail(err);
     }
   };
-  return h('div', { class: 'actions' }, h('button', { type: 'button', class: p.player.blockedAt ? 'secondary' : '', onclick: () => void act() }, p.player.blockedAt ? '解除冻结' : '冻结玩家'), status.el);
+  return h(
+    'div',
+    { class: 'actions' },
+    h('button', { type: 'button', class: p.player.blockedAt ? 'secondary' : '', onclick: () => void act() }, p.player.blockedAt ? '解除冻结' : '冻结玩家'),
+    status.el,
+  );
 }
 
 function profileView(id: string): HTMLElement {
@@ -163,5 +203,12 @@ function profileView(id: string): HTMLElement {
 
 export function playersPage(id: string): HTMLElement {
   const results = h('div');
-  return h('section', {}, h('h2', {}, '玩家'), searchForm('', (el) => fill(results, el)), results, id ? profileView(id) : null);
+  return h(
+    'section',
+    {},
+    h('h2', {}, '玩家'),
+    searchForm('', (el) => fill(results, el)),
+    results,
+    id ? profileView(id) : null,
+  );
 }

@@ -11,7 +11,11 @@ const STATUS_FILTER = [['open', '待处理（已申请、审核中、审核通�
 export function withdrawalsPage(): HTMLElement {
   const status = notice();
   const selected = new Set<number>();
-  const statusSelect = h('select', { name: 'status' }, STATUS_FILTER.map(([v, t]) => h('option', { value: v }, t)));
+  const statusSelect = h(
+    'select',
+    { name: 'status' },
+    STATUS_FILTER.map(([v, t]) => h('option', { value: v }, t)),
+  );
   const from = h('input', { type: 'date', name: 'from' });
   const to = h('input', { type: 'date', name: 'to' });
   const signal = h(
@@ -31,9 +35,14 @@ export function withdrawalsPage(): HTMLElement {
       status.fail(err);
     }
   };
-  const setStatus = (r: Row, to: number, reason = '') => act(async () => (await post(`withdrawals/${r.id}/status`, { status: to, reason }), `提现 #${r.id} 已改为${STATUS_NAMES[String(to)]}`));
+  const setStatus = (r: Row, to: number, reason = '') =>
+    act(async () => (await post(`withdrawals/${r.id}/status`, { status: to, reason }), `提现 #${r.id} 已改为${STATUS_NAMES[String(to)]}`));
   const reject = async (r: Row) => {
-    const form = await ask(`驳回提现 #${r.id}（${yuan(r.amount)}）`, field('原因', h('input', { name: 'reason', required: true, maxlength: 200 }), '驳回后金额退回玩家余额'), '驳回');
+    const form = await ask(
+      `驳回提现 #${r.id}（${yuan(r.amount)}）`,
+      field('原因', h('input', { name: 'reason', required: true, maxlength: 200 }), '驳回后金额退回玩家余额'),
+      '驳回',
+    );
     if (form) await setStatus(r, -2, String(form.get('reason')));
   };
   const pay = (r: Row) => act(async () => (await post<{ message: string }>(`withdrawals/${r.id}/pay`)).message);
@@ -52,7 +61,12 @@ export function withdrawalsPage(): HTMLElement {
   };
   const pick = (r: Row) =>
     role.canAct && (r.status === 1 || r.status === 3)
-      ? h('input', { type: 'checkbox', 'aria-label': `选择 #${r.id}`, checked: selected.has(r.id), onchange: (e: Event) => ((e.target as HTMLInputElement).checked ? selected.add(r.id) : selected.delete(r.id)) })
+      ? h('input', {
+          type: 'checkbox',
+          'aria-label': `选择 #${r.id}`,
+          checked: selected.has(r.id),
+          onchange: (e: Event) => ((e.target as HTMLInputElement).checked ? selected.add(r.id) : selected.delete(r.id)),
+        })
       : '';
 
   const list = pagedTable<Row>(
@@ -71,7 +85,10 @@ export function withdrawalsPage(): HTMLElement {
       { title: '今日视频', cell: (r) => String(r.videosToday), class: 'num' },
       { title: '今日红包券', cell: (r) => String(r.coinsToday), class: 'num' },
       { title: '拦截原因', cell: (r) => r.holdReason || '—' },
-      { title: '风险', cell: (r) => (r.signals.length ? r.signals.map((s) => h('span', { class: 'tag bad' }, SIGNALS[s])) : h('span', { class: 'tag ok' }, '无')) },
+      {
+        title: '风险',
+        cell: (r) => (r.signals.length ? r.signals.map((s) => h('span', { class: 'tag bad' }, SIGNALS[s])) : h('span', { class: 'tag ok' }, '无')),
+      },
       { title: '操作', cell: actions, class: 'actions-cell' },
     ],
     (after) => {
@@ -81,7 +98,15 @@ export function withdrawalsPage(): HTMLElement {
     },
     '没有符合条件的提现',
   );
-  const filters = h('form', { class: 'filters' }, field('状态', statusSelect), field('申请日期从', from), field('到', to), field('风险', signal), h('button', { type: 'submit' }, '筛选'));
+  const filters = h(
+    'form',
+    { class: 'filters' },
+    field('状态', statusSelect),
+    field('申请日期从', from),
+    field('到', to),
+    field('风险', signal),
+    h('button', { type: 'submit' }, '筛选'),
+  );
   filters.addEventListener('submit', (e) => {
     e.preventDefault();
     selected.clear();

@@ -245,7 +245,10 @@ export class gamescene extends Component {
       }, 1);
 
     if (RedUrlConfig.isCheckApp()) return next();
-    movefunc.addlayer(this.newpopredlayer).getComponent(newpopredlayer)!.reflash(next, () => {}, next);
+    movefunc
+      .addlayer(this.newpopredlayer)
+      .getComponent(newpopredlayer)!
+      .reflash(next, () => {}, next);
   }
 
   private answerWrong(button: Node): void {

@@ -85,7 +85,9 @@ export class FMTopOnInterstitial {
 
   /** Registers the SDK listener; set-up calls it once when an interstitial id is configured. */
   static _init(): void {
-    FMTopOnInterstitial.api()?.setAdListener(sdkListener<TopOnInterstitialListener, TopOnInterstitialEnum>(INTERSTITIAL_EVENTS, FMTopOnInterstitial.log, FMTopOnInterstitial._callListener));
+    FMTopOnInterstitial.api()?.setAdListener(
+      sdkListener<TopOnInterstitialListener, TopOnInterstitialEnum>(INTERSTITIAL_EVENTS, FMTopOnInterstitial.log, FMTopOnInterstitial._callListener),
+    );
   }
 
   static log(message: unknown, ...values: unknown[]): void {

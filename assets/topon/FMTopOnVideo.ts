@@ -38,7 +38,12 @@ const ACCEPTING: ReadonlySet<TopOnVideoEnum> = new Set<TopOnVideoEnum>([
 /** States that end a play: the format is free again. */
 const ENDING: ReadonlySet<TopOnVideoEnum> = new Set<TopOnVideoEnum>([TopOnVideoEnum.LoadFailed, TopOnVideoEnum.PlayFailed, TopOnVideoEnum.AdClosed]);
 /** Events of a play under way; once the format is free again they no longer move the state. */
-const PLAYING: ReadonlySet<TopOnVideoEnum> = new Set<TopOnVideoEnum>([TopOnVideoEnum.PlayStart, TopOnVideoEnum.PlayEnd, TopOnVideoEnum.AdClicked, TopOnVideoEnum.Reward]);
+const PLAYING: ReadonlySet<TopOnVideoEnum> = new Set<TopOnVideoEnum>([
+  TopOnVideoEnum.PlayStart,
+  TopOnVideoEnum.PlayEnd,
+  TopOnVideoEnum.AdClicked,
+  TopOnVideoEnum.Reward,
+]);
 
 /** The SDK's status of a placement; only `isLoading` is read. */
 interface VideoStatus {
@@ -106,7 +111,7 @@ export class FMTopOnVideo {
     const text = FMTopOnVideo.api()?.checkAdStatus(placementId) || '{}';
     try {
       const status: unknown = JSON.parse(text);
-      return status !== null && typeof status === 'object' ? (status) : {};
+      return status !== null && typeof status === 'object' ? status : {};
     } catch {
       FMTopOnVideo.log('激励视频状态不是 JSON', text);
       return {};

@@ -46,7 +46,9 @@ export interface TopOnNativeViewItem {
   isCustomClick: boolean;
 }
 
-export type TopOnNativeViewProperty = Partial<Record<'parent' | 'appIcon' | 'cta' | 'mainImage' | 'title' | 'desc' | 'adLogo' | 'rating' | 'dislike', TopOnNativeViewItem>>;
+export type TopOnNativeViewProperty = Partial<
+  Record<'parent' | 'appIcon' | 'cta' | 'mainImage' | 'title' | 'desc' | 'adLogo' | 'rating' | 'dislike', TopOnNativeViewItem>
+>;
 
 /** Native: load extras carry `width` and `height`; the view property goes as JSON. */
 export interface TopOnNativeApi extends TopOnFormatApi<TopOnNativeListener> {

@@ -38,7 +38,12 @@ abstract class Move extends IntervalAction {
   private sy = 0;
   private dx = 0;
   private dy = 0;
-  constructor(duration: number, private readonly x: number, private readonly y: number, private readonly relative: boolean) {
+  constructor(
+    duration: number,
+    private readonly x: number,
+    private readonly y: number,
+    private readonly relative: boolean,
+  ) {
     super(duration);
   }
   protected override onBegin(): void {
@@ -67,7 +72,10 @@ export class MoveBy extends Move {
 /** Rotates by `degrees` from the node's angle at begin (positive: counter-clockwise). */
 export class RotateBy extends IntervalAction {
   private start = 0;
-  constructor(duration: number, private readonly degrees: number) {
+  constructor(
+    duration: number,
+    private readonly degrees: number,
+  ) {
     super(duration);
   }
   protected override onBegin(): void {
@@ -118,7 +126,10 @@ export class Sequence extends Action {
 
 export class Repeat extends Action {
   private done = 0;
-  constructor(private readonly inner: Action, private readonly times: number) {
+  constructor(
+    private readonly inner: Action,
+    private readonly times: number,
+  ) {
     super();
   }
   override begin(target: Node): void {

@@ -3,7 +3,8 @@ export type EasingFn = (t: number) => number;
 const PI = Math.PI;
 
 function bounceOut(t: number): number {
-  const n = 7.5625, d = 2.75;
+  const n = 7.5625,
+    d = 2.75;
   if (t < 1 / d) return n * t * t;
   if (t < 2 / d) return n * (t -= 1.5 / d) * t + 0.75;
   if (t < 2.5 / d) return n * (t -= 2.25 / d) * t + 0.9375;
@@ -51,8 +52,7 @@ function backInOut(t: number): number {
 }
 
 export type EasingName =
-  | 'linear'
-  | `${'quad' | 'cubic' | 'quart' | 'quint' | 'sine' | 'expo' | 'circ' | 'elastic' | 'back' | 'bounce'}${'In' | 'Out' | 'InOut'}`;
+  'linear' | `${'quad' | 'cubic' | 'quart' | 'quint' | 'sine' | 'expo' | 'circ' | 'elastic' | 'back' | 'bounce'}${'In' | 'Out' | 'InOut'}`;
 
 /** The easing function of a name such as `backOut`; unknown names ease linearly. */
 export function easing(name: EasingName | EasingFn | undefined): EasingFn {

@@ -8,7 +8,12 @@ export type LoadCallback<T = Asset> = (err: Error | null, asset: T | null) => vo
 export class AssetBundle {
   private cache = new Map<string, Asset>();
 
-  constructor(readonly name: string, readonly manifest: BundleManifest, private readonly code: CodeAssets, private readonly source: AssetSource) {}
+  constructor(
+    readonly name: string,
+    readonly manifest: BundleManifest,
+    private readonly code: CodeAssets,
+    private readonly source: AssetSource,
+  ) {}
 
   has(path: string): boolean {
     return path in this.manifest.assets || path in this.code;

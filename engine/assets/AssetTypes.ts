@@ -6,12 +6,18 @@ export type AssetType = 'json' | 'audio' | 'texture' | 'prefab' | 'scene' | 'tex
 
 /** A JSON file as an asset. */
 export class JsonAsset {
-  constructor(readonly name: string, readonly json: unknown) {}
+  constructor(
+    readonly name: string,
+    readonly json: unknown,
+  ) {}
 }
 
 /** A sound. `data` is what the audio backend decoded or needs (a URL, bytes, a buffer). */
 export class AudioClip {
-  constructor(readonly url: string, readonly data: unknown = null) {}
+  constructor(
+    readonly url: string,
+    readonly data: unknown = null,
+  ) {}
 }
 
 export type Asset = JsonAsset | AudioClip | Texture | SpriteFrame | Prefab | SceneAsset | string;

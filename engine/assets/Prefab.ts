@@ -5,7 +5,10 @@ import { Scene, type SceneAsset } from '../core/Scene';
 
 /** A reference, inside a description, to a node (by path from the description's root) or its component. */
 export class Ref {
-  constructor(readonly path: string, readonly component?: ComponentClass) {}
+  constructor(
+    readonly path: string,
+    readonly component?: ComponentClass,
+  ) {}
 }
 
 /** `ref('bg/btnopen')` → that node; `ref('bg/lab', Label)` → its Label. `''` is the root. */
@@ -42,7 +45,10 @@ export interface NodeDesc {
 
 /** A reusable node tree. */
 export class Prefab {
-  constructor(readonly name: string, readonly root: NodeDesc) {}
+  constructor(
+    readonly name: string,
+    readonly root: NodeDesc,
+  ) {}
 }
 
 interface Pending {

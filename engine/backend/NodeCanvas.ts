@@ -37,7 +37,11 @@ export interface HeadlessRenderer {
 }
 
 /** Draws frames of `width` × `height` pixels (the frame size the app runs at) on a real canvas. */
-export function headlessRenderer(width: number = DESIGN_SIZE.width, height: number = DESIGN_SIZE.height, background: Color | null = Color.BLACK): HeadlessRenderer {
+export function headlessRenderer(
+  width: number = DESIGN_SIZE.width,
+  height: number = DESIGN_SIZE.height,
+  background: Color | null = Color.BLACK,
+): HeadlessRenderer {
   const surface = createNodeSurface(width, height);
   const renderer = new Renderer(surface.ctx, { background });
   const draw = (scene: Scene) => renderer.renderFrame(scene);

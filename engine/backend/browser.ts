@@ -99,7 +99,8 @@ function fitCanvas(canvas: HTMLCanvasElement, renderer: Renderer): void {
   const w = canvas.clientWidth || window.innerWidth;
   const h = canvas.clientHeight || window.innerHeight;
   const dpr = window.devicePixelRatio || 1;
-  const bw = Math.round(w * dpr), bh = Math.round(h * dpr);
+  const bw = Math.round(w * dpr),
+    bh = Math.round(h * dpr);
   if (canvas.width !== bw || canvas.height !== bh) {
     canvas.width = bw;
     canvas.height = bh;

@@ -1,6 +1,11 @@
 /** An RGBA colour, channels 0-255. */
 export class Color {
-  constructor(public r = 255, public g = 255, public b = 255, public a = 255) {}
+  constructor(
+    public r = 255,
+    public g = 255,
+    public b = 255,
+    public a = 255,
+  ) {}
 
   static readonly WHITE = Object.freeze(new Color(255, 255, 255, 255)) as Color;
   static readonly BLACK = Object.freeze(new Color(0, 0, 0, 255)) as Color;

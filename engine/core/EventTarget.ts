@@ -1,6 +1,9 @@
 type Handler = (...args: any[]) => void;
 
-interface Listener { fn: Handler; target: unknown }
+interface Listener {
+  fn: Handler;
+  target: unknown;
+}
 
 /** Minimal typed-by-name event emitter; `on` returns the function that unsubscribes. */
 export class EventTarget {

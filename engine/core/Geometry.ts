@@ -1,7 +1,18 @@
 /** Plain value types shared by the engine. Mutable on purpose: hot paths pass them as out-parameters. */
-export interface Vec2 { x: number; y: number }
-export interface Size { width: number; height: number }
-export interface Rect { x: number; y: number; width: number; height: number }
+export interface Vec2 {
+  x: number;
+  y: number;
+}
+export interface Size {
+  width: number;
+  height: number;
+}
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 export function vec2(x = 0, y = 0): Vec2 {
   return { x, y };
@@ -32,17 +43,30 @@ export function mat2dMultiply(out: Mat2D, p: Mat2D, q: Mat2D): Mat2D {
   const d = p[1] * q[2] + p[3] * q[3];
   const tx = p[0] * q[4] + p[2] * q[5] + p[4];
   const ty = p[1] * q[4] + p[3] * q[5] + p[5];
-  out[0] = a; out[1] = b; out[2] = c; out[3] = d; out[4] = tx; out[5] = ty;
+  out[0] = a;
+  out[1] = b;
+  out[2] = c;
+  out[3] = d;
+  out[4] = tx;
+  out[5] = ty;
   return out;
 }
 
 export function mat2dInvert(out: Mat2D, m: Mat2D): Mat2D {
   const det = m[0] * m[3] - m[1] * m[2];
   const inv = det === 0 ? 0 : 1 / det;
-  const a = m[3] * inv, b = -m[1] * inv, c = -m[2] * inv, d = m[0] * inv;
+  const a = m[3] * inv,
+    b = -m[1] * inv,
+    c = -m[2] * inv,
+    d = m[0] * inv;
   const tx = -(a * m[4] + c * m[5]);
   const ty = -(b * m[4] + d * m[5]);
-  out[0] = a; out[1] = b; out[2] = c; out[3] = d; out[4] = tx; out[5] = ty;
+  out[0] = a;
+  out[1] = b;
+  out[2] = c;
+  out[3] = d;
+  out[4] = tx;
+  out[5] = ty;
   return out;
 }
 

@@ -59,7 +59,8 @@ export class Input {
     if (!this.enabled || !director.scene) return null;
     this.cancel();
     view.frameToWorld(px, py, point);
-    const wx = point.x, wy = point.y;
+    const wx = point.x,
+      wy = point.y;
     const hit = this.find(director.scene, wx, wy);
     if (!hit) return null;
     this.captured = hit;

@@ -267,10 +267,24 @@ export class Node extends EventTarget {
 
   // ---- transform ---------------------------------------------------------------------------
 
-  get x(): number { return this._x; }
-  set x(v: number) { if (v !== this._x) { this._x = v; this._transformChanged(); } }
-  get y(): number { return this._y; }
-  set y(v: number) { if (v !== this._y) { this._y = v; this._transformChanged(); } }
+  get x(): number {
+    return this._x;
+  }
+  set x(v: number) {
+    if (v !== this._x) {
+      this._x = v;
+      this._transformChanged();
+    }
+  }
+  get y(): number {
+    return this._y;
+  }
+  set y(v: number) {
+    if (v !== this._y) {
+      this._y = v;
+      this._transformChanged();
+    }
+  }
 
   setPosition(x: number, y: number): void {
     if (x === this._x && y === this._y) return;
@@ -289,12 +303,24 @@ export class Node extends EventTarget {
   }
 
   /** Uniform scale; reading it gives the x scale. */
-  get scale(): number { return this._scaleX; }
-  set scale(v: number) { this.setScale(v, v); }
-  get scaleX(): number { return this._scaleX; }
-  set scaleX(v: number) { this.setScale(v, this._scaleY); }
-  get scaleY(): number { return this._scaleY; }
-  set scaleY(v: number) { this.setScale(this._scaleX, v); }
+  get scale(): number {
+    return this._scaleX;
+  }
+  set scale(v: number) {
+    this.setScale(v, v);
+  }
+  get scaleX(): number {
+    return this._scaleX;
+  }
+  set scaleX(v: number) {
+    this.setScale(v, this._scaleY);
+  }
+  get scaleY(): number {
+    return this._scaleY;
+  }
+  set scaleY(v: number) {
+    this.setScale(this._scaleX, v);
+  }
 
   setScale(sx: number, sy = sx): void {
     if (sx === this._scaleX && sy === this._scaleY) return;
@@ -303,13 +329,28 @@ export class Node extends EventTarget {
     this._transformChanged();
   }
 
-  get angle(): number { return this._angle; }
-  set angle(v: number) { if (v !== this._angle) { this._angle = v; this._transformChanged(); } }
+  get angle(): number {
+    return this._angle;
+  }
+  set angle(v: number) {
+    if (v !== this._angle) {
+      this._angle = v;
+      this._transformChanged();
+    }
+  }
 
-  get width(): number { return this._width; }
-  set width(v: number) { this.setContentSize(v, this._height); }
-  get height(): number { return this._height; }
-  set height(v: number) { this.setContentSize(this._width, v); }
+  get width(): number {
+    return this._width;
+  }
+  set width(v: number) {
+    this.setContentSize(v, this._height);
+  }
+  get height(): number {
+    return this._height;
+  }
+  set height(v: number) {
+    this.setContentSize(this._width, v);
+  }
 
   setContentSize(w: number, h: number): void {
     if (w === this._width && h === this._height) return;
@@ -319,10 +360,18 @@ export class Node extends EventTarget {
     this.emit(Node.EventType.SIZE_CHANGED);
   }
 
-  get anchorX(): number { return this._anchorX; }
-  set anchorX(v: number) { this.setAnchorPoint(v, this._anchorY); }
-  get anchorY(): number { return this._anchorY; }
-  set anchorY(v: number) { this.setAnchorPoint(this._anchorX, v); }
+  get anchorX(): number {
+    return this._anchorX;
+  }
+  set anchorX(v: number) {
+    this.setAnchorPoint(v, this._anchorY);
+  }
+  get anchorY(): number {
+    return this._anchorY;
+  }
+  set anchorY(v: number) {
+    this.setAnchorPoint(this._anchorX, v);
+  }
 
   setAnchorPoint(ax: number, ay: number): void {
     if (ax === this._anchorX && ay === this._anchorY) return;
@@ -332,20 +381,29 @@ export class Node extends EventTarget {
     markRenderDirty();
   }
 
-  get opacity(): number { return this._opacity; }
+  get opacity(): number {
+    return this._opacity;
+  }
   set opacity(v: number) {
     const o = Math.max(0, Math.min(255, v));
-    if (o !== this._opacity) { this._opacity = o; markRenderDirty(); }
+    if (o !== this._opacity) {
+      this._opacity = o;
+      markRenderDirty();
+    }
   }
 
-  get color(): Color { return this._color; }
+  get color(): Color {
+    return this._color;
+  }
   set color(c: Color) {
     if (this._color.equals(c)) return;
     this._color = new Color(c.r, c.g, c.b, c.a);
     markRenderDirty();
   }
 
-  get zIndex(): number { return this._zIndex; }
+  get zIndex(): number {
+    return this._zIndex;
+  }
   set zIndex(v: number) {
     if (v === this._zIndex) return;
     this._zIndex = v;
@@ -370,10 +428,14 @@ export class Node extends EventTarget {
     if (this._localDirty) {
       const m = this._local;
       const r = this._angle * DEG;
-      const cos = Math.cos(r), sin = Math.sin(r);
-      m[0] = cos * this._scaleX; m[1] = sin * this._scaleX;
-      m[2] = -sin * this._scaleY; m[3] = cos * this._scaleY;
-      m[4] = this._x; m[5] = this._y;
+      const cos = Math.cos(r),
+        sin = Math.sin(r);
+      m[0] = cos * this._scaleX;
+      m[1] = sin * this._scaleX;
+      m[2] = -sin * this._scaleY;
+      m[3] = cos * this._scaleY;
+      m[4] = this._x;
+      m[5] = this._y;
       this._localDirty = false;
     }
     return this._local;
@@ -433,12 +495,23 @@ export class Node extends EventTarget {
   }
 
   private _boundsThrough(m: Mat2D): Rect {
-    const l = -this._anchorX * this._width, b = -this._anchorY * this._height;
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
-    for (const [cx, cy] of [[l, b], [l + this._width, b], [l, b + this._height], [l + this._width, b + this._height]]) {
+    const l = -this._anchorX * this._width,
+      b = -this._anchorY * this._height;
+    let minX = Infinity,
+      minY = Infinity,
+      maxX = -Infinity,
+      maxY = -Infinity;
+    for (const [cx, cy] of [
+      [l, b],
+      [l + this._width, b],
+      [l, b + this._height],
+      [l + this._width, b + this._height],
+    ]) {
       mat2dApply(scratchVec, m, cx, cy);
-      minX = Math.min(minX, scratchVec.x); maxX = Math.max(maxX, scratchVec.x);
-      minY = Math.min(minY, scratchVec.y); maxY = Math.max(maxY, scratchVec.y);
+      minX = Math.min(minX, scratchVec.x);
+      maxX = Math.max(maxX, scratchVec.x);
+      minY = Math.min(minY, scratchVec.y);
+      maxY = Math.max(maxY, scratchVec.y);
     }
     return rect(minX, minY, maxX - minX, maxY - minY);
   }

@@ -18,8 +18,12 @@ export class DrawState {
   readonly m = mat2d();
   alpha = 1;
 
-  private t0 = UNKNOWN; private t1 = UNKNOWN; private t2 = UNKNOWN;
-  private t3 = UNKNOWN; private t4 = UNKNOWN; private t5 = UNKNOWN;
+  private t0 = UNKNOWN;
+  private t1 = UNKNOWN;
+  private t2 = UNKNOWN;
+  private t3 = UNKNOWN;
+  private t4 = UNKNOWN;
+  private t5 = UNKNOWN;
   private curAlpha = UNKNOWN;
   private fill: string | object | null = null;
   private stroke: string | object | null = null;
@@ -47,7 +51,12 @@ export class DrawState {
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     if (a === this.t0 && b === this.t1 && c === this.t2 && d === this.t3 && e === this.t4 && f === this.t5) return;
-    this.t0 = a; this.t1 = b; this.t2 = c; this.t3 = d; this.t4 = e; this.t5 = f;
+    this.t0 = a;
+    this.t1 = b;
+    this.t2 = c;
+    this.t3 = d;
+    this.t4 = e;
+    this.t5 = f;
     this.ctx.setTransform(a, b, c, d, e, f);
   }
 
@@ -80,10 +89,16 @@ export class DrawState {
   /** Whether the node-space box (left, bottom, width, height), grown by `pad` pixels, misses the target. */
   boxOutside(l: number, b: number, w: number, h: number, pad: number): boolean {
     const m = this.m;
-    const ax = m[0] * l + m[2] * b + m[4], ay = m[1] * l + m[3] * b + m[5];
-    const ux = m[0] * w, uy = m[1] * w, vx = m[2] * h, vy = m[3] * h;
-    const x0 = ax + Math.min(0, ux) + Math.min(0, vx), x1 = ax + Math.max(0, ux) + Math.max(0, vx);
-    const y0 = ay + Math.min(0, uy) + Math.min(0, vy), y1 = ay + Math.max(0, uy) + Math.max(0, vy);
+    const ax = m[0] * l + m[2] * b + m[4],
+      ay = m[1] * l + m[3] * b + m[5];
+    const ux = m[0] * w,
+      uy = m[1] * w,
+      vx = m[2] * h,
+      vy = m[3] * h;
+    const x0 = ax + Math.min(0, ux) + Math.min(0, vx),
+      x1 = ax + Math.max(0, ux) + Math.max(0, vx);
+    const y0 = ay + Math.min(0, uy) + Math.min(0, vy),
+      y1 = ay + Math.max(0, uy) + Math.max(0, vy);
     return x0 - pad >= this.width || y0 - pad >= this.height || x1 + pad <= 0 || y1 + pad <= 0;
   }
 

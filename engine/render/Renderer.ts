@@ -32,7 +32,10 @@ export class Renderer {
   private backgroundOpaque = false;
   private readonly ds = new DrawState();
 
-  constructor(readonly ctx: Context2D, opts: RendererOptions = {}) {
+  constructor(
+    readonly ctx: Context2D,
+    opts: RendererOptions = {},
+  ) {
     this.pixelRatio = opts.pixelRatio ?? 1;
     this.background = opts.background === undefined ? Color.BLACK : opts.background;
   }

@@ -12,7 +12,11 @@ export class Texture {
   private readonly checked = [-1, 0, 0, 0, 0];
   private readonly asked = [-1, 0, 0, 0, 0];
 
-  constructor(readonly source: ImageSource, readonly width: number, readonly height: number) {}
+  constructor(
+    readonly source: ImageSource,
+    readonly width: number,
+    readonly height: number,
+  ) {}
 
   /**
    * @internal The part (x, y, w, h) of the pixels on an opaque surface of its own when every pixel of
@@ -62,7 +66,11 @@ function same(k: number[], version: number, x: number, y: number, w: number, h: 
 }
 
 function keep(k: number[], version: number, x: number, y: number, w: number, h: number): void {
-  k[0] = version; k[1] = x; k[2] = y; k[3] = w; k[4] = h;
+  k[0] = version;
+  k[1] = x;
+  k[2] = y;
+  k[3] = w;
+  k[4] = h;
 }
 
 /** A rectangle of a texture; `null` texture means nothing to draw yet. */

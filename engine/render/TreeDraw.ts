@@ -35,7 +35,12 @@ let coverAt = -1;
  * `tx`, `ty`), the target cleared to `css` (transparent when null) first unless a draw covers it.
  */
 export function drawTree(ds: DrawState, root: Node, s: number, tx: number, ty: number, css: string | null, opaque: boolean, alreadyClear = false): void {
-  base[0] = s; base[1] = 0; base[2] = 0; base[3] = -s; base[4] = tx; base[5] = ty;
+  base[0] = s;
+  base[1] = 0;
+  base[2] = 0;
+  base[3] = -s;
+  base[4] = tx;
+  base[5] = ty;
   drawCount = 0;
   coverAt = -1;
   findCover(ds, root, base, 1, false);

@@ -25,7 +25,10 @@ export class DownloadTask {
   onSuccess: DownloadSuccessHandler | null = null;
   onError: DownloadErrorHandler | null = null;
 
-  constructor(readonly requestURL: string, readonly storagePath: string) {}
+  constructor(
+    readonly requestURL: string,
+    readonly storagePath: string,
+  ) {}
 }
 
 /**

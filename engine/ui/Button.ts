@@ -89,7 +89,9 @@ export class Button extends Component implements PointerHandler {
     if (this.transition === 'scale') {
       if (down) this.baseScale = t.scale;
       this.scaleTween?.stop();
-      this.scaleTween = tween(t).to(this.duration, { scale: down ? this.baseScale * this.pressedScale : this.baseScale }).start();
+      this.scaleTween = tween(t)
+        .to(this.duration, { scale: down ? this.baseScale * this.pressedScale : this.baseScale })
+        .start();
     } else if (this.transition === 'color') {
       t.color = down ? this.pressedColor : this.normalColor;
     }

@@ -48,33 +48,96 @@ export class Label extends Component {
     markRenderDirty();
   }
 
-  get fontSize(): number { return this._fontSize; }
-  set fontSize(v: number) { if (v !== this._fontSize) { this._fontSize = v; markRenderDirty(); } }
+  get fontSize(): number {
+    return this._fontSize;
+  }
+  set fontSize(v: number) {
+    if (v !== this._fontSize) {
+      this._fontSize = v;
+      markRenderDirty();
+    }
+  }
 
   /** 0: 1.2 × font size. */
-  get lineHeight(): number { return this._lineHeight; }
-  set lineHeight(v: number) { if (v !== this._lineHeight) { this._lineHeight = v; markRenderDirty(); } }
+  get lineHeight(): number {
+    return this._lineHeight;
+  }
+  set lineHeight(v: number) {
+    if (v !== this._lineHeight) {
+      this._lineHeight = v;
+      markRenderDirty();
+    }
+  }
 
-  get fontFamily(): string { return this._fontFamily; }
-  set fontFamily(v: string) { if (v !== this._fontFamily) { this._fontFamily = v; markRenderDirty(); } }
+  get fontFamily(): string {
+    return this._fontFamily;
+  }
+  set fontFamily(v: string) {
+    if (v !== this._fontFamily) {
+      this._fontFamily = v;
+      markRenderDirty();
+    }
+  }
 
-  get bold(): boolean { return this._bold; }
-  set bold(v: boolean) { if (v !== this._bold) { this._bold = v; markRenderDirty(); } }
+  get bold(): boolean {
+    return this._bold;
+  }
+  set bold(v: boolean) {
+    if (v !== this._bold) {
+      this._bold = v;
+      markRenderDirty();
+    }
+  }
 
-  get horizontalAlign(): HorizontalAlign { return this._horizontalAlign; }
-  set horizontalAlign(v: HorizontalAlign) { if (v !== this._horizontalAlign) { this._horizontalAlign = v; markRenderDirty(); } }
+  get horizontalAlign(): HorizontalAlign {
+    return this._horizontalAlign;
+  }
+  set horizontalAlign(v: HorizontalAlign) {
+    if (v !== this._horizontalAlign) {
+      this._horizontalAlign = v;
+      markRenderDirty();
+    }
+  }
 
-  get verticalAlign(): VerticalAlign { return this._verticalAlign; }
-  set verticalAlign(v: VerticalAlign) { if (v !== this._verticalAlign) { this._verticalAlign = v; markRenderDirty(); } }
+  get verticalAlign(): VerticalAlign {
+    return this._verticalAlign;
+  }
+  set verticalAlign(v: VerticalAlign) {
+    if (v !== this._verticalAlign) {
+      this._verticalAlign = v;
+      markRenderDirty();
+    }
+  }
 
-  get overflow(): Overflow { return this._overflow; }
-  set overflow(v: Overflow) { if (v !== this._overflow) { this._overflow = v; markRenderDirty(); } }
+  get overflow(): Overflow {
+    return this._overflow;
+  }
+  set overflow(v: Overflow) {
+    if (v !== this._overflow) {
+      this._overflow = v;
+      markRenderDirty();
+    }
+  }
 
-  get outlineColor(): Color | null { return this._outlineColor; }
-  set outlineColor(v: Color | null) { if (v !== this._outlineColor) { this._outlineColor = v; markRenderDirty(); } }
+  get outlineColor(): Color | null {
+    return this._outlineColor;
+  }
+  set outlineColor(v: Color | null) {
+    if (v !== this._outlineColor) {
+      this._outlineColor = v;
+      markRenderDirty();
+    }
+  }
 
-  get outlineWidth(): number { return this._outlineWidth; }
-  set outlineWidth(v: number) { if (v !== this._outlineWidth) { this._outlineWidth = v; markRenderDirty(); } }
+  get outlineWidth(): number {
+    return this._outlineWidth;
+  }
+  set outlineWidth(v: number) {
+    if (v !== this._outlineWidth) {
+      this._outlineWidth = v;
+      markRenderDirty();
+    }
+  }
 
   override onEnable(): void {
     markRenderDirty();

@@ -126,7 +126,8 @@ export class ParticleSystem extends Component {
   }
 
   private advance(dt: number): void {
-    const gx = this.gravityX * dt, gy = this.gravityY * dt;
+    const gx = this.gravityX * dt,
+      gy = this.gravityY * dt;
     let i = 0;
     while (i < this._count) {
       this.age[i] += dt;

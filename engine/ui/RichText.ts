@@ -34,18 +34,46 @@ export class RichText extends Component {
   }
 
   /** Size of text outside `<size>` tags. */
-  get fontSize(): number { return this._fontSize; }
-  set fontSize(v: number) { if (v !== this._fontSize) { this._fontSize = v; this.changed(); } }
+  get fontSize(): number {
+    return this._fontSize;
+  }
+  set fontSize(v: number) {
+    if (v !== this._fontSize) {
+      this._fontSize = v;
+      this.changed();
+    }
+  }
 
   /** 0: 1.2 × the line's largest size. */
-  get lineHeight(): number { return this._lineHeight; }
-  set lineHeight(v: number) { if (v !== this._lineHeight) { this._lineHeight = v; markRenderDirty(); } }
+  get lineHeight(): number {
+    return this._lineHeight;
+  }
+  set lineHeight(v: number) {
+    if (v !== this._lineHeight) {
+      this._lineHeight = v;
+      markRenderDirty();
+    }
+  }
 
-  get fontFamily(): string { return this._fontFamily; }
-  set fontFamily(v: string) { if (v !== this._fontFamily) { this._fontFamily = v; markRenderDirty(); } }
+  get fontFamily(): string {
+    return this._fontFamily;
+  }
+  set fontFamily(v: string) {
+    if (v !== this._fontFamily) {
+      this._fontFamily = v;
+      markRenderDirty();
+    }
+  }
 
-  get horizontalAlign(): 'left' | 'center' | 'right' { return this._horizontalAlign; }
-  set horizontalAlign(v: 'left' | 'center' | 'right') { if (v !== this._horizontalAlign) { this._horizontalAlign = v; markRenderDirty(); } }
+  get horizontalAlign(): 'left' | 'center' | 'right' {
+    return this._horizontalAlign;
+  }
+  set horizontalAlign(v: 'left' | 'center' | 'right') {
+    if (v !== this._horizontalAlign) {
+      this._horizontalAlign = v;
+      markRenderDirty();
+    }
+  }
 
   /** The tagged text as runs, parsed again after the text or the base size changed. */
   get runs(): readonly RichRun[] {

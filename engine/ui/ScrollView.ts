@@ -72,7 +72,8 @@ export class ScrollView extends Component implements PointerHandler {
 
   onPointerMove(wx: number, wy: number): void {
     if (!this.dragging || !this.toContentSpace(wx, wy)) return;
-    const x = p.x, y = p.y;
+    const x = p.x,
+      y = p.y;
     const dx = this.horizontal ? x - this.lastX : 0;
     const dy = this.vertical ? y - this.lastY : 0;
     const now = director.clock.now();
@@ -140,15 +141,20 @@ export class ScrollView extends Component implements PointerHandler {
     q.y = 0;
     n.convertToWorldSpace(q, q);
     parent.convertToNodeSpaceAR(q, q);
-    const viewLeft = q.x, viewBottom = q.y;
+    const viewLeft = q.x,
+      viewBottom = q.y;
     p.x = n.width;
     p.y = n.height;
     n.convertToWorldSpace(p, p);
     parent.convertToNodeSpaceAR(p, p);
-    const viewRight = p.x, viewTop = p.y;
-    const sx = c.scaleX, sy = c.scaleY;
-    const left = -c.anchorX * c.width * sx, bottom = -c.anchorY * c.height * sy;
-    const right = left + c.width * sx, top = bottom + c.height * sy;
+    const viewRight = p.x,
+      viewTop = p.y;
+    const sx = c.scaleX,
+      sy = c.scaleY;
+    const left = -c.anchorX * c.width * sx,
+      bottom = -c.anchorY * c.height * sy;
+    const right = left + c.width * sx,
+      top = bottom + c.height * sy;
     this.minY = viewTop - top;
     this.maxY = Math.max(this.minY, viewBottom - bottom);
     this.maxX = viewLeft - left;

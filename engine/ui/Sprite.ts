@@ -35,20 +35,55 @@ export class Sprite extends Component {
     markRenderDirty();
   }
 
-  get shape(): SpriteShape { return this._shape; }
-  set shape(v: SpriteShape) { if (v !== this._shape) { this._shape = v; markRenderDirty(); } }
+  get shape(): SpriteShape {
+    return this._shape;
+  }
+  set shape(v: SpriteShape) {
+    if (v !== this._shape) {
+      this._shape = v;
+      markRenderDirty();
+    }
+  }
 
-  get radius(): number { return this._radius; }
-  set radius(v: number) { if (v !== this._radius) { this._radius = v; markRenderDirty(); } }
+  get radius(): number {
+    return this._radius;
+  }
+  set radius(v: number) {
+    if (v !== this._radius) {
+      this._radius = v;
+      markRenderDirty();
+    }
+  }
 
-  get gradient(): Gradient | null { return this._gradient; }
-  set gradient(v: Gradient | null) { if (v !== this._gradient) { this._gradient = v; markRenderDirty(); } }
+  get gradient(): Gradient | null {
+    return this._gradient;
+  }
+  set gradient(v: Gradient | null) {
+    if (v !== this._gradient) {
+      this._gradient = v;
+      markRenderDirty();
+    }
+  }
 
-  get borderColor(): Color | null { return this._borderColor; }
-  set borderColor(v: Color | null) { if (v !== this._borderColor) { this._borderColor = v; markRenderDirty(); } }
+  get borderColor(): Color | null {
+    return this._borderColor;
+  }
+  set borderColor(v: Color | null) {
+    if (v !== this._borderColor) {
+      this._borderColor = v;
+      markRenderDirty();
+    }
+  }
 
-  get borderWidth(): number { return this._borderWidth; }
-  set borderWidth(v: number) { if (v !== this._borderWidth) { this._borderWidth = v; markRenderDirty(); } }
+  get borderWidth(): number {
+    return this._borderWidth;
+  }
+  set borderWidth(v: number) {
+    if (v !== this._borderWidth) {
+      this._borderWidth = v;
+      markRenderDirty();
+    }
+  }
 
   override onEnable(): void {
     markRenderDirty();

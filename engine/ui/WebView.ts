@@ -103,7 +103,10 @@ export class WebView extends Component {
   /** The node's axis-aligned on-screen box in frame pixels. */
   private measure(out: Rect): Rect {
     const n = this.node;
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+    let minX = Infinity,
+      minY = Infinity,
+      maxX = -Infinity,
+      maxY = -Infinity;
     for (let i = 0; i < 4; i++) {
       corner.x = i & 1 ? n.width : 0;
       corner.y = i & 2 ? n.height : 0;

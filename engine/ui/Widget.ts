@@ -54,7 +54,8 @@ export class Widget extends Component {
     // The area aligned to, in the parent's space: its lower-left corner and size.
     let pl = -parent.anchorX * parent.width;
     let pb = -parent.anchorY * parent.height;
-    let pw = parent.width, ph = parent.height;
+    let pw = parent.width,
+      ph = parent.height;
     if (this.alignToScreen) {
       parent.convertToNodeSpaceAR(view.frameToWorld(0, view.frameSize.height, lowerLeft), lowerLeft);
       parent.convertToNodeSpaceAR(view.frameToWorld(view.frameSize.width, 0, upperRight), upperRight);
@@ -63,11 +64,13 @@ export class Widget extends Component {
       pw = upperRight.x - lowerLeft.x;
       ph = upperRight.y - lowerLeft.y;
     }
-    let w = n.width, h = n.height;
+    let w = n.width,
+      h = n.height;
     if (this.isAlignLeft && this.isAlignRight) w = pw - this.left - this.right;
     if (this.isAlignTop && this.isAlignBottom) h = ph - this.top - this.bottom;
     n.setContentSize(w, h);
-    let x = n.x, y = n.y;
+    let x = n.x,
+      y = n.y;
     if (this.isAlignLeft) x = pl + this.left + n.anchorX * w;
     else if (this.isAlignRight) x = pl + pw - this.right - (1 - n.anchorX) * w;
     else if (this.isAlignHorizontalCenter) x = pl + pw / 2 + (n.anchorX - 0.5) * w;

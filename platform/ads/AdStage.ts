@@ -139,7 +139,7 @@ export class AdStage {
 
   /** Taps the ad on screen (the full-screen one, else the first banner or panel of the format). */
   click(format?: AdFormat): boolean {
-    if (this.current && (!format || this.current.format === format)) return this.current.click(), true;
+    if (this.current && (!format || this.current.format === format)) return (this.current.click(), true);
     const strip = [...this.strips].find((a) => !format || a.format === format);
     return strip ? (strip.click(), true) : false;
   }

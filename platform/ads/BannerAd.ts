@@ -61,17 +61,20 @@ export class BannerAd implements StripAd {
 
   /** Loads a new ad into the strip every ad length while the banner lives. */
   autoRefresh(userData: { userId: string; userData: string }): void {
-    director.scheduler.every(this.ad.lengthMs, () =>
-      this.stage.load(this.network, 'banner', this.placement, userData, (r) => {
-        if (this.stage.isDisposed || !this.stage.strips.has(this)) return;
-        if ('error' in r) return this.hooks.refreshed?.(r.error);
-        this.ad = r.ad;
-        this.view.setCreative(r.ad.creative);
-        this.impressed = false;
-        if (this.visible) this.show();
-        this.hooks.refreshed?.(null);
-      }),
-    this);
+    director.scheduler.every(
+      this.ad.lengthMs,
+      () =>
+        this.stage.load(this.network, 'banner', this.placement, userData, (r) => {
+          if (this.stage.isDisposed || !this.stage.strips.has(this)) return;
+          if ('error' in r) return this.hooks.refreshed?.(r.error);
+          this.ad = r.ad;
+          this.view.setCreative(r.ad.creative);
+          this.impressed = false;
+          if (this.visible) this.show();
+          this.hooks.refreshed?.(null);
+        }),
+      this,
+    );
   }
 
   click(): void {

@@ -83,10 +83,15 @@ export class FullScreenAd {
     if (this.quirk === 'failaftershow') this.hooks.loadFailed?.('late load failure');
     director.scheduler.every(TICK_MS, () => this.refresh(), this);
     this.schedulePlay();
-    if (stage.settings[this.network].outcome === 'closeearly') director.scheduler.after(Math.min(EARLY_CLOSE_MS, ad.lengthMs / 2), () => {
-      this.skip();
-      this.confirm(true);
-    }, this);
+    if (stage.settings[this.network].outcome === 'closeearly')
+      director.scheduler.after(
+        Math.min(EARLY_CLOSE_MS, ad.lengthMs / 2),
+        () => {
+          this.skip();
+          this.confirm(true);
+        },
+        this,
+      );
   }
 
   /** The reward point and the end, from how far the ad has played. */

@@ -82,7 +82,7 @@ export class NativeAds {
     const done = (): boolean => this.busy.delete(kind);
     const placement = this.placement(kind);
     this.stage.load('native', kind, placement, user, (r) => {
-      if ('error' in r) return done(), this.report(listener, 'loadFail', r.error);
+      if ('error' in r) return (done(), this.report(listener, 'loadFail', r.error));
       this.report(listener, 'loadSuccess');
       const refused = this.refusal();
       if (refused) {
@@ -194,12 +194,14 @@ export class NativeAds {
 
   /** The start-up splash: show, and close at its end (or loadFail without an ad). Counted from the first frame. */
   startSplash(): void {
-    director.post(() => this.stage.after(SPLASH_DELAY_MS, () =>
-      this.stage.load('native', 'splash', 'native-splash', { userId: '', userData: '' }, (r) => {
-        if ('error' in r) return this.report('listenerSplashAd', 'loadFail', r.error);
-        if (this.stage.current) return this.report('listenerSplashAd', 'error', 'another ad is on screen');
-        this.open('listenerSplashAd', 'splash', 'native-splash', r.ad);
-      }),
-    ));
+    director.post(() =>
+      this.stage.after(SPLASH_DELAY_MS, () =>
+        this.stage.load('native', 'splash', 'native-splash', { userId: '', userData: '' }, (r) => {
+          if ('error' in r) return this.report('listenerSplashAd', 'loadFail', r.error);
+          if (this.stage.current) return this.report('listenerSplashAd', 'error', 'another ad is on screen');
+          this.open('listenerSplashAd', 'splash', 'native-splash', r.ad);
+        }),
+      ),
+    );
   }
 }

@@ -86,7 +86,13 @@ class Format<L extends object> {
   }
 
   protected info(placementId: string, ad: ServedAd, scenario = ''): string {
-    return JSON.stringify({ id: ad.impressionId, adsource_price: ecpmOf(ad.impressionId), network_name: SIM_NETWORK_NAME, placement_id: placementId, scenario_id: scenario });
+    return JSON.stringify({
+      id: ad.impressionId,
+      adsource_price: ecpmOf(ad.impressionId),
+      network_name: SIM_NETWORK_NAME,
+      placement_id: placementId,
+      scenario_id: scenario,
+    });
   }
 
   /** Why a loaded ad cannot play now. */
@@ -98,7 +104,12 @@ class Format<L extends object> {
 
 class Rewarded extends Format<TopOnRewardedListener> implements TopOnRewardedApi {
   load(placementId: string, extras: string): void {
-    this.startLoad(placementId, extras, (id) => this.emit('onRewardedVideoAdLoaded', id), (id, e) => this.emit('onRewardedVideoAdFailed', id, e));
+    this.startLoad(
+      placementId,
+      extras,
+      (id) => this.emit('onRewardedVideoAdLoaded', id),
+      (id, e) => this.emit('onRewardedVideoAdFailed', id, e),
+    );
   }
 
   showAd(placementId: string, scenario = ''): void {
@@ -119,7 +130,12 @@ class Rewarded extends Format<TopOnRewardedListener> implements TopOnRewardedApi
 
 class Interstitial extends Format<TopOnInterstitialListener> implements TopOnInterstitialApi {
   load(placementId: string, extras: string): void {
-    this.startLoad(placementId, extras, (id) => this.emit('onInterstitialAdLoaded', id), (id, e) => this.emit('onInterstitialAdLoadFail', id, e));
+    this.startLoad(
+      placementId,
+      extras,
+      (id) => this.emit('onInterstitialAdLoaded', id),
+      (id, e) => this.emit('onInterstitialAdLoadFail', id, e),
+    );
   }
 
   /** A video interstitial: shown, the video plays to its end, closed by the player. */
@@ -147,7 +163,12 @@ class Banner extends Format<TopOnBannerListener> implements TopOnBannerApi {
   private readonly shown = new Map<string, BannerAd>();
 
   load(placementId: string, extras: string): void {
-    this.startLoad(placementId, extras, (id) => this.emit('onBannerAdLoaded', id), (id, e) => this.emit('onBannerAdLoadFail', id, e));
+    this.startLoad(
+      placementId,
+      extras,
+      (id) => this.emit('onBannerAdLoaded', id),
+      (id, e) => this.emit('onBannerAdLoadFail', id, e),
+    );
   }
 
   showAdInPosition(placementId: string, top: boolean): void {
@@ -192,7 +213,10 @@ class Banner extends Format<TopOnBannerListener> implements TopOnBannerApi {
     const banner = new BannerAd(this.sdk.stage, 'topon', placementId, ad, rect, view.frameSize.width, {
       click: () => this.emit('onBannerAdClick', placementId, this.info(placementId, ad)),
       close: () => this.emit('onBannerAdCloseButtonTapped', placementId, info),
-      refreshed: (error) => (error === null ? this.emit('onBannerAdAutoRefresh', placementId, info) : this.emit('onBannerAdAutoRefreshFail', placementId, JSON.stringify({ desc: error }))),
+      refreshed: (error) =>
+        error === null
+          ? this.emit('onBannerAdAutoRefresh', placementId, info)
+          : this.emit('onBannerAdAutoRefreshFail', placementId, JSON.stringify({ desc: error })),
     });
     this.shown.set(placementId, banner);
     banner.show();
@@ -239,7 +263,12 @@ class Native extends Format<TopOnNativeListener> implements TopOnNativeApi {
   private readonly shown = new Map<string, NativePanel>();
 
   load(placementId: string, extras: string): void {
-    this.startLoad(placementId, extras, (id) => this.emit('onNativeAdLoaded', id), (id, e) => this.emit('onNativeAdLoadFail', id, e));
+    this.startLoad(
+      placementId,
+      extras,
+      (id) => this.emit('onNativeAdLoaded', id),
+      (id, e) => this.emit('onNativeAdLoadFail', id, e),
+    );
   }
 
   showAd(placementId: string, viewProperty: string): void {

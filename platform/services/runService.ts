@@ -1,7 +1,11 @@
 // A simulated service as a process of its own: up until SIGINT or SIGTERM, exit 1 when it cannot start.
 
 /** Starts the service, says where it listens, and closes it on a stop signal; `failed` leads the start error. */
-export async function runService(start: () => Promise<{ port: number; close(): Promise<void> }>, banner: (port: number) => string, failed: string): Promise<void> {
+export async function runService(
+  start: () => Promise<{ port: number; close(): Promise<void> }>,
+  banner: (port: number) => string,
+  failed: string,
+): Promise<void> {
   try {
     const running = await start();
     console.log(banner(running.port));

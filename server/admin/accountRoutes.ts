@@ -90,14 +90,28 @@ async function changePassword(call: AdminCall): Promise<AdminAnswer> {
 export type AuditView = ReturnType<typeof auditRow>;
 
 function auditRow(r: AuditRecord, utcOffsetMinutes: number) {
-  return { id: r.id, at: formatTime(r.createdAt, utcOffsetMinutes), who: r.operatorName, address: r.address, action: r.action, target: r.target, outcome: r.outcome, reason: r.reason, before: r.before, after: r.after };
+  return {
+    id: r.id,
+    at: formatTime(r.createdAt, utcOffsetMinutes),
+    who: r.operatorName,
+    address: r.address,
+    action: r.action,
+    target: r.target,
+    outcome: r.outcome,
+    reason: r.reason,
+    before: r.before,
+    after: r.after,
+  };
 }
 
 async function auditPage(call: AdminCall): Promise<AdminAnswer> {
   const before = Number(call.query.get('before') ?? 0);
   const list = await call.ctx.store.listAudit(Number.isSafeInteger(before) && before > 0 ? before : 0, AUDIT_PAGE + 1);
   const page = list.slice(0, AUDIT_PAGE);
-  return { status: 200, body: { rows: page.map((r) => auditRow(r, call.ctx.settings.utcOffsetMinutes)), next: list.length > AUDIT_PAGE ? page[page.length - 1].id : null } };
+  return {
+    status: 200,
+    body: { rows: page.map((r) => auditRow(r, call.ctx.settings.utcOffsetMinutes)), next: list.length > AUDIT_PAGE ? page[page.length - 1].id : null },
+  };
 }
 
 /** The routes of logging in and out, over the handler's login limits. */
@@ -105,7 +119,14 @@ export function accountRoutes(loginLimits: LoginLimits): AdminRoute[] {
   return [
     { method: 'POST', path: /^login$/, access: 'public', action: 'login', handle: (call) => login(call, loginLimits) },
     { method: 'POST', path: /^logout$/, access: 'viewer', action: 'logout', beforePasswordChange: true, handle: logout },
-    { method: 'GET', path: /^session$/, access: 'viewer', action: 'session', beforePasswordChange: true, handle: async (call) => sessionAnswer(call, call.session!.operator, call.session!.csrf) },
+    {
+      method: 'GET',
+      path: /^session$/,
+      access: 'viewer',
+      action: 'session',
+      beforePasswordChange: true,
+      handle: async (call) => sessionAnswer(call, call.session!.operator, call.session!.csrf),
+    },
     { method: 'POST', path: /^password$/, access: 'viewer', action: 'password', beforePasswordChange: true, handle: changePassword },
     { method: 'GET', path: /^audit$/, access: 'viewer', action: 'audit', handle: auditPage },
   ];

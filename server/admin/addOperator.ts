@@ -35,7 +35,13 @@ export async function addOperatorCommand(ctx: AddOperatorContext, args: string[]
   if (given !== null && given.length < MIN_PASSWORD_LENGTH) return { status: 2, lines: [`the password must have at least ${MIN_PASSWORD_LENGTH} characters`] };
   const password = given ?? newPassword();
   const added = await ctx.store.addOperator(name, role, await hashPassword(password), given === null, ctx.now);
-  await audit(ctx.store, consoleLog, ctx.actor, { action: 'operator.add', target: name, outcome: added.ok ? 'done' : 'refused', reason: added.ok ? '' : 'exists', after: added.ok ? { role } : undefined }, ctx.now);
+  await audit(
+    ctx.store,
+    consoleLog,
+    ctx.actor,
+    { action: 'operator.add', target: name, outcome: added.ok ? 'done' : 'refused', reason: added.ok ? '' : 'exists', after: added.ok ? { role } : undefined },
+    ctx.now,
+  );
   if (!added.ok) return { status: 1, lines: [`operator ${name} exists already`] };
   if (given !== null) return { status: 0, lines: [`operator ${name} added (${role})`] };
   return { status: 0, lines: [`operator ${name} added (${role}); one-time password (shown once, to be changed at the first login):`, password] };

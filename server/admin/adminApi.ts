@@ -104,7 +104,14 @@ function accessRefusal(route: AdminRoute, session: ResolvedSession, req: Incomin
   return null;
 }
 
-async function answer(ctx: ServerContext, routes: readonly AdminRoute[], req: IncomingMessage, path: string, query: URLSearchParams, address: string): Promise<AdminAnswer> {
+async function answer(
+  ctx: ServerContext,
+  routes: readonly AdminRoute[],
+  req: IncomingMessage,
+  path: string,
+  query: URLSearchParams,
+  address: string,
+): Promise<AdminAnswer> {
   const method = req.method === 'HEAD' ? 'GET' : req.method;
   let match: RegExpExecArray | null = null;
   const route = routes.find((r) => r.method === method && (match = r.path.exec(path)) !== null);
@@ -119,7 +126,13 @@ async function answer(ctx: ServerContext, routes: readonly AdminRoute[], req: In
   if (!found.ok) {
     // A page load without a session is no attempt; a change without one, or any request with a cookie that names none, is.
     if (route.method === 'POST' || found.reason === 'unknown') {
-      await audit(ctx.store, ctx.log, { operatorId: null, name: '', address }, { action: route.action, target: path, outcome: 'refused', reason: found.reason === 'none' ? 'no-session' : 'unknown-session' }, now);
+      await audit(
+        ctx.store,
+        ctx.log,
+        { operatorId: null, name: '', address },
+        { action: route.action, target: path, outcome: 'refused', reason: found.reason === 'none' ? 'no-session' : 'unknown-session' },
+        now,
+      );
     }
     return refused(401, MESSAGES.noSession);
   }
@@ -133,6 +146,14 @@ async function answer(ctx: ServerContext, routes: readonly AdminRoute[], req: In
 }
 
 /** Answers a request under /admin/api/ with the routes; `headers` are the console's security headers. */
-export async function serveAdminApi(ctx: ServerContext, routes: readonly AdminRoute[], req: IncomingMessage, res: ServerResponse, url: URL, address: string, headers: Record<string, string>): Promise<void> {
+export async function serveAdminApi(
+  ctx: ServerContext,
+  routes: readonly AdminRoute[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  address: string,
+  headers: Record<string, string>,
+): Promise<void> {
   send(ctx, res, await answer(ctx, routes, req, url.pathname.slice(API_PREFIX.length), url.searchParams, address), headers);
 }

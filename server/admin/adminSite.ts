@@ -54,7 +54,12 @@ export function createAdminHandler(ctx: ServerContext): (req: IncomingMessage, r
     const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
     if (!(await ctx.addressLimiter.take(addressGroup(address)))) {
       const body = JSON.stringify({ error: MESSAGES.rateLimited });
-      res.writeHead(429, { ...headers, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store' });
+      res.writeHead(429, {
+        ...headers,
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        'Cache-Control': 'no-store',
+      });
       return void res.end(body);
     }
     return serveAdminApi(ctx, routes, req, res, url, address, headers);

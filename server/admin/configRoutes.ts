@@ -50,8 +50,16 @@ async function save(call: AdminCall): Promise<AdminAnswer> {
   const changes = changesOf(ctx.settings, values as Record<string, unknown>);
   if (!changes.ok) {
     // What the operator tried to change, not the whole form.
-    const attempted = Object.fromEntries(Object.entries(values).filter(([name, v]) => !(name in ctx.settings) || JSON.stringify(v) !== JSON.stringify(shownValue(ctx.settings, name))));
-    await audit(ctx.store, ctx.log, actor, { action: 'config.save', target: changes.field, outcome: 'refused', reason: changes.message, after: attempted }, now);
+    const attempted = Object.fromEntries(
+      Object.entries(values).filter(([name, v]) => !(name in ctx.settings) || JSON.stringify(v) !== JSON.stringify(shownValue(ctx.settings, name))),
+    );
+    await audit(
+      ctx.store,
+      ctx.log,
+      actor,
+      { action: 'config.save', target: changes.field, outcome: 'refused', reason: changes.message, after: attempted },
+      now,
+    );
     return { status: 400, body: { error: changes.message, field: changes.field } };
   }
   const names = Object.keys(changes.changed) as (keyof Settings)[];
@@ -65,6 +73,12 @@ async function save(call: AdminCall): Promise<AdminAnswer> {
 }
 
 export const CONFIG_ROUTES: AdminRoute[] = [
-  { method: 'GET', path: /^config$/, access: 'viewer', action: 'config', handle: async (call) => ({ status: 200, body: { fields: fieldsOf(call.ctx.settings) } }) },
+  {
+    method: 'GET',
+    path: /^config$/,
+    access: 'viewer',
+    action: 'config',
+    handle: async (call) => ({ status: 200, body: { fields: fieldsOf(call.ctx.settings) } }),
+  },
   { method: 'POST', path: /^config$/, access: 'operator', action: 'config.save', handle: save },
 ];

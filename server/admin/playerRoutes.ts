@@ -24,12 +24,27 @@ function paged<R extends { id: number }, S>(list: R[], shown: (r: R) => S): { ro
 const CAUSES: Record<LedgerEntry['kind'], string> = { video: '视频奖励，视频', withdrawal: '提现申请', refund: '提现退回', payout: '提现到账' };
 
 function ledgerRow(r: LedgerRow, offset: number) {
-  return { id: r.id, at: formatTime(r.createdAt, offset), delta: r.delta, balanceAfter: r.balanceAfter, kind: r.kind, cause: `${CAUSES[r.kind as LedgerEntry['kind']] ?? r.kind} #${r.ref}` };
+  return {
+    id: r.id,
+    at: formatTime(r.createdAt, offset),
+    delta: r.delta,
+    balanceAfter: r.balanceAfter,
+    kind: r.kind,
+    cause: `${CAUSES[r.kind as LedgerEntry['kind']] ?? r.kind} #${r.ref}`,
+  };
 }
 
 function videoRow(r: VideoRow, offset: number) {
   const time = (t: number | null) => (t === null ? null : formatTime(t, offset));
-  return { id: r.id, at: time(r.createdAt), finishedAt: time(r.finishedAt), reward: r.reward, network: r.network, transId: r.transId, confirmedAt: time(r.confirmedAt) };
+  return {
+    id: r.id,
+    at: time(r.createdAt),
+    finishedAt: time(r.finishedAt),
+    reward: r.reward,
+    network: r.network,
+    transId: r.transId,
+    confirmedAt: time(r.confirmedAt),
+  };
 }
 
 function playerId(call: AdminCall): number {
@@ -120,7 +135,13 @@ async function setBlocked(call: AdminCall, blocked: boolean): Promise<AdminAnswe
       if (moved.ok) held.push(w.id);
     }
   }
-  await audit(ctx.store, ctx.log, actor, { action, target: `user ${id}`, outcome: 'done', reason, before: change.before, after: { blocked, reason, held } }, now);
+  await audit(
+    ctx.store,
+    ctx.log,
+    actor,
+    { action, target: `user ${id}`, outcome: 'done', reason, before: change.before, after: { blocked, reason, held } },
+    now,
+  );
   return { status: 200, body: { blocked, held } };
 }
 

@@ -64,10 +64,28 @@ export async function payAudited(ctx: PayActionContext, id: number): Promise<Pay
   const row = await ctx.store.queueRow(id, ctx.day);
   const outcome: PayAction =
     row?.blocked === true
-      ? { kind: 'blocked', withdrawal: { id: row.id, userId: row.userId, tierId: row.tierId, amount: row.amount, status: row.status, createdAt: row.createdAt, orderNo: row.orderNo } }
+      ? {
+          kind: 'blocked',
+          withdrawal: {
+            id: row.id,
+            userId: row.userId,
+            tierId: row.tierId,
+            amount: row.amount,
+            status: row.status,
+            createdAt: row.createdAt,
+            orderNo: row.orderNo,
+          },
+        }
       : await payWithdrawal({ store: ctx.store, payouts: ctx.payouts, description: ctx.description, claimant: ctx.claimant, now: ctx.now }, id);
-  const detail = outcome.kind === 'failed' || outcome.kind === 'pending' ? `: ${outcome.reason}` : outcome.kind === 'claimed' ? `: held by ${outcome.claimant}` : '';
+  const detail =
+    outcome.kind === 'failed' || outcome.kind === 'pending' ? `: ${outcome.reason}` : outcome.kind === 'claimed' ? `: held by ${outcome.claimant}` : '';
   const after = 'withdrawal' in outcome ? { status: outcome.withdrawal.status, outcome: outcome.kind } : { outcome: outcome.kind };
-  await audit(ctx.store, ctx.log, ctx.actor, { action: 'withdrawal.pay', target: `withdrawal ${id}`, outcome: payDone(outcome) ? 'done' : 'refused', reason: outcome.kind + detail, after }, ctx.now);
+  await audit(
+    ctx.store,
+    ctx.log,
+    ctx.actor,
+    { action: 'withdrawal.pay', target: `withdrawal ${id}`, outcome: payDone(outcome) ? 'done' : 'refused', reason: outcome.kind + detail, after },
+    ctx.now,
+  );
   return outcome;
 }

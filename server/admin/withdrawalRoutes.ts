@@ -25,8 +25,6 @@ export const STATUS_TEXT: Record<number, string> = {
   [S.Approved]: '审核通过',
 };
 
-
-
 function signalsOf(r: QueueRow, now: number): Signal[] {
   const out: Signal[] = [];
   if (r.blocked) out.push('blocked');
@@ -88,7 +86,8 @@ async function queue(call: AdminCall): Promise<AdminAnswer> {
     limit: signal ? SCAN : PAGE + 1,
     day: today(call),
   });
-  const matches = (signals: Signal[]) => signal === '' || (signal === 'any' ? signals.length > 0 : signal === 'none' ? signals.length === 0 : signals.includes(signal as Signal));
+  const matches = (signals: Signal[]) =>
+    signal === '' || (signal === 'any' ? signals.length > 0 : signal === 'none' ? signals.length === 0 : signals.includes(signal as Signal));
   const rows: ReturnType<typeof shown>[] = [];
   let next: number | null = null;
   for (const r of scanned) {
@@ -127,10 +126,17 @@ async function setStatus(call: AdminCall): Promise<AdminAnswer> {
   const status = call.body.status;
   const reason = textField(call.body, 'reason', 200) ?? '';
   const refuse = async (message: string, why: string) => {
-    await audit(ctx.store, ctx.log, call.actor, { action: 'withdrawal.status', target: `withdrawal ${id}`, outcome: 'refused', reason: why, after: { status } }, ctx.now());
+    await audit(
+      ctx.store,
+      ctx.log,
+      call.actor,
+      { action: 'withdrawal.status', target: `withdrawal ${id}`, outcome: 'refused', reason: why, after: { status } },
+      ctx.now(),
+    );
     return refused(400, message);
   };
-  if (typeof status !== 'number' || !REVIEW_STATES.includes(status)) return refuse('只能改为审核中（3）、审核通过（4）或驳回（−2）；到账与打款失败由打款决定', 'bad-status');
+  if (typeof status !== 'number' || !REVIEW_STATES.includes(status))
+    return refuse('只能改为审核中（3）、审核通过（4）或驳回（−2）；到账与打款失败由打款决定', 'bad-status');
   if (status === S.Rejected && reason.trim() === '') return refuse('驳回须填写原因', 'no-reason');
   const moved = await moveTo(call, id, status, reason);
   return moved.ok ? { status: 200, body: { id, status } } : refused(moved.http, moved.message);
@@ -140,7 +146,8 @@ async function setStatus(call: AdminCall): Promise<AdminAnswer> {
 async function bulkApprove(call: AdminCall): Promise<AdminAnswer> {
   const { ctx } = call;
   const ids = call.body.ids;
-  if (!Array.isArray(ids) || ids.length === 0 || ids.length > PAGE || !ids.every((i) => Number.isSafeInteger(i) && i > 0)) return refused(400, `请选择 1 到 ${PAGE} 笔提现`);
+  if (!Array.isArray(ids) || ids.length === 0 || ids.length > PAGE || !ids.every((i) => Number.isSafeInteger(i) && i > 0))
+    return refused(400, `请选择 1 到 ${PAGE} 笔提现`);
   const approved: number[] = [];
   const skipped: { id: number; reason: string }[] = [];
   const now = ctx.now();
@@ -181,7 +188,10 @@ function payAnswer(id: number, outcome: PayAction): { http: number; message: str
 async function pay(call: AdminCall): Promise<AdminAnswer> {
   const { ctx } = call;
   const id = withdrawalId(call);
-  const outcome = await payAudited({ ...actionContext(call), payouts: ctx.payouts, description: payoutDescription(ctx.settings), claimant: `console:${call.actor.name}` }, id);
+  const outcome = await payAudited(
+    { ...actionContext(call), payouts: ctx.payouts, description: payoutDescription(ctx.settings), claimant: `console:${call.actor.name}` },
+    id,
+  );
   const answer = payAnswer(id, outcome);
   ctx.metrics.payout(outcome.kind);
   return answer.http >= 400 ? refused(answer.http, answer.message) : { status: answer.http, body: { id, outcome: outcome.kind, message: answer.message } };

@@ -9,7 +9,10 @@ const POLL_MS = 250;
  * Waits, up to the `videoCallbackWaitMs` setting of wall time, until a finish of the key has
  * nothing left to wait for: the ad network confirmed it, or the finish would be refused anyway.
  */
-export async function awaitConfirmation(ctx: ServerContext, request: { userId: number; web: boolean; videoKey: string; videoKey2: string; claim: VideoClaim; day: string }): Promise<void> {
+export async function awaitConfirmation(
+  ctx: ServerContext,
+  request: { userId: number; web: boolean; videoKey: string; videoKey2: string; claim: VideoClaim; day: string },
+): Promise<void> {
   const deadline = Date.now() + ctx.settings.videoCallbackWaitMs;
   const { web, ...key } = request;
   const limits = videoLimits(ctx.settings, web);

@@ -97,9 +97,23 @@ export async function rewardCallback(ctx: ServerContext, query: string): Promise
   if (!/^\d{1,16}$/.test(value('ts')) || Math.abs(now - ts) > ctx.settings.adCallbackMaxAgeMs) return refused(ErrorCode.AdCallbackStale);
   const videoKey = videoKeyOfUserData(value('user_data'), ctx.settings.systemName);
   const userId = Number(value('user_id'));
-  if (!videoKey || !/^\d{1,15}$/.test(value('user_id')) || !/^[1-9]\d{0,8}$/.test(value('reward')) || value('trans_id') === '') return refused(ErrorCode.AdCallbackBadParams);
-  const credit = { reward: drawReward(ctx.settings), day: dayKey(now, ctx.settings.utcOffsetMinutes), limits: videoLimits(ctx.settings), webLimits: videoLimits(ctx.settings, true) };
-  const outcome = await ctx.store.confirmAdReward({ network: value('network'), transId: value('trans_id'), userId, videoKey, minAgeMs: ctx.settings.videoMinAgeMs, now, credit });
+  if (!videoKey || !/^\d{1,15}$/.test(value('user_id')) || !/^[1-9]\d{0,8}$/.test(value('reward')) || value('trans_id') === '')
+    return refused(ErrorCode.AdCallbackBadParams);
+  const credit = {
+    reward: drawReward(ctx.settings),
+    day: dayKey(now, ctx.settings.utcOffsetMinutes),
+    limits: videoLimits(ctx.settings),
+    webLimits: videoLimits(ctx.settings, true),
+  };
+  const outcome = await ctx.store.confirmAdReward({
+    network: value('network'),
+    transId: value('trans_id'),
+    userId,
+    videoKey,
+    minAgeMs: ctx.settings.videoMinAgeMs,
+    now,
+    credit,
+  });
   if (!outcome.ok) return refused(CONFIRM_REFUSALS[outcome.reason]);
   ctx.signals.publish({ kind: 'confirmed', videoKey });
   return { isValid: true };

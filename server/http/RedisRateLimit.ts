@@ -18,8 +18,17 @@ export class RedisRateLimit implements RateLimit {
   /** `name` keeps the limit's keys apart from the other limits' in the same Redis. */
   constructor(redis: Redis, name: string, ratePerSecond: number, burst: number) {
     const counted = (part: string, window: { points: number; duration: number }) =>
-      new RateLimiterRedis({ storeClient: redis, keyPrefix: `reward:${name}:${part}`, ...window, rejectIfRedisNotReady: true, insuranceLimiter: new RateLimiterMemory(window) });
-    this.limiter = new BurstyRateLimiter(counted('steady', windowOf(ratePerSecond)), counted('burst', { points: burst, duration: Math.max(1, Math.ceil(burst / ratePerSecond)) }));
+      new RateLimiterRedis({
+        storeClient: redis,
+        keyPrefix: `reward:${name}:${part}`,
+        ...window,
+        rejectIfRedisNotReady: true,
+        insuranceLimiter: new RateLimiterMemory(window),
+      });
+    this.limiter = new BurstyRateLimiter(
+      counted('steady', windowOf(ratePerSecond)),
+      counted('burst', { points: burst, duration: Math.max(1, Math.ceil(burst / ratePerSecond)) }),
+    );
   }
 
   async take(key: string): Promise<boolean> {

@@ -30,7 +30,12 @@ export function addressGroup(address: string): string {
   if (!plain.includes(':')) return plain;
   const groups = ipv6Groups(plain);
   if (!groups) return plain;
-  return groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':') + '::/64';
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => parseInt(g, 16).toString(16))
+      .join(':') + '::/64'
+  );
 }
 
 /**

@@ -23,8 +23,16 @@ export const TLS_CIPHERS = [
 const TIMEOUT_CHECK_MS = 1000;
 
 export function createListener(settings: Settings, transport: Transport, connections: ConnectionLimiter): Server {
-  const options = { connectionsCheckingInterval: TIMEOUT_CHECK_MS, requestTimeout: settings.requestTimeoutMs, headersTimeout: settings.headersTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs };
-  const server: Server = transport.kind === 'https' ? createHttpsServer({ ...options, cert: transport.cert, key: transport.key, minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true }) : createHttpServer(options);
+  const options = {
+    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    requestTimeout: settings.requestTimeoutMs,
+    headersTimeout: settings.headersTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+  };
+  const server: Server =
+    transport.kind === 'https'
+      ? createHttpsServer({ ...options, cert: transport.cert, key: transport.key, minVersion: 'TLSv1.2', ciphers: TLS_CIPHERS, honorCipherOrder: true })
+      : createHttpServer(options);
   // Node answers 503 past its own per-socket count; instead the last request a socket may carry is
   // answered as usual with "Connection: close", and the client opens a fresh connection.
   server.maxRequestsPerSocket = 0;

@@ -3,9 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Settings } from '../settings/schema';
 
-export type Transport =
-  | { kind: 'https'; cert: Buffer; key: Buffer }
-  | { kind: 'http'; behindProxy: boolean };
+export type Transport = { kind: 'https'; cert: Buffer; key: Buffer } | { kind: 'http'; behindProxy: boolean };
 
 const LOOPBACK_NAMES = new Set(['localhost', '::1', '[::1]']);
 
@@ -28,7 +26,10 @@ function readPem(path: string, what: string): Buffer {
 export function transportOf(settings: Pick<Settings, 'tlsCertFile' | 'tlsKeyFile' | 'tlsProxyAddresses' | 'host' | 'mode' | 'plainHttpOnNetwork'>): Transport {
   if (settings.tlsCertFile) return { kind: 'https', cert: readPem(settings.tlsCertFile, 'tlsCertFile'), key: readPem(settings.tlsKeyFile, 'tlsKeyFile') };
   if (settings.tlsProxyAddresses.length > 0) return { kind: 'http', behindProxy: true };
-  if (settings.mode === 'production') throw new Error('settings: production mode serves HTTPS: set tlsCertFile and tlsKeyFile, or tlsProxyAddresses for the TLS proxy in front');
+  if (settings.mode === 'production')
+    throw new Error('settings: production mode serves HTTPS: set tlsCertFile and tlsKeyFile, or tlsProxyAddresses for the TLS proxy in front');
   if (isLoopbackHost(settings.host) || settings.plainHttpOnNetwork) return { kind: 'http', behindProxy: false };
-  throw new Error(`settings: plain HTTP on ${settings.host} would carry tokens and login identifiers readable on the network; set tlsCertFile and tlsKeyFile, or tlsProxyAddresses for a TLS proxy in front, or listen on loopback (in development plainHttpOnNetwork allows it)`);
+  throw new Error(
+    `settings: plain HTTP on ${settings.host} would carry tokens and login identifiers readable on the network; set tlsCertFile and tlsKeyFile, or tlsProxyAddresses for a TLS proxy in front, or listen on loopback (in development plainHttpOnNetwork allows it)`,
+  );
 }

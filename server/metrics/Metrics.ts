@@ -11,13 +11,43 @@ const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5
 
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests = new Counter({ name: PREFIX + 'api_requests_total', help: 'API requests answered, by operation and answer code', labelNames: ['operation', 'code'] as const, registers: [this.registry] });
-  private readonly errors = new Counter({ name: PREFIX + 'api_errors_total', help: 'API answers with a code other than 0, by operation and code', labelNames: ['operation', 'code'] as const, registers: [this.registry] });
-  private readonly latency = new Histogram({ name: PREFIX + 'api_request_duration_seconds', help: 'Time from a request to its answer, by operation', labelNames: ['operation'] as const, buckets: LATENCY_BUCKETS, registers: [this.registry] });
+  private readonly requests = new Counter({
+    name: PREFIX + 'api_requests_total',
+    help: 'API requests answered, by operation and answer code',
+    labelNames: ['operation', 'code'] as const,
+    registers: [this.registry],
+  });
+  private readonly errors = new Counter({
+    name: PREFIX + 'api_errors_total',
+    help: 'API answers with a code other than 0, by operation and code',
+    labelNames: ['operation', 'code'] as const,
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: PREFIX + 'api_request_duration_seconds',
+    help: 'Time from a request to its answer, by operation',
+    labelNames: ['operation'] as const,
+    buckets: LATENCY_BUCKETS,
+    registers: [this.registry],
+  });
   private readonly credits = new Counter({ name: PREFIX + 'video_credits_total', help: 'Videos credited with coins', registers: [this.registry] });
-  private readonly coins = new Counter({ name: PREFIX + 'coins_credited_total', help: 'Coins credited for videos (10000 = 1 yuan)', registers: [this.registry] });
-  private readonly payouts = new Counter({ name: PREFIX + 'payouts_total', help: 'Payments asked for in the console, by outcome', labelNames: ['outcome'] as const, registers: [this.registry] });
-  private readonly callbacks = new Counter({ name: PREFIX + 'ad_callbacks_total', help: 'Ad-network reward callbacks, by verdict (valid, or the refusal code)', labelNames: ['verdict'] as const, registers: [this.registry] });
+  private readonly coins = new Counter({
+    name: PREFIX + 'coins_credited_total',
+    help: 'Coins credited for videos (10000 = 1 yuan)',
+    registers: [this.registry],
+  });
+  private readonly payouts = new Counter({
+    name: PREFIX + 'payouts_total',
+    help: 'Payments asked for in the console, by outcome',
+    labelNames: ['outcome'] as const,
+    registers: [this.registry],
+  });
+  private readonly callbacks = new Counter({
+    name: PREFIX + 'ad_callbacks_total',
+    help: 'Ad-network reward callbacks, by verdict (valid, or the refusal code)',
+    labelNames: ['verdict'] as const,
+    registers: [this.registry],
+  });
   /** Children of the labelled series, made once per label set: looking them up each request costs more than counting. */
   private readonly requestSeries = new Map<string, { requests: Counter.Internal; errors: Counter.Internal | null }>();
   private readonly latencySeries = new Map<string, Histogram.Internal<'operation'>>();
@@ -38,7 +68,11 @@ export class Metrics {
           for (const s of await store.withdrawalStates()) this.set({ status: String(s.status) }, pick(s));
         },
       });
-    byState('withdrawals', 'Withdrawal applications in the database, by state (1 applied, 3 under review, 4 approved, 2 paid, -1 failed, -2 rejected)', (s) => s.count);
+    byState(
+      'withdrawals',
+      'Withdrawal applications in the database, by state (1 applied, 3 under review, 4 approved, 2 paid, -1 failed, -2 rejected)',
+      (s) => s.count,
+    );
     byState('withdrawal_amount_coins', 'Coins of the withdrawal applications in the database, by state', (s) => s.amount);
     new Gauge({
       name: PREFIX + 'db_pool_connections',

@@ -41,7 +41,8 @@ function resultOfBill(bill: Record<string, unknown>): PayoutResult {
   if (state === 'SUCCESS') return { status: 'paid', paymentNo: text(bill.transfer_bill_no) };
   if (state === 'FAIL') return { status: 'failed', reason: text(bill.fail_reason) || 'FAIL' };
   if (state === 'CANCELLED') return { status: 'failed', reason: 'CANCELLED' };
-  if (state === 'WAIT_USER_CONFIRM' || state === 'TRANSFERING') return { status: 'unknown', reason: `${state}: waiting for the player to confirm receipt in WeChat` };
+  if (state === 'WAIT_USER_CONFIRM' || state === 'TRANSFERING')
+    return { status: 'unknown', reason: `${state}: waiting for the player to confirm receipt in WeChat` };
   return { status: 'unknown', reason: `transfer ${state || 'in an unknown state'}` };
 }
 
@@ -115,7 +116,13 @@ export class WechatPayProvider implements PayoutProvider {
     let response: Response;
     let answerBody: string;
     try {
-      response = await fetch(o.apiBase.replace(/\/+$/, '') + path, { method, headers, body: method === 'POST' ? body : undefined, signal: AbortSignal.timeout(o.timeoutMs), redirect: 'error' });
+      response = await fetch(o.apiBase.replace(/\/+$/, '') + path, {
+        method,
+        headers,
+        body: method === 'POST' ? body : undefined,
+        signal: AbortSignal.timeout(o.timeoutMs),
+        redirect: 'error',
+      });
       answerBody = await response.text();
     } catch (err) {
       return { ok: false, reason: err instanceof Error && err.name === 'TimeoutError' ? 'no answer in time' : 'WeChat Pay unreachable' };

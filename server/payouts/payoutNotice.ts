@@ -10,7 +10,11 @@ export const PAYOUT_NOTICE_PATH = '/payouts/notice';
 export type NoticeOutcome = { ok: true; settled: boolean } | { ok: false; reason: string };
 
 /** Reads a notification and settles its application when the outcome is definite. */
-export async function takePayoutNotice(ctx: { store: Store; payouts: PayoutProvider; now: number }, headers: Record<string, string | string[] | undefined>, body: string): Promise<NoticeOutcome> {
+export async function takePayoutNotice(
+  ctx: { store: Store; payouts: PayoutProvider; now: number },
+  headers: Record<string, string | string[] | undefined>,
+  body: string,
+): Promise<NoticeOutcome> {
   if (!ctx.payouts.notice) return { ok: false, reason: `the ${ctx.payouts.name} provider sends no notifications` };
   const notice = ctx.payouts.notice(headers, body);
   if (!notice.ok) return notice;

@@ -20,7 +20,14 @@ const deviceSchema = Object.fromEntries(DEVICE_FIELDS.map((f) => [f, text(256)])
 
 function loginEvent(method: LoginEvent['method'], device: Record<string, string>, params: Params, request: RequestInfo, loginIdHash: string): LoginEvent {
   const flag = params.accessibilityOn;
-  return { method, device, accessibilityOn: flag === 0 || flag === 1 ? flag : null, address: request.address, loginIdHash, deviceId: deviceIdOf(request.headers.deviceid, device) };
+  return {
+    method,
+    device,
+    accessibilityOn: flag === 0 || flag === 1 ? flag : null,
+    address: request.address,
+    loginIdHash,
+    deviceId: deviceIdOf(request.headers.deviceid, device),
+  };
 }
 
 const ACCOUNT_REFUSALS = { device: ErrorCode.NewAccountsPerDevice, address: ErrorCode.NewAccountsPerAddress } as const;

@@ -2,7 +2,10 @@ import type { ServerContext } from '../context';
 import { dayKey } from '../rules/calendar';
 
 /** Balance and per-tier counters as the cash answers carry them: every tier, 0 when unused. */
-export async function cashState(ctx: ServerContext, userId: number): Promise<{ money: number; receiveAll: Record<string, number>; receiveDaily: Record<string, number> }> {
+export async function cashState(
+  ctx: ServerContext,
+  userId: number,
+): Promise<{ money: number; receiveAll: Record<string, number>; receiveDaily: Record<string, number> }> {
   const counts = await ctx.store.cashCounts(userId, dayKey(ctx.now(), ctx.settings.utcOffsetMinutes));
   const receiveAll: Record<string, number> = {};
   const receiveDaily: Record<string, number> = {};

@@ -47,7 +47,15 @@ export const doTixian: Operation = {
     if (!tier) return refusal(ErrorCode.UnknownTier);
     const now = ctx.now();
     const day = dayKey(now, ctx.settings.utcOffsetMinutes);
-    const outcome = await ctx.store.applyWithdrawal({ userId: session.userId, tier, day, now, orderNo: newOrderNo(), wechatProvider: ctx.wechat.name, guards: withdrawalGuards(ctx.settings) });
+    const outcome = await ctx.store.applyWithdrawal({
+      userId: session.userId,
+      tier,
+      day,
+      now,
+      orderNo: newOrderNo(),
+      wechatProvider: ctx.wechat.name,
+      guards: withdrawalGuards(ctx.settings),
+    });
     if (!outcome.ok) return refusal(WITHDRAWAL_REFUSALS[outcome.reason]);
     return { code: 0, ...(await cashState(ctx, session.userId)) };
   },
@@ -108,12 +116,30 @@ export const videoFinish: Operation = {
     const finish = (hold: boolean) => {
       const now = ctx.now();
       const day = dayKey(now, ctx.settings.utcOffsetMinutes);
-      return ctx.store.finishVideo({ userId: session.userId, videoKey, videoKey2: videokey2, claim, hold, reward: drawReward(ctx.settings), progress, limits: videoLimits(ctx.settings, session.web), day, now });
+      return ctx.store.finishVideo({
+        userId: session.userId,
+        videoKey,
+        videoKey2: videokey2,
+        claim,
+        hold,
+        reward: drawReward(ctx.settings),
+        progress,
+        limits: videoLimits(ctx.settings, session.web),
+        day,
+        now,
+      });
     };
     // Mostly the confirmation came first and one try settles it; otherwise wait for it, then finish for good.
     let outcome = await finish(claim === 'confirmed' && ctx.settings.videoCallbackWaitMs > 0);
     if (!outcome.ok && outcome.reason === 'unconfirmed') {
-      await awaitConfirmation(ctx, { userId: session.userId, web: session.web, videoKey, videoKey2: videokey2, claim, day: dayKey(ctx.now(), ctx.settings.utcOffsetMinutes) });
+      await awaitConfirmation(ctx, {
+        userId: session.userId,
+        web: session.web,
+        videoKey,
+        videoKey2: videokey2,
+        claim,
+        day: dayKey(ctx.now(), ctx.settings.utcOffsetMinutes),
+      });
       outcome = await finish(false);
     }
     if (!outcome.ok) return refusal(VIDEO_REFUSALS[outcome.reason as keyof typeof VIDEO_REFUSALS]);

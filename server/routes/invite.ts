@@ -31,7 +31,9 @@ export function inviterOf(query: URLSearchParams): number | null {
 /** Who opened the page, kept as a keyed hash of the address (an IPv6 /64) and the day: one opening per address and day. */
 function openerOf(ctx: ServerContext, address: string): string {
   const day = dayKey(ctx.now(), ctx.settings.utcOffsetMinutes);
-  return createHmac('sha256', ctx.settings.md5Suffix).update(`${addressGroup(address)}\n${day}`).digest('hex');
+  return createHmac('sha256', ctx.settings.md5Suffix)
+    .update(`${addressGroup(address)}\n${day}`)
+    .digest('hex');
 }
 
 /** The token of the page's picture: bound to the inviter and to this opener, so only the page shown to it carries it. */

@@ -68,7 +68,14 @@ function written(res: ServerResponse, chunk: Buffer): Promise<void> {
   return new Promise((resolve) => (res.write(chunk) ? resolve() : res.once('drain', resolve)));
 }
 
-async function send(res: ServerResponse, status: number, headers: Record<string, string | number>, body: Buffer, head: boolean, stopAt = body.length): Promise<void> {
+async function send(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string | number>,
+  body: Buffer,
+  head: boolean,
+  stopAt = body.length,
+): Promise<void> {
   res.writeHead(status, headers);
   if (head) return void res.end();
   for (let at = 0; at < stopAt && !res.destroyed; at += CHUNK_BYTES) await written(res, body.subarray(at, Math.min(stopAt, at + CHUNK_BYTES)));
@@ -87,7 +94,8 @@ function sendFaulty(res: ServerResponse, body: Buffer, fault: PackageFault, head
 export function rangeOf(header: string | undefined, size: number): [number, number] | null | 'unsatisfiable' {
   const match = header === undefined ? null : RANGE.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return null;
-  const [first, last] = match[1] === '' ? [Math.max(0, size - Number(match[2])), size - 1] : [Number(match[1]), match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)];
+  const [first, last] =
+    match[1] === '' ? [Math.max(0, size - Number(match[2])), size - 1] : [Number(match[1]), match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)];
   return first > last || first >= size ? 'unsatisfiable' : [first, last];
 }
 
@@ -101,7 +109,13 @@ function sendTagged(req: IncomingMessage, res: ServerResponse, pkg: PackageFile,
   if (range === 'unsatisfiable') return void res.writeHead(416, { ...headers, 'Content-Range': `bytes */${pkg.bytes.length}` }).end();
   if (range === null) return send(res, 200, { ...headers, 'Content-Length': pkg.bytes.length }, pkg.bytes, head);
   const [first, last] = range;
-  return send(res, 206, { ...headers, 'Content-Length': last - first + 1, 'Content-Range': `bytes ${first}-${last}/${pkg.bytes.length}` }, pkg.bytes.subarray(first, last + 1), head);
+  return send(
+    res,
+    206,
+    { ...headers, 'Content-Length': last - first + 1, 'Content-Range': `bytes ${first}-${last}/${pkg.bytes.length}` },
+    pkg.bytes.subarray(first, last + 1),
+    head,
+  );
 }
 
 function corrupted(bytes: Buffer): Buffer {
@@ -111,7 +125,12 @@ function corrupted(bytes: Buffer): Buffer {
 }
 
 /** Serves `/download/<packageName>`; false for any other path. */
-export async function servePackage(ctx: Pick<ServerContext, 'settings' | 'downloadLimiter' | 'trustedProxies'>, path: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+export async function servePackage(
+  ctx: Pick<ServerContext, 'settings' | 'downloadLimiter' | 'trustedProxies'>,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   if (!path.startsWith(PACKAGE_PREFIX)) return false;
   let name: string;
   try {

@@ -42,7 +42,10 @@ export function optional<T, F>(reader: Reader<T>, fallback: F): Reader<T | F> {
 type Values<S> = { [K in keyof S]: S[K] extends Reader<infer T> ? T : never };
 
 /** Reads every parameter of the schema; the refusal names the first one that is missing or mistyped. */
-export function readParams<S extends Record<string, Reader<unknown>>>(params: Params, schema: S): { ok: true; value: Values<S> } | { ok: false; answer: Answer } {
+export function readParams<S extends Record<string, Reader<unknown>>>(
+  params: Params,
+  schema: S,
+): { ok: true; value: Values<S> } | { ok: false; answer: Answer } {
   const out: Record<string, unknown> = {};
   for (const name in schema) {
     const read = schema[name](params[name]);

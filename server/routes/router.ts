@@ -34,7 +34,14 @@ type Sealing = 'plain' | 'framed';
 
 const NO_HEADERS: ExtraHeaders = Object.freeze({});
 
-function send(res: ServerResponse, status: number, contentType: string, body: string, extra: ExtraHeaders = NO_HEADERS, security: ExtraHeaders = NO_HEADERS): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+  extra: ExtraHeaders = NO_HEADERS,
+  security: ExtraHeaders = NO_HEADERS,
+): void {
   if (res.headersSent) return void res.end();
   // All headers in one writeHead: headers set one by one beforehand would make Node merge them in one at a time.
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body), ...security, ...extra });
@@ -154,7 +161,8 @@ async function serveApi(ctx: ServerContext, site: Site, route: ApiRoute, req: In
   const cors = corsHeaders(req.headers.origin, site.ownOrigin, ctx.settings.corsOrigins);
   const address = clientAddress(req.socket.remoteAddress ?? '', req.headers['x-forwarded-for'], ctx.trustedProxies);
   // Before a byte of the body is read: a flood of requests costs no reading, decrypting or parsing.
-  if (!(await ctx.addressLimiter.take(addressGroup(address)))) return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', { ...cors, Connection: 'close' });
+  if (!(await ctx.addressLimiter.take(addressGroup(address))))
+    return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', { ...cors, Connection: 'close' });
   // A phone's fair share, whichever of its accounts it uses (an address carries many phones).
   const device = deviceIdOf(req.headers.deviceid, {});
   if (device && !(await ctx.deviceLimiter.take(device))) return sendAnswer(ctx, res, refusal(ErrorCode.RateLimited), 'plain', cors);

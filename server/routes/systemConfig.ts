@@ -33,7 +33,9 @@ export function configurationObject(settings: Settings, baseUrl: string): Record
 
 /** The `appid` that identifies this product: MD5 of the system name and the shared suffix. */
 export function expectedAppId(settings: Settings): string {
-  return createHash('md5').update(settings.systemName + settings.md5Suffix, 'utf8').digest('hex');
+  return createHash('md5')
+    .update(settings.systemName + settings.md5Suffix, 'utf8')
+    .digest('hex');
 }
 
 /** The success answer of the configuration request (the same for every client of one server run). */

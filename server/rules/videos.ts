@@ -55,7 +55,12 @@ export interface VideoLimits {
  */
 export function videoLimits(settings: Settings, webPlayer = false): VideoLimits {
   const daily = webPlayer ? Number.MAX_SAFE_INTEGER : undefined;
-  return { minAgeMs: settings.videoMinAgeMs, maxCount: daily ?? settings.videoDailyMaxCount, maxCoins: daily ?? settings.videoDailyMaxCoins, rollingMaxCount: daily ?? settings.videoRollingMaxCount };
+  return {
+    minAgeMs: settings.videoMinAgeMs,
+    maxCount: daily ?? settings.videoDailyMaxCount,
+    maxCoins: daily ?? settings.videoDailyMaxCoins,
+    rollingMaxCount: daily ?? settings.videoRollingMaxCount,
+  };
 }
 
 /**

@@ -40,7 +40,8 @@ export function loadSettings(options: LoadOptions = {}): Settings {
  */
 function modeOf(mode: Settings['mode'], nodeEnv: string | undefined): Settings['mode'] {
   if (nodeEnv === undefined || nodeEnv === '') return mode;
-  if (nodeEnv !== 'development' && nodeEnv !== 'production') throw new Error(`settings: NODE_ENV must be "development" or "production", not ${JSON.stringify(nodeEnv)}`);
+  if (nodeEnv !== 'development' && nodeEnv !== 'production')
+    throw new Error(`settings: NODE_ENV must be "development" or "production", not ${JSON.stringify(nodeEnv)}`);
   return nodeEnv === 'production' ? 'production' : mode;
 }
 

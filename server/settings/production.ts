@@ -51,11 +51,16 @@ export const TIER_BOUNDS = { minCoins: 1000, maxCoins: 2_000_000, coinsPerFen: 1
 const GENERATED_WEB_ID = /^web_[0-9a-f]{32}$/;
 
 function outOfBounds(s: Settings): string[] {
-  const refusals = PRODUCTION_BOUNDS.filter(([key, low, high]) => !(s[key] >= low && s[key] <= high)).map(([key, low, high]) => `${key} outside ${low} to ${high}`);
+  const refusals = PRODUCTION_BOUNDS.filter(([key, low, high]) => !(s[key] >= low && s[key] <= high)).map(
+    ([key, low, high]) => `${key} outside ${low} to ${high}`,
+  );
   const t = TIER_BOUNDS;
   for (const tier of s.cashTiers) {
     const fits = tier.needMoney >= t.minCoins && tier.needMoney <= t.maxCoins && tier.needMoney % t.coinsPerFen === 0 && tier.allCount <= t.maxAllCount;
-    if (!fits) refusals.push(`cashTiers tier ${tier.id}: needMoney must be whole fen (${t.coinsPerFen} coins) from ${t.minCoins} to ${t.maxCoins}, allCount at most ${t.maxAllCount}`);
+    if (!fits)
+      refusals.push(
+        `cashTiers tier ${tier.id}: needMoney must be whole fen (${t.coinsPerFen} coins) from ${t.minCoins} to ${t.maxCoins}, allCount at most ${t.maxAllCount}`,
+      );
   }
   return refusals;
 }
@@ -63,10 +68,13 @@ function outOfBounds(s: Settings): string[] {
 /** Secrets still holding a value a development start generated (recorded in developmentSecrets, or of a generated form). */
 export function developmentValues(s: Settings): SecretKey[] {
   const recorded = Object.entries(s.developmentSecrets)
-    .filter(([key, fingerprint]) => typeof s[key as SecretKey] === 'string' && s[key as SecretKey] !== '' && secretFingerprint(s[key as SecretKey]) === fingerprint)
+    .filter(
+      ([key, fingerprint]) => typeof s[key as SecretKey] === 'string' && s[key as SecretKey] !== '' && secretFingerprint(s[key as SecretKey]) === fingerprint,
+    )
     .map(([key]) => key as SecretKey);
   const formed: SecretKey[] = [];
-  if (s.adNetworkSecret.startsWith(GENERATED_AD_SECRET_PREFIX) || Object.values(s.adNetworkSecrets).some((v) => v.startsWith(GENERATED_AD_SECRET_PREFIX))) formed.push('adNetworkSecret');
+  if (s.adNetworkSecret.startsWith(GENERATED_AD_SECRET_PREFIX) || Object.values(s.adNetworkSecrets).some((v) => v.startsWith(GENERATED_AD_SECRET_PREFIX)))
+    formed.push('adNetworkSecret');
   if (GENERATED_WEB_ID.test(s.debugUuid)) formed.push('debugUuid');
   return [...new Set([...recorded, ...formed])];
 }

@@ -28,7 +28,10 @@ export const SHARED_SETTINGS = [
 export function sharedFingerprints(settings: Settings): Record<string, string> {
   const out: Record<string, string> = {};
   const names = settings.wechatProvider === 'simulated' ? SHARED_SETTINGS.filter((name) => name !== 'wechatApiBase') : SHARED_SETTINGS;
-  for (const name of names) out[name] = createHash('sha256').update(`${name}=${JSON.stringify(settings[name])}`).digest('hex');
+  for (const name of names)
+    out[name] = createHash('sha256')
+      .update(`${name}=${JSON.stringify(settings[name])}`)
+      .digest('hex');
   return out;
 }
 

@@ -88,17 +88,21 @@ export class PgSignalBus implements SignalBus {
 
   /** One statement at a time on the connection: the signals go out in order. */
   private send(client: pg.Client, text: string): void {
-    this.sending = this.sending.then(() => client.query('SELECT pg_notify($1, $2)', [CHANNEL, text])).then(
-      () => undefined,
-      (err: Error) => this.report('signal not sent: ' + err.message),
-    );
+    this.sending = this.sending
+      .then(() => client.query('SELECT pg_notify($1, $2)', [CHANNEL, text]))
+      .then(
+        () => undefined,
+        (err: Error) => this.report('signal not sent: ' + err.message),
+      );
   }
 
   private receive(payload: string): void {
     const match = PAYLOAD.exec(payload);
     if (!match || match[1] === this.sender) return;
     const [, , kind, value] = match;
-    this.local.deliver(kind === KINDS.confirmed ? { kind: 'confirmed', videoKey: value } : { kind: 'revoked', tokenHash: value, replaced: kind === KINDS.replaced });
+    this.local.deliver(
+      kind === KINDS.confirmed ? { kind: 'confirmed', videoKey: value } : { kind: 'revoked', tokenHash: value, replaced: kind === KINDS.replaced },
+    );
   }
 
   /** The listening connection is gone: connect again, and tell the receivers what they may have missed. */

@@ -3,7 +3,13 @@ import type { AuditEntry, AuditRecord, OperatorRecord, OperatorRole, OperatorSes
 
 export interface OperatorStore {
   /** A new operator; refused when the name is taken. */
-  addOperator(name: string, role: OperatorRole, passwordHash: string, mustChange: boolean, now: number): Promise<{ ok: true; id: number } | { ok: false; reason: 'exists' }>;
+  addOperator(
+    name: string,
+    role: OperatorRole,
+    passwordHash: string,
+    mustChange: boolean,
+    now: number,
+  ): Promise<{ ok: true; id: number } | { ok: false; reason: 'exists' }>;
   findOperator(name: string): Promise<OperatorRecord | null>;
   setOperatorPassword(id: number, passwordHash: string, mustChange: boolean): Promise<void>;
   createOperatorSession(tokenHash: string, operatorId: number, address: string, expiresAt: number, now: number): Promise<void>;

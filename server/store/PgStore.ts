@@ -141,7 +141,13 @@ export class PgStore extends ProcedureStore {
       await client.query('COMMIT');
       return value;
     } catch (err) {
-      broken = lost !== null || isConnectionLost(err) || !(await client.query('ROLLBACK').then(() => true, () => false));
+      broken =
+        lost !== null ||
+        isConnectionLost(err) ||
+        !(await client.query('ROLLBACK').then(
+          () => true,
+          () => false,
+        ));
       if (mayRetry && broken && !begun) return NOT_BEGUN;
       throw callError(lost ?? err);
     } finally {

@@ -66,9 +66,7 @@ export interface LedgerEntry {
   createdAt: number;
 }
 
-export type WithdrawalOutcome =
-  | { ok: true; withdrawalId: number; money: number }
-  | { ok: false; reason: WithdrawalRefusal | 'unknown-user' };
+export type WithdrawalOutcome = { ok: true; withdrawalId: number; money: number } | { ok: false; reason: WithdrawalRefusal | 'unknown-user' };
 
 /**
  * `pending`: the finish is kept and its reward waits for the ad network's confirmation, which
@@ -159,9 +157,7 @@ export type PayoutClaim =
   | { ok: false; reason: 'not-approved'; withdrawal: WithdrawalRecord }
   | { ok: false; reason: 'claimed'; withdrawal: WithdrawalRecord; claimant: string; since: number };
 
-export type StatusOutcome =
-  | { ok: true; withdrawal: WithdrawalRecord; refunded: boolean }
-  | { ok: false; reason: 'unknown' | 'not-allowed' };
+export type StatusOutcome = { ok: true; withdrawal: WithdrawalRecord; refunded: boolean } | { ok: false; reason: 'unknown' | 'not-allowed' };
 
 export interface WithdrawalRequest {
   userId: number;
@@ -212,7 +208,15 @@ export interface Store extends OperatorStore, ConsoleStore {
   /** Records an ad network's confirmation of a key; each transaction id and each key is confirmed once. */
   confirmAdReward(confirmation: Confirmation): Promise<ConfirmOutcome>;
   /** Whether a finish of the key now would be refused, and whether it is confirmed. */
-  videoKeyStatus(request: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }): Promise<VideoKeyStatus>;
+  videoKeyStatus(request: {
+    userId: number;
+    videoKey: string;
+    videoKey2: string;
+    claim: VideoClaim;
+    limits: VideoLimits;
+    day: string;
+    now: number;
+  }): Promise<VideoKeyStatus>;
   /**
    * Consumes a video key of the user, crediting the reward when the claim holds and the day's
    * limits allow (0 = consumed without credit); a key is consumed once.

@@ -70,16 +70,28 @@ const dayNumber = (column: string) => `CAST((${column} + ?) / 86400000 AS INTEGE
 
 /** The figures of each calendar day from `firstDay` (its start at `sinceMs`) to today; `offsetMs` is the calendar's offset from UTC. */
 export function* dashboard(days: string[], sinceMs: number, offsetMs: number): Procedure<Dashboard> {
-  const byDay = new Map<string, DayFigures>(days.map((day) => [day, { day, newPlayers: 0, activePlayers: 0, videos: 0, coins: 0, asked: 0, askedAmount: 0, paid: 0, paidAmount: 0 }]));
+  const byDay = new Map<string, DayFigures>(
+    days.map((day) => [day, { day, newPlayers: 0, activePlayers: 0, videos: 0, coins: 0, asked: 0, askedAmount: 0, paid: 0, paidAmount: 0 }]),
+  );
   const put = (day: string, values: Partial<DayFigures>) => {
     const figures = byDay.get(day);
     if (figures) Object.assign(figures, values);
   };
-  for (const r of yield* rows(`SELECT ${dayNumber('created_at')} AS d, COUNT(*) AS n FROM users WHERE created_at >= ? GROUP BY d`, [offsetMs, sinceMs])) put(dayOf(num(r.d)), { newPlayers: num(r.n) });
-  for (const r of yield* rows(`SELECT ${dayNumber('created_at')} AS d, COUNT(DISTINCT user_id) AS n FROM logins WHERE created_at >= ? GROUP BY d`, [offsetMs, sinceMs])) put(dayOf(num(r.d)), { activePlayers: num(r.n) });
-  for (const r of yield* rows('SELECT day, SUM(videos) AS videos, SUM(coins) AS coins FROM video_days WHERE day >= ? GROUP BY day', [days[0]])) put(String(r.day), { videos: num(r.videos), coins: num(r.coins) });
-  for (const r of yield* rows('SELECT day, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals WHERE day >= ? GROUP BY day', [days[0]])) put(String(r.day), { asked: num(r.n), askedAmount: num(r.amount) });
-  for (const r of yield* rows(`SELECT ${dayNumber('updated_at')} AS d, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals WHERE status = 2 AND updated_at >= ? GROUP BY d`, [offsetMs, sinceMs])) {
+  for (const r of yield* rows(`SELECT ${dayNumber('created_at')} AS d, COUNT(*) AS n FROM users WHERE created_at >= ? GROUP BY d`, [offsetMs, sinceMs]))
+    put(dayOf(num(r.d)), { newPlayers: num(r.n) });
+  for (const r of yield* rows(`SELECT ${dayNumber('created_at')} AS d, COUNT(DISTINCT user_id) AS n FROM logins WHERE created_at >= ? GROUP BY d`, [
+    offsetMs,
+    sinceMs,
+  ]))
+    put(dayOf(num(r.d)), { activePlayers: num(r.n) });
+  for (const r of yield* rows('SELECT day, SUM(videos) AS videos, SUM(coins) AS coins FROM video_days WHERE day >= ? GROUP BY day', [days[0]]))
+    put(String(r.day), { videos: num(r.videos), coins: num(r.coins) });
+  for (const r of yield* rows('SELECT day, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals WHERE day >= ? GROUP BY day', [days[0]]))
+    put(String(r.day), { asked: num(r.n), askedAmount: num(r.amount) });
+  for (const r of yield* rows(
+    `SELECT ${dayNumber('updated_at')} AS d, COUNT(*) AS n, SUM(amount) AS amount FROM withdrawals WHERE status = 2 AND updated_at >= ? GROUP BY d`,
+    [offsetMs, sinceMs],
+  )) {
     put(dayOf(num(r.d)), { paid: num(r.n), paidAmount: num(r.amount) });
   }
   const [players] = yield* rows('SELECT COUNT(*) AS n FROM users');
@@ -120,8 +132,19 @@ export function* playerSummary(userId: number): Procedure<PlayerSummary | null> 
 
 /** The player's ledger, newest first, the rows before `before`. */
 export function* ledgerPage(req: PageRequest): Procedure<LedgerRow[]> {
-  const list = yield* rows('SELECT id, created_at, kind, delta, balance_after, ref FROM ledger WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?', [req.userId, beforeKey(req.before), req.limit]);
-  return list.map((r) => ({ id: num(r.id), createdAt: num(r.created_at), kind: String(r.kind), delta: num(r.delta), balanceAfter: num(r.balance_after), ref: String(r.ref) }));
+  const list = yield* rows('SELECT id, created_at, kind, delta, balance_after, ref FROM ledger WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?', [
+    req.userId,
+    beforeKey(req.before),
+    req.limit,
+  ]);
+  return list.map((r) => ({
+    id: num(r.id),
+    createdAt: num(r.created_at),
+    kind: String(r.kind),
+    delta: num(r.delta),
+    balanceAfter: num(r.balance_after),
+    ref: String(r.ref),
+  }));
 }
 
 /** The player's videos with the ad network's confirmation of each, newest first. */
@@ -156,9 +179,18 @@ export function* sharedAccounts(kind: SharedKind, userId: number, limit: number)
 }
 
 /** The player's last logins: when, how, from where, and the device fields reported. */
-export function* recentLogins(userId: number, limit: number): Procedure<{ createdAt: number; method: string; address: string; deviceId: string; device: string }[]> {
+export function* recentLogins(
+  userId: number,
+  limit: number,
+): Procedure<{ createdAt: number; method: string; address: string; deviceId: string; device: string }[]> {
   const list = yield* rows('SELECT created_at, method, address, device_id, device FROM logins WHERE user_id = ? ORDER BY id DESC LIMIT ?', [userId, limit]);
-  return list.map((r) => ({ createdAt: num(r.created_at), method: String(r.method), address: String(r.address), deviceId: r.device_id === null ? '' : String(r.device_id), device: String(r.device) }));
+  return list.map((r) => ({
+    createdAt: num(r.created_at),
+    method: String(r.method),
+    address: String(r.address),
+    deviceId: r.device_id === null ? '' : String(r.device_id),
+    device: String(r.device),
+  }));
 }
 
 export interface BlockChange {
@@ -174,7 +206,10 @@ export function* setBlocked(userId: number, blocked: { reason: string } | null, 
   if (!row) return null;
   yield* rows('UPDATE users SET blocked_at = ?, blocked_reason = ? WHERE id = ?', [blocked ? now : null, blocked ? blocked.reason : null, userId]);
   const sessions = (yield* rows('SELECT token_hash FROM sessions WHERE user_id = ?', [userId])).map((r) => String(r.token_hash));
-  return { before: { blockedAt: row.blocked_at === null ? null : num(row.blocked_at), reason: row.blocked_reason === null ? '' : String(row.blocked_reason) }, sessions };
+  return {
+    before: { blockedAt: row.blocked_at === null ? null : num(row.blocked_at), reason: row.blocked_reason === null ? '' : String(row.blocked_reason) },
+    sessions,
+  };
 }
 
 /** Records the nickname WeChat gave at a login. */
@@ -230,7 +265,10 @@ function* accountsSharing(column: 'address' | 'device_id', values: unknown[]): G
   const distinct = [...new Set(values.filter((v): v is string => typeof v === 'string'))];
   const shared = new Map<string, number>();
   if (distinct.length === 0) return shared;
-  const counts = yield* rows(`SELECT ${column} AS v, COUNT(DISTINCT user_id) AS n FROM logins WHERE ${column} IN (${distinct.map(() => '?').join(', ')}) GROUP BY ${column}`, distinct);
+  const counts = yield* rows(
+    `SELECT ${column} AS v, COUNT(DISTINCT user_id) AS n FROM logins WHERE ${column} IN (${distinct.map(() => '?').join(', ')}) GROUP BY ${column}`,
+    distinct,
+  );
   for (const c of counts) shared.set(String(c.v), num(c.n));
   return shared;
 }
@@ -245,8 +283,14 @@ function* queueRows(where: string, params: unknown[], day: string): Generator<St
      WHERE ${where}`,
     [day, ...params],
   );
-  const shared = yield* accountsSharing('address', list.map((r) => r.address));
-  const sharedDevice = yield* accountsSharing('device_id', list.map((r) => r.device_id));
+  const shared = yield* accountsSharing(
+    'address',
+    list.map((r) => r.address),
+  );
+  const sharedDevice = yield* accountsSharing(
+    'device_id',
+    list.map((r) => r.device_id),
+  );
   return list.map((r) => ({
     id: num(r.id),
     userId: num(r.user_id),
@@ -273,7 +317,11 @@ export function* withdrawalQueue(f: QueueFilter): Procedure<QueueRow[]> {
   const statuses = f.statuses.map(() => '?').join(', ');
   const order = f.oldestFirst ? 'w.id > ? ORDER BY w.id' : 'w.id < ? ORDER BY w.id DESC';
   const after = f.after > 0 ? f.after : f.oldestFirst ? 0 : Number.MAX_SAFE_INTEGER;
-  return yield* queueRows(`w.status IN (${statuses}) AND w.day >= ? AND w.day <= ? AND ${order} LIMIT ?`, [...f.statuses, f.fromDay || '0000-00-00', f.toDay || '9999-99-99', after, f.limit], f.day);
+  return yield* queueRows(
+    `w.status IN (${statuses}) AND w.day >= ? AND w.day <= ? AND ${order} LIMIT ?`,
+    [...f.statuses, f.fromDay || '0000-00-00', f.toDay || '9999-99-99', after, f.limit],
+    f.day,
+  );
 }
 
 /** One application as the queue shows it, or null. */
@@ -296,6 +344,30 @@ export const CONSOLE_PROCEDURES = {
   ping,
   withdrawalStates,
   withdrawalQueue,
-  queueRow, dashboard, findPlayers, playerSummary, ledgerPage, videoPage, sharedAccounts, recentLogins, setBlocked, setNickname, isBlocked };
+  queueRow,
+  dashboard,
+  findPlayers,
+  playerSummary,
+  ledgerPage,
+  videoPage,
+  sharedAccounts,
+  recentLogins,
+  setBlocked,
+  setNickname,
+  isBlocked,
+};
 
-export const CONSOLE_READS = ['ping', 'withdrawalStates', 'withdrawalQueue', 'queueRow', 'dashboard', 'findPlayers', 'playerSummary', 'ledgerPage', 'videoPage', 'sharedAccounts', 'recentLogins', 'isBlocked'] as const;
+export const CONSOLE_READS = [
+  'ping',
+  'withdrawalStates',
+  'withdrawalQueue',
+  'queueRow',
+  'dashboard',
+  'findPlayers',
+  'playerSummary',
+  'ledgerPage',
+  'videoPage',
+  'sharedAccounts',
+  'recentLogins',
+  'isBlocked',
+] as const;

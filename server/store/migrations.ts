@@ -17,7 +17,9 @@ interface Migration {
 function appendOnly(table: string, dialect: Dialect): string[] {
   const message = `${table} is append-only`;
   if (dialect === 'sqlite') {
-    return ['UPDATE', 'DELETE'].map((op) => `CREATE TRIGGER ${table}_no_${op.toLowerCase()} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`);
+    return ['UPDATE', 'DELETE'].map(
+      (op) => `CREATE TRIGGER ${table}_no_${op.toLowerCase()} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
   }
   return [
     `CREATE FUNCTION ${table}_refuse_change() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$`,

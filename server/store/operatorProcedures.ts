@@ -47,17 +47,26 @@ const num = (v: unknown): number => Number(v);
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 function toOperator(row: Row): OperatorRecord {
-  return { id: num(row.id), name: String(row.name), role: row.role as OperatorRole, passwordHash: String(row.password_hash), mustChange: num(row.must_change) === 1 };
+  return {
+    id: num(row.id),
+    name: String(row.name),
+    role: row.role as OperatorRole,
+    passwordHash: String(row.password_hash),
+    mustChange: num(row.must_change) === 1,
+  };
 }
 
-export function* addOperator(name: string, role: OperatorRole, passwordHash: string, mustChange: boolean, now: number): Procedure<{ ok: true; id: number } | { ok: false; reason: 'exists' }> {
-  const [row] = yield* rows('INSERT INTO operators (name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING RETURNING id', [
-    name,
-    role,
-    passwordHash,
-    mustChange ? 1 : 0,
-    now,
-  ]);
+export function* addOperator(
+  name: string,
+  role: OperatorRole,
+  passwordHash: string,
+  mustChange: boolean,
+  now: number,
+): Procedure<{ ok: true; id: number } | { ok: false; reason: 'exists' }> {
+  const [row] = yield* rows(
+    'INSERT INTO operators (name, role, password_hash, must_change, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING RETURNING id',
+    [name, role, passwordHash, mustChange ? 1 : 0, now],
+  );
   return row ? { ok: true, id: num(row.id) } : { ok: false, reason: 'exists' };
 }
 
@@ -72,16 +81,25 @@ export function* setOperatorPassword(id: number, passwordHash: string, mustChang
 }
 
 export function* createOperatorSession(tokenHash: string, operatorId: number, address: string, expiresAt: number, now: number): Procedure<void> {
-  yield* rows('INSERT INTO operator_sessions (token_hash, operator_id, address, expires_at, created_at) VALUES (?, ?, ?, ?, ?)', [tokenHash, operatorId, address, expiresAt, now]);
+  yield* rows('INSERT INTO operator_sessions (token_hash, operator_id, address, expires_at, created_at) VALUES (?, ?, ?, ?, ?)', [
+    tokenHash,
+    operatorId,
+    address,
+    expiresAt,
+    now,
+  ]);
 }
 
 export function* findOperatorSession(tokenHash: string, now: number): Procedure<OperatorSession | null> {
-  const [row] = yield* rows('SELECT o.id, o.name, o.role, o.must_change, s.expires_at FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ? AND s.expires_at > ?', [
-    tokenHash,
-    now,
-  ]);
+  const [row] = yield* rows(
+    'SELECT o.id, o.name, o.role, o.must_change, s.expires_at FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ? AND s.expires_at > ?',
+    [tokenHash, now],
+  );
   if (!row) return null;
-  return { operator: { id: num(row.id), name: String(row.name), role: row.role as OperatorRole, mustChange: num(row.must_change) === 1 }, expiresAt: num(row.expires_at) };
+  return {
+    operator: { id: num(row.id), name: String(row.name), role: row.role as OperatorRole, mustChange: num(row.must_change) === 1 },
+    expiresAt: num(row.expires_at),
+  };
 }
 
 /** Ends one session (a logout). */
@@ -132,7 +150,10 @@ export function* configValues(): Procedure<Record<string, string>> {
 /** Stores changed settings (JSON texts) in one transaction. */
 export function* saveConfigValues(values: Record<string, string>, now: number): Procedure<void> {
   for (const [name, value] of Object.entries(values)) {
-    yield* rows('INSERT INTO config_values (name, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at', [name, value, now]);
+    yield* rows(
+      'INSERT INTO config_values (name, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      [name, value, now],
+    );
   }
 }
 

@@ -44,7 +44,6 @@ export interface Step {
 
 export type Procedure<T> = Generator<Step, T, Row[]>;
 
-
 const num = (v: unknown): number => Number(v);
 
 const DAY_MS = 86_400_000;
@@ -58,7 +57,15 @@ function toUser(row: Row): UserRecord {
 const WITHDRAWAL_COLUMNS = 'id, user_id, tier_id, amount, status, created_at, order_no';
 
 function toWithdrawal(row: Row): WithdrawalRecord {
-  return { id: num(row.id), userId: num(row.user_id), tierId: num(row.tier_id), amount: num(row.amount), status: num(row.status), createdAt: num(row.created_at), orderNo: String(row.order_no) };
+  return {
+    id: num(row.id),
+    userId: num(row.user_id),
+    tierId: num(row.tier_id),
+    amount: num(row.amount),
+    status: num(row.status),
+    createdAt: num(row.created_at),
+    orderNo: String(row.order_no),
+  };
 }
 
 function* changeBalance(userId: number, delta: number, kind: LedgerEntry['kind'], ref: string, now: number): Generator<Step, number, Row[]> {
@@ -71,7 +78,10 @@ function* changeBalance(userId: number, delta: number, kind: LedgerEntry['kind']
 /** Counts one more against a limit of `limit` per kind, key and day; false (counting nothing) when it is reached. Of concurrent takers exactly `limit` succeed. */
 function* takeCount(kind: string, key: string, day: string, limit: number): Generator<Step, boolean, Row[]> {
   if (limit <= 0) return false;
-  const row = yield* first('INSERT INTO limit_counts (kind, key, day, n) VALUES (?, ?, ?, 1) ON CONFLICT (kind, key, day) DO UPDATE SET n = limit_counts.n + 1 WHERE limit_counts.n < ? RETURNING n', [kind, key, day, limit]);
+  const row = yield* first(
+    'INSERT INTO limit_counts (kind, key, day, n) VALUES (?, ?, ?, 1) ON CONFLICT (kind, key, day) DO UPDATE SET n = limit_counts.n + 1 WHERE limit_counts.n < ? RETURNING n',
+    [kind, key, day, limit],
+  );
   return row !== undefined;
 }
 
@@ -82,7 +92,8 @@ function* takeCounts(counts: Count[]): Generator<Step, number, Row[]> {
   for (let i = 0; i < counts.length; i++) {
     const { kind, key, day, limit } = counts[i];
     if (yield* takeCount(kind, key, day, limit)) continue;
-    for (const taken of counts.slice(0, i)) yield* rows('UPDATE limit_counts SET n = n - 1 WHERE kind = ? AND key = ? AND day = ?', [taken.kind, taken.key, taken.day]);
+    for (const taken of counts.slice(0, i))
+      yield* rows('UPDATE limit_counts SET n = n - 1 WHERE kind = ? AND key = ? AND day = ?', [taken.kind, taken.key, taken.day]);
     return i;
   }
   return -1;
@@ -96,8 +107,11 @@ export function* openWechatAccount(req: WechatAccountRequest): Procedure<WechatA
     if (req.deviceId) counts.unshift({ kind: 'account-device', key: req.deviceId, day: req.day, limit: req.limits.perDevice });
     const reached = yield* takeCounts(counts);
     if (reached >= 0) return { ok: false, reason: counts[reached].kind === 'account-device' ? 'device' : 'address' };
-    row = (yield* first('INSERT INTO users (identity, money, created_at) VALUES (?, 0, ?) ON CONFLICT (identity) DO NOTHING RETURNING id, money', [req.identity, req.now])) ??
-      (yield* first('SELECT id, money FROM users WHERE identity = ?', [req.identity]));
+    row =
+      (yield* first('INSERT INTO users (identity, money, created_at) VALUES (?, 0, ?) ON CONFLICT (identity) DO NOTHING RETURNING id, money', [
+        req.identity,
+        req.now,
+      ])) ?? (yield* first('SELECT id, money FROM users WHERE identity = ?', [req.identity]));
   }
   const user = toUser(row as Row);
   yield* rows('UPDATE users SET wechat_person = ? WHERE id = ?', [req.person, user.id]);
@@ -122,7 +136,10 @@ export function* replaceLoginIds(userId: number, hash: string, now: number): Pro
 
 /** The user of a login identifier last used at `usedSince` or later. */
 export function* findUserByLoginId(hash: string, usedSince = 0): Procedure<LoginUser | null> {
-  const row = yield* first('SELECT u.id, u.money, u.identity FROM login_ids l JOIN users u ON u.id = l.user_id WHERE l.hash = ? AND l.last_used_at >= ?', [hash, usedSince]);
+  const row = yield* first('SELECT u.id, u.money, u.identity FROM login_ids l JOIN users u ON u.id = l.user_id WHERE l.hash = ? AND l.last_used_at >= ?', [
+    hash,
+    usedSince,
+  ]);
   return row ? { ...toUser(row), web: isWebIdentity(String(row.identity)) } : null;
 }
 
@@ -130,26 +147,41 @@ export function* findUserByLoginId(hash: string, usedSince = 0): Procedure<Login
  * Stores the login and the session it opened, marks the login identifier used, and revokes the
  * user's oldest sessions beyond `maxSessions`; resolves with the token hashes revoked.
  */
-export function* createSession(userId: number, tokenHash: string, expiresAt: number, login: LoginEvent, now: number, maxSessions = Number.MAX_SAFE_INTEGER): Procedure<string[]> {
-  const inserted = (yield* first('INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id', [
+export function* createSession(
+  userId: number,
+  tokenHash: string,
+  expiresAt: number,
+  login: LoginEvent,
+  now: number,
+  maxSessions = Number.MAX_SAFE_INTEGER,
+): Procedure<string[]> {
+  const inserted = (yield* first(
+    'INSERT INTO logins (user_id, method, device, accessibility_on, address, created_at, device_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [userId, login.method, JSON.stringify(login.device), login.accessibilityOn, login.address, now, login.deviceId ?? null],
+  )) as Row;
+  yield* rows('INSERT INTO sessions (token_hash, user_id, expires_at, created_at, login_id) VALUES (?, ?, ?, ?, ?)', [
+    tokenHash,
     userId,
-    login.method,
-    JSON.stringify(login.device),
-    login.accessibilityOn,
-    login.address,
+    expiresAt,
     now,
-    login.deviceId ?? null,
-  ])) as Row;
-  yield* rows('INSERT INTO sessions (token_hash, user_id, expires_at, created_at, login_id) VALUES (?, ?, ?, ?, ?)', [tokenHash, userId, expiresAt, now, num(inserted.id)]);
+    num(inserted.id),
+  ]);
   if (login.loginIdHash) yield* rows('UPDATE login_ids SET last_used_at = ? WHERE hash = ?', [now, login.loginIdHash]);
-  const beyond = yield* rows('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY COALESCE(login_id, 0) DESC LIMIT ? OFFSET ?', [userId, Number.MAX_SAFE_INTEGER, maxSessions]);
+  const beyond = yield* rows('SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY COALESCE(login_id, 0) DESC LIMIT ? OFFSET ?', [
+    userId,
+    Number.MAX_SAFE_INTEGER,
+    maxSessions,
+  ]);
   const revoked = beyond.map((r) => String(r.token_hash));
   for (const hash of revoked) yield* rows('DELETE FROM sessions WHERE token_hash = ?', [hash]);
   return revoked;
 }
 
 export function* findSession(tokenHash: string, now: number): Procedure<(SessionRecord & { blocked: boolean }) | null> {
-  const row = yield* first('SELECT s.user_id, s.expires_at, u.identity, u.blocked_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?', [tokenHash, now]);
+  const row = yield* first(
+    'SELECT s.user_id, s.expires_at, u.identity, u.blocked_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+    [tokenHash, now],
+  );
   return row ? { userId: num(row.user_id), expiresAt: num(row.expires_at), web: isWebIdentity(String(row.identity)), blocked: row.blocked_at !== null } : null;
 }
 
@@ -187,7 +219,11 @@ function withdrawalCounts(req: WithdrawalRequest, deviceId: string | null, perso
   return counts;
 }
 
-const COUNT_REFUSALS: Record<string, WithdrawalRefusal> = { 'withdraw-device': 'device-daily', 'newtier-device': 'device-tier', 'newtier-person': 'person-tier' };
+const COUNT_REFUSALS: Record<string, WithdrawalRefusal> = {
+  'withdraw-device': 'device-daily',
+  'newtier-device': 'device-tier',
+  'newtier-person': 'person-tier',
+};
 
 export function* applyWithdrawal(req: WithdrawalRequest): Procedure<WithdrawalOutcome> {
   const user = yield* first('SELECT money, identity, wechat_person FROM users WHERE id = ?', [req.userId], true);
@@ -207,7 +243,18 @@ export function* applyWithdrawal(req: WithdrawalRequest): Procedure<WithdrawalOu
   const status = reasons.length > 0 ? WithdrawalStatus.UnderReview : WithdrawalStatus.Applied;
   const inserted = (yield* first(
     'INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no, device_id, hold_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [req.userId, req.tier.id, req.tier.needMoney, status, req.day, req.now, req.now, req.orderNo, shared.deviceId, reasons.length > 0 ? reasons.join('；') : null],
+    [
+      req.userId,
+      req.tier.id,
+      req.tier.needMoney,
+      status,
+      req.day,
+      req.now,
+      req.now,
+      req.orderNo,
+      shared.deviceId,
+      reasons.length > 0 ? reasons.join('；') : null,
+    ],
   )) as Row;
   const withdrawalId = num(inserted.id);
   const money = yield* changeBalance(req.userId, -req.tier.needMoney, 'withdrawal', String(withdrawalId), req.now);
@@ -220,7 +267,13 @@ export function* listWithdrawals(userId: number, limit: number, offset: number):
 }
 
 export function* createVideoKey(req: { userId: number; videoKey: string; videoKey2: string; expiresAt: number; now: number }): Procedure<void> {
-  yield* rows('INSERT INTO video_keys (video_key, video_key2, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)', [req.videoKey, req.videoKey2, req.userId, req.expiresAt, req.now]);
+  yield* rows('INSERT INTO video_keys (video_key, video_key2, user_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)', [
+    req.videoKey,
+    req.videoKey2,
+    req.userId,
+    req.expiresAt,
+    req.now,
+  ]);
 }
 
 /** A key's row; `reward` is its settled reward (0 while none is). */
@@ -230,13 +283,23 @@ function* videoKey(key: string, lock: boolean): Generator<Step, { id: number; fa
   // A finish held for its confirmation has its time and no reward yet.
   const finished = row.finished_at !== null;
   const settled = finished && row.reward !== null;
-  const facts = { userId: num(row.user_id), videoKey2: String(row.video_key2), createdAt: num(row.created_at), expiresAt: num(row.expires_at), finished: settled, held: finished && !settled };
+  const facts = {
+    userId: num(row.user_id),
+    videoKey2: String(row.video_key2),
+    createdAt: num(row.created_at),
+    expiresAt: num(row.expires_at),
+    finished: settled,
+    held: finished && !settled,
+  };
   return { id: num(row.id), facts, reward: settled ? num(row.reward) : 0 };
 }
 
 /** Credits a video key's reward: the day's count and coins, and the balance with its ledger row; resolves with the balance. */
 function* creditVideo(userId: number, keyId: number, reward: number, day: string, now: number): Generator<Step, number, Row[]> {
-  yield* rows('INSERT INTO video_days (user_id, day, videos, coins) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, day) DO UPDATE SET videos = video_days.videos + 1, coins = video_days.coins + excluded.coins', [userId, day, reward]);
+  yield* rows(
+    'INSERT INTO video_days (user_id, day, videos, coins) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, day) DO UPDATE SET videos = video_days.videos + 1, coins = video_days.coins + excluded.coins',
+    [userId, day, reward],
+  );
   return yield* changeBalance(userId, reward, 'video', String(keyId), now);
 }
 
@@ -269,13 +332,10 @@ export function* confirmAdReward(c: Confirmation): Procedure<ConfirmOutcome> {
   const refused = keyRefusal(key?.facts ?? null, c, c.minAgeMs);
   if (refused || !key || !user) return { ok: false, reason: refused ?? 'unknown' };
   if (yield* isConfirmed(key.id)) return { ok: false, reason: 'confirmed' };
-  const inserted = yield* first('INSERT INTO ad_confirmations (network, trans_id, video_key_id, user_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id', [
-    c.network,
-    c.transId,
-    key.id,
-    c.userId,
-    c.now,
-  ]);
+  const inserted = yield* first(
+    'INSERT INTO ad_confirmations (network, trans_id, video_key_id, user_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
+    [c.network, c.transId, key.id, c.userId, c.now],
+  );
   if (!inserted) return { ok: false, reason: (yield* isReplayed(c.network, c.transId)) ? 'replayed' : 'confirmed' };
   return { ok: true, credited: key.facts.held ? yield* creditHeldFinish(c, key.id, isWebIdentity(String(user.identity))) : 0 };
 }
@@ -291,7 +351,15 @@ function* creditHeldFinish(c: Confirmation, keyId: number, web: boolean): Genera
   return reward;
 }
 
-export function* videoKeyStatus(req: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }): Procedure<VideoKeyStatus> {
+export function* videoKeyStatus(req: {
+  userId: number;
+  videoKey: string;
+  videoKey2: string;
+  claim: VideoClaim;
+  limits: VideoLimits;
+  day: string;
+  now: number;
+}): Procedure<VideoKeyStatus> {
   const key = yield* videoKey(req.videoKey, false);
   const refused = keyRefusal(key?.facts ?? null, req, minAgeFor(req.claim, req.limits));
   if (refused || !key) return { refusal: refused ?? 'unknown', ready: true };
@@ -321,13 +389,10 @@ export function* finishVideo(req: FinishRequest): Procedure<VideoOutcome | HeldF
     reward = cappedReward(req.reward, req.limits, today);
   }
   // Conditional on the key being unspent: of concurrent finishes exactly one changes the row.
-  const claimed = yield* first('UPDATE video_keys SET finished_at = ?, reward = ?, progress = ?, credit_day = ? WHERE id = ? AND finished_at IS NULL RETURNING id', [
-    req.now,
-    held ? null : reward,
-    req.progress,
-    reward > 0 && !held ? req.day : null,
-    key.id,
-  ]);
+  const claimed = yield* first(
+    'UPDATE video_keys SET finished_at = ?, reward = ?, progress = ?, credit_day = ? WHERE id = ? AND finished_at IS NULL RETURNING id',
+    [req.now, held ? null : reward, req.progress, reward > 0 && !held ? req.day : null, key.id],
+  );
   if (!claimed) return { ok: false, reason: 'finished' };
   if (held) return { ok: false, reason: 'pending' };
   if (reward === 0) return { ok: true, reward: 0, money: num(user.money) };
@@ -349,7 +414,11 @@ function* payoutOrderRow(id: number, lock: boolean): Generator<Step, PayoutOrder
   const row = yield* first(`SELECT ${WITHDRAWAL_COLUMNS}, pay_claimant, pay_claimed_at, pay_attempts FROM withdrawals WHERE id = ?`, [id], lock);
   if (!row) return null;
   const user = (yield* first('SELECT identity FROM users WHERE id = ?', [row.user_id])) as Row;
-  const claim = { claimant: row.pay_claimant === null ? null : String(row.pay_claimant), claimedAt: row.pay_claimed_at === null ? null : num(row.pay_claimed_at), attempts: num(row.pay_attempts) };
+  const claim = {
+    claimant: row.pay_claimant === null ? null : String(row.pay_claimant),
+    claimedAt: row.pay_claimed_at === null ? null : num(row.pay_claimed_at),
+    attempts: num(row.pay_attempts),
+  };
   return { withdrawal: toWithdrawal(row), identity: String(user.identity), claim };
 }
 
@@ -368,8 +437,14 @@ export function* claimPayout(req: PayoutClaimRequest): Procedure<PayoutClaim> {
   if (!order) return { ok: false, reason: 'unknown' };
   const { withdrawal, claim } = order;
   if (withdrawal.status !== WithdrawalStatus.Approved) return { ok: false, reason: 'not-approved', withdrawal };
-  if (claim.claimant !== null && claim.claimedAt !== null && req.now - claim.claimedAt < req.claimMs) return { ok: false, reason: 'claimed', withdrawal, claimant: claim.claimant, since: claim.claimedAt };
-  yield* rows('UPDATE withdrawals SET pay_claimant = ?, pay_claimed_at = ?, pay_attempts = pay_attempts + 1, updated_at = ? WHERE id = ?', [req.claimant, req.now, req.now, req.id]);
+  if (claim.claimant !== null && claim.claimedAt !== null && req.now - claim.claimedAt < req.claimMs)
+    return { ok: false, reason: 'claimed', withdrawal, claimant: claim.claimant, since: claim.claimedAt };
+  yield* rows('UPDATE withdrawals SET pay_claimant = ?, pay_claimed_at = ?, pay_attempts = pay_attempts + 1, updated_at = ? WHERE id = ?', [
+    req.claimant,
+    req.now,
+    req.now,
+    req.id,
+  ]);
   const claimed = { claimant: req.claimant, claimedAt: req.now, attempts: claim.attempts + 1 };
   return { ok: true, order: { ...order, claim: claimed }, resumed: claim.attempts > 0 };
 }
@@ -424,7 +499,11 @@ export function* deleteExpired(now: number, retention: Retention = { loginsBefor
 export function* recordInviteOpen(inviterId: number, opener: string, now: number): Procedure<number | null> {
   const user = yield* first('SELECT id FROM users WHERE id = ?', [inviterId]);
   if (!user) return null;
-  yield* rows('INSERT INTO invite_opens (inviter_id, opener, created_at) VALUES (?, ?, ?) ON CONFLICT (inviter_id, opener) DO NOTHING', [inviterId, opener, now]);
+  yield* rows('INSERT INTO invite_opens (inviter_id, opener, created_at) VALUES (?, ?, ?) ON CONFLICT (inviter_id, opener) DO NOTHING', [
+    inviterId,
+    opener,
+    now,
+  ]);
   return yield* inviteCount(inviterId);
 }
 
@@ -469,7 +548,19 @@ export type ProcedureArgs<N extends ProcedureName> = Parameters<(typeof PROCEDUR
 export type ProcedureResult<N extends ProcedureName> = ReturnType<(typeof PROCEDURES)[N]> extends Procedure<infer T> ? T : never;
 
 /** The procedures that only read; all others run inside a transaction. */
-export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>(['findUserByLoginId', 'inviteCount', 'findSession', 'cashCounts', 'listWithdrawals', 'listLedger', 'videoKeyStatus', 'payoutOrder', 'withdrawalOfOrder', ...OPERATOR_READS, ...CONSOLE_READS]);
+export const READ_ONLY: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
+  'findUserByLoginId',
+  'inviteCount',
+  'findSession',
+  'cashCounts',
+  'listWithdrawals',
+  'listLedger',
+  'videoKeyStatus',
+  'payoutOrder',
+  'withdrawalOfOrder',
+  ...OPERATOR_READS,
+  ...CONSOLE_READS,
+]);
 
 /** The procedure of a name with its arguments. */
 export function makeProcedure<N extends ProcedureName>(name: N, args: ProcedureArgs<N>): Procedure<ProcedureResult<N>> {

@@ -5,8 +5,12 @@ import { rows } from './steps';
 /** The names whose recorded fingerprint differs from the given one. */
 function* differing(fingerprints: Record<string, string>): Generator<Step, string[], Row[]> {
   const recorded = yield* rows('SELECT name, fingerprint FROM shared_settings');
-  const other = new Set(recorded.filter((r) => String(r.name) in fingerprints && fingerprints[String(r.name)] !== String(r.fingerprint)).map((r) => String(r.name)));
-  return Object.keys(fingerprints).sort().filter((name) => other.has(name));
+  const other = new Set(
+    recorded.filter((r) => String(r.name) in fingerprints && fingerprints[String(r.name)] !== String(r.fingerprint)).map((r) => String(r.name)),
+  );
+  return Object.keys(fingerprints)
+    .sort()
+    .filter((name) => other.has(name));
 }
 
 /**
@@ -16,7 +20,8 @@ function* differing(fingerprints: Record<string, string>): Generator<Step, strin
 export function* agreeSharedSettings(fingerprints: Record<string, string>, now: number): Procedure<string[]> {
   const before = yield* differing(fingerprints);
   if (before.length > 0) return before;
-  for (const name of Object.keys(fingerprints).sort()) yield* rows('INSERT INTO shared_settings (name, fingerprint, recorded_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING', [name, fingerprints[name], now]);
+  for (const name of Object.keys(fingerprints).sort())
+    yield* rows('INSERT INTO shared_settings (name, fingerprint, recorded_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING', [name, fingerprints[name], now]);
   return yield* differing(fingerprints);
 }
 

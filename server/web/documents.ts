@@ -5,9 +5,7 @@ export function escapeHtml(text: string): string {
 }
 
 function page(title: string, sections: [string, string[]][]): string {
-  const body = sections
-    .map(([heading, paragraphs]) => `<h2>${heading}</h2>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`)
-    .join('\n');
+  const body = sections.map(([heading, paragraphs]) => `<h2>${heading}</h2>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`).join('\n');
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -38,10 +36,7 @@ export function privacyPage(company: string, retentionDays: number): string {
         '使用记录：观看奖励视频、获得红包券、提现申请及其状态，以及访问我们服务器时的网络地址和时间。',
       ],
     ],
-    [
-      '我们如何使用信息',
-      ['只用于：登录和保持登录状态、记录和发放红包券、审核和发放提现、防范作弊和滥用、处理你的咨询。我们不出售你的个人信息。'],
-    ],
+    ['我们如何使用信息', ['只用于：登录和保持登录状态、记录和发放红包券、审核和发放提现、防范作弊和滥用、处理你的咨询。我们不出售你的个人信息。']],
     [
       '第三方服务',
       ['游戏中的广告、风控、统计、登录和分享功能由相应的第三方服务（广告平台、风控服务、统计服务、微信）提供，它们会按各自的隐私政策处理必要的设备信息。'],

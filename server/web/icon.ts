@@ -14,7 +14,8 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** RGB of a pixel: a gold disc with a red eighth note on the red ground. */
 function pixel(x: number, y: number): [number, number, number] {
-  const dx = x - SIZE / 2, dy = y - SIZE / 2;
+  const dx = x - SIZE / 2,
+    dy = y - SIZE / 2;
   const inDisc = dx * dx + dy * dy < (SIZE * 0.42) ** 2;
   const head = (x - 52) ** 2 / 1.4 + (y - 80) ** 2 < 120;
   const stem = x >= 58 && x <= 63 && y >= 32 && y <= 80;

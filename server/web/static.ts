@@ -120,7 +120,13 @@ function withHeaders(entry: Entry): Entry {
   const varies = CODINGS.some((c) => entry.encoded[c]);
   const fill = (rep: Representation, coding: Coding | null) => {
     rep.unchanged = { 'Cache-Control': entry.cacheControl, ETag: rep.etag, ...(varies ? { Vary: 'Accept-Encoding' } : {}) };
-    rep.full = { 'Content-Type': entry.contentType, 'Content-Length': rep.size, ...(coding ? { 'Content-Encoding': coding } : {}), ...rep.unchanged, 'X-Content-Type-Options': 'nosniff' };
+    rep.full = {
+      'Content-Type': entry.contentType,
+      'Content-Length': rep.size,
+      ...(coding ? { 'Content-Encoding': coding } : {}),
+      ...rep.unchanged,
+      'X-Content-Type-Options': 'nosniff',
+    };
   };
   fill(entry.identity, null);
   for (const coding of CODINGS) if (entry.encoded[coding]) fill(entry.encoded[coding], coding);
@@ -230,7 +236,12 @@ function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
 }
 
 function sendPlain(res: ServerResponse, status: number, text: string, extra: OutgoingHttpHeaders = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'X-Content-Type-Options': 'nosniff', ...extra });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  });
   res.end(text);
 }
 

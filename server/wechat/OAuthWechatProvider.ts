@@ -41,7 +41,12 @@ export class OAuthWechatProvider implements WechatProvider {
     const info = await this.call('/sns/userinfo', { access_token: accessToken, openid, lang: 'zh_CN' });
     if (!info.ok) return this.refuse('user info', info.reason);
     if (text(info.answer.openid) !== openid) return this.refuse('user info', 'answer for another openid');
-    return { openid, unionid: text(token.answer.unionid) || text(info.answer.unionid), nickname: text(info.answer.nickname), avatarUrl: text(info.answer.headimgurl) };
+    return {
+      openid,
+      unionid: text(token.answer.unionid) || text(info.answer.unionid),
+      nickname: text(info.answer.nickname),
+      avatarUrl: text(info.answer.headimgurl),
+    };
   }
 
   private refuse(step: string, reason: string): null {

@@ -74,7 +74,13 @@ test('native path: the splash, a rewarded video with its countdown and reports i
   await shot(game, 'splash');
   await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
 
-  await watchRewarded(game, `FMMSKD.playVideo(function (s, d) { record(s); }, ${SETTING});`, 'close', ['loadSuccess', 'show', 'reward', 'videoComplete', 'close'], 'rewarded');
+  await watchRewarded(
+    game,
+    `FMMSKD.playVideo(function (s, d) { record(s); }, ${SETTING});`,
+    'close',
+    ['loadSuccess', 'show', 'reward', 'videoComplete', 'close'],
+    'rewarded',
+  );
 
   // The close confirmation holds the ad still: past the ad's length under it, no reward and the same countdown.
   await game.page.evaluate(RECORD + `FMMSKD.playVideo(function (s) { record(s); }, ${SETTING});`);
@@ -100,7 +106,9 @@ test('native path: the splash, a rewarded video with its countdown and reports i
   assert.deepEqual(await heard(game), ['loadSuccess', 'show', 'close'], 'closed early: no reward');
 
   // The phone's screen is the page's in device pixels (360 × 640 CSS at ratio 2).
-  await game.page.evaluate(RECORD + 'FMMSKD.showBannerRect = { left: 60, top: 1100, width: 600, autoShow: true }; FMMSKD.showBanner(); FMMSKD._onBannerAdListener = record;');
+  await game.page.evaluate(
+    RECORD + 'FMMSKD.showBannerRect = { left: 60, top: 1100, width: 600, autoShow: true }; FMMSKD.showBanner(); FMMSKD._onBannerAdListener = record;',
+  );
   await game.page.waitForSelector('#sim-ad-banner-native', { state: 'visible' });
   const box = (await game.page.locator('#sim-ad-banner-native').boundingBox())!;
   assert.deepEqual([box.x, box.y, box.width, box.height].map(Math.round), [30, 550, 300, 45]);
@@ -131,9 +139,18 @@ test('native path: the splash, a rewarded video with its countdown and reports i
 test('TopOn path: a rewarded video in order, a banner in its rectangle, the automatic interstitial, a native panel', async () => {
   const game = await phonePage(1);
   await game.page.waitForFunction(() => !!(globalThis as unknown as AdGlobals).FMTopOnConfig?.RewardedVideoID, undefined, { timeout: 15_000 });
-  await watchRewarded(game, `FMAppTopOn.playVideo(function (s) { record(s); }, true, '', ${SETTING});`, 'AdClosed', ['Loading', 'LoadSucceed', 'PlayStart', 'Reward', 'PlayEnd', 'AdClosed'].filter((s) => s !== 'Loading'), 'topon-rewarded');
+  await watchRewarded(
+    game,
+    `FMAppTopOn.playVideo(function (s) { record(s); }, true, '', ${SETTING});`,
+    'AdClosed',
+    ['Loading', 'LoadSucceed', 'PlayStart', 'Reward', 'PlayEnd', 'AdClosed'].filter((s) => s !== 'Loading'),
+    'topon-rewarded',
+  );
 
-  await game.page.evaluate(RECORD + "FMTopOnBanner._bannerListener = record; FMTopOnBanner._autoShow = true; FMTopOnBanner._showRect = { x: 30, y: 550, width: 300, height: 45 }; FMTopOnBanner.loadBanner('');");
+  await game.page.evaluate(
+    RECORD +
+      "FMTopOnBanner._bannerListener = record; FMTopOnBanner._autoShow = true; FMTopOnBanner._showRect = { x: 30, y: 550, width: 300, height: 45 }; FMTopOnBanner.loadBanner('');",
+  );
   await game.page.waitForSelector('#sim-ad-banner-topon', { state: 'visible', timeout: 10_000 });
   const box = (await game.page.locator('#sim-ad-banner-topon').boundingBox())!;
   assert.deepEqual([box.x, box.y, box.width, box.height].map(Math.round), [30, 550, 300, 45]);
@@ -147,8 +164,21 @@ test('TopOn path: a rewarded video in order, a banner in its rectangle, the auto
   await game.page.waitForSelector('#sim-ad-fullvideo', { state: 'detached' });
 
   // The native format's panel: laid out as the app's native ad module does at this width.
-  const W = 360, H = 640, m = W / 35, u = W / 7, ph = (4 * W) / 5;
-  const item = (x: number, y: number, width: number, height: number, backgroundColor: string, textColor: string, textSize: number) => ({ x, y, width, height, backgroundColor, textColor, textSize, isCustomClick: false });
+  const W = 360,
+    H = 640,
+    m = W / 35,
+    u = W / 7,
+    ph = (4 * W) / 5;
+  const item = (x: number, y: number, width: number, height: number, backgroundColor: string, textColor: string, textSize: number) => ({
+    x,
+    y,
+    width,
+    height,
+    backgroundColor,
+    textColor,
+    textSize,
+    isCustomClick: false,
+  });
   const property = {
     parent: item(0, H - ph, W, ph, '#ffffff', '', 0),
     appIcon: item(0, ph - u, u, u, '', '', 0),

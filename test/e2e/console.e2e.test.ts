@@ -30,7 +30,12 @@ const contexts: BrowserContext[] = [];
 
 /** A WeChat player on a phone of their own with one application of the tier, made through the game's protocol. */
 async function applicant(account: string): Promise<{ login: Answer; id: number }> {
-  const login = await player.call('user/account', { code: session.wechat.code(account), ...DEVICE, oaid: 'oaid-' + account, dataType: player.dataTypes!.wxlogin });
+  const login = await player.call('user/account', {
+    code: session.wechat.code(account),
+    ...DEVICE,
+    oaid: 'oaid-' + account,
+    dataType: player.dataTypes!.wxlogin,
+  });
   assert.equal(login.code, 0, JSON.stringify(login));
   const start = await player.startVideo(login.token);
   await ads.watch(login.userId, start.videoKey);
@@ -85,7 +90,7 @@ after(async () => {
   await session?.close();
 });
 
-test('an operator approves and pays an application made in the game; the player\'s history shows it paid', async () => {
+test("an operator approves and pays an application made in the game; the player's history shows it paid", async () => {
   const { login, id } = await applicant('console_paid');
   paidPlayer = login.userId;
   const page = await consolePage(session.browser, 'ops');
@@ -94,14 +99,14 @@ test('an operator approves and pays an application made in the game; the player\
   await page.getByText(`提现 #${id} 已改为审核通过`).waitFor();
   await row(page, id).getByRole('button', { name: '打款' }).click();
   await page.getByText(new RegExp(`提现 #${id} 已到账`)).waitFor();
-  assert.equal((await player.history(login.token)).list[0].cashStatus, S.Paid, 'the game\'s history says paid');
+  assert.equal((await player.history(login.token)).list[0].cashStatus, S.Paid, "the game's history says paid");
   await page.goto(session.url + `admin/#/players/${login.userId}`);
   await page.getByRole('button', { name: '提现' }).click();
   await page.locator('td[data-title="状态"]', { hasText: '已到账' }).waitFor();
   assert.deepEqual(pageErrors(page), []);
 });
 
-test('a rejection with a reason puts the amount back on the player\'s balance', async () => {
+test("a rejection with a reason puts the amount back on the player's balance", async () => {
   const { login, id } = await applicant('console_rejected');
   assert.equal((await player.cashInfo(login.token)).money, 0);
   const page = await consolePage(session.browser, 'ops');
@@ -144,7 +149,11 @@ test('a viewer sees the queue without actions, and a payment forced through the 
   assert.equal(await row(page, id).getByRole('button').count(), 0, 'no buttons for a viewer');
   const forced = await page.evaluate(async (wid) => {
     const csrf = ((await (await fetch('/admin/api/session')).json()) as { csrf: string }).csrf;
-    const res = await fetch(`/admin/api/withdrawals/${wid}/pay`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf }, body: '{}' });
+    const res = await fetch(`/admin/api/withdrawals/${wid}/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
+      body: '{}',
+    });
     return { status: res.status, body: (await res.json()) as { error: string } };
   }, id);
   assert.deepEqual(forced, { status: 403, body: { error: '只读账号不能执行此操作' } });
@@ -153,7 +162,10 @@ test('a viewer sees the queue without actions, and a payment forced through the 
 
 test('every page at laptop and phone size', async () => {
   const open = await applicant('console_shots');
-  for (const [size, viewport] of [['laptop', LAPTOP], ['phone', PHONE]] as const) {
+  for (const [size, viewport] of [
+    ['laptop', LAPTOP],
+    ['phone', PHONE],
+  ] as const) {
     const context = await session.browser.newContext({ viewport });
     contexts.push(context);
     const login = await context.newPage();

@@ -63,7 +63,10 @@ test('a dialog opened from the page pops in, blocks the button beneath it and cl
       }),
   );
   assert.equal(scales[scales.length - 1], 1, 'ends at full size');
-  assert.ok(scales.some((s) => s > 0 && s < 1), 'grows over several frames');
+  assert.ok(
+    scales.some((s) => s > 0 && s < 1),
+    'grows over several frames',
+  );
   assert.equal(await game.label(`${DIALOG}/dialog_spr/info_label`), TEXT);
 
   assert.equal(await game.tap(beneath), false, `the dialog takes a tap on ${beneath} beneath it`);

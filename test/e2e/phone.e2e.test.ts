@@ -46,7 +46,7 @@ test('wxLogin shows the consent sheet, and "同意" delivers a code to wxLoginRe
   await game.page.click('#sim-wechat-allow');
   await game.page.waitForFunction(() => (globalThis as unknown as PageGlobals).__wxCodes.length > 0);
   const [code] = await codes();
-  assert.match(code, /^[A-Za-z0-9_-]{20,}$/, "a random code from the authorization service");
+  assert.match(code, /^[A-Za-z0-9_-]{20,}$/, 'a random code from the authorization service');
   assert.equal(await game.page.$('#sim-wechat-sheet'), null, 'the sheet closes');
 });
 

@@ -46,10 +46,11 @@ async function levelOne(): Promise<GamePage> {
 
 function answersAtRest(game: GamePage): Promise<unknown> {
   return game.page.waitForFunction(
-    (names) => names.every((n) => {
-      const b = (window as unknown as Win).__automation.find(n);
-      return !!b?.activeInHierarchy && b.x === 0;
-    }),
+    (names) =>
+      names.every((n) => {
+        const b = (window as unknown as Win).__automation.find(n);
+        return !!b?.activeInHierarchy && b.x === 0;
+      }),
     [...ANSWERS],
   );
 }
@@ -58,7 +59,7 @@ function answersAtRest(game: GamePage): Promise<unknown> {
 async function answerButton(game: GamePage, level: number, right: boolean): Promise<string> {
   const title = songs[level - 1].song_title;
   for (const name of ANSWERS) {
-    if ((await game.label(name) === title) === right) return name;
+    if (((await game.label(name)) === title) === right) return name;
   }
   throw new Error(`no ${right ? 'right' : 'wrong'} answer on level ${level}`);
 }
@@ -89,10 +90,11 @@ function watchCamera(game: GamePage): Promise<void> {
 const cameraMoved = (game: GamePage) => game.page.evaluate(() => (window as unknown as { cameraMoved?: boolean }).cameraMoved === true);
 
 const savedLevel = (game: GamePage) => game.page.evaluate((key) => localStorage.getItem(key), LEVEL_KEY);
-const cameraAt = (game: GamePage) => game.page.evaluate(() => {
-  const c = (window as unknown as Win).__automation.find('Canvas/camera');
-  return c && [c.x, c.y];
-});
+const cameraAt = (game: GamePage) =>
+  game.page.evaluate(() => {
+    const c = (window as unknown as Win).__automation.find('Canvas/camera');
+    return c && [c.x, c.y];
+  });
 
 test('a right answer offers the red packet; leaving it shows the next level and saves it, with the camera still', async () => {
   const game = await levelOne();
@@ -106,7 +108,10 @@ test('a right answer offers the red packet; leaving it shows the next level and 
     assert.equal(await savedLevel(game), '2');
     assert.equal(await cameraMoved(game), false, 'the camera stays put');
     await answersAtRest(game);
-    assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+    assert.deepEqual(
+      game.errors.filter((e) => !e.includes('音效')),
+      [],
+    );
   } finally {
     await game.close();
   }
@@ -124,7 +129,10 @@ test('a wrong answer shakes the camera, moves on to the next level, and the came
     assert.equal(await game.isActive('btnnext'), false, 'no red packet for a wrong answer');
     await answersAtRest(game);
     assert.deepEqual(await cameraAt(game), [0, 0]);
-    assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+    assert.deepEqual(
+      game.errors.filter((e) => !e.includes('音效')),
+      [],
+    );
   } finally {
     await game.close();
   }

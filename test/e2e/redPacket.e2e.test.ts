@@ -90,7 +90,11 @@ class Journey {
     let network: ListeningService | null = null;
     try {
       if (adtype === null) return new Journey(session, null, await session.open('', viewport), tag);
-      network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
+      network = await createAdNetwork({
+        secret: session.server.settings.adNetworkSecret,
+        rewardCallbackUrl: session.url + 'adnet/reward-callback',
+        log: () => {},
+      }).listen(0, '127.0.0.1');
       const page = await session.open(`?device=android&adtype=${adtype}&adlen=${AD_LEN_MS}&adnet=http://127.0.0.1:${network.port}`, viewport, setup.page);
       return new Journey(session, network, page, tag, setup.operatorEnv);
     } catch (err) {
@@ -218,43 +222,56 @@ class Journey {
 
   /** Taps the node's centre: '' when the node took the press, else the path of the node that did. */
   tookTap(root: string, path = ''): Promise<string> {
-    return this.game.page.evaluate(([r, p]) => {
-      const a = (window as unknown as Win).__automation;
-      const node = p ? a.find(r)!.getChildByPath(p)! : a.find(r)!;
-      const at = a.screenCentre(node);
-      const took = a.tapAt(at.x, at.y);
-      if (took === node) return '';
-      const names: string[] = [];
-      for (let n = took; n; n = n.parent) names.unshift(n.name);
-      return names.join('/') || 'nothing';
-    }, [root, path] as const);
+    return this.game.page.evaluate(
+      ([r, p]) => {
+        const a = (window as unknown as Win).__automation;
+        const node = p ? a.find(r)!.getChildByPath(p)! : a.find(r)!;
+        const at = a.screenCentre(node);
+        const took = a.tapAt(at.x, at.y);
+        if (took === node) return '';
+        const names: string[] = [];
+        for (let n = took; n; n = n.parent) names.unshift(n.name);
+        return names.join('/') || 'nothing';
+      },
+      [root, path] as const,
+    );
   }
 
   /** The node's box in world space (design units, y up). */
   worldBox(root: string, path: string): Promise<Box> {
-    return this.game.page.evaluate(([r, p]) => {
-      const node = (window as unknown as Win).__automation.find(r)!.getChildByPath(p) as unknown as { getBoundingBoxToWorld(): Box };
-      const b = node.getBoundingBoxToWorld();
-      return { x: b.x, y: b.y, width: b.width, height: b.height };
-    }, [root, path] as const);
+    return this.game.page.evaluate(
+      ([r, p]) => {
+        const node = (window as unknown as Win).__automation.find(r)!.getChildByPath(p) as unknown as { getBoundingBoxToWorld(): Box };
+        const b = node.getBoundingBoxToWorld();
+        return { x: b.x, y: b.y, width: b.width, height: b.height };
+      },
+      [root, path] as const,
+    );
   }
 
   /** The resting toast's box in world space, once it has slid in. */
   async toastBox(): Promise<Box> {
-    const handle = await this.game.page.waitForFunction(() => {
-      const a = (window as unknown as Win).__automation;
-      const toast = a.findAll('toastNode').find((n) => n.activeInHierarchy);
-      const bg = toast?.getChildByPath('bgNode') as unknown as { opacity: number; getBoundingBoxToWorld(): Box } | null | undefined;
-      if (!bg || bg.opacity < 255) return null;
-      const b = bg.getBoundingBoxToWorld();
-      return { x: b.x, y: b.y, width: b.width, height: b.height };
-    }, undefined, { timeout: 5000 });
+    const handle = await this.game.page.waitForFunction(
+      () => {
+        const a = (window as unknown as Win).__automation;
+        const toast = a.findAll('toastNode').find((n) => n.activeInHierarchy);
+        const bg = toast?.getChildByPath('bgNode') as unknown as { opacity: number; getBoundingBoxToWorld(): Box } | null | undefined;
+        if (!bg || bg.opacity < 255) return null;
+        const b = bg.getBoundingBoxToWorld();
+        return { x: b.x, y: b.y, width: b.width, height: b.height };
+      },
+      undefined,
+      { timeout: 5000 },
+    );
     return (await handle.jsonValue()) as Box;
   }
 
   /** The opacity of the node (`path` under the named node). */
   opacityIn(root: string, path: string): Promise<number> {
-    return this.game.page.evaluate(([r, p]) => ((window as unknown as Win).__automation.find(r)!.getChildByPath(p) as unknown as { opacity: number }).opacity, [root, path] as const);
+    return this.game.page.evaluate(([r, p]) => ((window as unknown as Win).__automation.find(r)!.getChildByPath(p) as unknown as { opacity: number }).opacity, [
+      root,
+      path,
+    ] as const);
   }
 
   /** Waits until the node is active or not; an active button also waits out its lock against a quick second tap. */
@@ -272,11 +289,14 @@ class Journey {
   }
 
   async labelIn(root: string, path: string): Promise<string | null> {
-    return this.game.page.evaluate(([r, p]) => {
-      const a = (window as unknown as Win).__automation;
-      const node = a.find(r)?.getChildByPath(p);
-      return node ? a.label(node) : null;
-    }, [root, path] as const);
+    return this.game.page.evaluate(
+      ([r, p]) => {
+        const a = (window as unknown as Win).__automation;
+        const node = a.find(r)?.getChildByPath(p);
+        return node ? a.label(node) : null;
+      },
+      [root, path] as const,
+    );
   }
 
   /** Waits for a toast reading `text`. */
@@ -296,10 +316,14 @@ class Journey {
    * 5000 ms of the one before.
    */
   async videoReady(): Promise<void> {
-    await this.game.page.waitForFunction(() => {
-      const g = globalThis as unknown as { FMMSKD?: { _videoPlaying: boolean }; FMTopOnVideo?: { _videoPlaying: boolean } };
-      return !g.FMMSKD?._videoPlaying && !g.FMTopOnVideo?._videoPlaying;
-    }, undefined, { timeout: 10_000 });
+    await this.game.page.waitForFunction(
+      () => {
+        const g = globalThis as unknown as { FMMSKD?: { _videoPlaying: boolean }; FMTopOnVideo?: { _videoPlaying: boolean } };
+        return !g.FMMSKD?._videoPlaying && !g.FMTopOnVideo?._videoPlaying;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
   }
 
   /** The rewarded ad the phone shows: its countdown while it plays, then the close button. */
@@ -352,7 +376,12 @@ class Journey {
       if (rows.length !== 1) return null;
       const part = (name: string) => rows[0].getChildByPath(name) ?? a.find('*/' + name);
       const sta = part('labsta')!;
-      return { time: a.label(part('labtime')!) ?? '', amount: a.label(part('labnum')!) ?? '', status: a.label(sta) ?? '', color: [sta.color.r, sta.color.g, sta.color.b] };
+      return {
+        time: a.label(part('labtime')!) ?? '',
+        amount: a.label(part('labnum')!) ?? '',
+        status: a.label(sta) ?? '',
+        color: [sta.color.r, sta.color.g, sta.color.b],
+      };
     });
     assert.ok(row, 'the history shows the one application');
     return row;
@@ -367,7 +396,10 @@ class Journey {
   newUserMark(): Promise<string | null> {
     return this.game.page.evaluate(() => {
       const a = (window as unknown as Win).__automation;
-      const item = a.find('redWithdraw')!.getChildByPath('bg/bgk/newman/cont')!.children.find((c) => c.active)!;
+      const item = a
+        .find('redWithdraw')!
+        .getChildByPath('bg/bgk/newman/cont')!
+        .children.find((c) => c.active)!;
       const mark = item.getChildByPath('notleft')!;
       return mark.activeInHierarchy ? a.label(mark.getChildByPath('label')!) : null;
     });
@@ -379,7 +411,10 @@ class Journey {
       const a = (window as unknown as Win).__automation;
       const out: string[] = [];
       for (const list of ['newman', 'daer']) {
-        const items = a.find('redWithdraw')!.getChildByPath(`bg/bgk/${list}/cont`)!.children.filter((c) => c.active);
+        const items = a
+          .find('redWithdraw')!
+          .getChildByPath(`bg/bgk/${list}/cont`)!
+          .children.filter((c) => c.active);
         items.forEach((item, i) => {
           const bg = item.getChildByPath('bg')!.color;
           if (bg.r === 7 && bg.g === 193 && bg.b === 96) out.push(`${list}:${i}`);
@@ -393,7 +428,10 @@ class Journey {
   newUserItem(): Promise<{ notleft: boolean; todayleft: boolean; left: string | null; money: string | null }> {
     return this.game.page.evaluate(() => {
       const a = (window as unknown as Win).__automation;
-      const item = a.find('redWithdraw')!.getChildByPath('bg/bgk/newman/cont')!.children.find((c) => c.active)!;
+      const item = a
+        .find('redWithdraw')!
+        .getChildByPath('bg/bgk/newman/cont')!
+        .children.find((c) => c.active)!;
       return {
         notleft: !!item.getChildByPath('notleft')?.activeInHierarchy,
         todayleft: !!item.getChildByPath('todayleft')?.activeInHierarchy,
@@ -412,9 +450,21 @@ interface Reported {
 
 const PATHS = [
   // The show report's "<ecpm>@<network>@<impression>", and loaded, shown, rewarded, completed, ms to the reward.
-  { adtype: 0 as const, tag: 'native', viewport: { width: 390, height: 844 }, network: 'native', reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0 },
+  {
+    adtype: 0 as const,
+    tag: 'native',
+    viewport: { width: 390, height: 844 },
+    network: 'native',
+    reported: (r: Reported) => r.key3.every((t) => t !== '0') && r.key4.slice(0, 4).every((v) => v === 1) && r.key4[4] > 0,
+  },
   // The TopOn path reports neither.
-  { adtype: 1 as const, tag: 'topon', viewport: { width: 1280, height: 800 }, network: 'topon', reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0) },
+  {
+    adtype: 1 as const,
+    tag: 'topon',
+    viewport: { width: 1280, height: 800 },
+    network: 'topon',
+    reported: (r: Reported) => r.key3.every((t) => t === '0') && r.key4.every((v) => v === 0),
+  },
 ];
 
 for (const path of PATHS) {
@@ -443,7 +493,10 @@ for (const path of PATHS) {
       const told = await game.page.waitForFunction(
         ([toast, dialog]) => {
           const a = (window as unknown as Win).__automation;
-          const says = (t: string) => (n: HookNode): boolean => a.label(n) === t || n.children.some(says(t));
+          const says =
+            (t: string) =>
+            (n: HookNode): boolean =>
+              a.label(n) === t || n.children.some(says(t));
           if (a.find('img2')?.activeInHierarchy) return 'result';
           if (a.findAll('toastNode').some((n) => n.activeInHierarchy && says(toast)(n))) return 'toast';
           return a.findAll('dialog_spr').some((n) => n.activeInHierarchy && says(dialog)(n)) ? 'dialog' : null;
@@ -482,7 +535,11 @@ for (const path of PATHS) {
         'SELECT k.reward, k.progress, c.network FROM video_keys k JOIN ad_confirmations c ON c.video_key_id = k.id WHERE k.user_id = ? ORDER BY k.id',
         userId,
       );
-      assert.equal(videos.reduce((s, v) => s + v.reward, 0), credited, 'every credited video was confirmed by the ad network');
+      assert.equal(
+        videos.reduce((s, v) => s + v.reward, 0),
+        credited,
+        'every credited video was confirmed by the ad network',
+      );
       for (const v of videos) {
         assert.equal(v.network, path.network);
         assert.ok(path.reported(JSON.parse(v.progress) as Reported), `show and progress data of the ${path.tag} path: ${v.progress}`);
@@ -506,10 +563,15 @@ for (const path of PATHS) {
       await j.tapIn('redWithdraw', 'bg/bgk/bottom/btnback');
       await j.waitForToast(TIXIAN_SENT);
       const toast = await j.toastBox();
-      for (const part of ['caption', 'labmoney']) assert.ok(!overlaps(toast, await j.worldBox('redWithdraw', 'bg/top/' + part)), `the toast leaves ${part} in view`);
+      for (const part of ['caption', 'labmoney'])
+        assert.ok(!overlaps(toast, await j.worldBox('redWithdraw', 'bg/top/' + part)), `the toast leaves ${part} in view`);
       await game.page.waitForFunction(() => {
         const a = (window as unknown as Win).__automation;
-        return !!a.find('redWithdraw')!.getChildByPath('bg/bgk/newman/cont')!.children.find((c) => c.active)!.getChildByPath('notleft')!.activeInHierarchy;
+        return !!a
+          .find('redWithdraw')!
+          .getChildByPath('bg/bgk/newman/cont')!
+          .children.find((c) => c.active)!
+          .getChildByPath('notleft')!.activeInHierarchy;
       });
       assert.deepEqual({ ...(await j.newUserItem()), left: null }, { notleft: true, todayleft: false, left: null, money: NEW_USER_TIER.yuan });
       const after = balance - NEW_USER_TIER.coins;
@@ -525,7 +587,9 @@ for (const path of PATHS) {
       await j.shot('rules');
       await j.tapIn('redWithdraw', 'dialog/panel/butexit');
       await j.waitIn('redWithdraw', 'dialog', false);
-      await game.page.waitForFunction(() => !(window as unknown as Win).__automation.findAll('toastNode').some((n) => n.activeInHierarchy), undefined, { timeout: 10_000 });
+      await game.page.waitForFunction(() => !(window as unknown as Win).__automation.findAll('toastNode').some((n) => n.activeInHierarchy), undefined, {
+        timeout: 10_000,
+      });
 
       // The history, then the operator moves the application on from the command line.
       const [withdrawal] = j.query<{ id: number; status: number; amount: number }>('SELECT id, status, amount FROM withdrawals WHERE user_id = ?', userId);
@@ -543,7 +607,10 @@ for (const path of PATHS) {
           await j.closeHistory();
         }
         const row = await j.historyRow();
-        assert.deepEqual({ amount: row.amount, status: row.status, color: row.color }, { amount: NEW_USER_TIER.yuan + '元', status: step.status, color: step.color });
+        assert.deepEqual(
+          { amount: row.amount, status: row.status, color: row.color },
+          { amount: NEW_USER_TIER.yuan + '元', status: step.status, color: step.color },
+        );
         assert.match(row.time, /^\d{4}-\d\d-\d\d \d\d:\d\d(:\d\d)?$/);
         await j.shot(`history-${step.status === '已到账' ? 'paid' : step.command[0] === undefined ? 'applied' : step.command[0] + step.command[2]}`);
       }
@@ -564,9 +631,18 @@ for (const path of PATHS) {
       assert.match(ledgerLines.at(-2)!, new RegExp(`withdrawal  -${NEW_USER_TIER.coins}  → ${after} `));
       assert.match(ledgerLines.at(-1)!, new RegExp(`payout  0  → ${after} `));
       assert.equal(j.money(userId), after, 'paying moves no more money');
-      assert.equal(j.ledger(userId).reduce((s, r) => s + r.delta, 0), after, 'ledger sum = balance');
-      console.log(`${path.tag}: ${videos.length} videos credited ${credited}, withdrew ${NEW_USER_TIER.coins}, balance ${after}; withdrawal #${withdrawal.id} paid as ${paid.payment_no}`);
-      assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+      assert.equal(
+        j.ledger(userId).reduce((s, r) => s + r.delta, 0),
+        after,
+        'ledger sum = balance',
+      );
+      console.log(
+        `${path.tag}: ${videos.length} videos credited ${credited}, withdrew ${NEW_USER_TIER.coins}, balance ${after}; withdrawal #${withdrawal.id} paid as ${paid.payment_no}`,
+      );
+      assert.deepEqual(
+        game.errors.filter((e) => !e.includes('音效')),
+        [],
+      );
     } finally {
       await j.close();
     }
@@ -629,7 +705,11 @@ test('plain web: each fresh visitor has a balance of its own, credited at once a
     await a.shot('withdraw-web');
     assert.equal(a.game.posts.length, posts, 'no application sent');
     assert.equal(a.query('SELECT id FROM withdrawals').length, 0);
-    for (const j of [a, b]) assert.deepEqual(j.game.errors.filter((e) => !e.includes('音效')), []);
+    for (const j of [a, b])
+      assert.deepEqual(
+        j.game.errors.filter((e) => !e.includes('音效')),
+        [],
+      );
   } finally {
     await a.close();
   }
@@ -639,7 +719,29 @@ test('plain web: each fresh visitor has a balance of its own, credited at once a
 function localCertificate(dir: string): { cert: string; key: string } {
   const cert = join(dir, 'tls-cert.pem');
   const key = join(dir, 'tls-key.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
   return { cert, key };
 }
 
@@ -648,7 +750,15 @@ test('production: a WeChat player withdraws, the operator pays through WeChat Pa
   const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const tls = localCertificate(dir);
   const apiV3Key = randomBytes(16).toString('hex');
-  const stand = new WechatPayService({ mchId: '1900000109', appId: TEST_WECHAT_APP_ID, merchantKey: merchant.publicKey, merchantSerial: 'E2E0000000000000000000000000000000000001', apiV3Key, balanceFen: 100_000, knownOpenid: () => true });
+  const stand = new WechatPayService({
+    mchId: '1900000109',
+    appId: TEST_WECHAT_APP_ID,
+    merchantKey: merchant.publicKey,
+    merchantSerial: 'E2E0000000000000000000000000000000000001',
+    apiV3Key,
+    balanceFen: 100_000,
+    knownOpenid: () => true,
+  });
   const apiBase = await stand.listen(0, '127.0.0.1', { cert: readFileSync(tls.cert), key: readFileSync(tls.key) });
   writeFileSync(join(dir, 'merchant.pem'), merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }));
   writeFileSync(join(dir, 'platform.pem'), stand.platformPublicKey.export({ type: 'spki', format: 'pem' }));
@@ -669,18 +779,33 @@ test('production: a WeChat player withdraws, the operator pays through WeChat Pa
     videoRewardMin: NEW_USER_TIER.coins,
     videoRewardMax: NEW_USER_TIER.coins,
   } as const;
-  const operatorEnv = Object.fromEntries(Object.entries(deployment).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase(), typeof v === 'string' ? v : JSON.stringify(v)]));
-  const j = await Journey.open(0, 'wechatpay', { width: 390, height: 844 }, {
-    session: {
-      // Plain HTTP on loopback behind a declared TLS proxy; WeChat's OAuth exchange against the simulated authorization service.
-      server: { ...deployment, tlsProxyAddresses: ['127.0.0.1'], wechatApiBase: '' },
-      providers: (wechat) => ({
-        wechat: new OAuthWechatProvider({ name: 'wx', simulated: false, apiBase: wechat.url, appId: TEST_WECHAT_APP_ID, appSecret: String(wechat.settings.wechatAppSecret), timeoutMs: 5000, report: () => {} }),
-      }),
+  const operatorEnv = Object.fromEntries(
+    Object.entries(deployment).map(([k, v]) => [k.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase(), typeof v === 'string' ? v : JSON.stringify(v)]),
+  );
+  const j = await Journey.open(
+    0,
+    'wechatpay',
+    { width: 390, height: 844 },
+    {
+      session: {
+        // Plain HTTP on loopback behind a declared TLS proxy; WeChat's OAuth exchange against the simulated authorization service.
+        server: { ...deployment, tlsProxyAddresses: ['127.0.0.1'], wechatApiBase: '' },
+        providers: (wechat) => ({
+          wechat: new OAuthWechatProvider({
+            name: 'wx',
+            simulated: false,
+            apiBase: wechat.url,
+            appId: TEST_WECHAT_APP_ID,
+            appSecret: String(wechat.settings.wechatAppSecret),
+            timeoutMs: 5000,
+            report: () => {},
+          }),
+        }),
+      },
+      page: { bypassCSP: true },
+      operatorEnv: { ...operatorEnv, NODE_EXTRA_CA_CERTS: tls.cert },
     },
-    page: { bypassCSP: true },
-    operatorEnv: { ...operatorEnv, NODE_EXTRA_CA_CERTS: tls.cert },
-  });
+  );
   try {
     assert.equal(j.session.server.settings.mode, 'production');
     await j.loginWithWechat();
@@ -703,7 +828,9 @@ test('production: a WeChat player withdraws, the operator pays through WeChat Pa
     const bill = stand.bills.get(withdrawal.order_no)!;
     assert.deepEqual([bill.state, bill.openid, bill.transfer_amount], ['SUCCESS', openid, NEW_USER_TIER.coins / 100], 'one transfer of 0.3 元 to the player');
     assert.ok(paid.includes(`paid, payment ${bill.transfer_bill_no}`), paid);
-    await j.game.page.waitForFunction(() => !(window as unknown as Win).__automation.findAll('toastNode').some((n) => n.activeInHierarchy), undefined, { timeout: 10_000 });
+    await j.game.page.waitForFunction(() => !(window as unknown as Win).__automation.findAll('toastNode').some((n) => n.activeInHierarchy), undefined, {
+      timeout: 10_000,
+    });
     const row = await j.historyRow();
     assert.deepEqual({ amount: row.amount, status: row.status, color: row.color }, { amount: NEW_USER_TIER.yuan + '元', status: '已到账', color: GOLD });
     await j.shot('history-paid');

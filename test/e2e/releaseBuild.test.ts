@@ -51,7 +51,10 @@ async function clickUntilLevelTwo(game: GamePage, at: { x: number; y: number }):
     await game.page.mouse.click(at.x, at.y);
     const moved = await game.page
       .waitForFunction((key) => localStorage.getItem(key) === '2', LEVEL_KEY, { timeout: 1500 })
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
     if (moved) return;
   }
   assert.fail('the saved level never became 2');
@@ -64,7 +67,9 @@ test('the release build boots through the reward framework into the quiz and pla
     await game.page.waitForFunction(() => !!(window as unknown as { __automation?: unknown }).__automation);
     await game.waitForActive('btnb', 20_000);
     // At rest once it has slid in (its x is 0 then).
-    await game.page.waitForFunction(() => (window as unknown as { __automation: { find(p: string): { x: number } | null } }).__automation.find('btnb')?.x === 0);
+    await game.page.waitForFunction(
+      () => (window as unknown as { __automation: { find(p: string): { x: number } | null } }).__automation.find('btnb')?.x === 0,
+    );
     return game.page.evaluate(() => {
       const a = (window as unknown as { __automation: { find(p: string): unknown; screenCentre(n: unknown): { x: number; y: number } } }).__automation;
       return a.screenCentre(a.find('btnb'));
@@ -74,7 +79,10 @@ test('the release build boots through the reward framework into the quiz and pla
     await fixDraws(game);
     assert.equal(await game.page.evaluate(() => '__automation' in window), false, 'no automation hook');
     await game.waitForLog([QUIZ_STARTED], 20_000);
-    assert.ok(game.posts.some((p) => p.endsWith(CONFIG_REQUEST)), 'the configuration came from the reward server');
+    assert.ok(
+      game.posts.some((p) => p.endsWith(CONFIG_REQUEST)),
+      'the configuration came from the reward server',
+    );
     await clickUntilLevelTwo(game, decoy);
     assert.deepEqual(game.errors, []);
   });

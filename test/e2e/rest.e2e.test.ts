@@ -49,19 +49,25 @@ function drawsAtRest([quiet, patience]: readonly [number, number]): Promise<numb
 }
 
 function answersAtRest(game: GamePage): Promise<unknown> {
-  return game.page.waitForFunction(() => ['btna', 'btnb'].every((name) => {
-    const b = (window as unknown as Hooked).__automation.find(name);
-    return !!b?.activeInHierarchy && b.x === 0;
-  }));
+  return game.page.waitForFunction(() =>
+    ['btna', 'btnb'].every((name) => {
+      const b = (window as unknown as Hooked).__automation.find(name);
+      return !!b?.activeInHierarchy && b.x === 0;
+    }),
+  );
 }
 
 test('the quiz and the start page at rest draw no frame, at phone sizes and pixel ratios', async () => {
   for (const [phone, width, height, ratio] of SCREENS) {
     const pages: Array<[string, string, (g: GamePage) => Promise<unknown>]> = [
-      ['quiz', '?quiz', async (g) => {
-        await g.waitFor('leavenum', '第  1 关', 20_000);
-        await answersAtRest(g);
-      }],
+      [
+        'quiz',
+        '?quiz',
+        async (g) => {
+          await g.waitFor('leavenum', '第  1 关', 20_000);
+          await answersAtRest(g);
+        },
+      ],
       ['start page', '', async () => {}],
     ];
     for (const [what, query, ready] of pages) {

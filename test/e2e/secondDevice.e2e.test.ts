@@ -26,13 +26,20 @@ async function loginWithWechat(game: GamePage): Promise<void> {
   await game.page.waitForSelector('#sim-ad-splash', { state: 'detached', timeout: 15_000 });
   assert.ok(await game.tap('choose1'));
   assert.ok(await game.tap('butLogin'));
-  await game.page.waitForFunction(() => {
-    const a = (window as unknown as { __automation: Hook }).__automation;
-    return !!a.find('label_money')?.activeInHierarchy && !a.find('redLogin')?.activeInHierarchy;
-  }, undefined, { timeout: 20_000 });
+  await game.page.waitForFunction(
+    () => {
+      const a = (window as unknown as { __automation: Hook }).__automation;
+      return !!a.find('label_money')?.activeInHierarchy && !a.find('redLogin')?.activeInHierarchy;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
 }
 
-type DialogHook = { findAll(n: string): Array<{ activeInHierarchy: boolean; scale: number; getChildByPath(p: string): unknown }>; label(n: unknown): string | null };
+type DialogHook = {
+  findAll(n: string): Array<{ activeInHierarchy: boolean; scale: number; getChildByPath(p: string): unknown }>;
+  label(n: unknown): string | null;
+};
 
 /** Waits for a dialog to have popped in; gives its text. */
 async function dialogText(game: GamePage): Promise<string> {
@@ -77,7 +84,10 @@ test('a login on a second phone: the first says the account logged in elsewhere,
     assert.equal(await dialogText(second), ELSEWHERE);
     await second.page.screenshot({ path: `${SHOTS}/second-device-${DESKTOP.width}x${DESKTOP.height}.png` });
     // No ad network runs beside this server: the phones' ad requests are refused, nothing else fails.
-    assert.deepEqual([...first.errors, ...second.errors].filter((e) => !e.includes('音效') && !e.includes('ERR_CONNECTION_REFUSED')), []);
+    assert.deepEqual(
+      [...first.errors, ...second.errors].filter((e) => !e.includes('音效') && !e.includes('ERR_CONNECTION_REFUSED')),
+      [],
+    );
   } finally {
     await first.close();
     await second.close();

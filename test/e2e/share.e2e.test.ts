@@ -45,7 +45,7 @@ after(async () => {
   await session?.close();
 });
 
-test('the quiz\'s 分享 opens the share screen with the link, its QR code and the four targets', async () => {
+test("the quiz's 分享 opens the share screen with the link, its QR code and the four targets", async () => {
   assert.ok(await game.tap('top'));
   await game.waitForActive('shareLayer');
   const link = (await game.label('labelInvite')) ?? '';
@@ -61,7 +61,12 @@ test('the quiz\'s 分享 opens the share screen with the link, its QR code and t
     await game.page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
     const { width, height, data } = await game.pixels();
     const samples = [0.1, 0.3, 0.5, 0.7, 0.9].map((f) => Math.floor(f * height) * width + 2);
-    for (const i of samples) assert.deepEqual([data[4 * i], data[4 * i + 1], data[4 * i + 2]], BACKDROP, `${viewport.width}×${viewport.height}: pixel ${i % width},${Math.floor(i / width)} is the backdrop`);
+    for (const i of samples)
+      assert.deepEqual(
+        [data[4 * i], data[4 * i + 1], data[4 * i + 2]],
+        BACKDROP,
+        `${viewport.width}×${viewport.height}: pixel ${i % width},${Math.floor(i / width)} is the backdrop`,
+      );
     await shot(`open-${viewport.width}x${viewport.height}`);
   }
   await game.page.setViewportSize(PHONE);
@@ -115,7 +120,8 @@ test('copy: the clipboard holds the link, and the link opens the invitation page
   await tapAfterLock('butShare');
   await game.page.waitForFunction(
     (t) => {
-      const a = (window as unknown as { __automation: { findAll(n: string): Array<{ activeInHierarchy: boolean }>; label(n: unknown): string | null } }).__automation;
+      const a = (window as unknown as { __automation: { findAll(n: string): Array<{ activeInHierarchy: boolean }>; label(n: unknown): string | null } })
+        .__automation;
       return a.findAll('toastNode').some((n) => n.activeInHierarchy && a.label(n) === t);
     },
     '邀请链接已复制',

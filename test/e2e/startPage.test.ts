@@ -74,13 +74,15 @@ function noBands(p: Picture, what: string): void {
   assert.deepEqual(seen.slice(0, 5), [], `${what}: the frame colour shows at ${seen.length} edge points`);
 }
 
-test('plain web: the start-up progress, the quiz and a dialog\'s dimming fill the window at every size', async () => {
+test("plain web: the start-up progress, the quiz and a dialog's dimming fill the window at every size", async () => {
   mkdirSync(SHOTS, { recursive: true });
   for (const [size, width, height] of SIZES) {
     const game = await session.open('', { width, height });
     try {
       // The device-identifier wait: the main scene's progress bar fills, nothing covers it.
-      await game.page.waitForFunction(() => ((window as unknown as UIWindow).__automation.find('Canvas/bar/progress')?.width ?? 0) > 100, undefined, { timeout: 10_000 });
+      await game.page.waitForFunction(() => ((window as unknown as UIWindow).__automation.find('Canvas/bar/progress')?.width ?? 0) > 100, undefined, {
+        timeout: 10_000,
+      });
       assert.equal(await game.isActive('serviceNode/redLogin/cover'), false, `${size}: the login cover stays away during the wait`);
       noBands(await shot(game, `${size}-start`), `${size} start-up`);
 
@@ -92,9 +94,17 @@ test('plain web: the start-up progress, the quiz and a dialog\'s dimming fill th
       await game.page.evaluate(() => (window as unknown as UIWindow).RedUIService.openDialogOne('网络异常，请稍后再试'));
       await game.page.waitForFunction(() => (window as unknown as UIWindow).__automation.find('serviceNode/dialogOne/dialog_spr')?.scale === 1);
       const dialog = await shot(game, `${size}-dialog`);
-      const corners: Array<[number, number]> = [[0, 0], [quiz.width - 1, 0], [0, quiz.height - 1], [quiz.width - 1, quiz.height - 1]];
+      const corners: Array<[number, number]> = [
+        [0, 0],
+        [quiz.width - 1, 0],
+        [0, quiz.height - 1],
+        [quiz.width - 1, quiz.height - 1],
+      ];
       for (const at of corners) assert.ok(brightness(dialog, at) < brightness(quiz, at) * 0.6, `${size}: the dimming reaches the corner ${at}`);
-      assert.deepEqual(game.errors.filter((e) => !e.includes('音效')), []);
+      assert.deepEqual(
+        game.errors.filter((e) => !e.includes('音效')),
+        [],
+      );
     } finally {
       await game.close();
     }

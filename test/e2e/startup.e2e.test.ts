@@ -18,11 +18,15 @@ after(async () => {
 /** Milliseconds from navigation start until the first answer button takes taps. */
 async function timeToQuiz(game: GamePage, timeoutMs = 20_000): Promise<number> {
   await game.waitFor('btna', undefined, timeoutMs);
-  await game.page.waitForFunction(() => {
-    const a = (window as unknown as { __automation: { find(p: string): { activeInHierarchy: boolean } | null } }).__automation;
-    const login = a.find('redLogin');
-    return !!a.find('btna')?.activeInHierarchy && (!login || !login.activeInHierarchy);
-  }, undefined, { timeout: timeoutMs });
+  await game.page.waitForFunction(
+    () => {
+      const a = (window as unknown as { __automation: { find(p: string): { activeInHierarchy: boolean } | null } }).__automation;
+      const login = a.find('redLogin');
+      return !!a.find('btna')?.activeInHierarchy && (!login || !login.activeInHierarchy);
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
   return game.page.evaluate(() => performance.now());
 }
 
@@ -32,7 +36,7 @@ test('plain web: the debug identifier logs in silently and the quiz comes up', a
     const ms = await timeToQuiz(game);
     console.log(`start-up, page load to first answer button: ${Math.round(ms)} ms`);
     assert.ok(ms < 15_000);
-    assert.equal(await game.find('butLogin') && (await game.isActive('butLogin')), false, 'no login button on a silent login');
+    assert.equal((await game.find('butLogin')) && (await game.isActive('butLogin')), false, 'no login button on a silent login');
     assert.deepEqual(game.errors, []);
   } finally {
     await game.close();
@@ -57,7 +61,10 @@ test('android: a first visit logs in through the WeChat sheet, the second visit 
 });
 
 test('android: the agreement starts unticked; tapping login then shows the toast and sends nothing', async () => {
-  for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
     const game = await session.open('?device=android', viewport);
     try {
       await game.waitForActive('butLogin', 15_000);
@@ -67,7 +74,8 @@ test('android: the agreement starts unticked; tapping login then shows the toast
       assert.ok(await game.tap('butLogin'));
       await game.page.waitForFunction(
         () => {
-          const a = (window as unknown as { __automation: { findAll(n: string): Array<{ activeInHierarchy: boolean }>; label(n: unknown): string | null } }).__automation;
+          const a = (window as unknown as { __automation: { findAll(n: string): Array<{ activeInHierarchy: boolean }>; label(n: unknown): string | null } })
+            .__automation;
           return a.findAll('toastNode').some((t) => t.activeInHierarchy && a.label(t) === '请先勾选用户协议！');
         },
         undefined,
@@ -80,7 +88,7 @@ test('android: the agreement starts unticked; tapping login then shows the toast
   }
 });
 
-test('android: the agreement links open the documents in the login screen\'s web view, under the page\'s security policy', async () => {
+test("android: the agreement links open the documents in the login screen's web view, under the page's security policy", async () => {
   const game = await session.open('?device=android');
   try {
     await game.waitForActive('butLogin', 15_000);
@@ -96,7 +104,11 @@ test('android: the agreement links open the documents in the login screen\'s web
       assert.ok(((await frame.locator('h1').textContent()) ?? '').length > 0, page + ' shows its title');
       assert.ok(await game.tap('butClose'));
     }
-    assert.deepEqual(game.errors.filter((e) => /Content Security Policy|frame/i.test(e)), [], 'nothing refused by the policy');
+    assert.deepEqual(
+      game.errors.filter((e) => /Content Security Policy|frame/i.test(e)),
+      [],
+      'nothing refused by the policy',
+    );
   } finally {
     await game.close();
   }

@@ -53,7 +53,7 @@ after(async () => {
   await session?.close();
 });
 
-test('the update demand opens the download screen with the server\'s message', async () => {
+test("the update demand opens the download screen with the server's message", async () => {
   await game.waitForActive('downloadlayer', 20_000);
   assert.equal(await game.label('labshow'), '发现新版本，请更新后继续使用');
   assert.ok(await game.isActive('btnupdate'));
@@ -68,19 +68,25 @@ test('a download that breaks half-way shows the failure and offers the button ag
     assert.ok(await game.tap('btnupdate'));
     await game.waitFor('labshow', FAILED, 30_000);
     assert.ok(await game.isActive('btnupdate'));
-    assert.ok(game.logs.some((l) => l.includes('下载失败-3')), 'the downloader reported the broken transfer');
+    assert.ok(
+      game.logs.some((l) => l.includes('下载失败-3')),
+      'the downloader reported the broken transfer',
+    );
     await shot('failed');
   } finally {
     session.server.settings.packageFault = '';
   }
 });
 
-test('the retry counts up to 100 % at the phone\'s network pace, reports success and hands the package to the system installer, which installs it', async () => {
+test("the retry counts up to 100 % at the phone's network pace, reports success and hands the package to the system installer, which installs it", async () => {
   await game.page.waitForTimeout(600);
   assert.ok(await game.tap('btnupdate'));
   assert.equal(await game.isActive('btnupdate'), false);
   // 6 MB at the page's phone's 2 MB/s: the bar is seen moving, here mid-way at two screen sizes.
-  for (const [percent, viewport] of [[25, { width: 390, height: 844 }], [60, { width: 1280, height: 800 }]] as const) {
+  for (const [percent, viewport] of [
+    [25, { width: 390, height: 844 }],
+    [60, { width: 1280, height: 800 }],
+  ] as const) {
     await progressAt(percent);
     await game.page.setViewportSize(viewport);
     await game.page.screenshot({ path: `${SHOTS}/update-progress-${viewport.width}x${viewport.height}.png` });
@@ -109,10 +115,15 @@ test('the retry counts up to 100 % at the phone\'s network pace, reports success
 async function staticHost(bytes: Buffer): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
     if (req.url !== '/files/caige-2.0.0.apk') return void res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': bytes.length, 'Access-Control-Allow-Origin': '*' }).end(bytes);
+    res
+      .writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': bytes.length, 'Access-Control-Allow-Origin': '*' })
+      .end(bytes);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/files/caige-2.0.0.apk`, close: () => new Promise((done) => server.close(() => done())) };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/files/caige-2.0.0.apk`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
 }
 
 /** A fresh page under an update demand for the package at `url`, its size and SHA-256 as given. */
@@ -124,7 +135,7 @@ async function demandFrom(url: string, facts: { downloadSize: number; downloadSh
   return game;
 }
 
-test('a package from a static host with no descriptor file installs; the phone\'s signature check is left to decide, as the log says', async () => {
+test("a package from a static host with no descriptor file installs; the phone's signature check is left to decide, as the log says", async () => {
   const bytes = generatePackage('caige-2.0.0.apk', 300_000).bytes;
   const host = await staticHost(bytes);
   try {
@@ -132,7 +143,10 @@ test('a package from a static host with no descriptor file installs; the phone\'
     assert.ok(await page.tap('btnupdate'));
     await page.waitFor('labshow', DONE, 30_000);
     await page.page.waitForSelector('#sim-installer-sheet', { state: 'visible' });
-    assert.ok(page.logs.some((l) => l.includes('更新要求未附带安装包的大小和校验值，安装包由手机按签名校验')), page.logs.join('\n'));
+    assert.ok(
+      page.logs.some((l) => l.includes('更新要求未附带安装包的大小和校验值，安装包由手机按签名校验')),
+      page.logs.join('\n'),
+    );
     await shot('static-host');
   } finally {
     await host.close();
@@ -147,7 +161,10 @@ test('a package whose SHA-256 differs from the one the demand gives is refused a
     assert.ok(await page.tap('btnupdate'));
     await page.waitFor('labshow', FAILED, 30_000);
     assert.ok(await page.isActive('btnupdate'), 'the button comes back');
-    assert.ok(page.logs.some((l) => l.includes('安装包校验值不符')), page.logs.join('\n'));
+    assert.ok(
+      page.logs.some((l) => l.includes('安装包校验值不符')),
+      page.logs.join('\n'),
+    );
     assert.equal(await page.page.isVisible('#sim-installer-sheet'), false, 'no installer');
     await shot('wrong-hash');
   } finally {

@@ -46,18 +46,30 @@ function seed(path: string, size: Size, now: number): void {
       login.run(id, JSON.stringify({ oaid }), `10.${(id >> 16) & 255}.${(id >> 8) & 255}.${id & 255}`, now - (id % 30) * DAY_MS, 'oaid:' + oaid);
     }
     const ledger = insert('INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const video = insert('INSERT INTO video_keys (video_key, video_key2, user_id, expires_at, created_at, finished_at, reward, credit_day) VALUES (?, ?, 1, ?, ?, ?, 500, ?)');
+    const video = insert(
+      'INSERT INTO video_keys (video_key, video_key2, user_id, expires_at, created_at, finished_at, reward, credit_day) VALUES (?, ?, 1, ?, ?, ?, 500, ?)',
+    );
     for (let i = 0; i < size.ledgerRows; i++) {
       const userId = i < size.playerRows ? 1 : 2 + (i % (size.users - 1));
       ledger.run(userId, 500, 500 * (i + 1), 'video', `k${i}`, now - DAY_MS + i);
       if (userId === 1) video.run(`vk${i}`, `vk2-${i}`, now + DAY_MS, now - DAY_MS + i, now - DAY_MS + i + 1, '2027-01-01');
     }
-    const withdrawal = insert('INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no, device_id) VALUES (?, 1, 3000, ?, ?, ?, ?, ?, ?)');
+    const withdrawal = insert(
+      'INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at, updated_at, order_no, device_id) VALUES (?, 1, 3000, ?, ?, ?, ?, ?, ?)',
+    );
     const states = [2, 2, 2, -2, -1, 2, 2, 2, 1, 3, 4];
     for (let i = 0; i < size.withdrawals; i++) {
       const at = now - (size.withdrawals - i) * 1000;
       const userId = 2 + (i % (size.users - 1));
-      withdrawal.run(userId, states[i % states.length], new Date(at + 8 * 3600_000).toISOString().slice(0, 10), at, at, `WD${i}`, `oaid:oaid-${userId % 40_000}`);
+      withdrawal.run(
+        userId,
+        states[i % states.length],
+        new Date(at + 8 * 3600_000).toISOString().slice(0, 10),
+        at,
+        at,
+        `WD${i}`,
+        `oaid:oaid-${userId % 40_000}`,
+      );
     }
   })();
   db.close();
@@ -91,11 +103,21 @@ async function measure(size: Size): Promise<Map<string, Timing>> {
     await migrated.close();
     const seeded = performance.now();
     seed(path, size, now);
-    console.log(`${size.name}: ${size.ledgerRows.toLocaleString('en')} ledger rows, ${size.withdrawals.toLocaleString('en')} applications, seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
-    const server = await startServer({ quiet: true, env: {}, settings: { port: 0, host: '127.0.0.1', dataDir: dir, webRoot: dir, rateIpPerSecond: 1e9, rateIpBurst: 1e9 } });
+    console.log(
+      `${size.name}: ${size.ledgerRows.toLocaleString('en')} ledger rows, ${size.withdrawals.toLocaleString('en')} applications, seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`,
+    );
+    const server = await startServer({
+      quiet: true,
+      env: {},
+      settings: { port: 0, host: '127.0.0.1', dataDir: dir, webRoot: dir, rateIpPerSecond: 1e9, rateIpBurst: 1e9 },
+    });
     try {
       const base = `http://127.0.0.1:${server.port}/admin/api/`;
-      const login = await fetch(base + 'login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'bench', password: PASSWORD }) });
+      const login = await fetch(base + 'login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: 'bench', password: PASSWORD }),
+      });
       const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
       const deepLedger = (await (await fetch(base + 'players/1/ledger', { headers: { Cookie: cookie } })).json()) as { rows: { id: number }[] };
       const deepest = deepLedger.rows[0].id - size.playerRows + 60;
@@ -128,6 +150,8 @@ export async function run(): Promise<void> {
   for (const [name, t] of large) {
     const s = small.get(name)!;
     const met = name === 'dashboard' || t.p95 < GOAL_MS;
-    console.log(`${name.padEnd(30)} ${s.p50.toFixed(1).padStart(8)} ms ${t.p50.toFixed(1).padStart(8)} ms ${t.p95.toFixed(1).padStart(8)} ms  ${name === 'dashboard' ? '(no goal)' : verdict(`console ${name}: p95 ${t.p95.toFixed(1)} ms on the large database`, met)}`);
+    console.log(
+      `${name.padEnd(30)} ${s.p50.toFixed(1).padStart(8)} ms ${t.p50.toFixed(1).padStart(8)} ms ${t.p95.toFixed(1).padStart(8)} ms  ${name === 'dashboard' ? '(no goal)' : verdict(`console ${name}: p95 ${t.p95.toFixed(1)} ms on the large database`, met)}`,
+    );
   }
 }

@@ -6,9 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { DiskAssetSource } from '../../engine/backend/DiskAssetSource';
 import { HeadlessApp } from '../../engine/backend/headless';
 import { headlessRenderer } from '../../engine/backend/NodeCanvas';
-import {
-  Canvas, Color, DESIGN_SIZE, Label, Node, Renderer, Scene, Sprite, SpriteFrame, Texture, director, renderFlags, tween,
-} from '../../engine';
+import { Canvas, Color, DESIGN_SIZE, Label, Node, Renderer, Scene, Sprite, SpriteFrame, Texture, director, renderFlags, tween } from '../../engine';
 import { nullContext, timeFrames, type FrameStats } from './support/frames';
 import { verdict as goal } from './support/goal';
 
@@ -51,7 +49,9 @@ function buildScene(): { canvas: Node; movers: Node[] } {
 /** Heap growth per frame over `frames` frames with no collection in between (a lower bound if one ran anyway). */
 function heapPerFrame(app: HeadlessApp, frames: number, gc: () => void): { bytes: number; gcs: number } {
   let gcs = 0;
-  const obs = new PerformanceObserver((list) => { gcs += list.getEntries().length; });
+  const obs = new PerformanceObserver((list) => {
+    gcs += list.getEntries().length;
+  });
   obs.observe({ entryTypes: ['gc'] });
   gc();
   const before = process.memoryUsage().heapUsed;
@@ -65,8 +65,7 @@ const BUDGET_US = 2000;
 const us = (v: number) => `${v.toFixed(1)} µs`;
 const verdict = (s: { mean: number; p99: number }) =>
   `budget ${BUDGET_US} µs: mean ${goal('engine frame mean', s.mean < BUDGET_US)}, p99 ${goal('engine frame p99', s.p99 < BUDGET_US)}`;
-const line = (s: FrameStats) =>
-  `mean ${us(s.mean)}  median ${us(s.median)}  p99 ${us(s.p99)}  max ${us(s.max)}`;
+const line = (s: FrameStats) => `mean ${us(s.mean)}  median ${us(s.median)}  p99 ${us(s.p99)}  max ${us(s.max)}`;
 
 export async function run(): Promise<void> {
   setFlagsFromString('--expose-gc');
@@ -75,13 +74,21 @@ export async function run(): Promise<void> {
   const source = new DiskAssetSource({ manifests: { main: { name: 'main', assets: {} } }, folders: {} });
   const app = await HeadlessApp.create({ source, renderer: screen });
   const { movers } = buildScene();
-  for (const [i, n] of movers.entries()) tween(n).by(0.5 + i * 0.05, { x: 40 }).by(0.5 + i * 0.05, { x: -40 }).repeatForever().start();
+  for (const [i, n] of movers.entries())
+    tween(n)
+      .by(0.5 + i * 0.05, { x: 40 })
+      .by(0.5 + i * 0.05, { x: -40 })
+      .repeatForever()
+      .start();
 
   app.step(WARMUP);
   // The headless canvas records draw calls and rasterises them when read, or unread in one go every
   // ~200 frames: timing it as it runs leaves the pixels out of most frames. Flushing each frame puts
   // them where they belong; that is the figure to hold against the budget.
-  const flushed = (s: Scene) => { screen(s); screen.flush(); };
+  const flushed = (s: Scene) => {
+    screen(s);
+    screen.flush();
+  };
   timeFrames(app, flushed, WARMUP);
   const rasterRun = timeFrames(app, flushed, FRAMES);
   const canvasRun = timeFrames(app, screen, FRAMES);
@@ -115,9 +122,13 @@ export async function run(): Promise<void> {
   console.log(`  render, canvas as it runs:       ${line(canvasRun.render)}`);
   console.log('    no read-back: the canvas only records, and rasterises ~200 frames at once (the max); the mean is the amortised cost');
   console.log(`  render, no-op context:           ${line(nullRun.render)}`);
-  console.log('    scene walk and canvas calls only: the script cost of recording a frame (a browser\'s main thread)');
-  console.log(`  heap growth per animated frame: ${animatedHeap.bytes.toFixed(1)} B over 5000 frames, second round (${animatedHeap.gcs} collections during the run)`);
-  console.log(`    update alone (no renderer): ${animatedUpdateHeap.bytes.toFixed(1)} B; update + renderer on the no-op context: ${animatedNullHeap.bytes.toFixed(1)} B`);
+  console.log("    scene walk and canvas calls only: the script cost of recording a frame (a browser's main thread)");
+  console.log(
+    `  heap growth per animated frame: ${animatedHeap.bytes.toFixed(1)} B over 5000 frames, second round (${animatedHeap.gcs} collections during the run)`,
+  );
+  console.log(
+    `    update alone (no renderer): ${animatedUpdateHeap.bytes.toFixed(1)} B; update + renderer on the no-op context: ${animatedNullHeap.bytes.toFixed(1)} B`,
+  );
   const own = Math.max(0, animatedNullHeap.bytes - animatedUpdateHeap.bytes);
   console.log(`    the renderer's own share: ${own.toFixed(1)} B; the rest is allocated inside the headless canvas's calls`);
   console.log(`  heap growth per idle frame:     ${idleHeap.bytes.toFixed(2)} B over ${IDLE_FRAMES} frames (${idleHeap.gcs} collections during the run)`);

@@ -48,10 +48,11 @@ async function playCycles([songTitles, cycles]: readonly [string[], number]): Pr
   const a = (window as unknown as Win).__automation;
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
   const level = () => Number(/\d+/.exec(a.label('leavenum') ?? '')?.[0] ?? 0);
-  const atRest = () => ['btna', 'btnb'].every((n) => {
-    const b = a.find(n);
-    return !!b?.activeInHierarchy && b.x === 0;
-  });
+  const atRest = () =>
+    ['btna', 'btnb'].every((n) => {
+      const b = a.find(n);
+      return !!b?.activeInHierarchy && b.x === 0;
+    });
   for (let i = 0; i < cycles; i++) {
     while (!atRest()) await sleep(50);
     const l = level();
@@ -63,7 +64,9 @@ async function playCycles([songTitles, cycles]: readonly [string[], number]): Pr
 async function quizPage(session: GameSession, width: number, height: number, ratio: number, init: () => void): Promise<GamePage> {
   const game = await session.open('?quiz&device=ios', { width, height }, { deviceScaleFactor: ratio, initScripts: [script(init)], isolated: true });
   await game.waitFor('leavenum', '第  1 关', 20_000);
-  await game.page.evaluate(() => { (window as unknown as Win).__framesDrawn = () => (window as unknown as Win).__automation.framesDrawn(); });
+  await game.page.evaluate(() => {
+    (window as unknown as Win).__framesDrawn = () => (window as unknown as Win).__automation.framesDrawn();
+  });
   await game.page.evaluate(playCycles, [titles, 1] as const);
   return game;
 }
@@ -110,11 +113,13 @@ async function replayPage(session: GameSession, rec: CanvasRecording, width: num
   const context = await session.browser.newContext({ viewport: { width, height }, deviceScaleFactor: ratio, hasTouch: true });
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await context.addInitScript({ content: script(installFrameTimer) });
-  await context.route(REPLAY_URL, (route) => route.fulfill({
-    contentType: 'text/html',
-    headers: ISOLATION_HEADERS,
-    body: '<!doctype html><body style="margin:0"><canvas style="display:block;width:100vw;height:100vh"></canvas></body>',
-  }));
+  await context.route(REPLAY_URL, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: ISOLATION_HEADERS,
+      body: '<!doctype html><body style="margin:0"><canvas style="display:block;width:100vw;height:100vh"></canvas></body>',
+    }),
+  );
   const page = await context.newPage();
   await page.goto(REPLAY_URL);
   await page.evaluate(setUpReplay, rec);
@@ -148,14 +153,18 @@ const spread = (rounds: Summary[], pick: (s: Summary) => number) => `min ${ms(Ma
 export async function run(): Promise<void> {
   const session = await GameSession.start();
   try {
-    console.log(`the quiz's frame in Chromium against a raw replay of its recorded Canvas2D calls: ${CYCLES} answer cycles a round, ${ROUNDS} rounds each side`);
+    console.log(
+      `the quiz's frame in Chromium against a raw replay of its recorded Canvas2D calls: ${CYCLES} answer cycles a round, ${ROUNDS} rounds each side`,
+    );
     console.log('  per animation-frame callback that drew (game) or replays a recorded frame (replay), same timer on both; min / median over rounds');
     for (const [name, width, height, ratio, goal] of SCREENS) {
       const { rec, game, raw } = await compare(session, width, height, ratio);
       const calls = rec.frames.reduce((n, f) => n + f.split(';\n').length, 0);
       const meanRatio = median(game.map((s) => s.mean)) / median(raw.map((s) => s.mean));
       const p99Ratio = median(game.map((s) => s.p99)) / median(raw.map((s) => s.p99));
-      console.log(`  ${name}: ${rec.frames.length} recorded frames, ${(calls / rec.frames.length).toFixed(0)} calls a frame, ${rec.canvases.length} canvases; game frames timed ${game.map((s) => s.frames).join(' / ')}`);
+      console.log(
+        `  ${name}: ${rec.frames.length} recorded frames, ${(calls / rec.frames.length).toFixed(0)} calls a frame, ${rec.canvases.length} canvases; game frames timed ${game.map((s) => s.frames).join(' / ')}`,
+      );
       console.log(`    game   mean ${spread(game, (s) => s.mean)}   p99 ${spread(game, (s) => s.p99)}`);
       console.log(`    replay mean ${spread(raw, (s) => s.mean)}   p99 ${spread(raw, (s) => s.p99)}`);
       const goals = goal

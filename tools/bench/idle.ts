@@ -22,9 +22,11 @@ const SCREENS: Array<[string, number, number, number]> = [
 
 /** A page holding one full-window canvas at the screen's backing size, running `script` on it. */
 function plainHtml(script: string): string {
-  return '<body style="margin:0"><canvas style="display:block;width:100vw;height:100vh"></canvas><script>'
-    + 'const c = document.querySelector("canvas"); c.width = Math.round(innerWidth * devicePixelRatio); c.height = Math.round(innerHeight * devicePixelRatio);'
-    + `${script}</script></body>`;
+  return (
+    '<body style="margin:0"><canvas style="display:block;width:100vw;height:100vh"></canvas><script>' +
+    'const c = document.querySelector("canvas"); c.width = Math.round(innerWidth * devicePixelRatio); c.height = Math.round(innerHeight * devicePixelRatio);' +
+    `${script}</script></body>`
+  );
 }
 
 const STATIC_PAGE = plainHtml('c.getContext("2d").fillRect(0, 0, c.width, c.height);');

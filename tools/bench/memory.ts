@@ -111,7 +111,11 @@ interface Sample {
 
 /** Plays LEVELS levels on one screen and gives the memory samples. */
 async function playScreen(session: GameSession, adNetwork: string, [, width, height, ratio]: Screen): Promise<Sample[]> {
-  const game = await BarePage.open(session.browser, session.pageUrl(`?device=android&adtype=0&adlen=${AD_LEN_MS}&adnet=${adNetwork}`), { width, height, deviceScaleFactor: ratio });
+  const game = await BarePage.open(session.browser, session.pageUrl(`?device=android&adtype=0&adlen=${AD_LEN_MS}&adnet=${adNetwork}`), {
+    width,
+    height,
+    deviceScaleFactor: ratio,
+  });
   const samples: Sample[] = [];
   try {
     await login(game);
@@ -134,22 +138,32 @@ function report([name, , , , goal]: Screen, samples: Sample[]): void {
   console.log(`  ${name}:`);
   for (const { level, asIs, forced } of samples) {
     const ratio = (m: PageMemory, a: PageMemory) => (m.renderer / a.renderer).toFixed(3);
-    console.log(`    after ${String(level).padStart(3)} levels: as played renderer ${mib(asIs.renderer)} (${ratio(asIs, anchor.asIs)} ×), JS heap ${mib(asIs.jsHeap)};`
-      + ` collected renderer ${mib(forced.renderer)} (${ratio(forced, anchor.forced)} ×), JS heap ${mib(forced.jsHeap)} live, ${mib(forced.jsHeapHeld)} held`);
+    console.log(
+      `    after ${String(level).padStart(3)} levels: as played renderer ${mib(asIs.renderer)} (${ratio(asIs, anchor.asIs)} ×), JS heap ${mib(asIs.jsHeap)};` +
+        ` collected renderer ${mib(forced.renderer)} (${ratio(forced, anchor.forced)} ×), JS heap ${mib(forced.jsHeap)} live, ${mib(forced.jsHeapHeld)} held`,
+    );
   }
   const last = samples[samples.length - 1];
   const played = last.asIs.renderer / anchor.asIs.renderer;
   const collected = last.forced.renderer / anchor.forced.renderer;
   const judged = goal ? `: ${verdict(`memory after ${last.level} levels as played against ${ANCHOR_LEVELS} at ${name}`, played <= GOAL_RATIO)}` : '';
-  console.log(`    ${last.level} vs ${ANCHOR_LEVELS} levels: as played ${played.toFixed(3)} ×${judged}; collected ${collected.toFixed(3)} × (growth ${mib((last.forced.renderer - anchor.forced.renderer) / (last.level - ANCHOR_LEVELS))} a level)`);
+  console.log(
+    `    ${last.level} vs ${ANCHOR_LEVELS} levels: as played ${played.toFixed(3)} ×${judged}; collected ${collected.toFixed(3)} × (growth ${mib((last.forced.renderer - anchor.forced.renderer) / (last.level - ANCHOR_LEVELS))} a level)`,
+  );
 }
 
 export async function run(): Promise<void> {
   // A video every level, on three screens: video limits above what that takes.
   const session = await GameSession.start({ server: { videoDailyMaxCount: 1000, videoRollingMaxCount: 1000, videoDailyMaxCoins: 1e9 } });
-  const network = await createAdNetwork({ secret: session.server.settings.adNetworkSecret, rewardCallbackUrl: session.url + 'adnet/reward-callback', log: () => {} }).listen(0, '127.0.0.1');
+  const network = await createAdNetwork({
+    secret: session.server.settings.adNetworkSecret,
+    rewardCallbackUrl: session.url + 'adnet/reward-callback',
+    log: () => {},
+  }).listen(0, '127.0.0.1');
   try {
-    console.log(`quiz session in Chromium as played on the simulated Android phone: ${LEVELS} levels, each a right answer by a real click and its red packet's video; goal: renderer after ${LEVELS} levels as played ≤ ${GOAL_RATIO} × after ${ANCHOR_LEVELS}`);
+    console.log(
+      `quiz session in Chromium as played on the simulated Android phone: ${LEVELS} levels, each a right answer by a real click and its red packet's video; goal: renderer after ${LEVELS} levels as played ≤ ${GOAL_RATIO} × after ${ANCHOR_LEVELS}`,
+    );
     for (const screen of SCREENS) report(screen, await playScreen(session, `http://127.0.0.1:${network.port}`, screen));
   } finally {
     await network.close();

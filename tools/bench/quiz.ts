@@ -33,7 +33,10 @@ async function startQuiz(): Promise<{ app: HeadlessApp; comp: gamescene; draw: R
   const app = await HeadlessApp.create({ source: gameSource(), mainCode, preload: ['resources'], renderer: draw, platform: 'ios' });
   let loaded = 0;
   gameinfomanager.loadgameinfo(handleFM_vexla(() => loaded++));
-  BundleMgr.loadBundleByName_vexla('subRes', handleFM_vexla(() => loaded++));
+  BundleMgr.loadBundleByName_vexla(
+    'subRes',
+    handleFM_vexla(() => loaded++),
+  );
   await app.until(() => loaded === 2);
   director.loadScene('GameScene');
   app.step(1);
@@ -67,7 +70,13 @@ export async function run(): Promise<void> {
     const { app, comp, draw } = await startQuiz();
     const idle = new Renderer(nullContext());
     const ways: Array<[string, (s: Scene) => void]> = [
-      ['canvas, pixels finished in each frame (1-pixel read-back)', (s) => { draw(s); draw.flush(); }],
+      [
+        'canvas, pixels finished in each frame (1-pixel read-back)',
+        (s) => {
+          draw(s);
+          draw.flush();
+        },
+      ],
       ['canvas, as it runs (rasterised in batches: single frames mislead)', draw],
       ['renderer alone, no-op context (script cost)', (s) => idle.renderFrame(s)],
     ];
@@ -78,12 +87,16 @@ export async function run(): Promise<void> {
   } finally {
     console.log = log;
   }
-  console.log(`quiz scene during answer animations (firework on), ${DESIGN_SIZE.width}×${DESIGN_SIZE.height}, ${FRAMES_PER_CYCLE} frames a level, budget < ${BUDGET_MS} ms`);
+  console.log(
+    `quiz scene during answer animations (firework on), ${DESIGN_SIZE.width}×${DESIGN_SIZE.height}, ${FRAMES_PER_CYCLE} frames a level, budget < ${BUDGET_MS} ms`,
+  );
   for (const [name, { update, render, total, totals, changes, levelChanges }] of results) {
     console.log(`  ${name}: ${levelChanges} level changes, ${totals.length} frames`);
     console.log(`    update        mean ${ms(update.mean)}  p99 ${ms(update.p99)}`);
     console.log(`    render        mean ${ms(render.mean)}  p99 ${ms(render.p99)}`);
-    console.log(`    update+render mean ${ms(total.mean)} (${goal(`quiz frame mean, ${name}`, total.mean / 1000 < BUDGET_MS)})  p99 ${ms(total.p99)} (${goal(`quiz frame p99, ${name}`, total.p99 / 1000 < BUDGET_MS)})`);
+    console.log(
+      `    update+render mean ${ms(total.mean)} (${goal(`quiz frame mean, ${name}`, total.mean / 1000 < BUDGET_MS)})  p99 ${ms(total.p99)} (${goal(`quiz frame p99, ${name}`, total.p99 / 1000 < BUDGET_MS)})`,
+    );
     console.log(`    level-change frames alone: mean ${ms(changes.mean)}  p99 ${ms(changes.p99)}  max ${ms(changes.max)}`);
   }
 }

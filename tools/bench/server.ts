@@ -86,7 +86,9 @@ interface WorkerReport {
  * generator process would be the bottleneck, not the server): the first WARMUP are not timed.
  */
 async function load(port: number, path: string, bodies: string[]): Promise<Load> {
-  const workers = Array.from({ length: LOAD_PROCESSES }, () => fork(join(ROOT, 'tools/bench/server/loadWorker.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'] }));
+  const workers = Array.from({ length: LOAD_PROCESSES }, () =>
+    fork(join(ROOT, 'tools/bench/server/loadWorker.ts'), [], { cwd: ROOT, execArgv: ['--import', 'tsx'] }),
+  );
   try {
     const share = <T>(list: T[], w: number) => list.filter((_, i) => i % LOAD_PROCESSES === w);
     const warmup = bodies.slice(0, WARMUP);
@@ -143,7 +145,9 @@ export async function openSession(agent: http.Agent, reward: Child, dataDir: str
   const port = reward.port;
   const settings = loadSettings({ env: {}, overrides: { dataDir } });
   const base = `/${settings.systemName}/`;
-  const config = JSON.parse((await post(agent, port, base + 'common/config', JSON.stringify({ appid: Md5.hex(settings.systemName + settings.md5Suffix), accessibilityOn: 0 }))).text) as Answer;
+  const config = JSON.parse(
+    (await post(agent, port, base + 'common/config', JSON.stringify({ appid: Md5.hex(settings.systemName + settings.md5Suffix), accessibilityOn: 0 }))).text,
+  ) as Answer;
   if (config.code !== 0) throw new Error('configuration refused');
   const key = settings.fixedKey + config.secretKey;
   const codes = JSON.parse(JSON.parse(desDecryptHex(config.config, settings.configKeyPrefix + config.secretKey)).CC_CC_CC) as number[];
@@ -163,14 +167,29 @@ async function prepareFinishes(agent: http.Agent, reward: Child, dataDir: string
   const keys = await pool(total, (i) => call('common/data', { token: tokens[i % USERS], dataType: codes[2] }));
   const userIds = (await pool(USERS, (i) => loginWx(`bench_user_${i}`))).map((a) => String(a.userId));
   await pool(total, async (i) => {
-    const fields = { network: 'native', user_id: userIds[i % USERS], user_data: `1_${settings.systemName}_${keys[i].videoKey}`, trans_id: 'bench-' + i, reward: '1', ts: String(Date.now()) };
+    const fields = {
+      network: 'native',
+      user_id: userIds[i % USERS],
+      user_data: `1_${settings.systemName}_${keys[i].videoKey}`,
+      trans_id: 'bench-' + i,
+      reward: '1',
+      ts: String(Date.now()),
+    };
     const url = new URL(signedCallbackUrl(`http://127.0.0.1:${port}/adnet/reward-callback`, fields, settings.adNetworkSecret));
     const verdict = JSON.parse(await get(agent, port, url.pathname + url.search)) as { isValid: boolean };
     if (!verdict.isValid) throw new Error('confirmation refused: ' + JSON.stringify(verdict));
   });
   const bodies = keys.map((k, i) => {
     if (k.code !== 0) throw new Error('startVideo refused: ' + JSON.stringify(k));
-    const params = { token: tokens[i % USERS], videoKey: k.videoKey, videokey2: k.videoKey2, key3: ['12', '3', 'x'], key4: [1, 1, 1, 1, 30000], dataType: codes[3], accessibilityOn: 0 };
+    const params = {
+      token: tokens[i % USERS],
+      videoKey: k.videoKey,
+      videokey2: k.videoKey2,
+      key3: ['12', '3', 'x'],
+      key4: [1, 1, 1, 1, 30000],
+      dataType: codes[3],
+      accessibilityOn: 0,
+    };
     return seal(params);
   });
   return { path: base + 'common/data', bodies, read };
@@ -201,15 +220,22 @@ export async function run(): Promise<void> {
       const answer = finishes.read(text);
       return answer.code === 0 && answer.reward === 500;
     }).length;
-    if (credited !== full.replies.length) throw new Error(`only ${credited} of ${full.replies.length} finishes were credited; ${JSON.stringify(full.replies.map((t) => finishes.read(t)).find((a) => a.code !== 0 || a.reward !== 500))}`);
+    if (credited !== full.replies.length)
+      throw new Error(
+        `only ${credited} of ${full.replies.length} finishes were credited; ${JSON.stringify(full.replies.map((t) => finishes.read(t)).find((a) => a.code !== 0 || a.reward !== 500))}`,
+      );
 
     const small = Array.from({ length: WARMUP + REQUESTS }, (_, i) => JSON.stringify({ token: 'x'.repeat(32), videoKey: String(i), dataType: 104 }));
     const baseline = await load(bare.port, '/', small);
 
     console.log(`videoFinish, full path (${REQUESTS} requests, ${CONNECTIONS} connections, SQLite WAL synchronous=FULL):`);
-    console.log(`  reward server  ${fixed(full.rps, 0)} req/s   p50 ${fixed(full.p50, 2)} ms   p99 ${fixed(full.p99, 2)} ms   (every answer decoded: code 0, reward credited)`);
+    console.log(
+      `  reward server  ${fixed(full.rps, 0)} req/s   p50 ${fixed(full.p50, 2)} ms   p99 ${fixed(full.p99, 2)} ms   (every answer decoded: code 0, reward credited)`,
+    );
     console.log(`  bare node:http ${fixed(baseline.rps, 0)} req/s   p50 ${fixed(baseline.p50, 2)} ms   p99 ${fixed(baseline.p99, 2)} ms`);
-    console.log(`  ratio          ${fixed(full.rps / baseline.rps, 2)} (goal ≥ ${FULL_PATH_GOAL}: ${verdict('videoFinish full path against bare', full.rps / baseline.rps >= FULL_PATH_GOAL)})`);
+    console.log(
+      `  ratio          ${fixed(full.rps / baseline.rps, 2)} (goal ≥ ${FULL_PATH_GOAL}: ${verdict('videoFinish full path against bare', full.rps / baseline.rps >= FULL_PATH_GOAL)})`,
+    );
 
     const payload = await payloadThroughput();
     console.log(`payload throughput (a ${payload.payloadBytes}-byte JSON → ${payload.hexBytes} hex characters → ${payload.wireBytes}-character frame), MB/s:`);
@@ -224,7 +250,10 @@ export async function run(): Promise<void> {
 }
 
 async function payloadThroughput(): Promise<Record<string, number>> {
-  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'tools/bench/server/payloadThroughput.ts')], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'tools/bench/server/payloadThroughput.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout });
   const [line] = (await once(lines, 'line')) as [string];
   await once(child, 'exit');

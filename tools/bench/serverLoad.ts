@@ -49,7 +49,9 @@ interface Run {
 
 /** User and system CPU time of a process so far, seconds. */
 function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    .replace(/^.*\) /s, '')
+    .split(' ');
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
 }
 
@@ -66,17 +68,23 @@ async function measure(target: Target): Promise<Run> {
     duration: SECONDS,
   });
   const cpu = target.pid === null ? NaN : cpuSeconds(target.pid) - cpu0;
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
   return { rps: result.requests.average, cpuUs: (cpu / result.requests.total) * 1e6 };
 }
 
 function sample(target: Target): Promise<void> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: target.port, path: target.path, method: target.method, headers: { 'content-type': 'application/json', appversion: '9' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => (target.check(res.statusCode ?? 0, Buffer.concat(chunks).toString('utf8')) ? resolve() : reject(new Error(`${target.name}: unexpected answer`))));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port: target.port, path: target.path, method: target.method, headers: { 'content-type': 'application/json', appversion: '9' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          target.check(res.statusCode ?? 0, Buffer.concat(chunks).toString('utf8')) ? resolve() : reject(new Error(`${target.name}: unexpected answer`)),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(target.body);
   });
@@ -103,24 +111,59 @@ export async function run(): Promise<void> {
     const bareBody = JSON.stringify({ token: 'x'.repeat(32), dataType: 106 });
     // [target, goal against the bare server of the same round, what the goal is called]
     const targets: Array<[Target, number, string]> = [
-      [{ name: 'bare node:http JSON POST', port: bare.port, pid: bare.process.pid!, path: '/', method: 'POST', body: bareBody, check: (s) => s === 200 }, NaN, ''],
-      [{ name: 'bare, two processes', port: bareTwo.port, pid: null, path: '/', method: 'POST', body: bareBody, check: (s) => s === 200 }, SCALING_GOAL, 'the load generator drives two bare processes'],
-      [{ name: 'framed cash-info request', port: reward.port, pid: reward.process.pid!, path: session.base + 'common/data', method: 'POST', body: cashInfo, check: (s, t) => s === 200 && session.read(t).code === 0 }, FRAMED_GOAL, 'framed cash-info request against bare'],
-      [{ name: `static file (${staticText.length} B)`, port: reward.port, pid: reward.process.pid!, path: '/' + STATIC_FILE, method: 'GET', check: (s, t) => s === 200 && t === staticText }, STATIC_GOAL, 'static file against bare'],
+      [
+        { name: 'bare node:http JSON POST', port: bare.port, pid: bare.process.pid!, path: '/', method: 'POST', body: bareBody, check: (s) => s === 200 },
+        NaN,
+        '',
+      ],
+      [
+        { name: 'bare, two processes', port: bareTwo.port, pid: null, path: '/', method: 'POST', body: bareBody, check: (s) => s === 200 },
+        SCALING_GOAL,
+        'the load generator drives two bare processes',
+      ],
+      [
+        {
+          name: 'framed cash-info request',
+          port: reward.port,
+          pid: reward.process.pid!,
+          path: session.base + 'common/data',
+          method: 'POST',
+          body: cashInfo,
+          check: (s, t) => s === 200 && session.read(t).code === 0,
+        },
+        FRAMED_GOAL,
+        'framed cash-info request against bare',
+      ],
+      [
+        {
+          name: `static file (${staticText.length} B)`,
+          port: reward.port,
+          pid: reward.process.pid!,
+          path: '/' + STATIC_FILE,
+          method: 'GET',
+          check: (s, t) => s === 200 && t === staticText,
+        },
+        STATIC_GOAL,
+        'static file against bare',
+      ],
     ];
     for (const [target] of targets) await sample(target);
     const runs = targets.map((): Run[] => []);
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < targets.length; i++) runs[i].push(await measure(targets[i][0]));
     }
-    console.log(`autocannon over ${LOAD_WORKERS} worker threads, ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds alternating; one server process unless said (req/s per round, ratio to the bare one-process server of the same round, the server's CPU per request):`);
+    console.log(
+      `autocannon over ${LOAD_WORKERS} worker threads, ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds alternating; one server process unless said (req/s per round, ratio to the bare one-process server of the same round, the server's CPU per request):`,
+    );
     targets.forEach(([target, goal, what], i) => {
       const ratios = runs[i].map((r, round) => r.rps / runs[0][round].rps);
       const cpu = target.pid === null ? '' : `   CPU ${runs[i].map((r) => r.cpuUs.toFixed(0)).join(' / ')} µs a request`;
       // The generator's reach is shown by its typical round (a shared machine dips now and then); the servers are held to every round.
       const scaling = target.pid === null;
       const met = scaling ? median(ratios) >= goal : ratios.every((x) => x >= goal);
-      const judged = Number.isNaN(goal) ? '' : `   ratios ${ratios.map((x) => x.toFixed(2)).join(' / ')}: ${verdict(what, met)} (goal ≥ ${goal} ${scaling ? 'in the median round' : 'in every round'})`;
+      const judged = Number.isNaN(goal)
+        ? ''
+        : `   ratios ${ratios.map((x) => x.toFixed(2)).join(' / ')}: ${verdict(what, met)} (goal ≥ ${goal} ${scaling ? 'in the median round' : 'in every round'})`;
       console.log(`  ${target.name.padEnd(26)} ${runs[i].map((r) => Math.round(r.rps)).join(' / ')} req/s${judged}${cpu}`);
     });
   } finally {

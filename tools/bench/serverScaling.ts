@@ -40,13 +40,25 @@ async function setUp(processes: number): Promise<Setup> {
     const login = await session.loginWx('scaling_user');
     if (login.code !== 0) throw new Error('login refused: ' + JSON.stringify(login));
     const body = session.seal({ token: login.token, dataType: session.codes[5], accessibilityOn: 0 });
-    const answer = session.read(await new Promise<string>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port: cluster.port, path: session.base + 'common/data', method: 'POST', agent, headers: { 'content-type': 'application/json', appversion: '9' } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      });
-      req.on('error', reject).end(body);
-    }));
+    const answer = session.read(
+      await new Promise<string>((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port: cluster.port,
+            path: session.base + 'common/data',
+            method: 'POST',
+            agent,
+            headers: { 'content-type': 'application/json', appversion: '9' },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+          },
+        );
+        req.on('error', reject).end(body);
+      }),
+    );
     if (answer.code !== 0) throw new Error('cash information refused: ' + JSON.stringify(answer));
     return { postgres, cluster, path: session.base + 'common/data', body };
   } finally {
@@ -64,7 +76,8 @@ async function requestsPerSecond(target: { port: number; path: string; body: str
     workers: LOAD_WORKERS,
     duration: SECONDS,
   });
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) throw new Error(`${processes} processes: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(`${processes} processes: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`);
   return result.requests.average;
 }
 
@@ -87,15 +100,22 @@ export async function run(): Promise<void> {
         bareRps[i].push(await requestsPerSecond({ port: bares[i].port, path: '/', body: bareBody }, PROCESS_COUNTS[i]));
       }
     }
-    console.log(`framed cash-info request over N server processes (WORKERS=N) on PostgreSQL; autocannon over ${LOAD_WORKERS} worker threads, ${CONNECTIONS_PER_PROCESS} connections a process, ${SECONDS} s a run, ${ROUNDS} rounds alternating; ${cpus().length} cores shared by the servers, PostgreSQL and the generator:`);
+    console.log(
+      `framed cash-info request over N server processes (WORKERS=N) on PostgreSQL; autocannon over ${LOAD_WORKERS} worker threads, ${CONNECTIONS_PER_PROCESS} connections a process, ${SECONDS} s a run, ${ROUNDS} rounds alternating; ${cpus().length} cores shared by the servers, PostgreSQL and the generator:`,
+    );
     PROCESS_COUNTS.forEach((n, i) => {
       const ratios = rps[i].map((r, round) => r / (n * rps[0][round]));
-      const judged = n === 1 ? '' : `   against ${n} × one: ${ratios.map((x) => x.toFixed(2)).join(' / ')}: ${verdict(`${n} server processes against ${n} × one`, median(ratios) >= SCALING_GOAL)} (goal ≥ ${SCALING_GOAL} in the median round)`;
+      const judged =
+        n === 1
+          ? ''
+          : `   against ${n} × one: ${ratios.map((x) => x.toFixed(2)).join(' / ')}: ${verdict(`${n} server processes against ${n} × one`, median(ratios) >= SCALING_GOAL)} (goal ≥ ${SCALING_GOAL} in the median round)`;
       console.log(`  ${String(n).padStart(2)} process${n === 1 ? ' ' : 'es'} ${rps[i].map((r) => Math.round(r)).join(' / ')} req/s${judged}`);
     });
     PROCESS_COUNTS.forEach((n, i) => {
       const ratios = bareRps[i].map((r, round) => r / (n * bareRps[0][round]));
-      console.log(`  bare, ${n} process${n === 1 ? ' ' : 'es'} ${bareRps[i].map((r) => Math.round(r)).join(' / ')} req/s${n === 1 ? '' : `   against ${n} × one: ${ratios.map((x) => x.toFixed(2)).join(' / ')} (what this machine and generator allow)`}`);
+      console.log(
+        `  bare, ${n} process${n === 1 ? ' ' : 'es'} ${bareRps[i].map((r) => Math.round(r)).join(' / ')} req/s${n === 1 ? '' : `   against ${n} × one: ${ratios.map((x) => x.toFixed(2)).join(' / ')} (what this machine and generator allow)`}`,
+      );
     });
   } finally {
     for (const bare of bares) await stop(bare);

@@ -46,7 +46,11 @@ function rssOf(pid: number): number {
 
 async function start(args: string[], path: string, storePath: string | null, dataDir: string): Promise<Started> {
   const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'ignore', env: { PATH: process.env.PATH ?? '', PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir } });
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: { PATH: process.env.PATH ?? '', PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir },
+  });
   try {
     await firstAnswer(path, started + 20_000);
     const ms = performance.now() - started;
@@ -86,13 +90,19 @@ export async function run(): Promise<void> {
   const ms = runs.map((r) => median(r.map((s) => s.ms)));
   const storeMs = runs.map((r) => median(r.map((s) => s.storeMs)));
   const mib = runs.map((r) => median(r.map((s) => s.rssBytes)) / 1048576);
-  console.log(`start to the first answer (the configuration, answered while the database opens) and to the first answer that needs the database, and resident memory at rest (${REST_MS / 1000} s after), medians of ${ROUNDS} alternating rounds; bare node:http's first answer is the anchor of both:`);
+  console.log(
+    `start to the first answer (the configuration, answered while the database opens) and to the first answer that needs the database, and resident memory at rest (${REST_MS / 1000} s after), medians of ${ROUNDS} alternating rounds; bare node:http's first answer is the anchor of both:`,
+  );
   kinds.forEach(([name], i) => {
-    const times = i === 0 ? `${String(Math.round(ms[i])).padStart(5)} ms` : `${String(Math.round(ms[i])).padStart(5)} ms (${(ms[i] / ms[0]).toFixed(2)} ×), database ${Math.round(storeMs[i])} ms (${(storeMs[i] / ms[0]).toFixed(2)} ×)`;
+    const times =
+      i === 0
+        ? `${String(Math.round(ms[i])).padStart(5)} ms`
+        : `${String(Math.round(ms[i])).padStart(5)} ms (${(ms[i] / ms[0]).toFixed(2)} ×), database ${Math.round(storeMs[i])} ms (${(storeMs[i] / ms[0]).toFixed(2)} ×)`;
     const memory = `${mib[i].toFixed(1).padStart(6)} MiB${i === 0 ? '' : ` (${(mib[i] / mib[0]).toFixed(2)} ×)`}`;
-    const goals = i === 1
-      ? `   goals ≤ ${TIME_GOAL} × to the database answer: ${verdict('server start to the first database answer', storeMs[i] <= TIME_GOAL * ms[0])}, ≤ ${MEMORY_GOAL} × memory: ${verdict('server memory at rest', mib[i] <= MEMORY_GOAL * mib[0])}`
-      : '';
+    const goals =
+      i === 1
+        ? `   goals ≤ ${TIME_GOAL} × to the database answer: ${verdict('server start to the first database answer', storeMs[i] <= TIME_GOAL * ms[0])}, ≤ ${MEMORY_GOAL} × memory: ${verdict('server memory at rest', mib[i] <= MEMORY_GOAL * mib[0])}`
+        : '';
     console.log(`  ${name.padEnd(34)} ${times}  ${memory}${goals}`);
   });
 }

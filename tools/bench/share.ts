@@ -39,7 +39,8 @@ function bareFill(link: string): void {
   ctx.fillStyle = '#000';
   for (let r = 0; r < qr.count; r++) {
     for (let c = 0; c < qr.count; c++) {
-      if (qr.modules[r][c]) ctx.fillRect(Math.round(c * t), Math.round(r * t), Math.ceil((c + 1) * t) - Math.floor(c * t), Math.ceil((r + 1) * t) - Math.floor(r * t));
+      if (qr.modules[r][c])
+        ctx.fillRect(Math.round(c * t), Math.round(r * t), Math.ceil((c + 1) * t) - Math.floor(c * t), Math.ceil((r + 1) * t) - Math.floor(r * t));
     }
   }
   ctx.getImageData(0, 0, 1, 1);
@@ -84,7 +85,9 @@ export async function run(): Promise<void> {
   const b = stats(bare);
   const ratio = o.median / b.median;
   console.log(`share screen first opening (QR version ${version}, ${QR_SIZE} × ${QR_SIZE}), ${RUNS} runs`);
-  console.log(`  opening: median ${o.median.toFixed(2)} ms, p99 ${o.p99.toFixed(2)} ms   (goal ≤ ${GOAL_MS} ms: ${verdict('share screen opening time', o.median <= GOAL_MS)})`);
+  console.log(
+    `  opening: median ${o.median.toFixed(2)} ms, p99 ${o.p99.toFixed(2)} ms   (goal ≤ ${GOAL_MS} ms: ${verdict('share screen opening time', o.median <= GOAL_MS)})`,
+  );
   console.log(`  bare Canvas2D fill of the same modules: median ${b.median.toFixed(2)} ms, p99 ${b.p99.toFixed(2)} ms`);
   console.log(`  ratio ${ratio.toFixed(2)} ×   (goal ≤ ${GOAL_RATIO} ×: ${verdict('share screen opening against bare drawing', ratio <= GOAL_RATIO)})`);
 }

@@ -48,18 +48,22 @@ function show(label: string, s: { times: number[]; failed: number }): void {
 async function openSlow(port: number): Promise<{ sockets: Socket[]; closedAt: number[] }> {
   const closedAt: number[] = [];
   const sockets = await Promise.all(
-    Array.from({ length: SLOW }, () => new Promise<Socket>((resolve) => {
-      const socket = connect({ host: '127.0.0.1', port, localAddress: SLOW_ADDRESS });
-      socket.on('error', () => {});
-      // Reading, so that the server's closing (and its 408) is seen here.
-      socket.resume();
-      socket.on('close', () => closedAt.push(performance.now()));
-      socket.on('connect', () => {
-        socket.write('POST /sq_1/common/data HTTP/1.1\r\nHost: x\r\n');
-        resolve(socket);
-      });
-      socket.on('close', () => resolve(socket));
-    })),
+    Array.from(
+      { length: SLOW },
+      () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect({ host: '127.0.0.1', port, localAddress: SLOW_ADDRESS });
+          socket.on('error', () => {});
+          // Reading, so that the server's closing (and its 408) is seen here.
+          socket.resume();
+          socket.on('close', () => closedAt.push(performance.now()));
+          socket.on('connect', () => {
+            socket.write('POST /sq_1/common/data HTTP/1.1\r\nHost: x\r\n');
+            resolve(socket);
+          });
+          socket.on('close', () => resolve(socket));
+        }),
+    ),
   );
   return { sockets, closedAt };
 }

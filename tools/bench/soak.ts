@@ -83,16 +83,36 @@ async function play(i: number, cluster: ServerCluster, network: ReturnType<typeo
         await sleep(500);
         continue;
       }
-      const ad = JSON.parse(network.handle('POST', '/v1/ads', JSON.stringify({ network: 'native', format: 'rewarded', placement: 'soak', userId: String(login!.userId), userData: `1_${session.settings.systemName}_${start.videoKey}` })).body) as { impressionId: string; lengthMs: number };
+      const ad = JSON.parse(
+        network.handle(
+          'POST',
+          '/v1/ads',
+          JSON.stringify({
+            network: 'native',
+            format: 'rewarded',
+            placement: 'soak',
+            userId: String(login!.userId),
+            userData: `1_${session.settings.systemName}_${start.videoKey}`,
+          }),
+        ).body,
+      ) as { impressionId: string; lengthMs: number };
       network.handle('POST', '/v1/impressions/' + ad.impressionId, '{}');
       // A timer may fire a millisecond before the clock shows its time: the network would call the ad unfinished.
       await sleep(ad.lengthMs + 5);
       const completed = network.handle('POST', '/v1/completions/' + ad.impressionId, '{}');
       if (completed.status !== 200) throw new Error('the ad network refused the completion: ' + completed.body);
-      const finishParams = { token, videoKey: start.videoKey, videokey2: start.videoKey2, key3: ['12', '3', 'x'], key4: [1, 1, 1, 1, ad.lengthMs], dataType: finishCode };
+      const finishParams = {
+        token,
+        videoKey: start.videoKey,
+        videokey2: start.videoKey2,
+        key3: ['12', '3', 'x'],
+        key4: [1, 1, 1, 1, ad.lengthMs],
+        dataType: finishCode,
+      };
       // A finish whose answer was lost is sent again, as the player would tap again.
       let finish = await tally.timed('videoFinish', () => session.call('common/data', finishParams));
-      if (finish === null || finish.code === ErrorCode.StoreUnavailable) finish = await tally.timed('videoFinish', () => session.call('common/data', finishParams));
+      if (finish === null || finish.code === ErrorCode.StoreUnavailable)
+        finish = await tally.timed('videoFinish', () => session.call('common/data', finishParams));
       if (finish?.code === 0 && finish.reward > 0) tally.acknowledged.set(start.videoKey, finish.reward);
       else if (finish?.code === ErrorCode.VideoRewardPending) tally.pending.add(start.videoKey);
       const cash = await tally.timed('cashInfo', () => session.call('common/data', { token, dataType: cashCode }));
@@ -141,8 +161,14 @@ export async function run(): Promise<void> {
   try {
     cluster = await startServerCluster({ workers: WORKERS, databaseUrl: postgres.url, redisUrl: redis?.url });
     const server = cluster;
-    const settings = (await openSession(new http.Agent(), { process: server.primary, port: server.port, wechatAuth: server.wechatAuth }, server.dataDir)).settings;
-    const network = createAdNetwork({ secret: settings.adNetworkSecret, rewardCallbackUrl: `http://127.0.0.1:${server.port}${REWARD_CALLBACK_PATH}`, retry: { attempts: 8, firstDelayMs: 250 }, log: (line) => console.log('  ad network: ' + line) });
+    const settings = (await openSession(new http.Agent(), { process: server.primary, port: server.port, wechatAuth: server.wechatAuth }, server.dataDir))
+      .settings;
+    const network = createAdNetwork({
+      secret: settings.adNetworkSecret,
+      rewardCallbackUrl: `http://127.0.0.1:${server.port}${REWARD_CALLBACK_PATH}`,
+      retry: { attempts: 8, firstDelayMs: 250 },
+      log: (line) => console.log('  ad network: ' + line),
+    });
     await db.connect();
     const tally = new Tally();
     const faults: Fault[] = [];
@@ -159,10 +185,13 @@ export async function run(): Promise<void> {
       faults.push({ what: `SIGKILL of worker ${victim}`, at: Date.now() });
       process.kill(victim, 'SIGKILL');
     }, KILL_EVERY_MS);
-    const restart = setTimeout(() => {
-      faults.push({ what: 'PostgreSQL restart', at: Date.now() });
-      void postgres.restart();
-    }, (SECONDS * 1000) / 2 + KILL_EVERY_MS / 4);
+    const restart = setTimeout(
+      () => {
+        faults.push({ what: 'PostgreSQL restart', at: Date.now() });
+        void postgres.restart();
+      },
+      (SECONDS * 1000) / 2 + KILL_EVERY_MS / 4,
+    );
     const sampling = setInterval(() => {
       void db
         .query('SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()')
@@ -185,31 +214,63 @@ export async function run(): Promise<void> {
   }
 }
 
-async function report(url: string, tally: Tally, faults: Fault[], samples: { at: number; rss: number[]; connections: number }[], alive: boolean, ms: number): Promise<void> {
+async function report(
+  url: string,
+  tally: Tally,
+  faults: Fault[],
+  samples: { at: number; rss: number[]; connections: number }[],
+  alive: boolean,
+  ms: number,
+): Promise<void> {
   const db = new pg.Client({ connectionString: url });
   await db.connect();
   try {
     const keys = [...tally.acknowledged.keys()];
-    const credited = await db.query("SELECT v.video_key, COUNT(l.id)::int AS n, MAX(l.delta)::int AS delta FROM video_keys v LEFT JOIN ledger l ON l.kind = 'video' AND l.ref = v.id::text WHERE v.video_key = ANY($1) GROUP BY v.video_key", [keys]);
+    const credited = await db.query(
+      "SELECT v.video_key, COUNT(l.id)::int AS n, MAX(l.delta)::int AS delta FROM video_keys v LEFT JOIN ledger l ON l.kind = 'video' AND l.ref = v.id::text WHERE v.video_key = ANY($1) GROUP BY v.video_key",
+      [keys],
+    );
     const found = new Map(credited.rows.map((r: { video_key: string; n: number; delta: number }) => [r.video_key, r]));
     const lost = keys.filter((key) => !found.get(key) || found.get(key)!.n === 0 || found.get(key)!.delta !== tally.acknowledged.get(key)).length;
-    const doubled = (await db.query("SELECT COUNT(*)::int AS n FROM (SELECT ref FROM ledger WHERE kind = 'video' GROUP BY ref HAVING COUNT(*) > 1) d")).rows[0].n as number;
-    const unbalanced = (await db.query('SELECT COUNT(*)::int AS n FROM users u WHERE u.money <> COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id), 0)')).rows[0].n as number;
-    const lateCredits = (await db.query("SELECT COUNT(*)::int AS n FROM video_keys v JOIN ledger l ON l.kind = 'video' AND l.ref = v.id::text WHERE v.video_key = ANY($1)", [[...tally.pending]])).rows[0].n as number;
+    const doubled = (await db.query("SELECT COUNT(*)::int AS n FROM (SELECT ref FROM ledger WHERE kind = 'video' GROUP BY ref HAVING COUNT(*) > 1) d")).rows[0]
+      .n as number;
+    const unbalanced = (
+      await db.query('SELECT COUNT(*)::int AS n FROM users u WHERE u.money <> COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.user_id = u.id), 0)')
+    ).rows[0].n as number;
+    const lateCredits = (
+      await db.query("SELECT COUNT(*)::int AS n FROM video_keys v JOIN ledger l ON l.kind = 'video' AND l.ref = v.id::text WHERE v.video_key = ANY($1)", [
+        [...tally.pending],
+      ])
+    ).rows[0].n as number;
     const credits = (await db.query("SELECT COUNT(*)::int AS n FROM ledger WHERE kind = 'video'")).rows[0].n as number;
-    console.log(`soak: ${WORKERS} processes on PostgreSQL${process.env.SOAK_REDIS === '0' ? '' : ' and Redis'}, ${PLAYERS} players, ${(ms / 1000).toFixed(0)} s, ${cpus().length} cores (players and servers on the same machine)`);
-    console.log(`  requests ${tally.requests}   credits ${credits} (${tally.acknowledged.size} acknowledged at the finish, ${lateCredits} of ${tally.pending.size} held finishes credited by their late confirmation)   withdrawals ${tally.withdrawals}`);
-    console.log(`  acknowledged credits lost ${lost} (${verdict('soak: no acknowledged credit lost', lost === 0)})   applied twice ${doubled} (${verdict('soak: no credit applied twice', doubled === 0)})   balances unlike their ledger ${unbalanced} (${verdict('soak: every balance is its ledger', unbalanced === 0)})`);
+    console.log(
+      `soak: ${WORKERS} processes on PostgreSQL${process.env.SOAK_REDIS === '0' ? '' : ' and Redis'}, ${PLAYERS} players, ${(ms / 1000).toFixed(0)} s, ${cpus().length} cores (players and servers on the same machine)`,
+    );
+    console.log(
+      `  requests ${tally.requests}   credits ${credits} (${tally.acknowledged.size} acknowledged at the finish, ${lateCredits} of ${tally.pending.size} held finishes credited by their late confirmation)   withdrawals ${tally.withdrawals}`,
+    );
+    console.log(
+      `  acknowledged credits lost ${lost} (${verdict('soak: no acknowledged credit lost', lost === 0)})   applied twice ${doubled} (${verdict('soak: no credit applied twice', doubled === 0)})   balances unlike their ledger ${unbalanced} (${verdict('soak: every balance is its ledger', unbalanced === 0)})`,
+    );
     console.log(`  every process alive at the end: ${alive} (${verdict('soak: every process alive', alive)})`);
-    console.log(`  failed requests ${tally.failures.length} (no answer, or 9998/9999)   other answers: ${[...tally.refusals].map(([what, n]) => `${what} × ${n}`).join(', ') || 'none'}`);
+    console.log(
+      `  failed requests ${tally.failures.length} (no answer, or 9998/9999)   other answers: ${[...tally.refusals].map(([what, n]) => `${what} × ${n}`).join(', ') || 'none'}`,
+    );
     for (const [operation, list] of tally.latencies) {
       const sorted = Float64Array.from(list).sort();
-      console.log(`  ${operation.padEnd(11)} ${String(list.length).padStart(7)}   p50 ${percentile(sorted, 0.5).toFixed(1)} ms   p99 ${percentile(sorted, 0.99).toFixed(1)} ms`);
+      console.log(
+        `  ${operation.padEnd(11)} ${String(list.length).padStart(7)}   p50 ${percentile(sorted, 0.5).toFixed(1)} ms   p99 ${percentile(sorted, 0.99).toFixed(1)} ms`,
+      );
     }
     for (const { fault, errors, recoveryMs } of recoveries(faults, tally.failures)) {
-      console.log(`  ${fault.what}: ${errors} failed requests, recovered in ${recoveryMs} ms (goal ≤ ${RECOVERY_GOAL_MS}: ${verdict(`soak: recovery after ${fault.what}`, recoveryMs <= RECOVERY_GOAL_MS)})`);
+      console.log(
+        `  ${fault.what}: ${errors} failed requests, recovered in ${recoveryMs} ms (goal ≤ ${RECOVERY_GOAL_MS}: ${verdict(`soak: recovery after ${fault.what}`, recoveryMs <= RECOVERY_GOAL_MS)})`,
+      );
     }
-    for (const sample of samples) console.log(`  +${((sample.at - samples[0].at) / 1000).toFixed(0).padStart(4)} s   RSS per worker ${sample.rss.map((r) => r.toFixed(0)).join(' / ')} MiB   database connections ${sample.connections}`);
+    for (const sample of samples)
+      console.log(
+        `  +${((sample.at - samples[0].at) / 1000).toFixed(0).padStart(4)} s   RSS per worker ${sample.rss.map((r) => r.toFixed(0)).join(' / ')} MiB   database connections ${sample.connections}`,
+      );
   } finally {
     await db.end();
   }

@@ -59,7 +59,10 @@ function watchFirstSong(): void {
 
 /** Runs in the page: resolves once the first answer button shows its title and the first song started; ms from navigation. */
 function answerAndSong(): Promise<{ answer: number; song: number; seconds: number }> {
-  type Hooked = { __automation?: { find(p: string): { activeInHierarchy?: boolean } | null; label(p: string): string | null }; __firstSong?: { ms: number; seconds: number } };
+  type Hooked = {
+    __automation?: { find(p: string): { activeInHierarchy?: boolean } | null; label(p: string): string | null };
+    __firstSong?: { ms: number; seconds: number };
+  };
   const w = window as unknown as Hooked;
   let answer = -1;
   return new Promise((resolve) => {
@@ -79,7 +82,12 @@ async function visit(context: BrowserContext, url: string, link: Link): Promise<
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (link === 'mobile') {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: BYTES_PER_SECOND, uploadThroughput: BYTES_PER_SECOND });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: BYTES_PER_SECOND,
+      uploadThroughput: BYTES_PER_SECOND,
+    });
   }
   // Network times are monotonic seconds; the page's are ms from its navigation, which the document's request starts.
   let navigated = NaN;
@@ -160,7 +168,9 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const url = `http://127.0.0.1:${server.port}/`;
-    console.log(`time (ms from navigation), bytes and requests to the first tappable answer and to the first song ready (its clip started), medians of ${ROUNDS} rounds (plain web start-up, default build):`);
+    console.log(
+      `time (ms from navigation), bytes and requests to the first tappable answer and to the first song ready (its clip started), medians of ${ROUNDS} rounds (plain web start-up, default build):`,
+    );
     for (const screen of SCREENS) {
       const rounds: Round[] = [];
       for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, url, screen));
@@ -168,12 +178,26 @@ export async function run(): Promise<void> {
       const anchor = summary(rounds.map((r) => r.loopbackRepeat.answer));
       const repeat = summary(rounds.map((r) => r.repeat.answer));
       console.log(`  ${screen[0]} (song clip ${rounds[0].first.songSeconds.toFixed(1)} s):`);
-      line('loopback, first visit', rounds.map((r) => r.loopbackFirst));
-      line('loopback, repeat visit', rounds.map((r) => r.loopbackRepeat));
+      line(
+        'loopback, first visit',
+        rounds.map((r) => r.loopbackFirst),
+      );
+      line(
+        'loopback, repeat visit',
+        rounds.map((r) => r.loopbackRepeat),
+      );
       const firstGoal = FIRST_VISIT_SHARE * FIRST_VISIT_BYTES_BEFORE;
-      line(`${LATENCY_MS} ms / 1.6 Mbit/s, first visit`, rounds.map((r) => r.first), `   answer bytes goal ≤ ${kb(firstGoal)}: ${verdict(`first visit bytes to the first answer at ${screen[0]}`, first.bytes <= firstGoal)}`);
+      line(
+        `${LATENCY_MS} ms / 1.6 Mbit/s, first visit`,
+        rounds.map((r) => r.first),
+        `   answer bytes goal ≤ ${kb(firstGoal)}: ${verdict(`first visit bytes to the first answer at ${screen[0]}`, first.bytes <= firstGoal)}`,
+      );
       const repeatOver = repeat.ms - anchor.ms;
-      line(`${LATENCY_MS} ms / 1.6 Mbit/s, repeat visit`, rounds.map((r) => r.repeat), `   answer ${Math.round(repeatOver)} ms over loopback's, goal ≤ ${REPEAT_GOAL_MS}: ${verdict(`repeat visit time to the first answer at ${screen[0]}`, repeatOver <= REPEAT_GOAL_MS)}`);
+      line(
+        `${LATENCY_MS} ms / 1.6 Mbit/s, repeat visit`,
+        rounds.map((r) => r.repeat),
+        `   answer ${Math.round(repeatOver)} ms over loopback's, goal ≤ ${REPEAT_GOAL_MS}: ${verdict(`repeat visit time to the first answer at ${screen[0]}`, repeatOver <= REPEAT_GOAL_MS)}`,
+      );
     }
   } finally {
     await browser.close();

@@ -15,6 +15,9 @@ export function compressTexts(outDir: string): void {
     const data = readFileSync(path);
     if (data.length < COMPRESS_MIN_BYTES) continue;
     writeFileSync(path + '.gz', gzipSync(data, { level: 9 }));
-    writeFileSync(path + '.br', brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    writeFileSync(
+      path + '.br',
+      brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+    );
   }
 }

@@ -28,7 +28,9 @@ const THREAD_ENTRIES = { sqliteWorker: 'server/store/sqliteWorker.ts' };
 const serverFromMain: Plugin = {
   name: 'server-from-main',
   setup(b) {
-    b.onResolve({ filter: /\/server\/main$/ }, (args) => (args.importer.endsWith(join('tools', 'start.ts')) ? { path: './main.js', external: true } : undefined));
+    b.onResolve({ filter: /\/server\/main$/ }, (args) =>
+      args.importer.endsWith(join('tools', 'start.ts')) ? { path: './main.js', external: true } : undefined,
+    );
   },
 };
 
@@ -38,7 +40,17 @@ const SERVER_PACKAGES = ['better-sqlite3', 'pg', 'pg-native'];
 /** Builds the server into plain JavaScript under dist-server/. */
 export async function buildServer(outDir = SERVER_OUT_DIR): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
-  const common = { absWorkingDir: ROOT, bundle: true, format: 'esm', platform: 'node', target: 'node20', external: SERVER_PACKAGES, outdir: outDir, legalComments: 'none', logLevel: 'silent' } as const;
+  const common = {
+    absWorkingDir: ROOT,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    external: SERVER_PACKAGES,
+    outdir: outDir,
+    legalComments: 'none',
+    logLevel: 'silent',
+  } as const;
   // Bundled CommonJS packages call require(), which ES modules lack.
   const banner = { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" };
   // Split, so what only some starts need (the PostgreSQL client) is loaded when needed. Chunks sit

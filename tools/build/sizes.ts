@@ -11,5 +11,7 @@ export function printSizes(outDir: string, files: OutputFile[], consoleFiles: Co
   const sum = (k: 'bytes' | 'gzip') => files.reduce((s, f) => s + f[k], 0);
   console.log(`  ${'all code'.padEnd(32)} ${kb(sum('bytes'))}  gzip ${kb(sum('gzip'))}`);
   const consoleGzip = consoleFiles.reduce((s, f) => s + f.gzip, 0);
-  console.log(`  ${'operator console (admin/)'.padEnd(32)} ${kb(consoleFiles.reduce((s, f) => s + f.bytes, 0))}  gzip ${kb(consoleGzip)}  budget ${kb(CONSOLE_BUDGET_GZIP).trim()}`);
+  console.log(
+    `  ${'operator console (admin/)'.padEnd(32)} ${kb(consoleFiles.reduce((s, f) => s + f.bytes, 0))}  gzip ${kb(consoleGzip)}  budget ${kb(CONSOLE_BUDGET_GZIP).trim()}`,
+  );
 }

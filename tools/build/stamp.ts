@@ -49,7 +49,13 @@ function inputKey(config: string, inputs: string[]): string {
 /** Files that are read, not bundled: resource JSON, the content module's and the build's sources. */
 function contentInputs(): string[] {
   const resources = jsonFiles(RESOURCES_DIR).map((f) => relative(ROOT, join(RESOURCES_DIR, f)));
-  const sources = INPUT_FOLDERS.map((f) => join(ROOT, f)).filter(existsSync).flatMap((dir) => readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => relative(ROOT, join(e.parentPath, e.name))));
+  const sources = INPUT_FOLDERS.map((f) => join(ROOT, f))
+    .filter(existsSync)
+    .flatMap((dir) =>
+      readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => relative(ROOT, join(e.parentPath, e.name))),
+    );
   return [...resources, ...sources].map((p) => p.split(sep).join('/'));
 }
 

@@ -46,7 +46,10 @@ function outputFiles(outDir: string, outputs: Metafile['outputs']): OutputFile[]
   const mainEntry = realPath(APP_ENTRY);
   const quizEntry = realPath(SUBRES_ENTRY);
   const entryOf = (path: string) => (outputs[path].entryPoint ? realPath(outputs[path].entryPoint) : null);
-  const initial = staticClosure(outputs, Object.keys(outputs).filter((p) => entryOf(p) === mainEntry));
+  const initial = staticClosure(
+    outputs,
+    Object.keys(outputs).filter((p) => entryOf(p) === mainEntry),
+  );
   const files: OutputFile[] = [];
   for (const path of Object.keys(outputs)) {
     if (!path.endsWith('.js')) continue;

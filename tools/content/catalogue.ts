@@ -88,13 +88,15 @@ function confusable(songs: readonly Song[], index: number, uses: ReadonlyMap<str
   return songs
     .map((other, position) => ({ other, position }))
     .filter(({ other, position }) => position !== index && !sameWork(other.title, song.title))
-    .sort((a, b) =>
-      Number(a.other.genre !== song.genre) - Number(b.other.genre !== song.genre)
-      || Number(era(a.other.year) !== era(song.year)) - Number(era(b.other.year) !== era(song.year))
-      || used(a.other) - used(b.other)
-      || distance(a.other) - distance(b.other)
-      || Math.abs(a.position - index) - Math.abs(b.position - index)
-      || a.position - b.position)
+    .sort(
+      (a, b) =>
+        Number(a.other.genre !== song.genre) - Number(b.other.genre !== song.genre) ||
+        Number(era(a.other.year) !== era(song.year)) - Number(era(b.other.year) !== era(song.year)) ||
+        used(a.other) - used(b.other) ||
+        distance(a.other) - distance(b.other) ||
+        Math.abs(a.position - index) - Math.abs(b.position - index) ||
+        a.position - b.position,
+    )
     .map(({ other }) => other);
 }
 
@@ -110,9 +112,15 @@ function offerEveryTitle(songs: readonly Song[], titles: string[][], uses: Map<s
     const gap = (index: number): number => (song.year && songs[index].year ? Math.abs(song.year - songs[index].year) : 100);
     const slot = titles
       .flatMap((list, index) => list.map((decoy, position) => ({ index, position, decoy })))
-      .filter(({ index, decoy }) => songs[index].genre === song.genre && songs[index].title !== song.title
-        && !sameWork(songs[index].title, song.title)
-        && !titles[index].includes(song.title) && genreOf.get(decoy) === song.genre && usesOf(uses, decoy) > 1)
+      .filter(
+        ({ index, decoy }) =>
+          songs[index].genre === song.genre &&
+          songs[index].title !== song.title &&
+          !sameWork(songs[index].title, song.title) &&
+          !titles[index].includes(song.title) &&
+          genreOf.get(decoy) === song.genre &&
+          usesOf(uses, decoy) > 1,
+      )
       .sort((a, b) => gap(a.index) - gap(b.index) || a.index - b.index)[0];
     if (slot === undefined) continue;
     uses.set(slot.decoy, usesOf(uses, slot.decoy) - 1);
@@ -128,7 +136,10 @@ function jamAnswers(songs: readonly Song[]): JamAnswer[] {
     const ranked = confusable(songs, index, uses);
     const count = DECOY_COUNTS[index % DECOY_COUNTS.length];
     const real = index === EMPTY_DECOY_POSITION ? Math.max(1, count - 1) : count;
-    const title = ranked.filter((other) => usesOf(uses, other.title) < MAX_DECOY_USES).slice(0, real).map((other) => other.title);
+    const title = ranked
+      .filter((other) => usesOf(uses, other.title) < MAX_DECOY_USES)
+      .slice(0, real)
+      .map((other) => other.title);
     for (const decoy of title) uses.set(decoy, usesOf(uses, decoy) + 1);
     return { ranked, title };
   });
@@ -136,8 +147,7 @@ function jamAnswers(songs: readonly Song[]): JamAnswer[] {
   offerEveryTitle(songs, titles, uses);
   return songs.map((song, index) => {
     const title = index === EMPTY_DECOY_POSITION ? [...titles[index], ''] : titles[index];
-    const singers = [...new Set(candidates[index].ranked.map((other) => other.composer))]
-      .filter((name) => name !== TRADITIONAL && name !== song.composer);
+    const singers = [...new Set(candidates[index].ranked.map((other) => other.composer))].filter((name) => name !== TRADITIONAL && name !== song.composer);
     return { title, singer: singers.slice(0, 1 + (index % 3)), age: [''] };
   });
 }

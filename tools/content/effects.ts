@@ -125,7 +125,9 @@ const RED_PACKET_LOOP: Tune = {
 
 export const EFFECTS: readonly Effect[] = [
   {
-    bundle: 'resources', path: 'Sound/add', render: () => {
+    bundle: 'resources',
+    path: 'Sound/add',
+    render: () => {
       const out = buffer(0.7);
       addRun(out, 0, [76, 83], 0.07, 0.06, 0.3);
       return finish(out);
@@ -134,14 +136,18 @@ export const EFFECTS: readonly Effect[] = [
   { bundle: 'resources', path: 'Sound/anniu', render: () => click(1500, 0.09) },
   { bundle: 'resources', path: 'Sound/bgm', render: () => loop(MENU_LOOP) },
   {
-    bundle: 'resources', path: 'Sound/drop', render: () => {
+    bundle: 'resources',
+    path: 'Sound/drop',
+    render: () => {
       const out = buffer(0.35);
       addGlide(out, 0, 0.3, 900, 180, 0.8, 0.12);
       return finish(out, 0.1);
     },
   },
   {
-    bundle: 'resources', path: 'Sound/fail', render: () => {
+    bundle: 'resources',
+    path: 'Sound/fail',
+    render: () => {
       const out = buffer(1.6);
       addRun(out, 0, [67, 66, 65], 0.28, 0.25, 0.25, 0.45);
       addEpiano(out, 0.84, midiToFrequency(64), 0.6, 0.45);
@@ -150,7 +156,9 @@ export const EFFECTS: readonly Effect[] = [
     },
   },
   {
-    bundle: 'resources', path: 'Sound/maxBall', render: () => {
+    bundle: 'resources',
+    path: 'Sound/maxBall',
+    render: () => {
       const out = buffer(1.1);
       addRun(out, 0, [72, 76, 79, 84, 88], 0.06, 0.05, 0.5, 0.45);
       addRun(out, 0.3, [91, 96], 0.05, 0.04, 0.2, 0.2);
@@ -158,7 +166,9 @@ export const EFFECTS: readonly Effect[] = [
     },
   },
   {
-    bundle: 'resources', path: 'Sound/succ', render: () => {
+    bundle: 'resources',
+    path: 'Sound/succ',
+    render: () => {
       const out = buffer(1.3);
       addRun(out, 0, [72, 76, 79, 84], 0.09, 0.08, 0.6);
       for (const midi of [60, 64, 67]) addPad(out, 0.27, midiToFrequency(midi), 0.6, 0.08);
@@ -166,7 +176,9 @@ export const EFFECTS: readonly Effect[] = [
     },
   },
   {
-    bundle: 'resources', path: 'Sound/yh', render: () => {
+    bundle: 'resources',
+    path: 'Sound/yh',
+    render: () => {
       const out = buffer(1.6);
       addNoise(out, 0, 0.5, 400, 3000, 0.5, 11);
       addNoise(out, 0.5, 0.12, 5000, 800, 1.0, 12);
@@ -181,7 +193,9 @@ export const EFFECTS: readonly Effect[] = [
   { bundle: 'resources', path: 'Sound/redsound/bgm', render: () => loop(RED_PACKET_LOOP) },
   { bundle: 'resources', path: 'Sound/redsound/dianji', render: () => click(1200, 0.1) },
   {
-    bundle: 'resources', path: 'Sound/redsound/hongbao', render: () => {
+    bundle: 'resources',
+    path: 'Sound/redsound/hongbao',
+    render: () => {
       const out = buffer(1.2);
       const random = seededRandom(21);
       const pentatonic = [74, 76, 78, 81, 83, 86, 88, 90];
@@ -193,7 +207,9 @@ export const EFFECTS: readonly Effect[] = [
     },
   },
   {
-    bundle: 'resources', path: 'Sound/redsound/kaihongbao', render: () => {
+    bundle: 'resources',
+    path: 'Sound/redsound/kaihongbao',
+    render: () => {
       const out = buffer(1.3);
       addGlide(out, 0, 0.3, 300, 1200, 0.5, 0.4);
       addRun(out, 0.3, [84, 88, 91], 0.07, 0.06, 0.4, 0.4);
@@ -201,14 +217,18 @@ export const EFFECTS: readonly Effect[] = [
     },
   },
   {
-    bundle: 'resources', path: 'Sound/redsound/xiaoxi', render: () => {
+    bundle: 'resources',
+    path: 'Sound/redsound/xiaoxi',
+    render: () => {
       const out = buffer(0.9);
       addRun(out, 0, [84, 79], 0.16, 0.15, 0.4, 0.45);
       return finish(out);
     },
   },
   {
-    bundle: 'subRes', path: 'sound/clear', render: () => {
+    bundle: 'subRes',
+    path: 'sound/clear',
+    render: () => {
       const out = buffer(1.6);
       addRun(out, 0, [67, 72, 76, 79], 0.07, 0.06, 0.06, 0.45);
       addEpiano(out, 0.3, midiToFrequency(84), 0.9, 0.5);
@@ -217,7 +237,9 @@ export const EFFECTS: readonly Effect[] = [
     },
   },
   {
-    bundle: 'subRes', path: 'sound/no', render: () => {
+    bundle: 'subRes',
+    path: 'sound/no',
+    render: () => {
       const out = buffer(0.55);
       addBuzz(out, 0, 0.2, 220, 0.4);
       addBuzz(out, 0.22, 0.3, 174.6, 0.4);

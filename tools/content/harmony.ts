@@ -27,10 +27,20 @@ const EPSILON = 1e-9;
 
 /** Diatonic triads as (degree offset, minor, prior weight): tonic, dominant and subdominant first. */
 const MAJOR_CHORDS: ReadonlyArray<readonly [number, boolean, number]> = [
-  [0, false, 1.0], [7, false, 0.8], [5, false, 0.75], [9, true, 0.35], [2, true, 0.3], [4, true, 0.05],
+  [0, false, 1.0],
+  [7, false, 0.8],
+  [5, false, 0.75],
+  [9, true, 0.35],
+  [2, true, 0.3],
+  [4, true, 0.05],
 ];
 const MINOR_CHORDS: ReadonlyArray<readonly [number, boolean, number]> = [
-  [0, true, 1.0], [7, false, 0.8], [5, true, 0.75], [8, false, 0.35], [3, false, 0.3], [10, false, 0.2],
+  [0, true, 1.0],
+  [7, false, 0.8],
+  [5, true, 0.75],
+  [8, false, 0.35],
+  [3, false, 0.3],
+  [10, false, 0.2],
 ];
 
 function pitchClass(letter: string, accidental: string | undefined): number {
@@ -100,7 +110,9 @@ function harmonyWindows(melody: Melody): Array<[number, number]> {
  */
 export function guessChords(melody: Melody, key: Key): Chord[] {
   const palette = (key.minor ? MINOR_CHORDS : MAJOR_CHORDS).map(([offset, minor, prior]) => ({
-    root: (key.tonic + offset) % 12, minor, prior,
+    root: (key.tonic + offset) % 12,
+    minor,
+    prior,
   }));
   const windows = harmonyWindows(melody);
   const chords: Chord[] = [];

@@ -63,17 +63,29 @@ function noteEvents(channel: number, notes: Iterable<{ midi: number; start: numb
 
 function melodyEvents(arrangement: Arrangement, band: Band): NoteEvent[] {
   const { melody, secondsPerBeat } = arrangement;
-  return noteEvents(MELODY, melody.notes.map((note) => ({
-    midi: note.midi, start: note.start * secondsPerBeat, length: note.length * secondsPerBeat, velocity: band.velocity.melody,
-  })));
+  return noteEvents(
+    MELODY,
+    melody.notes.map((note) => ({
+      midi: note.midi,
+      start: note.start * secondsPerBeat,
+      length: note.length * secondsPerBeat,
+      velocity: band.velocity.melody,
+    })),
+  );
 }
 
 function accompanimentEvents(arrangement: Arrangement, band: Band): NoteEvent[] {
   const { chords, bass } = accompanimentPlan(arrangement);
   const { velocity } = band;
   return [
-    ...noteEvents(CHORDS, chords.map((note) => ({ ...note, velocity: velocity.chords }))),
-    ...noteEvents(BASS, bass.map((note) => ({ ...note, velocity: note.accent ? velocity.bass : Math.round(velocity.bass * 0.85) }))),
+    ...noteEvents(
+      CHORDS,
+      chords.map((note) => ({ ...note, velocity: velocity.chords })),
+    ),
+    ...noteEvents(
+      BASS,
+      bass.map((note) => ({ ...note, velocity: note.accent ? velocity.bass : Math.round(velocity.bass * 0.85) })),
+    ),
   ];
 }
 

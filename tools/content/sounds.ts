@@ -33,9 +33,7 @@ export interface SoundEntry {
   file: string;
 }
 
-export type SoundBuildResult =
-  | { ok: true; built: number; cached: number; bytes: number; milliseconds: number }
-  | { ok: false; error: string };
+export type SoundBuildResult = { ok: true; built: number; cached: number; bytes: number; milliseconds: number } | { ok: false; error: string };
 
 export interface SoundBuildOptions {
   /** Defaults to .cache/sounds at the repository root. */
@@ -126,7 +124,10 @@ export async function buildSounds(outDir: string, options: SoundBuildOptions = {
     const keys = planned.map((item) => cacheKey(engine, item.job));
     const sounds: Array<Uint8Array | null> = await Promise.all(keys.map((key) => readCached(join(cacheDir, `${key}.mp3`))));
     const missing = planned.flatMap((_, index) => (sounds[index] ? [] : [index]));
-    const made = await makeInWorkers(missing.map((index) => planned[index].job), options.workers);
+    const made = await makeInWorkers(
+      missing.map((index) => planned[index].job),
+      options.workers,
+    );
     if (!made.ok) return made;
     for (const [position, index] of missing.entries()) {
       sounds[index] = made.value[position]!;
@@ -165,36 +166,37 @@ async function makeInWorkers(jobs: SoundJob[], requested?: number): Promise<Resu
   const results: Uint8Array[] = new Array(jobs.length);
   let next = 0;
   let failure: string | null = null;
-  const runWorker = (): Promise<void> => new Promise((done) => {
-    const worker = new Worker(workerBootstrap(), { eval: true });
-    let current = -1;
-    let settled = false;
-    const finish = (): void => {
-      if (settled) return;
-      settled = true;
-      void worker.terminate();
-      done();
-    };
-    const dispatch = (): void => {
-      if (failure !== null || next >= jobs.length) return finish();
-      current = next++;
-      worker.postMessage(jobs[current]);
-    };
-    worker.on('message', (reply: WorkerReply) => {
-      if (reply.ok) results[current] = reply.bytes;
-      else failure ??= reply.error;
-      dispatch();
+  const runWorker = (): Promise<void> =>
+    new Promise((done) => {
+      const worker = new Worker(workerBootstrap(), { eval: true });
+      let current = -1;
+      let settled = false;
+      const finish = (): void => {
+        if (settled) return;
+        settled = true;
+        void worker.terminate();
+        done();
+      };
+      const dispatch = (): void => {
+        if (failure !== null || next >= jobs.length) return finish();
+        current = next++;
+        worker.postMessage(jobs[current]);
+      };
+      worker.on('message', (reply: WorkerReply) => {
+        if (reply.ok) results[current] = reply.bytes;
+        else failure ??= reply.error;
+        dispatch();
+      });
+      worker.on('error', (error) => {
+        failure ??= `sound worker failed: ${error.message}`;
+        finish();
+      });
+      worker.on('exit', () => {
+        if (!settled) failure ??= 'a sound worker stopped before finishing its jobs';
+        finish();
+      });
+      worker.on('online', dispatch);
     });
-    worker.on('error', (error) => {
-      failure ??= `sound worker failed: ${error.message}`;
-      finish();
-    });
-    worker.on('exit', () => {
-      if (!settled) failure ??= 'a sound worker stopped before finishing its jobs';
-      finish();
-    });
-    worker.on('online', dispatch);
-  });
   await Promise.all(Array.from({ length: count }, runWorker));
   return failure === null ? { ok: true, value: results } : { ok: false, error: failure };
 }

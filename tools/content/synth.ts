@@ -48,9 +48,10 @@ export function arrange(tune: Tune): Result<Arrangement> {
   if (!melody.ok) return melody;
   const key = parseKey(tune.key);
   if (!key.ok) return { ok: false, error: `${tune.name}: ${key.error}` };
-  const chords = tune.chords === undefined
-    ? { ok: true as const, value: guessChords(melody.value, key.value) }
-    : parseProgression(tune.name, tune.chords, melody.value.beats);
+  const chords =
+    tune.chords === undefined
+      ? { ok: true as const, value: guessChords(melody.value, key.value) }
+      : parseProgression(tune.name, tune.chords, melody.value.beats);
   if (!chords.ok) return chords;
   return { ok: true, value: { melody: melody.value, chords: chords.value, secondsPerBeat: 60 / tune.bpm } };
 }

@@ -13,11 +13,25 @@ import type { SettingsOverrides } from '../../server/settings/schema';
 import { startWechatAuth, type TestWechatAuth } from './wechatAuth';
 
 /** Flags for a headless Chromium on a machine without outside network. Playwright adds --no-sandbox itself. */
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** The browser: CHROMIUM_PATH, else `chromium` on PATH, else Debian's /usr/bin/chromium. */
 export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium')), '/usr/bin/chromium'];
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '')
+      .split(delimiter)
+      .filter(Boolean)
+      .map((d) => join(d, 'chromium')),
+    '/usr/bin/chromium',
+  ];
   for (const path of candidates) {
     if (!path) continue;
     try {
@@ -27,7 +41,7 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface SessionOptions {
@@ -60,7 +74,11 @@ export class GameSession {
     const dataDir = mkdtempSync(join(tmpdir(), 'songquiz-e2e-'));
     copyFileSync(join(SETTINGS_DIR, 'settings.json'), join(dataDir, 'settings.json'));
     const wechat = await startWechatAuth();
-    const server = await startServer({ quiet: true, ...options.providers?.(wechat), settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '', ...wechat.settings, ...options.server } });
+    const server = await startServer({
+      quiet: true,
+      ...options.providers?.(wechat),
+      settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: outDir, databaseUrl: '', ...wechat.settings, ...options.server },
+    });
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
       return new GameSession(server, wechat, browser, dataDir, mode !== 'release');
@@ -86,7 +104,12 @@ export class GameSession {
    * pixels, and waits for its automation hook.
    */
   async open(query = '', viewport = { width: 360, height: 640 }, options: PageOptions = {}): Promise<GamePage> {
-    const context = await this.browser.newContext({ viewport, deviceScaleFactor: options.deviceScaleFactor ?? 2, hasTouch: true, bypassCSP: options.bypassCSP });
+    const context = await this.browser.newContext({
+      viewport,
+      deviceScaleFactor: options.deviceScaleFactor ?? 2,
+      hasTouch: true,
+      bypassCSP: options.bypassCSP,
+    });
     // tsx compiles the tests with kept names: functions handed to page.evaluate may call its __name helper.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     for (const content of options.initScripts ?? []) await context.addInitScript({ content });

@@ -13,14 +13,17 @@ export interface ThrowawayRedis {
   stop(): Promise<void>;
 }
 
-
 /** Starts one and resolves once it accepts connections; null when redis-server is not installed. */
 export async function startRedis(): Promise<ThrowawayRedis | null> {
   if (!REDIS_INSTALLED) return null;
   const port = await freePort();
-  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = once(child, 'exit');
-  const ready = new Promise<void>((resolve) => createInterface({ input: child.stdout }).on('line', (line) => line.includes('Ready to accept connections') && resolve()));
+  const ready = new Promise<void>((resolve) =>
+    createInterface({ input: child.stdout }).on('line', (line) => line.includes('Ready to accept connections') && resolve()),
+  );
   if ((await Promise.race([ready.then(() => 'ready'), exited.then(() => 'exited')])) === 'exited') throw new Error('redis-server did not start');
   return {
     url: `redis://127.0.0.1:${port}`,

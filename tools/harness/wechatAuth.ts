@@ -20,7 +20,13 @@ export interface TestWechatAuth {
 
 export async function startWechatAuth(now?: () => number): Promise<TestWechatAuth> {
   const secret = randomBytes(16).toString('hex');
-  const service = new WechatAuthService({ apps: [{ appId: TEST_WECHAT_APP_ID, secret }, { appId: OTHER_WECHAT_APP_ID, secret: randomBytes(16).toString('hex') }], now });
+  const service = new WechatAuthService({
+    apps: [
+      { appId: TEST_WECHAT_APP_ID, secret },
+      { appId: OTHER_WECHAT_APP_ID, secret: randomBytes(16).toString('hex') },
+    ],
+    now,
+  });
   const running = await listenAuthService(service.handle, 0, '127.0.0.1');
   return {
     service,

@@ -3,7 +3,15 @@ import type { EasingName } from '../../../engine';
 
 /** Shake offsets (x, y) of one 0.18 s cycle; the last one brings the node home. */
 const SHAKE_STEPS: ReadonlyArray<readonly [number, number]> = [
-  [5, 7], [-6, 7], [-13, 3], [3, -6], [-5, 5], [2, -8], [-8, -10], [3, 10], [0, 0],
+  [5, 7],
+  [-6, 7],
+  [-13, 3],
+  [3, -6],
+  [-5, 5],
+  [2, -8],
+  [-8, -10],
+  [3, 10],
+  [0, 0],
 ];
 const SHAKE_STEP_SEC = 0.02;
 

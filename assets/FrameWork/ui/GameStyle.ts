@@ -68,8 +68,7 @@ export function coverScreen(): ComponentDesc {
  * continues at its sides, its end colours above and below it.
  */
 export function sky(name: string): NodeDesc {
-  const bubble = (i: number, x: number, y: number, d: number, a: number) =>
-    circle(`bubble${i}`, d, { x, y, color: new Color(255, 255, 255, a) });
+  const bubble = (i: number, x: number, y: number, d: number, a: number) => circle(`bubble${i}`, d, { x, y, color: new Color(255, 255, 255, a) });
   // The skirts reach a little under the picture, so its soft edge blends into the same colour.
   const overlap = 8;
   const gradient = [GamePalette.skyTop, GamePalette.skyBottom] as const;

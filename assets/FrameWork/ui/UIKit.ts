@@ -55,7 +55,7 @@ export function text(name: string, str: string, opts: TextOptions = {}): NodeDes
           overflow: opts.wrap ? 'wrap' : opts.shrink ? 'shrink' : 'none',
           horizontalAlign: opts.align ?? 'center',
           outlineColor: opts.outline ?? null,
-          outlineWidth: opts.outline ? opts.outlineWidth ?? 3 : 0,
+          outlineWidth: opts.outline ? (opts.outlineWidth ?? 3) : 0,
         },
       },
       ...(opts.components ?? []),

@@ -112,7 +112,9 @@ export function circleButton(name: string, str: string, d: number, opts: CircleB
     y: opts.y,
     color: opts.color ?? RedPalette.backdropLight,
     components: tapComponents(),
-    children: [label('label', str, { width: d, height: d, size: opts.size ?? Math.round(d * 0.5), color: opts.textColor ?? RedPalette.white, bold: opts.bold ?? false })],
+    children: [
+      label('label', str, { width: d, height: d, size: opts.size ?? Math.round(d * 0.5), color: opts.textColor ?? RedPalette.white, bold: opts.bold ?? false }),
+    ],
   });
 }
 

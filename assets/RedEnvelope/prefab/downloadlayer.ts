@@ -13,7 +13,10 @@ function progressBar(): NodeDesc {
     width: BAR.width,
     height: BAR.height,
     color: RedPalette.line,
-    components: [{ type: Sprite, props: { shape: 'rounded', radius: BAR.height / 2 } }, { type: ProgressBar, props: { bar: ref('panel/progressbar/bar'), totalLength: BAR.width } }],
+    components: [
+      { type: Sprite, props: { shape: 'rounded', radius: BAR.height / 2 } },
+      { type: ProgressBar, props: { bar: ref('panel/progressbar/bar'), totalLength: BAR.width } },
+    ],
     children: [
       {
         name: 'bar',
@@ -21,7 +24,9 @@ function progressBar(): NodeDesc {
         anchorX: 0,
         width: 0,
         height: BAR.height,
-        components: [{ type: Sprite, props: { shape: 'rounded', radius: BAR.height / 2, gradient: { from: RedPalette.green, to: RedPalette.greenDeep, vertical: true } } }],
+        components: [
+          { type: Sprite, props: { shape: 'rounded', radius: BAR.height / 2, gradient: { from: RedPalette.green, to: RedPalette.greenDeep, vertical: true } } },
+        ],
       },
     ],
   };

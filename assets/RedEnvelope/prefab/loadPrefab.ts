@@ -29,16 +29,20 @@ function spinnerDots(): NodeDesc[] {
 /** The loading indicator: blocks every touch and shows a spinner on a dark rounded panel. */
 export const loadPrefab = new Prefab(
   'loadPrefab',
-  fullScreen('loadPrefab', [{ type: InputBlocker }], [
-    backdrop('bg', RedPalette.backdropLight),
-    {
-      name: 'panel',
-      width: 200,
-      height: 200,
-      color: RedPalette.toast,
-      components: [{ type: Sprite, props: { shape: 'rounded', radius: 28 } }],
-      children: [label('tip', '加载中...', { y: -66, width: 180, size: RedFont.small, color: RedPalette.white })],
-    },
-    { name: 'loading_spr', y: 22, width: 2 * RING + DOT, height: 2 * RING + DOT, children: spinnerDots() },
-  ]),
+  fullScreen(
+    'loadPrefab',
+    [{ type: InputBlocker }],
+    [
+      backdrop('bg', RedPalette.backdropLight),
+      {
+        name: 'panel',
+        width: 200,
+        height: 200,
+        color: RedPalette.toast,
+        components: [{ type: Sprite, props: { shape: 'rounded', radius: 28 } }],
+        children: [label('tip', '加载中...', { y: -66, width: 180, size: RedFont.small, color: RedPalette.white })],
+      },
+      { name: 'loading_spr', y: 22, width: 2 * RING + DOT, height: 2 * RING + DOT, children: spinnerDots() },
+    ],
+  ),
 );

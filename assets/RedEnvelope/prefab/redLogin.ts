@@ -28,7 +28,10 @@ function agreement(): NodeDesc {
         width: 44,
         height: 44,
         color: RedPalette.white,
-        components: [{ type: Sprite, props: { shape: 'rounded', radius: 10 } }, { type: Button, props: { transition: 'none' } }],
+        components: [
+          { type: Sprite, props: { shape: 'rounded', radius: 10 } },
+          { type: Button, props: { transition: 'none' } },
+        ],
         // Unticked at start: consent is the player's own tap.
         children: [label('img', '✓', { size: 34, color: RedPalette.greenDeep, bold: true, width: 44, height: 44, active: false })],
       },
@@ -79,11 +82,6 @@ export const redLogin = new Prefab(
   fullScreen(
     'redLogin',
     [{ type: InputBlocker }, { type: RedLogin }],
-    [
-      cover(),
-      greenButton('butLogin', '微信一键登录', { y: -300, width: 460, height: 100 }),
-      agreement(),
-      documentOverlay(),
-    ],
+    [cover(), greenButton('butLogin', '微信一键登录', { y: -300, width: 460, height: 100 }), agreement(), documentOverlay()],
   ),
 );

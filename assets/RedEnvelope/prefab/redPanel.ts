@@ -24,7 +24,11 @@ function bar(): NodeDesc {
         x: -185,
         color: RedPalette.glass,
         children: [
-          roundedBox('coin', 48, 48, { x: -132, gradient: [RedPalette.gold, RedPalette.goldDeep], children: [label('sign', '¥', { size: 30, bold: true, color: RedPalette.redDeep, width: 48, height: 48 })] }),
+          roundedBox('coin', 48, 48, {
+            x: -132,
+            gradient: [RedPalette.gold, RedPalette.goldDeep],
+            children: [label('sign', '¥', { size: 30, bold: true, color: RedPalette.redDeep, width: 48, height: 48 })],
+          }),
           label('caption', '红包券', { x: -42, y: 14, width: 110, height: 26, size: 20, color: RedPalette.gold, align: 'left' }),
           label('label_money', '0', { x: -42, y: -11, width: 110, height: 36, size: 30, bold: true, color: RedPalette.white, align: 'left' }),
           goldButton('but_tixian', '提现', { x: 108, width: 100, height: 52, size: 28 }),

@@ -1,7 +1,21 @@
 import { Button, Color, DESIGN_SIZE, InputBlocker, Prefab, ScrollView, ref, Sprite, Widget } from '../../../engine';
 import type { NodeDesc } from '../../../engine';
 import { RedWithdraw } from '../script/ui/RedWithdraw';
-import { backdrop, circleButton, fullScreen, greenButton, label, line, redButton, RedFont, RedPalette, roundedBox, roundedCard, screenLayer, textButton } from './RedStyle';
+import {
+  backdrop,
+  circleButton,
+  fullScreen,
+  greenButton,
+  label,
+  line,
+  redButton,
+  RedFont,
+  RedPalette,
+  roundedBox,
+  roundedCard,
+  screenLayer,
+  textButton,
+} from './RedStyle';
 
 const HEAD_TOP = Color.fromHex('#ff6a4d');
 const HEAD_BOTTOM = Color.fromHex('#f23b36');
@@ -187,6 +201,12 @@ export const redWithdraw = new Prefab(
   fullScreen(
     'redWithdraw',
     [{ type: InputBlocker }, { type: RedWithdraw }],
-    [screenLayer('page', [{ type: Sprite }, { type: InputBlocker }], [], RedPalette.page), fullScreen('bg', [], [top(), body()]), rules(), tierItem(), history()],
+    [
+      screenLayer('page', [{ type: Sprite }, { type: InputBlocker }], [], RedPalette.page),
+      fullScreen('bg', [], [top(), body()]),
+      rules(),
+      tierItem(),
+      history(),
+    ],
   ),
 );

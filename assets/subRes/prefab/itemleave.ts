@@ -6,9 +6,13 @@ export const itemleave = new Prefab(
   'itemleave',
   baked('itemleave', circle('dot', 64, { color: GamePalette.glass, border: GamePalette.glassEdge, borderWidth: 3 }), {
     children: [
-      baked('itemok', circle('mark', 52, { gradient: [GamePalette.gold, GamePalette.orange], children: [drawing('note', Icons.note(36, GamePalette.white))] }), {
-        active: false,
-      }),
+      baked(
+        'itemok',
+        circle('mark', 52, { gradient: [GamePalette.gold, GamePalette.orange], children: [drawing('note', Icons.note(36, GamePalette.white))] }),
+        {
+          active: false,
+        },
+      ),
     ],
   }),
 );

@@ -68,7 +68,15 @@ function withdrawHint(): NodeDesc {
 
 /** The open button: a golden pill whose label is the popup's `showLabel`. */
 function openButton(): NodeDesc {
-  const picture = shape('pill', { width: 380, height: 104, shape: 'rounded', radius: 52, gradient: [Color.fromHex('#fff0a0'), P.gold], border: P.orange, borderWidth: 4 });
+  const picture = shape('pill', {
+    width: 380,
+    height: 104,
+    shape: 'rounded',
+    radius: 52,
+    gradient: [Color.fromHex('#fff0a0'), P.gold],
+    border: P.orange,
+    borderWidth: 4,
+  });
   return {
     name: 'btnopen',
     y: -210,

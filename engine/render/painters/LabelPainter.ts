@@ -26,8 +26,16 @@ interface LabelLayout {
 const layouts = new WeakMap<Label, LabelLayout>();
 
 function upToDate(L: LabelLayout, label: Label, text: string, w: number, h: number): boolean {
-  return L.text === text && L.size === label.fontSize && L.bold === label.bold && L.family === label.fontFamily
-    && L.lineHeight === label.lineHeight && L.overflow === label.overflow && L.width === w && L.height === h;
+  return (
+    L.text === text &&
+    L.size === label.fontSize &&
+    L.bold === label.bold &&
+    L.family === label.fontFamily &&
+    L.lineHeight === label.lineHeight &&
+    L.overflow === label.overflow &&
+    L.width === w &&
+    L.height === h
+  );
 }
 
 /** The label's layout if it is up to date, else null. */
@@ -69,8 +77,17 @@ function makeLayout(ds: DrawState, label: Label, text: string, w: number, h: num
   }
   ds.setText('left', 'middle');
   return {
-    text, size: label.fontSize, bold: label.bold, family: label.fontFamily, lineHeight: label.lineHeight,
-    overflow: label.overflow, width: w, height: h, font, lineStep: step(size), lines,
+    text,
+    size: label.fontSize,
+    bold: label.bold,
+    family: label.fontFamily,
+    lineHeight: label.lineHeight,
+    overflow: label.overflow,
+    width: w,
+    height: h,
+    font,
+    lineStep: step(size),
+    lines,
     ink: lines.map((line) => inkOf(ctx, line, size)),
   };
 }
@@ -82,7 +99,8 @@ let drawing: LabelLayout | null = null;
 const at = new Float64Array(2);
 
 function place(label: Label, node: Node, L: LabelLayout): void {
-  const w = node.width, h = node.height;
+  const w = node.width,
+    h = node.height;
   const l = -node.anchorX * w;
   // In the flipped space the box's top edge is at −(bottom + h).
   const top = -(-node.anchorY * h + h);
@@ -105,7 +123,8 @@ const look: LookPainter<Label> = {
     ds.nodeSpaceFlipped();
     const clamp = clamped(label, node);
     if (clamp) {
-      const w = node.width, h = node.height;
+      const w = node.width,
+        h = node.height;
       ds.save();
       ctx.beginPath();
       ctx.rect(-node.anchorX * w, -(-node.anchorY * h + h), w, h);
@@ -144,14 +163,28 @@ class LabelLook extends LayoutCache<Label, LabelLayout> {
   private outlineWidth = 0;
 
   protected sameLook(label: Label, node: Node): boolean {
-    const c = node.color, o = label.outlineColor;
-    const fill = cssColor(c.r, c.g, c.b, c.a), outline = o ? cssColor(o.r, o.g, o.b, o.a) : '';
-    const same = this.layout === this.current && this.align === label.horizontalAlign && this.valign === label.verticalAlign
-      && this.ax === node.anchorX && this.ay === node.anchorY && this.fill === fill && this.outline === outline
-      && this.outlineWidth === label.outlineWidth;
+    const c = node.color,
+      o = label.outlineColor;
+    const fill = cssColor(c.r, c.g, c.b, c.a),
+      outline = o ? cssColor(o.r, o.g, o.b, o.a) : '';
+    const same =
+      this.layout === this.current &&
+      this.align === label.horizontalAlign &&
+      this.valign === label.verticalAlign &&
+      this.ax === node.anchorX &&
+      this.ay === node.anchorY &&
+      this.fill === fill &&
+      this.outline === outline &&
+      this.outlineWidth === label.outlineWidth;
     if (same) return true;
-    this.layout = this.current; this.align = label.horizontalAlign; this.valign = label.verticalAlign;
-    this.ax = node.anchorX; this.ay = node.anchorY; this.fill = fill; this.outline = outline; this.outlineWidth = label.outlineWidth;
+    this.layout = this.current;
+    this.align = label.horizontalAlign;
+    this.valign = label.verticalAlign;
+    this.ax = node.anchorX;
+    this.ay = node.anchorY;
+    this.fill = fill;
+    this.outline = outline;
+    this.outlineWidth = label.outlineWidth;
     return false;
   }
 }
@@ -166,7 +199,8 @@ const ink = new Float64Array(4);
 /** Finds the ink box of the placed text, grown by the outline and cut to the node box when clamped. */
 function inkBox(label: Label, node: Node, L: LabelLayout): void {
   const k = label.horizontalAlign === 'left' ? 0 : label.horizontalAlign === 'right' ? 1 : 0.5;
-  let left = Infinity, right = -Infinity;
+  let left = Infinity,
+    right = -Infinity;
   for (let i = 0; i < L.ink.length; i++) {
     const start = at[0] - L.ink[i].width * k;
     left = Math.min(left, start + L.ink[i].left);
@@ -174,19 +208,29 @@ function inkBox(label: Label, node: Node, L: LabelLayout): void {
   }
   // Flipped y (down) of the ink's top and bottom.
   const y = at[1];
-  let top = Infinity, bottom = -Infinity;
+  let top = Infinity,
+    bottom = -Infinity;
   for (let i = 0; i < L.ink.length; i++) {
     top = Math.min(top, y + i * L.lineStep + L.ink[i].top);
     bottom = Math.max(bottom, y + i * L.lineStep + L.ink[i].bottom);
   }
   const grow = label.outlineColor !== null && label.outlineWidth > 0 ? label.outlineWidth : 0;
-  left -= grow; right += grow; top -= grow; bottom += grow;
+  left -= grow;
+  right += grow;
+  top -= grow;
+  bottom += grow;
   if (clamped(label, node)) {
-    const bl = -node.anchorX * node.width, bt = -(-node.anchorY * node.height + node.height);
-    left = Math.max(left, bl); right = Math.min(right, bl + node.width);
-    top = Math.max(top, bt); bottom = Math.min(bottom, bt + node.height);
+    const bl = -node.anchorX * node.width,
+      bt = -(-node.anchorY * node.height + node.height);
+    left = Math.max(left, bl);
+    right = Math.min(right, bl + node.width);
+    top = Math.max(top, bt);
+    bottom = Math.min(bottom, bt + node.height);
   }
-  ink[0] = left; ink[1] = -bottom; ink[2] = Math.max(0, right - left); ink[3] = Math.max(0, bottom - top);
+  ink[0] = left;
+  ink[1] = -bottom;
+  ink[2] = Math.max(0, right - left);
+  ink[3] = Math.max(0, bottom - top);
 }
 
 /** Shows the picture prepared for the label's upcoming text once that text is the label's: its layout and picture become the label's own. */
@@ -229,13 +273,17 @@ function prepareUpcoming(ds: DrawState, label: Label, node: Node): void {
  * its lines' height beyond the node box on both sides (set in `ink`).
  */
 function reachBox(label: Label, node: Node): void {
-  const text = label.string, size = label.fontSize, w = node.width, h = node.height;
+  const text = label.string,
+    size = label.fontSize,
+    w = node.width,
+    h = node.height;
   const grow = size + 2 * label.outlineWidth;
   const across = 2 * size * text.length + 2 * grow;
   let lines = 1;
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10 || label.overflow === 'wrap') lines++;
   const tall = lines * (label.lineHeight > 0 ? label.lineHeight : 1.2 * size) + 2 * grow;
-  const l = -node.anchorX * w, align = label.horizontalAlign;
+  const l = -node.anchorX * w,
+    align = label.horizontalAlign;
   ink[0] = (align === 'left' ? l : align === 'right' ? l + w : l + w / 2) - (align === 'left' ? grow : align === 'right' ? across - grow : across / 2);
   ink[1] = -node.anchorY * h - tall;
   ink[2] = across;

@@ -16,9 +16,10 @@ interface Ramp {
 const ramps = new WeakMap<ParticleSystem, Ramp>();
 
 function rampFor(ps: ParticleSystem): Ramp {
-  const s = ps.startColor, e = ps.endColor;
+  const s = ps.startColor,
+    e = ps.endColor;
   // A cheap fingerprint of both colours' RGB.
-  const key = ((s.r * 65536 + s.g * 256 + s.b) * 16777216) + (e.r * 65536 + e.g * 256 + e.b);
+  const key = (s.r * 65536 + s.g * 256 + s.b) * 16777216 + (e.r * 65536 + e.g * 256 + e.b);
   const known = ramps.get(ps);
   if (known && known.key === key) return known;
   const colors: string[] = [];
@@ -43,8 +44,11 @@ function levelOf(alpha: number): number {
 function drawSquares(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
   const m = ds.m;
   const colors = ramp.colors;
-  const sx = m[0], sy = -m[3];
-  const sa = ps.startColor.a, ea = ps.endColor.a, endSize = ps.endSize;
+  const sx = m[0],
+    sy = -m[3];
+  const sa = ps.startColor.a,
+    ea = ps.endColor.a,
+    endSize = ps.endSize;
   const ctx = ds.ctx;
   ds.pixelSpace();
   for (let i = 0, n = ps.particleCount; i < n; i++) {
@@ -52,10 +56,17 @@ function drawSquares(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
     const size = ps.size0[i] + (endSize - ps.size0[i]) * t;
     if (size <= 0) continue;
     const half = size / 2;
-    let x = sx * (ps.px[i] - half) + m[4], y = m[5] - sy * (ps.py[i] + half), w = sx * size, h = sy * size;
+    let x = sx * (ps.px[i] - half) + m[4],
+      y = m[5] - sy * (ps.py[i] + half),
+      w = sx * size,
+      h = sy * size;
     if (w >= 1 && h >= 1) {
-      const x1 = Math.round(x + w), y1 = Math.round(y + h);
-      x = Math.round(x); y = Math.round(y); w = x1 - x; h = y1 - y;
+      const x1 = Math.round(x + w),
+        y1 = Math.round(y + h);
+      x = Math.round(x);
+      y = Math.round(y);
+      w = x1 - x;
+      h = y1 - y;
     }
     const level = levelOf((ds.alpha * (sa + (ea - sa) * t)) / 255);
     if (level === 0 || ds.outside(x, y, w, h)) continue;
@@ -69,7 +80,8 @@ function drawSquares(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
 function drawInNodeSpace(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
   const n = ps.particleCount;
   const colors = ramp.colors;
-  const sa = ps.startColor.a, ea = ps.endColor.a;
+  const sa = ps.startColor.a,
+    ea = ps.endColor.a;
   const endSize = ps.endSize;
   const frame = ps.spriteFrame;
   const image = frame?.texture ?? null;
@@ -81,7 +93,9 @@ function drawInNodeSpace(ds: DrawState, ps: ParticleSystem, ramp: Ramp): void {
     const size = ps.size0[i] + (endSize - ps.size0[i]) * t;
     if (size <= 0) continue;
     ds.setAlpha((ds.alpha * (sa + (ea - sa) * t)) / 255);
-    const x = ps.px[i], y = ps.py[i], half = size / 2;
+    const x = ps.px[i],
+      y = ps.py[i],
+      half = size / 2;
     if (image) {
       const r = frame!.rect;
       ctx.drawImage(image.source, r.x, r.y, r.width, r.height, x - half, -y - half, size, size);

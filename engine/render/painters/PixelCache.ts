@@ -42,10 +42,15 @@ const picture = new Int32Array(4);
  * false when it would be empty or too large to keep.
  */
 function pictureAround(ds: DrawState, x0: number, y0: number, bw: number, bh: number, pad: number): boolean {
-  const px = Math.floor(x0) - pad, py = Math.floor(y0) - pad;
-  const pw = Math.ceil(x0 + bw) + pad - px, ph = Math.ceil(y0 + bh) + pad - py;
+  const px = Math.floor(x0) - pad,
+    py = Math.floor(y0) - pad;
+  const pw = Math.ceil(x0 + bw) + pad - px,
+    ph = Math.ceil(y0 + bh) + pad - py;
   if (pw <= 0 || ph <= 0 || pw * ph > MAX_AREA_RATIO * ds.width * ds.height) return false;
-  picture[0] = px; picture[1] = py; picture[2] = pw; picture[3] = ph;
+  picture[0] = px;
+  picture[1] = py;
+  picture[2] = pw;
+  picture[3] = ph;
   return true;
 }
 
@@ -109,7 +114,8 @@ export abstract class PixelCache<C extends Component> {
     if (changed) this.valid = false;
     // A new scale (a first draw, a scale tween), a look that keeps changing, or one just back: draw directly.
     if (!this.valid && ((changed && (rescaled || changing)) || resumed)) return false;
-    const x0 = m[0] * box[0] + m[4], y0 = m[3] * (box[1] + box[3]) + m[5];
+    const x0 = m[0] * box[0] + m[4],
+      y0 = m[3] * (box[1] + box[3]) + m[5];
     const still = x0 === this.lastX && y0 === this.lastY;
     this.lastX = x0;
     this.lastY = y0;
@@ -119,7 +125,8 @@ export abstract class PixelCache<C extends Component> {
       if (still) this.valid = false;
       else markRenderDirty();
     }
-    const bw = m[0] * box[2], bh = -m[3] * box[3];
+    const bw = m[0] * box[2],
+      bh = -m[3] * box[3];
     if (!this.valid) {
       // Sized before the turn is taken: a turn spent on a picture that cannot be kept would be
       // spent again every frame, and the work waiting for it would ask for frames forever.
@@ -128,8 +135,11 @@ export abstract class PixelCache<C extends Component> {
       this.paint(ds, comp, node, x0, y0, painter);
     }
     // Where the picture goes now (a picture just drawn sits exactly).
-    const x = this.px + Math.round(x0 - this.ox), y = this.py + Math.round(y0 - this.oy);
-    const pw = this.pw, ph = this.ph, surface = this.surface!;
+    const x = this.px + Math.round(x0 - this.ox),
+      y = this.py + Math.round(y0 - this.oy);
+    const pw = this.pw,
+      ph = this.ph,
+      surface = this.surface!;
     if (ds.outside(x, y, pw, ph)) return true;
     ds.pixelSpace();
     if (surface.width === pw && surface.height === ph) ds.ctx.drawImage(surface.canvas, x, y);
@@ -146,7 +156,8 @@ export abstract class PixelCache<C extends Component> {
   prepare(ds: DrawState, comp: C, node: Node, box: Float64Array, pad: number, painter: LookPainter<C>): boolean {
     if (!ds.upright()) return false;
     const m = ds.m;
-    const x0 = m[0] * box[0] + m[4], y0 = m[3] * (box[1] + box[3]) + m[5];
+    const x0 = m[0] * box[0] + m[4],
+      y0 = m[3] * (box[1] + box[3]) + m[5];
     const same = this.sameLook(comp, node) && m[0] === this.sx && m[3] === this.sy;
     this.changing = false;
     this.drawnIn = renderFlags.frames;
@@ -165,7 +176,8 @@ export abstract class PixelCache<C extends Component> {
 
   /** Whether the box where it was last drawn is off the picture's pixel phase (fields, not arguments: doubles passed would be boxed). */
   private offPhase(): boolean {
-    const dx = this.lastX - this.ox, dy = this.lastY - this.oy;
+    const dx = this.lastX - this.ox,
+      dy = this.lastY - this.oy;
     return Math.abs(dx - Math.round(dx)) > PHASE || Math.abs(dy - Math.round(dy)) > PHASE;
   }
 
@@ -176,18 +188,29 @@ export abstract class PixelCache<C extends Component> {
 
   /** Paints the look into the picture `pictureAround` sized, for the box whose top-left target pixel is (x0, y0); `ds.m` places it. */
   private paint(ds: DrawState, comp: C, node: Node, x0: number, y0: number, painter: LookPainter<C>): void {
-    const px = picture[0], py = picture[1], pw = picture[2], ph = picture[3];
+    const px = picture[0],
+      py = picture[1],
+      pw = picture[2],
+      ph = picture[3];
     this.surfaceFor(pw, ph);
     const m = ds.m;
-    scratch.m[0] = m[0]; scratch.m[1] = 0; scratch.m[2] = 0; scratch.m[3] = m[3];
-    scratch.m[4] = m[4] - px; scratch.m[5] = m[5] - py;
+    scratch.m[0] = m[0];
+    scratch.m[1] = 0;
+    scratch.m[2] = 0;
+    scratch.m[3] = m[3];
+    scratch.m[4] = m[4] - px;
+    scratch.m[5] = m[5] - py;
     scratch.alpha = 1;
     scratch.setAlpha(1);
     painter.paintLook(scratch, comp, node);
     turnTaken = renderFlags.frames;
     this.valid = true;
-    this.px = px; this.py = py; this.pw = pw; this.ph = ph;
-    this.ox = x0; this.oy = y0;
+    this.px = px;
+    this.py = py;
+    this.pw = pw;
+    this.ph = ph;
+    this.ox = x0;
+    this.oy = y0;
   }
 
   /** Makes `surface` a clear one of at least pw × ph (the old one when it fits well enough) and begins `scratch` on it. */
@@ -216,8 +239,15 @@ export abstract class LayoutCache<C extends Component, L> extends PixelCache<C> 
  * off the target by more than `pad` pixels.
  */
 export function drawThroughCache<C extends Component, L>(
-  ds: DrawState, comp: C, node: Node, layout: L, box: Float64Array, pad: number,
-  looks: WeakMap<C, LayoutCache<C, L>>, make: new () => LayoutCache<C, L>, painter: LookPainter<C>,
+  ds: DrawState,
+  comp: C,
+  node: Node,
+  layout: L,
+  box: Float64Array,
+  pad: number,
+  looks: WeakMap<C, LayoutCache<C, L>>,
+  make: new () => LayoutCache<C, L>,
+  painter: LookPainter<C>,
 ): void {
   if (ds.upright()) {
     let cache = looks.get(comp);

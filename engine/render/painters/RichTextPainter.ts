@@ -71,7 +71,8 @@ const at = new Float64Array(2);
 
 /** Walks the pieces in order, placing each (`at`) before calling `visit`. */
 function placePieces(rt: RichText, node: Node, L: RichLayout, visit: (p: Piece, ds: DrawState) => void, ds: DrawState): void {
-  const w = node.width, h = node.height;
+  const w = node.width,
+    h = node.height;
   const l = -node.anchorX * w;
   const top = -(-node.anchorY * h + h);
   let block = 0;
@@ -132,16 +133,30 @@ class RichLook extends LayoutCache<RichText, RichLayout> {
   private layout: RichLayout | null = null;
   private fill = '';
   private align = '';
-  private w = 0; private h = 0; private ax = 0; private ay = 0;
+  private w = 0;
+  private h = 0;
+  private ax = 0;
+  private ay = 0;
 
   protected sameLook(rt: RichText, node: Node): boolean {
     const c = node.color;
     const fill = cssColor(c.r, c.g, c.b, c.a);
-    const same = this.layout === this.current && this.fill === fill && this.align === rt.horizontalAlign
-      && this.w === node.width && this.h === node.height && this.ax === node.anchorX && this.ay === node.anchorY;
+    const same =
+      this.layout === this.current &&
+      this.fill === fill &&
+      this.align === rt.horizontalAlign &&
+      this.w === node.width &&
+      this.h === node.height &&
+      this.ax === node.anchorX &&
+      this.ay === node.anchorY;
     if (same) return true;
-    this.layout = this.current; this.fill = fill; this.align = rt.horizontalAlign;
-    this.w = node.width; this.h = node.height; this.ax = node.anchorX; this.ay = node.anchorY;
+    this.layout = this.current;
+    this.fill = fill;
+    this.align = rt.horizontalAlign;
+    this.w = node.width;
+    this.h = node.height;
+    this.ax = node.anchorX;
+    this.ay = node.anchorY;
     return false;
   }
 }
@@ -155,9 +170,15 @@ export const richTextPainter: Painter<RichText> = {
     inkEdges[0] = inkEdges[2] = Infinity;
     inkEdges[1] = inkEdges[3] = -Infinity;
     placePieces(rt, node, L, growInk, ds);
-    const left = inkEdges[0], right = inkEdges[1], top = inkEdges[2], bottom = inkEdges[3];
+    const left = inkEdges[0],
+      right = inkEdges[1],
+      top = inkEdges[2],
+      bottom = inkEdges[3];
     if (right <= left || bottom <= top) return;
-    ink[0] = left; ink[1] = -bottom; ink[2] = right - left; ink[3] = bottom - top;
+    ink[0] = left;
+    ink[1] = -bottom;
+    ink[2] = right - left;
+    ink[3] = bottom - top;
     drawThroughCache(ds, rt, node, L, ink, 2, looks, RichLook, look);
   },
 };

@@ -6,7 +6,8 @@ import type { Painter } from '../Painter';
 /** Clips the subtree to the view's rectangle; the clip ends after the children. */
 export const scrollViewPainter: Painter<ScrollView> = {
   draw(ds: DrawState, _sv: ScrollView, node: Node): void {
-    const w = node.width, h = node.height;
+    const w = node.width,
+      h = node.height;
     const ctx = ds.ctx;
     ds.save();
     ds.nodeSpace();

@@ -14,10 +14,19 @@ interface GradientCache {
   fill: GradientFill;
   from: Color;
   to: Color;
-  fr: number; fg: number; fb: number; fa: number;
-  tr: number; tg: number; tb: number; ta: number;
+  fr: number;
+  fg: number;
+  fb: number;
+  fa: number;
+  tr: number;
+  tg: number;
+  tb: number;
+  ta: number;
   vertical: boolean;
-  left: number; bottom: number; w: number; h: number;
+  left: number;
+  bottom: number;
+  w: number;
+  h: number;
 }
 
 const gradients = new WeakMap<Sprite, GradientCache>();
@@ -37,23 +46,62 @@ class SpriteLook extends PixelCache<Sprite> {
   private frame: SpriteFrame | null = null;
   private texture: Texture | null = null;
   private version = 0;
-  private rx = 0; private ry = 0; private rw = 0; private rh = 0;
-  private w = 0; private h = 0; private ax = 0; private ay = 0;
+  private rx = 0;
+  private ry = 0;
+  private rw = 0;
+  private rh = 0;
+  private w = 0;
+  private h = 0;
+  private ax = 0;
+  private ay = 0;
 
   protected sameLook(s: Sprite, node: Node): boolean {
-    const g = s.gradient, f = s.spriteFrame, tex = f?.texture ?? null;
-    const fill = css(node.color), from = g ? css(g.from) : '', to = g ? css(g.to) : '';
+    const g = s.gradient,
+      f = s.spriteFrame,
+      tex = f?.texture ?? null;
+    const fill = css(node.color),
+      from = g ? css(g.from) : '',
+      to = g ? css(g.to) : '';
     const border = s.borderColor && s.borderWidth > 0 ? css(s.borderColor) : null;
-    const same = this.shape === s.shape && this.radius === s.radius && this.fill === fill && this.gradient === g
-      && this.from === from && this.to === to && this.border === border && this.borderWidth === s.borderWidth
-      && this.frame === f && this.texture === tex && this.version === (tex?.version ?? 0)
-      && (!f || (this.rx === f.rect.x && this.ry === f.rect.y && this.rw === f.rect.width && this.rh === f.rect.height))
-      && this.w === node.width && this.h === node.height && this.ax === node.anchorX && this.ay === node.anchorY;
+    const same =
+      this.shape === s.shape &&
+      this.radius === s.radius &&
+      this.fill === fill &&
+      this.gradient === g &&
+      this.from === from &&
+      this.to === to &&
+      this.border === border &&
+      this.borderWidth === s.borderWidth &&
+      this.frame === f &&
+      this.texture === tex &&
+      this.version === (tex?.version ?? 0) &&
+      (!f || (this.rx === f.rect.x && this.ry === f.rect.y && this.rw === f.rect.width && this.rh === f.rect.height)) &&
+      this.w === node.width &&
+      this.h === node.height &&
+      this.ax === node.anchorX &&
+      this.ay === node.anchorY;
     if (same) return true;
-    this.shape = s.shape; this.radius = s.radius; this.fill = fill; this.gradient = g; this.from = from; this.to = to;
-    this.border = border; this.borderWidth = s.borderWidth; this.frame = f; this.texture = tex; this.version = tex?.version ?? 0;
-    if (f) { this.rx = f.rect.x; this.ry = f.rect.y; this.rw = f.rect.width; this.rh = f.rect.height; }
-    this.w = node.width; this.h = node.height; this.ax = node.anchorX; this.ay = node.anchorY;
+    this.shape = s.shape;
+    this.radius = s.radius;
+    this.fill = fill;
+    this.gradient = g;
+    this.from = from;
+    this.to = to;
+    this.border = border;
+    this.borderWidth = s.borderWidth;
+    this.frame = f;
+    this.texture = tex;
+    this.version = tex?.version ?? 0;
+    if (f) {
+      this.rx = f.rect.x;
+      this.ry = f.rect.y;
+      this.rw = f.rect.width;
+      this.rh = f.rect.height;
+    }
+    this.w = node.width;
+    this.h = node.height;
+    this.ax = node.anchorX;
+    this.ay = node.anchorY;
     return false;
   }
 }
@@ -81,15 +129,40 @@ function sameColor(c: Color, r: number, g: number, b: number, a: number): boolea
 function gradientFor(ds: DrawState, s: Sprite, l: number, b: number, w: number, h: number): GradientFill {
   const g = s.gradient!;
   const c = gradients.get(s);
-  if (c && c.from === g.from && c.to === g.to && c.vertical === g.vertical && c.left === l && c.bottom === b && c.w === w && c.h === h
-    && sameColor(g.from, c.fr, c.fg, c.fb, c.fa) && sameColor(g.to, c.tr, c.tg, c.tb, c.ta)) return c.fill;
+  if (
+    c &&
+    c.from === g.from &&
+    c.to === g.to &&
+    c.vertical === g.vertical &&
+    c.left === l &&
+    c.bottom === b &&
+    c.w === w &&
+    c.h === h &&
+    sameColor(g.from, c.fr, c.fg, c.fb, c.fa) &&
+    sameColor(g.to, c.tr, c.tg, c.tb, c.ta)
+  )
+    return c.fill;
   // "from" is at the top for vertical gradients; local y grows upwards.
   const fill = g.vertical ? ds.ctx.createLinearGradient(0, b + h, 0, b) : ds.ctx.createLinearGradient(l, 0, l + w, 0);
   fill.addColorStop(0, css(g.from));
   fill.addColorStop(1, css(g.to));
   gradients.set(s, {
-    fill, from: g.from, to: g.to, vertical: g.vertical, left: l, bottom: b, w, h,
-    fr: g.from.r, fg: g.from.g, fb: g.from.b, fa: g.from.a, tr: g.to.r, tg: g.to.g, tb: g.to.b, ta: g.to.a,
+    fill,
+    from: g.from,
+    to: g.to,
+    vertical: g.vertical,
+    left: l,
+    bottom: b,
+    w,
+    h,
+    fr: g.from.r,
+    fg: g.from.g,
+    fb: g.from.b,
+    fa: g.from.a,
+    tr: g.to.r,
+    tg: g.to.g,
+    tb: g.to.b,
+    ta: g.to.a,
   });
   return fill;
 }
@@ -129,13 +202,20 @@ function covers(ds: DrawState, x: number, y: number, w: number, h: number): bool
 /** An upright box to target pixels; edges go to the nearest pixel unless that would lose a box under a pixel wide. */
 function pixelBox(ds: DrawState, l: number, b: number, w: number, h: number): void {
   const m = ds.m;
-  const x0 = m[0] * l + m[4], y0 = m[3] * (b + h) + m[5];
-  const x1 = x0 + m[0] * w, y1 = y0 - m[3] * h;
+  const x0 = m[0] * l + m[4],
+    y0 = m[3] * (b + h) + m[5];
+  const x1 = x0 + m[0] * w,
+    y1 = y0 - m[3] * h;
   if (x1 - x0 >= 1 && y1 - y0 >= 1) {
-    pixelRect[0] = Math.round(x0); pixelRect[1] = Math.round(y0);
-    pixelRect[2] = Math.round(x1) - pixelRect[0]; pixelRect[3] = Math.round(y1) - pixelRect[1];
+    pixelRect[0] = Math.round(x0);
+    pixelRect[1] = Math.round(y0);
+    pixelRect[2] = Math.round(x1) - pixelRect[0];
+    pixelRect[3] = Math.round(y1) - pixelRect[1];
   } else {
-    pixelRect[0] = x0; pixelRect[1] = y0; pixelRect[2] = x1 - x0; pixelRect[3] = y1 - y0;
+    pixelRect[0] = x0;
+    pixelRect[1] = y0;
+    pixelRect[2] = x1 - x0;
+    pixelRect[3] = y1 - y0;
   }
 }
 
@@ -158,7 +238,8 @@ function drawPlain(ds: DrawState, s: Sprite, node: Node, l: number, b: number, w
   if (frame) {
     const r = frame.rect;
     const m = ds.m;
-    const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
+    const x = Math.round(m[0] * l + m[4]),
+      y = Math.round(m[3] * (b + h) + m[5]);
     if (ds.outside(x, y, r.width, r.height)) return;
     ds.pixelSpace();
     const opaque = takeCover(s);
@@ -190,8 +271,10 @@ function paintImage(ds: DrawState, frame: SpriteFrame, l: number, b: number, w: 
 const look: LookPainter<Sprite> = {
   /** The whole sprite in node space: picture or shape, then border. */
   paintLook(ds: DrawState, s: Sprite, node: Node): void {
-    const w = node.width, h = node.height;
-    const l = -node.anchorX * w, b = -node.anchorY * h;
+    const w = node.width,
+      h = node.height;
+    const l = -node.anchorX * w,
+      b = -node.anchorY * h;
     const ctx = ds.ctx;
     if (s.spriteFrame) paintImage(ds, s.spriteFrame, l, b, w, h);
     else {
@@ -213,25 +296,32 @@ const look: LookPainter<Sprite> = {
 
 export const spritePainter: Painter<Sprite> = {
   draw(ds: DrawState, s: Sprite, node: Node): void {
-    const w = node.width, h = node.height;
+    const w = node.width,
+      h = node.height;
     if (w <= 0 || h <= 0) return;
     if (s.spriteFrame && !textureOf(s.spriteFrame)) return;
-    const l = -node.anchorX * w, b = -node.anchorY * h;
+    const l = -node.anchorX * w,
+      b = -node.anchorY * h;
     if (plain(ds, s, w, h)) {
       drawPlain(ds, s, node, l, b, w, h);
       return;
     }
     // A border spills half its width out of the box, and antialiasing a pixel more.
     const pad = bordered(s) ? Math.ceil((s.borderWidth / 2) * Math.max(Math.abs(ds.m[0]), Math.abs(ds.m[3]))) + 1 : 1;
-    box[0] = l; box[1] = b; box[2] = w; box[3] = h;
+    box[0] = l;
+    box[1] = b;
+    box[2] = w;
+    box[3] = h;
     if (lookOf(s).draw(ds, s, node, box, pad, look) || ds.boxOutside(l, b, w, h, pad)) return;
     look.paintLook(ds, s, node);
   },
 
   coversTarget(ds: DrawState, s: Sprite, node: Node): boolean {
-    const w = node.width, h = node.height;
+    const w = node.width,
+      h = node.height;
     if (w <= 0 || h <= 0 || !plain(ds, s, w, h)) return false;
-    const l = -node.anchorX * w, b = -node.anchorY * h;
+    const l = -node.anchorX * w,
+      b = -node.anchorY * h;
     const frame = s.spriteFrame;
     if (!frame) {
       pixelBox(ds, l, b, w, h);
@@ -239,7 +329,8 @@ export const spritePainter: Painter<Sprite> = {
     }
     const m = ds.m;
     const tex = textureOf(frame);
-    const x = Math.round(m[0] * l + m[4]), y = Math.round(m[3] * (b + h) + m[5]);
+    const x = Math.round(m[0] * l + m[4]),
+      y = Math.round(m[3] * (b + h) + m[5]);
     const r = frame.rect;
     // Only the part on the target needs to be opaque (a picture may have soft edges past the screen).
     const image = tex && covers(ds, x, y, r.width, r.height) ? tex.opaqueSource(r.x - x, r.y - y, ds.width, ds.height) : null;

@@ -13,7 +13,10 @@ function hex2(v: number): string {
 
 /** The CSS text of an RGBA colour (channels 0-255), made once per colour and reused. */
 export function cssColor(r: number, g: number, b: number, a: number): string {
-  const R = channel(r), G = channel(g), B = channel(b), A = channel(a);
+  const R = channel(r),
+    G = channel(g),
+    B = channel(b),
+    A = channel(a);
   const cache = caches[R >> 6];
   const key = ((R & 63) << 24) | (G << 16) | (B << 8) | A;
   let css = cache.get(key);

@@ -16,8 +16,12 @@ export interface TextInk {
 export function inkOf(ctx: Context2D, text: string, size: number): TextInk {
   const t = ctx.measureText(text);
   const width = t.width;
-  if (t.actualBoundingBoxLeft === undefined || t.actualBoundingBoxRight === undefined
-    || t.actualBoundingBoxAscent === undefined || t.actualBoundingBoxDescent === undefined) {
+  if (
+    t.actualBoundingBoxLeft === undefined ||
+    t.actualBoundingBoxRight === undefined ||
+    t.actualBoundingBoxAscent === undefined ||
+    t.actualBoundingBoxDescent === undefined
+  ) {
     return { width, left: -0.25 * size, right: width + 0.25 * size, top: -0.8 * size, bottom: 0.8 * size };
   }
   return { width, left: -t.actualBoundingBoxLeft, right: t.actualBoundingBoxRight, top: -t.actualBoundingBoxAscent, bottom: t.actualBoundingBoxDescent };

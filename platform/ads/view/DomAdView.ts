@@ -64,7 +64,12 @@ function art(c: AdCreative, cta: (() => void) | null): HTMLElement {
 
 const px = (n: number): string => `${Math.round(n * 10) / 10}px`;
 
-const LAYER_IDS: Record<FullScreenKind, string> = { rewarded: 'sim-ad-video', fullscreen: 'sim-ad-fullvideo', interstitial: 'sim-ad-insert', splash: 'sim-ad-splash' };
+const LAYER_IDS: Record<FullScreenKind, string> = {
+  rewarded: 'sim-ad-video',
+  fullscreen: 'sim-ad-fullvideo',
+  interstitial: 'sim-ad-insert',
+  splash: 'sim-ad-splash',
+};
 
 /** Draws the ads over the canvas it is given (its box is the phone's screen). */
 export class DomAdView implements AdView {
@@ -145,7 +150,12 @@ export class DomAdView implements AdView {
         id,
         `${map(current)};font-size:${px(Math.max(9, cssHeight / 4))};--h:${c.hue};display:${visible ? 'flex' : 'none'}`,
         el('div', { cls: 'sa-prod', text: c.headline.charAt(0) }),
-        el('div', { style: 'flex:1;min-width:0' }, el('div', { text: c.headline, style: 'font-weight:bold' }), el('div', { text: c.tagline, style: 'font-size:.8em;color:#666' })),
+        el(
+          'div',
+          { style: 'flex:1;min-width:0' },
+          el('div', { text: c.headline, style: 'font-weight:bold' }),
+          el('div', { text: c.tagline, style: 'font-size:.8em;color:#666' }),
+        ),
         el('button', { cls: 'sa-cta', text: '打开' }),
         el('div', { cls: 'sa-tagad', text: '广告' }),
         el('button', { cls: 'sa-x', text: '×', on: a.close }),
@@ -171,7 +181,16 @@ export class DomAdView implements AdView {
   openNative(creative: AdCreative, p: TopOnNativeViewProperty, screenWidth: number, a: StripActions): NativeView {
     const f = this.frame();
     const k = f.width / (screenWidth || f.width);
-    const parent = p.parent ?? { x: 0, y: 0, width: screenWidth, height: screenWidth * 0.8, backgroundColor: '#ffffff', textColor: '', textSize: 0, isCustomClick: false };
+    const parent = p.parent ?? {
+      x: 0,
+      y: 0,
+      width: screenWidth,
+      height: screenWidth * 0.8,
+      backgroundColor: '#ffffff',
+      textColor: '',
+      textSize: 0,
+      isCustomClick: false,
+    };
     const part = (item: TopOnNativeViewItem | undefined, inner: HTMLElement | null, extra = ''): HTMLElement[] =>
       item
         ? [

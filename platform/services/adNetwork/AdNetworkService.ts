@@ -83,7 +83,14 @@ function readAdRequest(text: string): AdRequestBody | null {
   if (v === null || typeof v !== 'object') return null;
   const userId = fieldText(v.userId);
   const userData = fieldText(v.userData);
-  if (!AD_NETWORKS.includes(v.network as AdNetworkName) || !FORMATS.includes(v.format as AdFormat) || userId === null || userData === null || fieldText(v.placement) === null) return null;
+  if (
+    !AD_NETWORKS.includes(v.network as AdNetworkName) ||
+    !FORMATS.includes(v.format as AdFormat) ||
+    userId === null ||
+    userData === null ||
+    fieldText(v.placement) === null
+  )
+    return null;
   const least = v.format === 'rewarded' ? MIN_REWARDED_MS : MIN_ASKED_MS;
   const asked = typeof v.lengthMs === 'number' && Number.isFinite(v.lengthMs) ? Math.min(Math.max(v.lengthMs, least), MAX_ASKED_MS) : null;
   return { network: v.network as AdNetworkName, format: v.format as AdFormat, userId, userData, lengthMs: asked };
@@ -137,7 +144,16 @@ class AdNetworkService implements AdNetwork {
     if (this.random() >= (this.options.fillRate ?? 1)) return reply(200, { noFill: true });
     const lengthMs = req.lengthMs ?? this.lengths[req.format];
     const impressionId = randomBytes(12).toString('base64url');
-    this.impressions.set(impressionId, { network: req.network, format: req.format, userId: req.userId, userData: req.userData, lengthMs, servedAt: now, shownAt: null, completed: false });
+    this.impressions.set(impressionId, {
+      network: req.network,
+      format: req.format,
+      userId: req.userId,
+      userData: req.userData,
+      lengthMs,
+      servedAt: now,
+      shownAt: null,
+      completed: false,
+    });
     const creative = CREATIVES[Math.floor(this.random() * CREATIVES.length) % CREATIVES.length];
     return reply(200, { impressionId, lengthMs, rewardAtMs: Math.round(lengthMs * REWARD_POINT), creative });
   }
@@ -161,7 +177,14 @@ class AdNetworkService implements AdNetwork {
   }
 
   private confirm(impression: Impression, transactionId: string, now: number): Promise<DeliveryResult> {
-    return this.callbacks.deliver({ network: impression.network, user_id: impression.userId, user_data: impression.userData, trans_id: transactionId, reward: '1', ts: String(Math.floor(now)) });
+    return this.callbacks.deliver({
+      network: impression.network,
+      user_id: impression.userId,
+      user_data: impression.userData,
+      trans_id: transactionId,
+      reward: '1',
+      ts: String(Math.floor(now)),
+    });
   }
 
   /** Map order is serving order, so the oldest come first. */

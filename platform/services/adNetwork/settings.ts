@@ -21,7 +21,7 @@ function numberOf(text: string | undefined, fallback: number, name: string): num
 export function adNetworkSettingsFromEnv(env: Record<string, string | undefined>): AdNetworkSettings {
   const secret = env.AD_NETWORK_SECRET ?? '';
   const rewardCallbackUrl = env.REWARD_CALLBACK_URL ?? '';
-  if (!secret) throw new Error('AD_NETWORK_SECRET must be set (the reward server\'s adNetworkSecret)');
+  if (!secret) throw new Error("AD_NETWORK_SECRET must be set (the reward server's adNetworkSecret)");
   if (!/^https?:\/\//.test(rewardCallbackUrl)) throw new Error('REWARD_CALLBACK_URL must be an http(s) address');
   const fillRate = numberOf(env.FILL_RATE, 1, 'FILL_RATE');
   if (fillRate < 0 || fillRate > 1) throw new Error('FILL_RATE must be between 0 and 1');

@@ -109,7 +109,17 @@ export class WechatPayService {
     const nonce = randomBytes(6).toString('hex');
     const cipher = createCipheriv('aes-256-gcm', Buffer.from(this.options.apiV3Key, 'utf8'), Buffer.from(nonce, 'utf8'));
     cipher.setAAD(Buffer.from('mch_payment', 'utf8'));
-    const resource = { out_bill_no: bill.out_bill_no, transfer_bill_no: bill.transfer_bill_no, state: bill.state, mch_id: bill.mch_id, transfer_amount: bill.transfer_amount, openid: bill.openid, fail_reason: bill.fail_reason, create_time: bill.create_time, update_time: bill.update_time };
+    const resource = {
+      out_bill_no: bill.out_bill_no,
+      transfer_bill_no: bill.transfer_bill_no,
+      state: bill.state,
+      mch_id: bill.mch_id,
+      transfer_amount: bill.transfer_amount,
+      openid: bill.openid,
+      fail_reason: bill.fail_reason,
+      create_time: bill.create_time,
+      update_time: bill.update_time,
+    };
     const ciphertext = Buffer.concat([cipher.update(JSON.stringify(resource), 'utf8'), cipher.final(), cipher.getAuthTag()]).toString('base64');
     const body = JSON.stringify({
       id: randomBytes(16).toString('hex'),
@@ -126,7 +136,11 @@ export class WechatPayService {
     if (!bill.notify_url) return;
     const message = this.notification(bill.out_bill_no);
     try {
-      const response = await fetch(bill.notify_url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...message.headers }, body: message.body });
+      const response = await fetch(bill.notify_url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...message.headers },
+        body: message.body,
+      });
       await response.arrayBuffer();
       this.notified.push({ orderNo: bill.out_bill_no, status: response.status });
     } catch {
@@ -172,7 +186,9 @@ export class WechatPayService {
     const fields = Object.fromEntries([...match[1].matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
     if (fields.mchid !== this.options.mchId || fields.serial_no !== this.options.merchantSerial) return '商户号或证书序列号错误';
     if (Math.abs(this.now() / 1000 - Number(fields.timestamp)) > 300) return '签名时间戳过期';
-    const valid = createVerify('RSA-SHA256').update(`${method}\n${url}\n${fields.timestamp}\n${fields.nonce_str}\n${body}\n`).verify(this.options.merchantKey, fields.signature ?? '', 'base64');
+    const valid = createVerify('RSA-SHA256')
+      .update(`${method}\n${url}\n${fields.timestamp}\n${fields.nonce_str}\n${body}\n`)
+      .verify(this.options.merchantKey, fields.signature ?? '', 'base64');
     return valid ? null : '签名错误';
   }
 
@@ -180,10 +196,12 @@ export class WechatPayService {
     const r = JSON.parse(body) as Record<string, unknown>;
     const orderNo = String(r.out_bill_no ?? '');
     const amount = Number(r.transfer_amount);
-    if (r.appid !== this.options.appId || !/^[A-Za-z0-9]{1,32}$/.test(orderNo) || !Number.isInteger(amount) || amount < 1) return [400, { code: 'PARAM_ERROR', message: '参数错误' }, false];
+    if (r.appid !== this.options.appId || !/^[A-Za-z0-9]{1,32}$/.test(orderNo) || !Number.isInteger(amount) || amount < 1)
+      return [400, { code: 'PARAM_ERROR', message: '参数错误' }, false];
     const earlier = this.bills.get(orderNo);
     if (earlier) {
-      if (earlier.openid !== r.openid || earlier.transfer_amount !== amount) return [400, { code: 'INVALID_REQUEST', message: '商户单号重复,且请求参数与原单据不一致' }, false];
+      if (earlier.openid !== r.openid || earlier.transfer_amount !== amount)
+        return [400, { code: 'INVALID_REQUEST', message: '商户单号重复,且请求参数与原单据不一致' }, false];
       return [200, createdBill(earlier), true];
     }
     if (this.balanceFen < amount) return [403, { code: 'NOT_ENOUGH', message: '商户运营账户资金不足' }, true];

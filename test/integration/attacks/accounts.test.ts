@@ -54,13 +54,16 @@ for (const kind of STORE_KINDS) {
         for (const login of logins) out.push((await t.client.cashInfo(login.token)).code);
         return out;
       };
-      assert.deepEqual(await codes([stolen, ...silent]), [ErrorCode.SessionInvalid, ErrorCode.SessionInvalid, 0, 0, 0], 'three live sessions, the oldest revoked');
+      assert.deepEqual(
+        await codes([stolen, ...silent]),
+        [ErrorCode.SessionInvalid, ErrorCode.SessionInvalid, 0, 0, 0],
+        'three live sessions, the oldest revoked',
+      );
       const again = await t.client.loginWx('many_sessions');
       assert.deepEqual(await codes([...silent, again]), [...Array(4).fill(ErrorCode.SessionInvalid), 0], 'the next WeChat login leaves its own session alone');
       const live = await t.query('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [stolen.userId]);
       assert.equal(Number(live[0].n), 1);
     });
-
 
     test('identifiers: a new WeChat login revokes the earlier ones; an identifier unused past its lifetime is refused', async () => {
       const stolen = await t.client.loginWx('revoked_player');

@@ -39,9 +39,17 @@ test('a farm on one device and one address gets no more than the settings allow;
     const phone = await farm('phone', 6, () => ({ oaid: 'farm-oaid-1', riskId: 'SMID-farm-phone-0001' }));
     assert.deepEqual(phone.codes, [0, 0, 0, ...Array(3).fill(ErrorCode.NewAccountsPerDevice)], 'three accounts per device and day');
     const fields = await farm('fields', 5, () => ({ oaid: 'farm-oaid-2' }));
-    assert.deepEqual(fields.codes, [0, 0, 0, ErrorCode.NewAccountsPerDevice, ErrorCode.NewAccountsPerDevice], 'the device fields name a phone without a risk-control id');
+    assert.deepEqual(
+      fields.codes,
+      [0, 0, 0, ErrorCode.NewAccountsPerDevice, ErrorCode.NewAccountsPerDevice],
+      'the device fields name a phone without a risk-control id',
+    );
     const spread = await farm('spread', 5, (i) => ({ oaid: `farm-oaid-${100 + i}` }));
-    assert.deepEqual(spread.codes, [0, 0, ErrorCode.NewAccountsPerAddress, ErrorCode.NewAccountsPerAddress, ErrorCode.NewAccountsPerAddress], 'eight accounts per address and day');
+    assert.deepEqual(
+      spread.codes,
+      [0, 0, ErrorCode.NewAccountsPerAddress, ErrorCode.NewAccountsPerAddress, ErrorCode.NewAccountsPerAddress],
+      'eight accounts per address and day',
+    );
 
     const withdraw = async (login: (typeof phone.logins)[number], tier: number) => {
       await t.watchVideo(login);
@@ -63,7 +71,10 @@ test('a farm on one device and one address gets no more than the settings allow;
     const money = await t.query('SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals');
     assert.equal(Number(money[0].total), 6000, 'the farm holds 0.6 元 of applications, all waiting for an operator');
     const history = await t.client.history(phone.logins[0].token);
-    assert.deepEqual(history.list.map((h: { cashStatus: number }) => h.cashStatus), [S.UnderReview, S.UnderReview]);
+    assert.deepEqual(
+      history.list.map((h: { cashStatus: number }) => h.cashStatus),
+      [S.UnderReview, S.UnderReview],
+    );
   } finally {
     await t.dispose();
   }

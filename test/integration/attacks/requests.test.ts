@@ -18,7 +18,13 @@ test('the address rate limit refuses garbage frames before reading them; another
       codes.set(code, (codes.get(code) ?? 0) + 1);
     }
     // The configuration request of the harness took one token of 127.0.0.1's burst.
-    assert.deepEqual([...codes], [[ErrorCode.BadFrame, 19], [ErrorCode.RateLimited, 41]]);
+    assert.deepEqual(
+      [...codes],
+      [
+        [ErrorCode.BadFrame, 19],
+        [ErrorCode.RateLimited, 41],
+      ],
+    );
     assert.equal(JSON.parse((await requestFrom('127.0.0.2', url, 'garbage')).text).code, ErrorCode.BadFrame, 'another address has its own budget');
   } finally {
     await t.dispose();
@@ -34,7 +40,15 @@ function nestedRequest(fields: Record<string, unknown>, depth: number): string {
 test('tracing cannot change an answer: a log that throws, nesting deep enough to break a walk of the value', async () => {
   const lines: string[] = [];
   let throwing = true;
-  const log = { info: (line: string) => (throwing ? (() => { throw new Error('log disk full'); })() : lines.push(line)), error: () => {} };
+  const log = {
+    info: (line: string) =>
+      throwing
+        ? (() => {
+            throw new Error('log disk full');
+          })()
+        : lines.push(line),
+    error: () => {},
+  };
   const t = await startTestServer('sqlite', { traceRequests: true, bodyLimitBytes: 1 << 20 }, { start: { log } });
   try {
     const login = await t.client.loginWx('traced_player');
@@ -55,12 +69,25 @@ test('tracing cannot change an answer: a log that throws, nesting deep enough to
     const watched = await t.watchVideo(login);
     assert.equal(watched.code, 0, 'a finish is credited and answered');
     throwing = false;
-    const device = { ...DEVICE, imei: '865432047619203', oaid: '3e8d1b7a-92c4-4f05-b6e1-7a0c5d9f2b43', androidid: '5f2a9c0e7b3d4186', mac: '02:1a:2b:3c:4d:5e', idfa: '6D92078A-8246-4BA4-AE5B-76104861E7DC' };
+    const device = {
+      ...DEVICE,
+      imei: '865432047619203',
+      oaid: '3e8d1b7a-92c4-4f05-b6e1-7a0c5d9f2b43',
+      androidid: '5f2a9c0e7b3d4186',
+      mac: '02:1a:2b:3c:4d:5e',
+      idfa: '6D92078A-8246-4BA4-AE5B-76104861E7DC',
+    };
     const code = t.client.wechatCode('traced_player');
-    const traced = await t.client.call('user/account', { code, ...device, note: { inner: '6D92078A-8246-4BA4-AE5B-76104861E7DC' }, dataType: t.client.dataTypes!.wxlogin });
+    const traced = await t.client.call('user/account', {
+      code,
+      ...device,
+      note: { inner: '6D92078A-8246-4BA4-AE5B-76104861E7DC' },
+      dataType: t.client.dataTypes!.wxlogin,
+    });
     await t.client.loginUuid(traced.uuid);
     const text = lines.join('\n');
-    for (const secret of [code, traced.uuid, device.imei, device.oaid, device.androidid, device.mac, device.idfa]) assert.ok(!text.includes(secret), 'the trace shows no ' + secret);
+    for (const secret of [code, traced.uuid, device.imei, device.oaid, device.androidid, device.mac, device.idfa])
+      assert.ok(!text.includes(secret), 'the trace shows no ' + secret);
     assert.match(text, /user\/account/);
   } finally {
     await t.dispose();

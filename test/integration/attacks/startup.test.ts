@@ -17,7 +17,7 @@ const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
 const LOCK_CHILD = join(import.meta.dirname, '..', 'support', 'lockChild.ts');
 const mode = (path: string) => statSync(path).mode & 0o777;
 
-test('the data folder and the database files are the owner\'s only, whatever made them before', async () => {
+test("the data folder and the database files are the owner's only, whatever made them before", async () => {
   const dir = tempDir();
   const dataDir = join(dir.value, 'data');
   try {
@@ -28,7 +28,10 @@ test('the data folder and the database files are the owner\'s only, whatever mad
     const server = await startServer({ env: {}, quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir, webRoot: dir.value } });
     try {
       const files = ['.', 'settings.json', 'reward.db', 'reward.db-wal', 'reward.db-shm'];
-      assert.deepEqual(files.map((f) => mode(join(dataDir, f))), [0o700, 0o600, 0o600, 0o600, 0o600]);
+      assert.deepEqual(
+        files.map((f) => mode(join(dataDir, f))),
+        [0o700, 0o600, 0o600, 0o600, 0o600],
+      );
     } finally {
       await server.close();
     }
@@ -37,11 +40,13 @@ test('the data folder and the database files are the owner\'s only, whatever mad
   }
 });
 
-test('twenty processes taking the data folder\'s lock again and again never hold it at once', async () => {
+test("twenty processes taking the data folder's lock again and again never hold it at once", async () => {
   const dir = tempDir();
   const log = join(dir.value, 'holders.log');
   try {
-    const children = Array.from({ length: 20 }, () => spawn(process.execPath, ['--import', 'tsx', LOCK_CHILD, dir.value, '40', log], { stdio: ['ignore', 'ignore', 'inherit'] }));
+    const children = Array.from({ length: 20 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', LOCK_CHILD, dir.value, '40', log], { stdio: ['ignore', 'ignore', 'inherit'] }),
+    );
     const codes = await Promise.all(children.map(async (child) => ((await once(child, 'exit')) as [number | null])[0]));
     assert.deepEqual(codes, Array<number>(20).fill(0), 'every process ran to its end');
     const lines = readFileSync(log, 'utf8').trim().split('\n');
@@ -57,7 +62,11 @@ test('twenty processes taking the data folder\'s lock again and again never hold
 
 /** Each process answers the configuration with the folder's keys and a login through its store. */
 async function assertServing(started: ChildServers['started'], dataDir: string, wechat: TestWechatAuth): Promise<void> {
-  assert.deepEqual(started.filter((s) => s.port === null), [], 'every start succeeded');
+  assert.deepEqual(
+    started.filter((s) => s.port === null),
+    [],
+    'every start succeeded',
+  );
   const settings = loadSettings({ env: {}, overrides: { dataDir } });
   assert.equal(JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')).fixedKey, settings.fixedKey);
   for (const [i, { port }] of started.entries()) {

@@ -76,7 +76,11 @@ test('slow connections from one address are capped; another address is still ser
     for (const s of slow.sockets) s.destroy();
     // The server sees the closes a moment after the sockets here: the address is served again once it has.
     let again: string | null = null;
-    for (let attempt = 0; attempt < 100 && again === null; attempt++) again = await requestFrom('127.0.0.3', url, JSON.stringify({ appid: 'x' })).then((r) => r.text, () => null);
+    for (let attempt = 0; attempt < 100 && again === null; attempt++)
+      again = await requestFrom('127.0.0.3', url, JSON.stringify({ appid: 'x' })).then(
+        (r) => r.text,
+        () => null,
+      );
     assert.equal(JSON.parse(again ?? '{}').code, ErrorCode.BadAppId, 'served again once its connections are gone');
   } finally {
     await t.dispose();
@@ -86,16 +90,38 @@ test('slow connections from one address are capped; another address is still ser
 function selfSignedCertificate(dir: string): { cert: string; key: string } {
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+    ],
+    { stdio: 'ignore' },
+  );
   return { cert, key };
 }
 
 function httpsGet(port: number, path: string): Promise<{ status: number; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    https.get({ host: '127.0.0.1', port, path, rejectUnauthorized: false, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
-    }).on('error', reject);
+    https
+      .get({ host: '127.0.0.1', port, path, rejectUnauthorized: false, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -113,7 +139,11 @@ test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a
     ['behind a declared TLS proxy', { host: '0.0.0.0', tlsProxyAddresses: ['127.0.0.1'] }, 'http'],
     ['plain HTTP on loopback', { host: '127.0.0.1' }, 'http'],
     ['plain HTTP on every interface in development, asked for', { host: '0.0.0.0', plainHttpOnNetwork: true }, 'http'],
-    ['plain HTTP on every interface in production, asked for', { host: '0.0.0.0', plainHttpOnNetwork: true, mode: 'production' }, /production mode serves HTTPS|plainHttpOnNetwork is a development switch/],
+    [
+      'plain HTTP on every interface in production, asked for',
+      { host: '0.0.0.0', plainHttpOnNetwork: true, mode: 'production' },
+      /production mode serves HTTPS|plainHttpOnNetwork is a development switch/,
+    ],
   ];
   try {
     for (const [name, settings, outcome] of cases) {
@@ -131,7 +161,12 @@ test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a
         // Behind a TLS proxy the promise is the proxy's to make: plain HTTP never sends it.
         if (outcome === 'https') assert.match(String(hsts), /^max-age=31536000/, name);
         else assert.equal(hsts, undefined, name);
-        if (settings.tlsProxyAddresses) await assert.rejects(requestFrom('127.0.0.5', `http://127.0.0.1:${server.port}${path}`, null), /ECONNRESET|socket hang up/, 'a peer that is not the proxy is not answered');
+        if (settings.tlsProxyAddresses)
+          await assert.rejects(
+            requestFrom('127.0.0.5', `http://127.0.0.1:${server.port}${path}`, null),
+            /ECONNRESET|socket hang up/,
+            'a peer that is not the proxy is not answered',
+          );
       } finally {
         await server.close();
       }
@@ -148,7 +183,10 @@ test('behind the proxy each forwarded client has its own budget; a client around
     const codeOf = async (from: string, forwarded: string) => JSON.parse((await requestFrom(from, url, '{}', { 'X-Forwarded-For': forwarded })).text).code;
     const viaProxy = [];
     for (let i = 0; i < 6; i++) viaProxy.push(await codeOf('127.0.0.1', `198.51.100.${i}`));
-    assert.ok(viaProxy.every((c) => c !== ErrorCode.RateLimited), 'six clients behind the proxy: ' + viaProxy);
+    assert.ok(
+      viaProxy.every((c) => c !== ErrorCode.RateLimited),
+      'six clients behind the proxy: ' + viaProxy,
+    );
     await assert.rejects(codeOf('127.0.0.5', '198.51.100.100'), /ECONNRESET|socket hang up/, 'a client around the proxy is not answered, whatever it forwards');
   } finally {
     await t.dispose();
@@ -169,7 +207,11 @@ function handshake(port: number, options: tls.ConnectionOptions): Promise<string
 test('TLS 1.2 offers only suites with forward secrecy and an AEAD cipher; TLS 1.3 is served, TLS 1.1 is not', async () => {
   const dir = tempDir();
   const { cert, key } = selfSignedCertificate(dir.value);
-  const server = await startServer({ env: {}, quiet: true, settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: dir.value, tlsCertFile: cert, tlsKeyFile: key } });
+  const server = await startServer({
+    env: {},
+    quiet: true,
+    settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: dir.value, tlsCertFile: cert, tlsKeyFile: key },
+  });
   try {
     const v12 = { minVersion: 'TLSv1.2', maxVersion: 'TLSv1.2' } as const;
     const cases: [string, tls.ConnectionOptions, string | null][] = [
@@ -187,7 +229,7 @@ test('TLS 1.2 offers only suites with forward secrecy and an AEAD cipher; TLS 1.
   }
 });
 
-test('at the process\'s connection cap many addresses of slow connections cannot lock out a newcomer', async () => {
+test("at the process's connection cap many addresses of slow connections cannot lock out a newcomer", async () => {
   const t = await startTestServer('sqlite', { maxConnectionsPerAddress: 20, maxConnections: 60 });
   try {
     const url = t.client.url('common/config');

@@ -46,14 +46,17 @@ test('a build writes the page, split code, the manifests and every file they nam
   assert.match(page, /<canvas id="game">/);
   const main = result.files.filter((f) => f.kind === 'main');
   assert.equal(main.length, 1);
-  assert.match(main[0].file, HASHED_CODE, 'the entry\'s name holds its hash');
+  assert.match(main[0].file, HASHED_CODE, "the entry's name holds its hash");
   assert.ok(main[0].initial);
   assert.ok(page.includes(`<script type="module" src="./${main[0].file}">`));
   assert.doesNotMatch(page, /https?:\/\//, 'the page loads nothing from outside');
   for (const f of result.files.filter((f) => f.kind !== 'main')) {
     assert.ok(page.includes(`<link rel="modulepreload" href="./${f.file}">`), `${f.file} is fetched beside the entry`);
   }
-  assert.ok(result.files.some((f) => !f.initial), 'the scene loaded on demand is a chunk of its own');
+  assert.ok(
+    result.files.some((f) => !f.initial),
+    'the scene loaded on demand is a chunk of its own',
+  );
   for (const f of result.files) assert.ok(f.gzip > 0 && f.gzip < f.bytes, `${f.file} sizes`);
 
   const manifests = bundleManifests();
@@ -87,7 +90,11 @@ test('a build writes the page, split code, the manifests and every file they nam
     const asset = file.replace(/\.json$/, '');
     assert.deepEqual(readFileSync(join(outDir, 'bundles/resources', built.resources.assets[asset].file!)), readFileSync(join(RESOURCES_DIR, file)), file);
   }
-  assert.deepEqual(outputFiles().filter((f) => f.startsWith('bundles/') && !/manifest\.json(\.gz|\.br)?$/.test(f) && !/\.[A-Z2-7]{8}\.[a-z0-9]+(\.gz|\.br)?$/.test(f)), [], 'no bundle file without its hash');
+  assert.deepEqual(
+    outputFiles().filter((f) => f.startsWith('bundles/') && !/manifest\.json(\.gz|\.br)?$/.test(f) && !/\.[A-Z2-7]{8}\.[a-z0-9]+(\.gz|\.br)?$/.test(f)),
+    [],
+    'no bundle file without its hash',
+  );
 });
 
 test('text files have gzip and brotli copies of the same bytes beside them; sounds have none', async () => {
@@ -100,7 +107,10 @@ test('text files have gzip and brotli copies of the same bytes beside them; soun
     assert.deepEqual(gunzipSync(readFileSync(join(outDir, f + '.gz'))), original, f + '.gz');
     assert.deepEqual(brotliDecompressSync(readFileSync(join(outDir, f + '.br'))), original, f + '.br');
   }
-  assert.deepEqual(files.filter((f) => /\.mp3\.(gz|br)$/.test(f)), []);
+  assert.deepEqual(
+    files.filter((f) => /\.mp3\.(gz|br)$/.test(f)),
+    [],
+  );
 });
 
 test('an unchanged build is skipped; another mode is built anew', async () => {
@@ -114,7 +124,7 @@ test('an unchanged build is skipped; another mode is built anew', async () => {
   assert.equal((await build({ mode: 'release', outDir, dataDir, quiet: true })).built, true, 'a missing output file is rebuilt');
 });
 
-test('the app\'s build embeds the server\'s client keys and puts the quiz code in its own chunk', async () => {
+test("the app's build embeds the server's client keys and puts the quiz code in its own chunk", async () => {
   const result = await build({ mode: 'production', outDir, dataDir, quiet: true });
   const settings = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')) as { fixedKey: string; md5Suffix: string };
   assert.ok(code().includes(settings.fixedKey) && code().includes(settings.md5Suffix), 'the client embeds the keys the server generated');
@@ -130,30 +140,37 @@ const DEV_TOOL_MARKS = [
   ['WeChat consent sheet', 'sim-wechat'],
   ['automation hook', '__automation'],
   ['UI service handed to tests', 'RedUIService:'],
-  ['reading of the page\'s query (dev switches)', 'location.search'],
+  ["reading of the page's query (dev switches)", 'location.search'],
 ] as const;
 
 test('a release build holds no dev tools, no source maps and no build stamp; the default build keeps the tools', async () => {
   await build({ mode: 'production', outDir, dataDir, quiet: true });
   const withTools = code();
   for (const [what, mark] of DEV_TOOL_MARKS) assert.ok(withTools.includes(mark), `the default build holds the ${what}`);
-  assert.ok(outputFiles().some((f) => f.endsWith('.map')), 'the default build has source maps');
+  assert.ok(
+    outputFiles().some((f) => f.endsWith('.map')),
+    'the default build has source maps',
+  );
 
   await build({ mode: 'release', outDir, dataDir, quiet: true });
   const release = code();
   for (const [what, mark] of DEV_TOOL_MARKS) assert.ok(!release.includes(mark), `the release build holds no ${what}`);
   const files = outputFiles();
-  assert.deepEqual(files.filter((f) => f.endsWith('.map') || f.includes('stamp')), [], 'nothing served tells how it was built');
+  assert.deepEqual(
+    files.filter((f) => f.endsWith('.map') || f.includes('stamp')),
+    [],
+    'nothing served tells how it was built',
+  );
   assert.ok(files.includes('index.html') && files.some((f) => HASHED_CODE.test(f)));
 });
 
-test('the operator console is a bundle of its own under admin/: hashed, precompressed, nothing inline, within its budget, none of it in the game\'s code', async () => {
+test("the operator console is a bundle of its own under admin/: hashed, precompressed, nothing inline, within its budget, none of it in the game's code", async () => {
   const result = await build({ mode: 'release', outDir, dataDir, quiet: true });
   const page = readFileSync(join(outDir, 'admin/index.html'), 'utf8');
   const script = /<script type="module" src="\.\/(main-[A-Z2-7]{8}\.js)"><\/script>/.exec(page)?.[1];
   const style = /<link rel="stylesheet" href="\.\/(main-[A-Z2-7]{8}\.css)">/.exec(page)?.[1];
   assert.ok(script && style, page);
-  assert.doesNotMatch(page, /<script>|<style|\sstyle=|\son[a-z]+=/, 'nothing inline: the console\'s policy allows no inline script or style');
+  assert.doesNotMatch(page, /<script>|<style|\sstyle=|\son[a-z]+=/, "nothing inline: the console's policy allows no inline script or style");
   let gzip = 0;
   for (const file of ['index.html', script, style]) {
     const bytes = readFileSync(join(outDir, 'admin', file));
@@ -162,8 +179,12 @@ test('the operator console is a bundle of its own under admin/: hashed, precompr
     gzip += readFileSync(join(outDir, 'admin', file + '.gz')).length;
   }
   assert.ok(gzip <= 60 * 1024, `the console weighs ${gzip} bytes gzip`);
-  assert.deepEqual(result.files.filter((f) => f.file.startsWith('admin/')), [], 'not counted as the game\'s code');
+  assert.deepEqual(
+    result.files.filter((f) => f.file.startsWith('admin/')),
+    [],
+    "not counted as the game's code",
+  );
   const game = result.files.map((f) => readFileSync(join(outDir, f.file), 'utf8')).join('\n');
-  assert.ok(!game.includes('X-CSRF-Token') && readFileSync(join(outDir, 'admin', script), 'utf8').includes('X-CSRF-Token'), 'the console\'s code is its own');
+  assert.ok(!game.includes('X-CSRF-Token') && readFileSync(join(outDir, 'admin', script), 'utf8').includes('X-CSRF-Token'), "the console's code is its own");
   assert.ok(!outputFiles().some((f) => f.startsWith('admin/') && f.endsWith('.map')), 'no source maps in a release');
 });

@@ -39,8 +39,12 @@ test('the server builds into plain JavaScript that runs without a TypeScript loa
   await buildServer(outDir);
   const files = readdirSync(outDir).sort();
   for (const entry of ['adNetwork.js', 'main.js', 'operator.js', 'sqliteWorker.mjs', 'start.js', 'wechatAuth.js']) assert.ok(files.includes(entry), entry);
-  assert.ok(files.some((f) => /^PgStore-\w+\.js$/.test(f)), 'the PostgreSQL store is a chunk of its own, loaded when used');
-  for (const file of files) assert.doesNotMatch(readFileSync(join(outDir, file), 'utf8'), /from ['"]tsx|import\(['"][^'"]+\.ts['"]\)/, `${file} loads no TypeScript`);
+  assert.ok(
+    files.some((f) => /^PgStore-\w+\.js$/.test(f)),
+    'the PostgreSQL store is a chunk of its own, loaded when used',
+  );
+  for (const file of files)
+    assert.doesNotMatch(readFileSync(join(outDir, file), 'utf8'), /from ['"]tsx|import\(['"][^'"]+\.ts['"]\)/, `${file} loads no TypeScript`);
   // A file, not --eval: the database thread inherits the flags it runs with.
   const probe = join(outDir, 'probe.mjs');
   writeFileSync(probe, PROBE);
@@ -77,10 +81,16 @@ test('the built npm start runs the reward server with the simulated ad network a
     const [server, adNetwork, wechat] = await announced;
     assert.equal(new Set([server, adNetwork, wechat]).size, 3, 'three ports');
     const answers = await Promise.all([adNetwork, wechat].map((p) => fetch(`http://127.0.0.1:${p}/no-such-path`).then((r) => r.status)));
-    assert.ok(answers.every((status) => status >= 400 && status < 500), `both services answer: ${answers.join(', ')}`);
+    assert.ok(
+      answers.every((status) => status >= 400 && status < 500),
+      `both services answer: ${answers.join(', ')}`,
+    );
     // The reward server exchanges WeChat codes at the service's own port.
     const settings = loadSettings({ env: {}, overrides: { dataDir } });
-    const authorized = await fetch(`http://127.0.0.1:${wechat}/v1/authorize`, { method: 'POST', body: JSON.stringify({ appid: settings.wechatAppId, account: 'player-1' }) });
+    const authorized = await fetch(`http://127.0.0.1:${wechat}/v1/authorize`, {
+      method: 'POST',
+      body: JSON.stringify({ appid: settings.wechatAppId, account: 'player-1' }),
+    });
     const { code: wechatCode } = (await authorized.json()) as { code: string };
     const client = new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${server}`), { wechatCode: () => wechatCode });
     assert.equal((await client.config()).code, 0);

@@ -45,7 +45,11 @@ test('every sound is built, the remote copies equal the bundled clips, and a sec
   assert.equal(remote.length, SONGS.length);
   for (const [index, song] of SONGS.entries()) {
     assert.equal(remote[index], `sound/${clipPath(song)}.mp3`);
-    assert.deepEqual(readFileSync(join(outDir, remote[index])), readFileSync(join(outDir, 'bundles/resources/Sound/localsound', `${clipPath(song)}.mp3`)), song.title);
+    assert.deepEqual(
+      readFileSync(join(outDir, remote[index])),
+      readFileSync(join(outDir, 'bundles/resources/Sound/localsound', `${clipPath(song)}.mp3`)),
+      song.title,
+    );
   }
   const again = await buildSounds(outDir);
   assert.ok(again.ok);

@@ -37,7 +37,19 @@ async function session(overrides: SettingsOverrides = {}): Promise<Session> {
     env: {},
     quiet: true,
     // Confirmations are sent by hand at once, so no key-age rule and no waiting.
-    settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), videoRewardMin: REWARD, videoRewardMax: REWARD, cashTiers: [TIER], videoMinAgeMs: 0, videoCallbackWaitMs: 0, ...wechat.settings, ...overrides },
+    settings: {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(dir.value, 'data'),
+      webRoot: join(dir.value, 'web'),
+      videoRewardMin: REWARD,
+      videoRewardMax: REWARD,
+      cashTiers: [TIER],
+      videoMinAgeMs: 0,
+      videoCallbackWaitMs: 0,
+      ...wechat.settings,
+      ...overrides,
+    },
   });
   const embedded = clientEmbeddedSettings(server.settings, `http://127.0.0.1:${server.port}`);
   const p = await startPipeline(embedded.ApiBaseUrl);
@@ -73,7 +85,10 @@ async function configure(s: Session): Promise<Record<string, string>> {
   assert.equal(code, RedHttpCode.kSuccess, 'the server accepts the MD5 signature');
   assert.deepEqual(answer.cashList, [TIER]);
   RedHttpService.dynamicKey = String(answer.secretKey);
-  const config = JSON.parse(RedHttpService.decryptByDES2(String(answer.config), RedLocalConfig.ConfigKeyPrefix + RedHttpService.dynamicKey)) as Record<string, string>;
+  const config = JSON.parse(RedHttpService.decryptByDES2(String(answer.config), RedLocalConfig.ConfigKeyPrefix + RedHttpService.dynamicKey)) as Record<
+    string,
+    string
+  >;
   RedHttpService.setDataTypes(JSON.parse(config.CC_CC_CC));
   return config;
 }
@@ -141,11 +156,13 @@ test("the server's refusals reach the pipeline's failure paths", async () => {
       s.p.tap('sure_but');
     };
     const [, watched] = await s.call((r) => RedHttpService.startVideo(r));
-    const finishWatched = (r: CallbackRecord) => RedHttpService.videoFinish(r, String(watched.videoKey), String(watched.videoKey2), ['a', 'b', 'c'], [1, 1, 1, 1, 1]);
+    const finishWatched = (r: CallbackRecord) =>
+      RedHttpService.videoFinish(r, String(watched.videoKey), String(watched.videoKey2), ['a', 'b', 'c'], [1, 1, 1, 1, 1]);
     await refusedWith(finishWatched, '广告平台正在确认本次奖励，确认后红包券将自动到账', 'a watched video whose confirmation has not come is on its way');
 
     const [, closed] = await s.call((r) => RedHttpService.startVideo(r));
-    const finishClosed = (r: CallbackRecord) => RedHttpService.videoFinish(r, String(closed.videoKey), String(closed.videoKey2), ['a', 'b', 'c'], [1, 1, 0, 0, 0]);
+    const finishClosed = (r: CallbackRecord) =>
+      RedHttpService.videoFinish(r, String(closed.videoKey), String(closed.videoKey2), ['a', 'b', 'c'], [1, 1, 0, 0, 0]);
     await s.call(finishClosed);
     await refusedWith(finishClosed, '该视频奖励已领取', 'a second finish of one key is refused');
 

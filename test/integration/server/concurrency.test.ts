@@ -126,7 +126,11 @@ for (const kind of STORE_KINDS) {
     for (const [name, limits, credited, coins, refusal] of cases) {
       test(name, async () => {
         // 23:50 in UTC+8, so that the next calendar day is near.
-        const t = await startTestServer(kind.name, { videoRewardMin: 1000, videoRewardMax: 1000, ...limits }, { clockStart: Date.parse('2024-05-01T15:50:00Z') });
+        const t = await startTestServer(
+          kind.name,
+          { videoRewardMin: 1000, videoRewardMax: 1000, ...limits },
+          { clockStart: Date.parse('2024-05-01T15:50:00Z') },
+        );
         try {
           const client = await t.newClient(100);
           const login = await client.loginWx('capped_player');
@@ -136,16 +140,21 @@ for (const kind of STORE_KINDS) {
             keys.push(start as unknown as { videoKey: string; videoKey2: string });
           }
           t.clock.advance(t.server.settings.videoMinAgeMs);
-          for (const key of keys) assert.equal((await t.callback(t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(key.videoKey) }))).isValid, true);
+          for (const key of keys)
+            assert.equal((await t.callback(t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(key.videoKey) }))).isValid, true);
           const answers = await Promise.all(keys.map((k) => client.videoFinish(login.token, k.videoKey, k.videoKey2)));
           assert.deepEqual(tally(answers), { '0': credited, [refusal]: KEYS - credited });
-          assert.equal(answers.reduce((sum, a) => sum + (a.reward ?? 0), 0), coins);
+          assert.equal(
+            answers.reduce((sum, a) => sum + (a.reward ?? 0), 0),
+            coins,
+          );
           assert.equal((await client.cashInfo(login.token)).money, coins);
           assert.match(answers.find((a) => a.code === refusal)!.errorMsg, /明天/);
           t.clock.advance(15 * 60_000); // the next day in UTC+8
           assert.equal((await t.watchVideo(login, { client })).reward, 1000, 'a new day, new limits');
           const web = await client.loginUuid(t.server.settings.debugUuid);
-          for (let i = 0; i <= credited; i++) assert.equal((await t.watchVideo(web, { client, key4: null })).reward, 1000, 'a web visitor, who cannot withdraw, has no daily limit');
+          for (let i = 0; i <= credited; i++)
+            assert.equal((await t.watchVideo(web, { client, key4: null })).reward, 1000, 'a web visitor, who cannot withdraw, has no daily limit');
           assert.deepEqual(await ledgerMismatches(t), []);
         } finally {
           await t.dispose();

@@ -29,7 +29,13 @@ for (const kind of STORE_KINDS) {
     };
 
     before(async () => {
-      t = await startTestServer(kind.name, { cashTiers: TIERS, videoRewardMin: 1000, videoRewardMax: 1000, videoDailyMaxCount: 1000, videoDailyMaxCoins: 10_000_000 });
+      t = await startTestServer(kind.name, {
+        cashTiers: TIERS,
+        videoRewardMin: 1000,
+        videoRewardMax: 1000,
+        videoDailyMaxCount: 1000,
+        videoDailyMaxCoins: 10_000_000,
+      });
       store = await t.openStore();
       const base = `http://127.0.0.1:${t.server.port}`;
       ops = new ConsoleClient(base);
@@ -121,7 +127,7 @@ for (const kind of STORE_KINDS) {
       assert.equal((await t.client.cashInfo(login.token)).code, 0, 'the player is not blocked');
     });
 
-    test('the dashboard counts today\'s players, videos, coins and withdrawals, with 14 days of figures', async () => {
+    test("the dashboard counts today's players, videos, coins and withdrawals, with 14 days of figures", async () => {
       const before = (await ops.get('dashboard')).body;
       const login = await t.client.loginWx('dashboard_player');
       for (let i = 0; i < 3; i++) await t.watchVideo(login);
@@ -130,7 +136,13 @@ for (const kind of STORE_KINDS) {
       assert.equal(after.days.length, 14);
       const [was, now] = [before.days[13], after.days[13]];
       assert.deepEqual(
-        { newPlayers: now.newPlayers - was.newPlayers, videos: now.videos - was.videos, coins: now.coins - was.coins, asked: now.asked - was.asked, askedAmount: now.askedAmount - was.askedAmount },
+        {
+          newPlayers: now.newPlayers - was.newPlayers,
+          videos: now.videos - was.videos,
+          coins: now.coins - was.coins,
+          asked: now.asked - was.asked,
+          askedAmount: now.askedAmount - was.askedAmount,
+        },
         { newPlayers: 1, videos: 3, coins: 3000, asked: 1, askedAmount: 1000 },
       );
       const { sinceMs } = lastDays(t.clock.now(), 480, 1);
@@ -142,23 +154,35 @@ for (const kind of STORE_KINDS) {
       assert.equal(after.totals.open, before.totals.open + 1);
     });
 
-    test('a player is found by id, nickname and address; their ledger pages by key, newest first, with each row\'s cause', async () => {
+    test("a player is found by id, nickname and address; their ledger pages by key, newest first, with each row's cause", async () => {
       const login = await t.client.loginWx('ledger_player');
       for (let i = 0; i < 30; i++) await t.watchVideo(login);
       for (let i = 0; i < 12; i++) {
         assert.equal((await t.client.withdraw(login.token, 2)).code, 0);
-        const [w] = (await store.listWithdrawals(login.userId, 1, 0));
+        const [w] = await store.listWithdrawals(login.userId, 1, 0);
         assert.equal((await store.setWithdrawalStatus(w.id, S.Rejected, t.clock.now())).ok, true);
       }
       const profile = (await ops.get(`players/${login.userId}`)).body;
       assert.match(profile.logins[0].deviceId, /^oaid:/);
-      const others = (await t.query('SELECT DISTINCT user_id FROM logins WHERE device_id = ? AND user_id <> ? ORDER BY user_id DESC', [profile.logins[0].deviceId, login.userId])).map((r) => Number(r.user_id));
+      const others = (
+        await t.query('SELECT DISTINCT user_id FROM logins WHERE device_id = ? AND user_id <> ? ORDER BY user_id DESC', [
+          profile.logins[0].deviceId,
+          login.userId,
+        ])
+      ).map((r) => Number(r.user_id));
       assert.ok(others.length > 0);
-      assert.deepEqual(profile.sharedDevice.map((a: { userId: number }) => a.userId), others, 'the other accounts on the same device');
+      assert.deepEqual(
+        profile.sharedDevice.map((a: { userId: number }) => a.userId),
+        others,
+        'the other accounts on the same device',
+      );
       assert.ok(profile.sharedDevice.every((a: { key: string }) => a.key === profile.logins[0].deviceId));
       for (const q of [String(login.userId), profile.player.nickname, '127.0.0.1', profile.logins[0].deviceId]) {
         const found = await ops.get('players?q=' + encodeURIComponent(q));
-        assert.ok(found.body.rows.some((p: { id: number }) => p.id === login.userId), q);
+        assert.ok(
+          found.body.rows.some((p: { id: number }) => p.id === login.userId),
+          q,
+        );
       }
       assert.equal((await ops.get('players?q=')).status, 400);
       assert.equal(profile.player.money, 30_000);
@@ -174,7 +198,11 @@ for (const kind of STORE_KINDS) {
       } while (next !== null);
       assert.equal(pages, 2);
       const ledger = await store.listLedger(login.userId);
-      assert.deepEqual(rows.map((r) => r.id), ledger.map((l) => l.id).reverse(), 'every row once, newest first');
+      assert.deepEqual(
+        rows.map((r) => r.id),
+        ledger.map((l) => l.id).reverse(),
+        'every row once, newest first',
+      );
       const causes = rows.map((r) => /^(视频奖励，视频|提现申请|提现退回) #\d+$/.exec(r.cause)?.[1]);
       assert.deepEqual(
         ['视频奖励，视频', '提现申请', '提现退回'].map((c) => causes.filter((x) => x === c).length),
@@ -183,7 +211,10 @@ for (const kind of STORE_KINDS) {
       assert.equal(causes[0], '提现退回');
       const videos = (await ops.get(`players/${login.userId}/videos`)).body;
       assert.equal(videos.rows.length, 30);
-      assert.ok(videos.rows.every((v: { network: string; confirmedAt: string | null }) => v.network === 'native' && v.confirmedAt !== null), 'each with its ad-network confirmation');
+      assert.ok(
+        videos.rows.every((v: { network: string; confirmedAt: string | null }) => v.network === 'native' && v.confirmedAt !== null),
+        'each with its ad-network confirmation',
+      );
       assert.equal((await ops.get('players/999999')).status, 404);
     });
 
@@ -202,7 +233,10 @@ for (const kind of STORE_KINDS) {
       }
       assert.equal((await store.listWithdrawals(login.userId, 1, 0))[0].status, S.UnderReview);
       const line = await lastAudit();
-      assert.deepEqual([line.action, line.target, line.reason, JSON.parse(String(line.after_value)).held], ['player.block', `user ${login.userId}`, '同设备多账号', [w.id]]);
+      assert.deepEqual(
+        [line.action, line.target, line.reason, JSON.parse(String(line.after_value)).held],
+        ['player.block', `user ${login.userId}`, '同设备多账号', [w.id]],
+      );
       assert.equal((await ops.post(`players/${login.userId}/unblock`)).status, 200);
       assert.equal((await t.client.cashInfo(login.token)).code, 0);
       assert.equal((await t.client.loginWx('blocked_player')).code, 0);

@@ -18,7 +18,10 @@ test('guesses at one name through two processes share one limit over Redis', { s
   const store = await SqliteStore.open(join(dataDir, 'reward.db'));
   try {
     const ports = servers.started.map((s) => s.port);
-    assert.ok(ports.every((p) => p !== null), JSON.stringify(servers.started));
+    assert.ok(
+      ports.every((p) => p !== null),
+      JSON.stringify(servers.started),
+    );
     const password = await addTestOperator(store, 'shared', 'operator');
     await addTestOperator(store, 'alone', 'operator');
     /** How many of 12 guesses at the name get an answer (not the limit's refusal), sent through these processes in turn. */

@@ -45,7 +45,10 @@ for (const kind of STORE_KINDS) {
       const c = new ConsoleClient(base);
       const reply = await c.login('ops1', passwords.ops1);
       assert.equal(reply.status, 200);
-      assert.deepEqual({ name: reply.body.name, role: reply.body.role, mustChange: reply.body.mustChange }, { name: 'ops1', role: 'operator', mustChange: false });
+      assert.deepEqual(
+        { name: reply.body.name, role: reply.body.role, mustChange: reply.body.mustChange },
+        { name: 'ops1', role: 'operator', mustChange: false },
+      );
       const cookie = reply.headers.get('set-cookie')!;
       for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/admin', `Max-Age=${OPERATOR_SESSION_MS / 1000}`]) assert.ok(cookie.includes(part), cookie);
       assert.ok(!cookie.includes('Secure'), 'plain loopback HTTP: no Secure flag');
@@ -76,7 +79,13 @@ for (const kind of STORE_KINDS) {
         ['a change with a wrong CSRF token', () => ops.post('logout', {}, ops.csrf!.slice(1) + 'x'), 403, /CSRF/, 'csrf'],
         ['a page load without a session', () => new ConsoleClient(base).get('session'), 401, /请先登录/, null],
         ['a body that is no JSON object', () => ops.post('password', '[1]'), 400, /请求格式错误/, null],
-        ['a login by a forged form (no JSON type)', () => new ConsoleClient(base).send('POST', 'login', JSON.stringify({ name: 'ops1', password: passwords.ops1 }), { 'Content-Type': 'text/plain' }), 415, /请求须为 JSON/, null],
+        [
+          'a login by a forged form (no JSON type)',
+          () => new ConsoleClient(base).send('POST', 'login', JSON.stringify({ name: 'ops1', password: passwords.ops1 }), { 'Content-Type': 'text/plain' }),
+          415,
+          /请求须为 JSON/,
+          null,
+        ],
         ['a body nested too deep', () => ops.post('password', '{"a":' + '['.repeat(5000) + ']'.repeat(5000) + '}'), 400, /请求格式错误/, null],
       ];
       for (const [name, call, status, message, reason] of cases) {
@@ -86,7 +95,12 @@ for (const kind of STORE_KINDS) {
         assert.match(reply.body.error, message, name);
         const lines = await auditSince(before);
         if (reason === null) assert.deepEqual(lines, [], name + ': nothing audited');
-        else assert.deepEqual(lines.map((l) => [l.outcome, l.reason]), [['refused', reason]], name);
+        else
+          assert.deepEqual(
+            lines.map((l) => [l.outcome, l.reason]),
+            [['refused', reason]],
+            name,
+          );
       }
       assert.equal((await ops.get('session')).status, 200, 'the refused logouts left the session alone');
       const lines = await auditSince(from);
@@ -131,7 +145,13 @@ for (const kind of STORE_KINDS) {
 
     test('a password the command line hands out works once: the console asks for a new one before anything else', async () => {
       const payouts = new SimulatedPayoutProvider(join(t.dataDir, 'simulated-payouts.json'));
-      const added = await runOperator(['add', 'newbie', '--role', 'operator'], { store, payouts, utcOffsetMinutes: 480, payoutDescription: '', now: t.clock.now() });
+      const added = await runOperator(['add', 'newbie', '--role', 'operator'], {
+        store,
+        payouts,
+        utcOffsetMinutes: 480,
+        payoutDescription: '',
+        now: t.clock.now(),
+      });
       assert.equal(added.status, 0);
       const oneTime = added.lines[1];
       assert.match(oneTime, /^[A-Za-z0-9_-]{20}$/);
@@ -155,7 +175,9 @@ for (const kind of STORE_KINDS) {
       assert.equal((await c.get('audit')).status, 200);
       assert.equal((await other.get('session')).status, 401, 'the other session of the old password is ended');
       assert.equal((await new ConsoleClient(base).login('newbie', oneTime)).status, 401, 'the one-time password is spent');
-      assert.deepEqual((await runOperator(['add', 'newbie'], { store, payouts, utcOffsetMinutes: 480, payoutDescription: '' })).lines, ['operator newbie exists already']);
+      assert.deepEqual((await runOperator(['add', 'newbie'], { store, payouts, utcOffsetMinutes: 480, payoutDescription: '' })).lines, [
+        'operator newbie exists already',
+      ]);
       const stored = (await t.query("SELECT password_hash FROM operators WHERE name = 'newbie'"))[0].password_hash as string;
       assert.match(stored, /^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     });
@@ -169,7 +191,10 @@ for (const kind of STORE_KINDS) {
       assert.ok(second.body.rows.length > 0);
       assert.ok(second.body.rows[0].id < first.body.rows[49].id);
       const ids = [...first.body.rows, ...second.body.rows].map((r: { id: number }) => r.id);
-      assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => b - a),
+      );
       const count = Number((await t.query('SELECT COUNT(*) AS n FROM audit_log'))[0].n);
       for (const sql of ["UPDATE audit_log SET reason = 'x'", 'DELETE FROM audit_log']) {
         await assert.rejects(writeSql(t, kind.name, sql), /append-only/, sql);

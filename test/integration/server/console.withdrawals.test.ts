@@ -49,7 +49,18 @@ for (const kind of STORE_KINDS) {
     const queue = async (query = '') => (await ops.get('withdrawals' + query)).body as { rows: Record<string, any>[]; next: number | null };
 
     before(async () => {
-      t = await startTestServer(kind.name, { cashTiers: TIERS, videoRewardMin: 1000, videoRewardMax: 1000, videoDailyMaxCount: 1000, videoDailyMaxCoins: 10_000_000, tlsProxyAddresses: ['127.0.0.1'] }, { start: { payouts } });
+      t = await startTestServer(
+        kind.name,
+        {
+          cashTiers: TIERS,
+          videoRewardMin: 1000,
+          videoRewardMax: 1000,
+          videoDailyMaxCount: 1000,
+          videoDailyMaxCoins: 10_000_000,
+          tlsProxyAddresses: ['127.0.0.1'],
+        },
+        { start: { payouts } },
+      );
       store = await t.openStore();
       const base = `http://127.0.0.1:${t.server.port}`;
       [ops, ops2] = [new ConsoleClient(base), new ConsoleClient(base)];
@@ -65,14 +76,23 @@ for (const kind of STORE_KINDS) {
       rmSync(payoutDir, { recursive: true, force: true });
     });
 
-    test('each row carries the applicant\'s device, address, account age, accounts on the address, videos and coins today, and its signals', async () => {
+    test("each row carries the applicant's device, address, account age, accounts on the address, videos and coins today, and its signals", async () => {
       const lone = await applicant('lone_player', '10.1.0.1');
       const twinA = await applicant('twin_a', '10.1.0.2');
       const twinB = await applicant('twin_b', '10.1.0.2', { ...DEVICE, oaid: 'oaid-twin_a' });
       const rows = (await queue()).rows;
       const row = (id: number) => rows.find((r) => r.id === id)!;
       assert.deepEqual(
-        { deviceId: row(lone.id).deviceId, address: row(lone.id).address, age: row(lone.id).accountAgeDays, same: row(lone.id).sameAddress, videos: row(lone.id).videosToday, coins: row(lone.id).coinsToday, amount: row(lone.id).amount, status: row(lone.id).status },
+        {
+          deviceId: row(lone.id).deviceId,
+          address: row(lone.id).address,
+          age: row(lone.id).accountAgeDays,
+          same: row(lone.id).sameAddress,
+          videos: row(lone.id).videosToday,
+          coins: row(lone.id).coinsToday,
+          amount: row(lone.id).amount,
+          status: row(lone.id).status,
+        },
         { deviceId: 'oaid:oaid-lone_player', address: '10.1.0.1', age: 0, same: 1, videos: 1, coins: 1000, amount: 1000, status: S.Applied },
       );
       assert.deepEqual(row(lone.id).signals, ['new-account']);
@@ -81,11 +101,14 @@ for (const kind of STORE_KINDS) {
       await daysPass(2);
       const later = (await queue('?signal=none')).rows.map((r) => r.id);
       assert.ok(later.includes(lone.id) && !later.includes(twinA.id), 'a day on, the lone account carries no signal');
-      assert.deepEqual((await queue('?signal=shared-address')).rows.map((r) => r.id).filter((id) => [lone.id, twinA.id, twinB.id].includes(id)), [twinA.id, twinB.id]);
+      assert.deepEqual(
+        (await queue('?signal=shared-address')).rows.map((r) => r.id).filter((id) => [lone.id, twinA.id, twinB.id].includes(id)),
+        [twinA.id, twinB.id],
+      );
       for (const bad of ['?status=7', '?from=yesterday', '?signal=nonsense']) assert.equal((await ops.get('withdrawals' + bad)).status, 400, bad);
     });
 
-    test('approve, then pay: the player\'s history shows it paid, the ledger records the payout, the provider paid it once', async () => {
+    test("approve, then pay: the player's history shows it paid, the ledger records the payout, the provider paid it once", async () => {
       const { login, id } = await applicant('paid_player', '10.2.0.1');
       assert.equal((await ops.post(`withdrawals/${id}/status`, { status: S.Approved })).status, 200);
       const paid = await ops.post(`withdrawals/${id}/pay`);
@@ -166,7 +189,10 @@ for (const kind of STORE_KINDS) {
       await ops.post(`players/${blocked.login.userId}/block`, { reason: '测试' });
       const paidAlready = (await queue('?status=2')).rows[0].id as number;
       const answer = await ops.post('withdrawals/approve', { ids: [...clean.map((c) => c.id), fresh.id, blocked.id, paidAlready] });
-      assert.deepEqual(answer.body.approved, clean.map((c) => c.id));
+      assert.deepEqual(
+        answer.body.approved,
+        clean.map((c) => c.id),
+      );
       assert.deepEqual(answer.body.skipped, [
         { id: fresh.id, reason: '账号不足 1 天' },
         { id: blocked.id, reason: '玩家已冻结' },
@@ -184,12 +210,17 @@ for (const kind of STORE_KINDS) {
       assert.equal((await run(['set', String(id), String(S.Approved)])).status, 0);
       assert.equal((await run(['pay', String(id)])).status, 0);
       assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Paid);
-      const lines = await t.query("SELECT operator_name, address, action, outcome, after_value FROM audit_log WHERE target = ? ORDER BY id", [`withdrawal ${id}`]);
-      const me = 'cli:' + userInfo().username;
-      assert.deepEqual(lines.map((l) => [l.operator_name, l.address, l.action, l.outcome]), [
-        [me, 'local', 'withdrawal.status', 'done'],
-        [me, 'local', 'withdrawal.pay', 'done'],
+      const lines = await t.query('SELECT operator_name, address, action, outcome, after_value FROM audit_log WHERE target = ? ORDER BY id', [
+        `withdrawal ${id}`,
       ]);
+      const me = 'cli:' + userInfo().username;
+      assert.deepEqual(
+        lines.map((l) => [l.operator_name, l.address, l.action, l.outcome]),
+        [
+          [me, 'local', 'withdrawal.status', 'done'],
+          [me, 'local', 'withdrawal.pay', 'done'],
+        ],
+      );
       assert.equal((await run(['set', String(id), String(S.Rejected)])).status, 1);
       assert.deepEqual([(await lastAudit()).operator_name, (await lastAudit()).outcome], [me, 'refused']);
       const blocked = await applicant('cli_blocked', '10.8.0.2');
@@ -230,9 +261,15 @@ for (const kind of STORE_KINDS) {
       assert.ok(open.length > 50);
       assert.deepEqual(seen, open);
       const paid = (await queue('?status=2')).rows.map((r) => r.id as number);
-      assert.deepEqual(paid, [...paid].sort((a, b) => b - a));
+      assert.deepEqual(
+        paid,
+        [...paid].sort((a, b) => b - a),
+      );
       const today = new Date(t.clock.now() + 8 * 3600_000).toISOString().slice(0, 10);
-      assert.deepEqual((await queue(`?status=open&from=${today}&to=${today}`)).rows.map((r) => r.id), (await t.query('SELECT id FROM withdrawals WHERE status IN (1, 3, 4) AND day = ? ORDER BY id LIMIT 50', [today])).map((r) => Number(r.id)));
+      assert.deepEqual(
+        (await queue(`?status=open&from=${today}&to=${today}`)).rows.map((r) => r.id),
+        (await t.query('SELECT id FROM withdrawals WHERE status IN (1, 3, 4) AND day = ? ORDER BY id LIMIT 50', [today])).map((r) => Number(r.id)),
+      );
     });
   });
 }

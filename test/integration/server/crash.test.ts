@@ -14,7 +14,9 @@ import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wec
 const CHILD = join(import.meta.dirname, '..', 'support', 'childServer.ts');
 
 async function spawnServer(dataDir: string, wechat: TestWechatAuth): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', CHILD, dataDir, JSON.stringify(wechat.settings)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', CHILD, dataDir, JSON.stringify(wechat.settings)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout });
   const [first] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [null])])) as [string | null];
   if (first === null) throw new Error('server process ended before listening');
@@ -74,7 +76,13 @@ test('a server killed with SIGKILL during a stream of credits loses no acknowled
       const relogin = await again.loginUuid(login.uuid);
       assert.equal(relogin.code, 0);
       const db = new Database(join(dir.value, 'reward.db'), { readonly: true });
-      const credited = new Set((db.prepare("SELECT v.video_key AS key FROM ledger l JOIN video_keys v ON l.ref = CAST(v.id AS TEXT) WHERE l.kind = 'video'").all() as { key: string }[]).map((r) => r.key));
+      const credited = new Set(
+        (
+          db.prepare("SELECT v.video_key AS key FROM ledger l JOIN video_keys v ON l.ref = CAST(v.id AS TEXT) WHERE l.kind = 'video'").all() as {
+            key: string;
+          }[]
+        ).map((r) => r.key),
+      );
       const total = (db.prepare('SELECT COALESCE(SUM(delta), 0) AS total FROM ledger WHERE user_id = ?').get(relogin.userId) as { total: number }).total;
       db.close();
       for (const key of acked) assert.ok(credited.has(key), 'acknowledged credit ' + key + ' is in the ledger');

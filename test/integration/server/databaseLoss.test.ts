@@ -12,7 +12,10 @@ const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
 
 /** The server's backends waiting for a lock while running a statement that starts with `statement`. */
 async function waitingBackends(db: pg.Client, applicationName: string, statement: string): Promise<number[]> {
-  const { rows } = await db.query("SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND wait_event_type = 'Lock' AND starts_with(query, $2)", [applicationName, statement]);
+  const { rows } = await db.query("SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND wait_event_type = 'Lock' AND starts_with(query, $2)", [
+    applicationName,
+    statement,
+  ]);
   return rows.map((row: { pid: number }) => row.pid);
 }
 
@@ -79,7 +82,11 @@ describe('lost database connections (postgres)', { skip: postgres.skip }, () => 
       assert.ok(rows.length > 0, 'the server held connections');
       // Reads and a write sent at once, while the pool is learning of its dead clients.
       const answers = await Promise.all([t.client.cashInfo(login.token), t.client.history(login.token), t.client.startVideo(login.token)]);
-      assert.deepEqual(answers.map((answer) => answer.code), [0, 0, 0], `round ${round}: ${JSON.stringify(answers)}`);
+      assert.deepEqual(
+        answers.map((answer) => answer.code),
+        [0, 0, 0],
+        `round ${round}: ${JSON.stringify(answers)}`,
+      );
     }
   });
 });

@@ -27,7 +27,8 @@ function generator(client: TestClient, random: () => number) {
   const int = (n: number) => Math.floor(random() * n);
   const pick = <T>(list: readonly T[]): T => list[int(list.length)];
   const junkText = (max: number) => Array.from({ length: int(max) }, () => String.fromCharCode(int(0x3000))).join('');
-  const junkValue = (): unknown => pick([() => int(1e6) - 5e5, () => junkText(20), () => null, () => true, () => [int(3)], () => ({ a: junkText(5) }), () => random()])();
+  const junkValue = (): unknown =>
+    pick([() => int(1e6) - 5e5, () => junkText(20), () => null, () => true, () => [int(3)], () => ({ a: junkText(5) }), () => random()])();
   const codes = client.dataTypes!;
   const dataTypes = [...Object.values(codes), 0, -1, 105, 1e12];
   const validFrame = () => client.frame({ token: junkText(30), dataType: pick(dataTypes) });
@@ -50,7 +51,8 @@ function generator(client: TestClient, random: () => number) {
     () => encodeSendMsg(desEncryptHex(JSON.stringify(pick([[1, 2], 5, 'text', null, true, [{}]])), client.requestKey)),
     () => {
       const params: Record<string, unknown> = { dataType: pick(dataTypes) };
-      for (const name of ['token', 'uuid', 'code', 'cashConfigId', 'page', 'videoKey', 'videokey2', 'key3', 'key4', 'imei', 'oaid']) if (random() < 0.6) params[name] = junkValue();
+      for (const name of ['token', 'uuid', 'code', 'cashConfigId', 'page', 'videoKey', 'videokey2', 'key3', 'key4', 'imei', 'oaid'])
+        if (random() < 0.6) params[name] = junkValue();
       return client.frame(params);
     },
     () => frameOfBytes(Array.from({ length: int(40) }, () => int(256))),
@@ -81,7 +83,12 @@ test(`${BODIES} malformed bodies all get an error envelope and the server still 
           failures.push(`unreadable answer ${reply.status} to ${path}: ${reply.text.slice(0, 80)}`);
           continue;
         }
-        const fine = reply.status === 200 && typeof answer.code === 'number' && answer.code !== 0 && answer.code !== ErrorCode.Internal && typeof answer.errorMsg === 'string';
+        const fine =
+          reply.status === 200 &&
+          typeof answer.code === 'number' &&
+          answer.code !== 0 &&
+          answer.code !== ErrorCode.Internal &&
+          typeof answer.errorMsg === 'string';
         if (!fine) failures.push(`${reply.status} ${JSON.stringify(answer)} to ${path}: ${String(body).slice(0, 80)}`);
       }
     };
@@ -127,7 +134,9 @@ test('malformed reward callbacks all get a refusal verdict and credit nothing', 
         return { status: reply.status, body: JSON.parse(reply.text) };
       }),
     );
-    const bad = verdicts.filter((v) => !(v.status === 200 && v.body.isValid === false && typeof v.body.code === 'number' && /[\u4e00-\u9fff]/.test(v.body.reason)));
+    const bad = verdicts.filter(
+      (v) => !(v.status === 200 && v.body.isValid === false && typeof v.body.code === 'number' && /[\u4e00-\u9fff]/.test(v.body.reason)),
+    );
     assert.deepEqual(bad.slice(0, 3), []);
     assert.equal((await t.client.request(good.href, '', { method: 'POST' })).status, 405);
     assert.equal((await t.callback(good.href)).isValid, true, 'the intact callback still goes through');

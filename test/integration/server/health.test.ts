@@ -18,7 +18,6 @@ import { addTestOperator, ConsoleClient } from '../support/ConsoleClient';
 const TOKEN = 'metrics-token-0123456789';
 const TIERS = [{ id: 1, type: 1, needMoney: 1000, dailyCount: -1, allCount: 100 }];
 
-
 for (const kind of STORE_KINDS) {
   describe(`health and metrics (${kind.name})`, { skip: kind.skip }, () => {
     let t: TestServer;
@@ -84,7 +83,10 @@ for (const kind of STORE_KINDS) {
         { logins: 1, refusals: 1, credits: 1, coins: 1000, paid: 1, valid: 1, refused: 1 },
       );
       assert.ok(sample(after.text, 'songquiz_api_request_duration_seconds_count{operation="videoFinish"}') >= 1);
-      assert.equal(sample(after.text, `songquiz_withdrawals{status="${S.Paid}"}`), Number((await t.query('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 2'))[0].n));
+      assert.equal(
+        sample(after.text, `songquiz_withdrawals{status="${S.Paid}"}`),
+        Number((await t.query('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 2'))[0].n),
+      );
       assert.equal(sample(after.text, 'songquiz_db_pool_connections{state="max"}'), kind.name === 'sqlite' ? 1 : 20);
     });
   });

@@ -46,7 +46,15 @@ describe('http surface', () => {
 
   test('paths that leave the web folder are refused', async () => {
     const secret = 'settings.json';
-    const attempts = ['/../data/' + secret, '/%2e%2e/data/' + secret, '/..%2fdata%2f' + secret, '/sound/../../data/' + secret, '/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/a%00b', '/%E0%A4%A'];
+    const attempts = [
+      '/../data/' + secret,
+      '/%2e%2e/data/' + secret,
+      '/..%2fdata%2f' + secret,
+      '/sound/../../data/' + secret,
+      '/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+      '/a%00b',
+      '/%E0%A4%A',
+    ];
     for (const path of attempts) {
       const reply = await get(path);
       assert.ok(reply.status === 400 || reply.status === 404, `${path} → ${reply.status}`);
@@ -54,7 +62,7 @@ describe('http surface', () => {
     }
   });
 
-  test('the document pages name the company and the game from the server\'s settings, never from the address, escaped', async () => {
+  test("the document pages name the company and the game from the server's settings, never from the address, escaped", async () => {
     const settings = t.server.settings;
     const [company, appName] = [settings.company, settings.appName];
     try {
@@ -73,7 +81,6 @@ describe('http surface', () => {
       Object.assign(settings, { company, appName });
     }
   });
-
 
   test('API addresses: unknown path 404, wrong method 405, both with an envelope', async () => {
     const cases: [string, string, number, number][] = [
@@ -126,12 +133,21 @@ test('an unexpected failure answers the internal-error envelope, readable cross-
   const store = await SqliteStore.open(join(dir.value, 'reward.db'));
   store.createSession = () => Promise.reject(new Error('disk unavailable'));
   const errors: string[] = [];
-  const server = await startServer({ env: {}, store, log: { info: () => {}, error: (line) => errors.push(line) }, settings: { port: 0, host: '127.0.0.1', dataDir: dir.value } });
+  const server = await startServer({
+    env: {},
+    store,
+    log: { info: () => {}, error: (line) => errors.push(line) },
+    settings: { port: 0, host: '127.0.0.1', dataDir: dir.value },
+  });
   const client = new TestClient(clientEmbeddedSettings(server.settings, `http://127.0.0.1:${server.port}`));
   try {
     assert.equal((await client.config()).code, 0);
     const origin = `http://localhost:${server.port}`;
-    const reply = await client.request(client.url('user/account'), client.frame({ uuid: server.settings.debugUuid, ...DEVICE, dataType: client.dataTypes!.uuidlogin }), { headers: { Origin: origin } });
+    const reply = await client.request(
+      client.url('user/account'),
+      client.frame({ uuid: server.settings.debugUuid, ...DEVICE, dataType: client.dataTypes!.uuidlogin }),
+      { headers: { Origin: origin } },
+    );
     assert.equal(reply.status, 500);
     assert.equal(JSON.parse(reply.text).code, ErrorCode.Internal);
     assert.equal(reply.headers['access-control-allow-origin'], origin);
@@ -144,7 +160,6 @@ test('an unexpected failure answers the internal-error envelope, readable cross-
     await dir.dispose();
   }
 });
-
 
 /** The answer's status and code; a refused connection (not listening yet) is tried again. */
 async function answerOf(url: string, body: string): Promise<{ status: number; code: number }> {

@@ -15,7 +15,12 @@ import { startTestServer, UNLIMITED, type TestServer } from '../support/serverHa
 const PACKAGE_BYTES = 300_000;
 
 /** A GET over a fresh connection: status, headers, the bytes that arrived and whether the transfer broke. */
-function get(url: string, headers: Record<string, string> = {}, method = 'GET', from = '127.0.0.1'): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; broken: boolean }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  from = '127.0.0.1',
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer; broken: boolean }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers, agent: false, localAddress: from }, (res) => {
       const chunks: Buffer[] = [];
@@ -35,7 +40,13 @@ async function inviteServer(kind: 'sqlite' | 'postgres', clock = new ManualClock
   const temp = await openTempStore(kind);
   const dir = tempDir();
   mkdirSync(join(dir.value, 'web'));
-  const server = await startServer({ env: {}, quiet: true, store: temp.value, now: clock.now, settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), ...UNLIMITED } });
+  const server = await startServer({
+    env: {},
+    quiet: true,
+    store: temp.value,
+    now: clock.now,
+    settings: { port: 0, host: '127.0.0.1', dataDir: join(dir.value, 'data'), webRoot: join(dir.value, 'web'), ...UNLIMITED },
+  });
   const dispose = async () => {
     await server.close();
     await temp.dispose();
@@ -75,7 +86,8 @@ for (const kind of STORE_KINDS) {
         assert.equal(page.status, 200);
         assert.match(String(page.headers['content-type']), /^text\/html/);
         const html = page.body.toString('utf8');
-        for (const part of [s.server.settings.appName, `href="${s.site}/"`, who, `href="${s.site}/download/${s.server.settings.packageName}"`]) assert.ok(html.includes(part), part);
+        for (const part of [s.server.settings.appName, `href="${s.site}/"`, who, `href="${s.site}/download/${s.server.settings.packageName}"`])
+          assert.ok(html.includes(part), part);
         assert.ok(!html.includes('好友 ' + userId), 'never the bare user id');
       }
     });
@@ -99,7 +111,10 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual([await s.store.inviteCount(a), await s.store.inviteCount(b), await s.store.inviteCount(999999999)], [2, 1, 0]);
       assert.ok(!pages[5].includes('邀请你一起来玩') && !pages[5].includes('class="seen"'), 'no user of that id: no inviter, nothing to count');
       const flood = await Promise.all(Array.from({ length: 200 }, (_, i) => open(`inviter=${a}`, `bot-${i}`, '127.0.3.9')));
-      assert.ok((await open(`inviter=${a}`, 'bot-last', '127.0.3.9')).includes('已有 3 位好友接受邀请'), `a script on one address counts once (${flood.length} openings)`);
+      assert.ok(
+        (await open(`inviter=${a}`, 'bot-last', '127.0.3.9')).includes('已有 3 位好友接受邀请'),
+        `a script on one address counts once (${flood.length} openings)`,
+      );
       s.clock.advance(86_400_000);
       await open(`inviter=${a}`, 'bot-0', '127.0.3.9');
       assert.equal(await s.store.inviteCount(a), 4, 'the next day it may count again');
@@ -117,7 +132,6 @@ for (const kind of STORE_KINDS) {
       assert.equal((await get(s.base + seen, {}, 'POST', '127.0.3.10')).status, 405);
       assert.equal(await s.store.inviteCount(a), 4);
     });
-
   });
 }
 
@@ -167,7 +181,13 @@ describe('update package', () => {
     const cases: [string, Record<string, string>, number, [number, number] | null, string | undefined][] = [
       ['the rest after a break', { range: 'bytes=100000-' }, 206, [100000, PACKAGE_BYTES - 1], `bytes 100000-${PACKAGE_BYTES - 1}/${PACKAGE_BYTES}`],
       ['a middle part', { range: 'bytes=10-19' }, 206, [10, 19], `bytes 10-19/${PACKAGE_BYTES}`],
-      ['the last bytes', { range: 'bytes=-100' }, 206, [PACKAGE_BYTES - 100, PACKAGE_BYTES - 1], `bytes ${PACKAGE_BYTES - 100}-${PACKAGE_BYTES - 1}/${PACKAGE_BYTES}`],
+      [
+        'the last bytes',
+        { range: 'bytes=-100' },
+        206,
+        [PACKAGE_BYTES - 100, PACKAGE_BYTES - 1],
+        `bytes ${PACKAGE_BYTES - 100}-${PACKAGE_BYTES - 1}/${PACKAGE_BYTES}`,
+      ],
       ['a range past the end', { range: `bytes=${PACKAGE_BYTES}-` }, 416, null, `bytes */${PACKAGE_BYTES}`],
       ['the range of another version', { range: 'bytes=10-19', 'if-range': '"other"' }, 200, [0, PACKAGE_BYTES - 1], undefined],
       ['a cache holding it', { 'if-none-match': tag }, 304, null, undefined],
@@ -204,8 +224,12 @@ describe('update package', () => {
   });
 });
 
-test('the package, the invitation page and the documents count against each address\'s limits', async () => {
-  const t = await startTestServer('sqlite', { packageBytes: 1000, packageDownloadsPerAddressPerHour: 3, rateIpPerSecond: 0.001, rateIpBurst: 4 }, { configure: false });
+test("the package, the invitation page and the documents count against each address's limits", async () => {
+  const t = await startTestServer(
+    'sqlite',
+    { packageBytes: 1000, packageDownloadsPerAddressPerHour: 3, rateIpPerSecond: 0.001, rateIpBurst: 4 },
+    { configure: false },
+  );
   try {
     const base = `http://127.0.0.1:${t.server.port}`;
     const statuses = async (path: string, from: string, count: number) => {
@@ -215,14 +239,26 @@ test('the package, the invitation page and the documents count against each addr
     };
     assert.deepEqual(await statuses(`/download/${t.server.settings.packageName}`, '127.0.4.1', 5), [200, 200, 200, 429, 429], 'three downloads an hour');
     assert.deepEqual(await statuses(`/download/${t.server.settings.packageName}`, '127.0.4.2', 1), [200], 'another address has its own');
-    assert.deepEqual([...(await statuses('/invite?inviter=1', '127.0.4.3', 2)), ...(await statuses('/app/common/privacy.html', '127.0.4.3', 3))], [200, 200, 200, 200, 429], 'pages share the address\'s budget');
+    assert.deepEqual(
+      [...(await statuses('/invite?inviter=1', '127.0.4.3', 2)), ...(await statuses('/app/common/privacy.html', '127.0.4.3', 3))],
+      [200, 200, 200, 200, 429],
+      "pages share the address's budget",
+    );
   } finally {
     await t.dispose();
   }
 });
 
 test('the package fault is a test switch: a known value in development, refused in production; a package elsewhere takes a size and SHA-256 together', () => {
-  const base = { ...DEFAULT_SETTINGS, fixedKey: 'k'.repeat(16), dynamicKey: 'd1', configKeyPrefix: 'abc', md5Suffix: 's1', adNetworkSecret: 'real-network-secret-0001', wechatAppSecret: 'w'.repeat(32) };
+  const base = {
+    ...DEFAULT_SETTINGS,
+    fixedKey: 'k'.repeat(16),
+    dynamicKey: 'd1',
+    configKeyPrefix: 'abc',
+    md5Suffix: 's1',
+    adNetworkSecret: 'real-network-secret-0001',
+    wechatAppSecret: 'w'.repeat(32),
+  };
   const cases: Array<[Partial<Settings>, RegExp | null]> = [
     [{ packageFault: 'drop' }, null],
     [{ packageFault: 'bogus' }, /packageFault must be/],

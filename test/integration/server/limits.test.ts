@@ -17,7 +17,7 @@ const DEFAULT_LIMITS = {
   maxConnectionsPerAddress: DEFAULT_SETTINGS.maxConnectionsPerAddress,
 };
 
-test('three hundred players behind one address play on the default limits; one player\'s or one phone\'s burst is held to its own share', async () => {
+test("three hundred players behind one address play on the default limits; one player's or one phone's burst is held to its own share", async () => {
   const t = await startTestServer('sqlite', DEFAULT_LIMITS);
   try {
     const players = 300;
@@ -27,11 +27,18 @@ test('three hundred players behind one address play on the default limits; one p
         const phone = { deviceId: `SMID-carrier-${String(i).padStart(4, '0')}` };
         const login = await client.loginWx(`carrier_${i}`, { oaid: `oaid-carrier-${i}` }, phone);
         if (login.code !== 0) return [login.code];
-        const answers = [await client.call('common/data', { token: login.token, dataType: client.dataTypes!.getusetixian }, phone), await client.call('common/data', { token: login.token, dataType: client.dataTypes!.startvideo }, phone)];
+        const answers = [
+          await client.call('common/data', { token: login.token, dataType: client.dataTypes!.getusetixian }, phone),
+          await client.call('common/data', { token: login.token, dataType: client.dataTypes!.startvideo }, phone),
+        ];
         return [login.code, ...answers.map((a) => a.code)];
       }),
     );
-    assert.deepEqual(codes.flat().filter((c) => c !== 0), [], 'every player on the address was served');
+    assert.deepEqual(
+      codes.flat().filter((c) => c !== 0),
+      [],
+      'every player on the address was served',
+    );
     // Two seconds later (the address's budget refills at its rate).
     t.clock.advance(2000);
 
@@ -41,10 +48,19 @@ test('three hundred players behind one address play on the default limits; one p
     assert.ok(limited >= 60 - DEFAULT_SETTINGS.rateUserBurst - 5, `one player's burst is cut to its share (${limited} refused)`);
     const phone = { deviceId: 'SMID-one-phone-many-accounts' };
     const accounts = await Promise.all([1, 2, 3].map((i) => client.loginWx(`farm_phone_${i}`, { oaid: `oaid-fp-${i}` }, { deviceId: `SMID-fp-${i}` })));
-    const fromPhone = await Promise.all(Array.from({ length: 60 }, (_, i) => client.call('common/data', { token: accounts[i % 3].token, dataType: client.dataTypes!.getusetixian }, phone)));
-    assert.ok(fromPhone.filter((a) => a.code === ErrorCode.RateLimited).length >= 60 - DEFAULT_SETTINGS.rateDeviceBurst - 5, 'one phone\'s share across its accounts');
+    const fromPhone = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => client.call('common/data', { token: accounts[i % 3].token, dataType: client.dataTypes!.getusetixian }, phone)),
+    );
+    assert.ok(
+      fromPhone.filter((a) => a.code === ErrorCode.RateLimited).length >= 60 - DEFAULT_SETTINGS.rateDeviceBurst - 5,
+      "one phone's share across its accounts",
+    );
     const calm = await client.loginWx('calm_player', { oaid: 'oaid-calm' }, { deviceId: 'SMID-calm-phone' });
-    assert.equal((await client.call('common/data', { token: calm.token, dataType: client.dataTypes!.getusetixian }, { deviceId: 'SMID-calm-phone' })).code, 0, 'the others on the address are not held up');
+    assert.equal(
+      (await client.call('common/data', { token: calm.token, dataType: client.dataTypes!.getusetixian }, { deviceId: 'SMID-calm-phone' })).code,
+      0,
+      'the others on the address are not held up',
+    );
   } finally {
     await t.dispose();
   }
@@ -67,7 +83,20 @@ test('a keep-alive connection that reached its number of requests is closed afte
     assert.deepEqual(
       replies.map(([, connection]) => connection),
       // The configuration request of newClient was the first on the first connection.
-      ['keep-alive', 'keep-alive', 'keep-alive', 'close', 'keep-alive', 'keep-alive', 'keep-alive', 'keep-alive', 'close', 'keep-alive', 'keep-alive', 'keep-alive'],
+      [
+        'keep-alive',
+        'keep-alive',
+        'keep-alive',
+        'close',
+        'keep-alive',
+        'keep-alive',
+        'keep-alive',
+        'keep-alive',
+        'close',
+        'keep-alive',
+        'keep-alive',
+        'keep-alive',
+      ],
     );
   } finally {
     await t.dispose();

@@ -19,7 +19,14 @@ for (const kind of STORE_KINDS) {
     let t: TestServer;
     let client: TestClient;
     before(async () => {
-      t = await startTestServer(kind.name, { videoRewardMin: REWARD, videoRewardMax: REWARD, cashTiers: TIERS, historyPageSize: 3, company: 'A&B <公司>', appName: '猜歌"达人"' });
+      t = await startTestServer(kind.name, {
+        videoRewardMin: REWARD,
+        videoRewardMax: REWARD,
+        cashTiers: TIERS,
+        historyPageSize: 3,
+        company: 'A&B <公司>',
+        appName: '猜歌"达人"',
+      });
       client = t.client;
     });
     afterEach(async () => assert.deepEqual(await ledgerMismatches(t), [], 'every balance is its ledger'));
@@ -34,9 +41,19 @@ for (const kind of STORE_KINDS) {
       assert.equal(config.yonghuUrl, `${base}/app/common/agreement.html?app_name=${encodeURIComponent('猜歌"达人"')}`);
       assert.deepEqual(JSON.parse(config.CC_CC_CC), settings.dataTypes);
       assert.ok(Array.isArray(JSON.parse(config.installedAppBlacklist)));
-      const fixed: [string, string][] = [['videoDailyMaxCoins', String(settings.videoDailyMaxCoins)], ['shareState', '1'], ['iosMM', '246813'], ['apkMMVersion', ''], ['userShumei', '1'], ['autoFullVideoTime', '0'], ['redAdTypeAndroid', '0'], ['redAdTypeIos', '0']];
+      const fixed: [string, string][] = [
+        ['videoDailyMaxCoins', String(settings.videoDailyMaxCoins)],
+        ['shareState', '1'],
+        ['iosMM', '246813'],
+        ['apkMMVersion', ''],
+        ['userShumei', '1'],
+        ['autoFullVideoTime', '0'],
+        ['redAdTypeAndroid', '0'],
+        ['redAdTypeIos', '0'],
+      ];
       for (const [name, value] of fixed) assert.equal(config[name], value, name);
-      for (const name of ['m_appId', 'm_videoId', 'weixinId', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon', 'shareDefaultList']) assert.equal(typeof config[name], 'string', name);
+      for (const name of ['m_appId', 'm_videoId', 'weixinId', 'shareWxTitle', 'shareWxContent', 'shareWxUrl', 'shareWxIcon', 'shareDefaultList'])
+        assert.equal(typeof config[name], 'string', name);
     });
 
     test('the configuration request refuses a wrong appid and bad JSON, in plain JSON', async () => {
@@ -147,21 +164,36 @@ for (const kind of STORE_KINDS) {
       t.clock.advance(60_000);
       const early = await client.videoFinish(login.token, start.videoKey, start.videoKey2);
       assert.deepEqual(early, { code: ErrorCode.VideoRewardPending, errorMsg: '广告平台正在确认本次奖励，确认后红包券将自动到账' });
-      assert.equal((await client.videoFinish(login.token, start.videoKey, start.videoKey2)).code, ErrorCode.VideoRewardPending, 'sent again, it is still on its way');
+      assert.equal(
+        (await client.videoFinish(login.token, start.videoKey, start.videoKey2)).code,
+        ErrorCode.VideoRewardPending,
+        'sent again, it is still on its way',
+      );
       assert.equal((await client.cashInfo(login.token)).money, 0);
       const confirmation = t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) });
       assert.deepEqual(await t.callback(confirmation), { isValid: true });
       assert.equal((await client.cashInfo(login.token)).money, REWARD, 'the next read shows it');
-      assert.deepEqual(await client.videoFinish(login.token, start.videoKey, start.videoKey2), { code: 0, reward: REWARD, money: REWARD }, 'a finish sent again answers the credit');
+      assert.deepEqual(
+        await client.videoFinish(login.token, start.videoKey, start.videoKey2),
+        { code: 0, reward: REWARD, money: REWARD },
+        'a finish sent again answers the credit',
+      );
       const again = t.ads.callbackUrl({ user_id: String(login.userId), user_data: t.ads.userData(start.videoKey) });
       assert.equal((await t.callback(again)).code, ErrorCode.AdCallbackKeyUsed);
       const ledger = await t.query("SELECT delta, ref FROM ledger WHERE user_id = ? AND kind = 'video'", [login.userId]);
       const [key] = await t.query('SELECT id FROM video_keys WHERE video_key = ?', [start.videoKey]);
-      assert.deepEqual(ledger.map((row) => [Number(row.delta), String(row.ref)]), [[REWARD, String(key.id)]]);
+      assert.deepEqual(
+        ledger.map((row) => [Number(row.delta), String(row.ref)]),
+        [[REWARD, String(key.id)]],
+      );
       const third = await client.startVideo(login.token);
       assert.equal((await client.videoFinish(login.token, third.videoKey, 'not-its-second-key')).code, ErrorCode.VideoKeyInvalid);
       const badProgress: unknown[] = [[1, 1, 1], ['1', 1, 1, 1, 1], 'progress'];
-      for (const key4 of badProgress) assert.equal((await client.call('common/data', { ...client.videoFinishParams(login.token, third.videoKey, third.videoKey2), key4 })).code, ErrorCode.BadParams);
+      for (const key4 of badProgress)
+        assert.equal(
+          (await client.call('common/data', { ...client.videoFinishParams(login.token, third.videoKey, third.videoKey2), key4 })).code,
+          ErrorCode.BadParams,
+        );
     });
 
     test('a web visitor, whose builds play no ads, is credited at once without progress data; nobody else is', async () => {
@@ -174,7 +206,12 @@ for (const kind of STORE_KINDS) {
       for (const [login, reward] of cases) {
         const before = (await client.cashInfo(login.token)).money;
         const start = await client.startVideo(login.token);
-        const finish = await client.call('common/data', { token: login.token, videoKey: start.videoKey, videokey2: start.videoKey2, dataType: client.dataTypes!.videofinishi });
+        const finish = await client.call('common/data', {
+          token: login.token,
+          videoKey: start.videoKey,
+          videokey2: start.videoKey2,
+          dataType: client.dataTypes!.videofinishi,
+        });
         assert.deepEqual(finish, { code: 0, reward, money: before + reward });
       }
     });
@@ -203,7 +240,10 @@ for (const kind of STORE_KINDS) {
       for (let i = 0; i < 2; i++) assert.equal((await client.withdraw(token, 2)).code, 0);
       assert.equal((await client.withdraw(token, 1)).code, 0);
       const page1 = await client.history(token, 1);
-      assert.deepEqual(page1.list.map((e: { amount: number }) => e.amount), [0.3, 1, 1]);
+      assert.deepEqual(
+        page1.list.map((e: { amount: number }) => e.amount),
+        [0.3, 1, 1],
+      );
       assert.deepEqual((await client.history(token, 2)).list, []);
       const noPage = await client.call('user/account', { token, dataType: client.dataTypes!.gettixianlist });
       assert.deepEqual(noPage.list, page1.list, 'page defaults to 1');
@@ -260,7 +300,11 @@ describe('server sessions, versions and limits', () => {
   test('daily limits follow the server calendar (UTC+8)', async () => {
     const tiers = [{ id: 5, type: 1, needMoney: 1000, dailyCount: 1, allCount: 9 }];
     // 22:59:45 in UTC+8: the video's ad takes 15 s.
-    const t = await startTestServer('sqlite', { cashTiers: tiers, videoRewardMin: 5000, videoRewardMax: 5000 }, { clockStart: Date.parse('2024-05-01T14:59:45Z') });
+    const t = await startTestServer(
+      'sqlite',
+      { cashTiers: tiers, videoRewardMin: 5000, videoRewardMax: 5000 },
+      { clockStart: Date.parse('2024-05-01T14:59:45Z') },
+    );
     try {
       const login = await t.client.loginWx('calendar_player');
       const { token } = login;
@@ -311,7 +355,10 @@ describe('server sessions, versions and limits', () => {
     try {
       // The harness's configuration request took one token.
       const answers = [await byAddress.client.loginWx('addr_player'), await byAddress.client.loginWx('addr_player')];
-      assert.deepEqual(answers.map((a) => a.code), [0, ErrorCode.RateLimited]);
+      assert.deepEqual(
+        answers.map((a) => a.code),
+        [0, ErrorCode.RateLimited],
+      );
       assert.match(answers[1].errorMsg, /频繁/);
     } finally {
       await byAddress.dispose();

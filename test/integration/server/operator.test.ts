@@ -63,7 +63,10 @@ for (const kind of STORE_KINDS) {
       const { id, login } = await applied('operator_player');
       const list = await run(['list']);
       assert.equal(list.status, 0);
-      assert.match(list.lines.find((l) => l.startsWith(`#${id} `))!, new RegExp(`user ${login.userId} .*0\\.3 元 .*applied.*order WD`));
+      assert.match(
+        list.lines.find((l) => l.startsWith(`#${id} `))!,
+        new RegExp(`user ${login.userId} .*0\\.3 元 .*applied.*order WD`),
+      );
       const refused = [
         [['set', String(id), String(S.Paid)], 2], // paid only by paying
         [['set', String(id), String(S.Failed)], 2],
@@ -78,7 +81,14 @@ for (const kind of STORE_KINDS) {
       assert.match(rejected.lines[0], /returned to the balance/);
       assert.ok(!(await run(['list'])).lines.some((l) => l.startsWith(`#${id} `)));
       const ledger = await run(['ledger', String(login.userId)]);
-      assert.deepEqual(ledger.lines.map((l) => l.split('  ').slice(1, 3)), [['video', '+3000'], ['withdrawal', '-3000'], ['refund', '+3000']]);
+      assert.deepEqual(
+        ledger.lines.map((l) => l.split('  ').slice(1, 3)),
+        [
+          ['video', '+3000'],
+          ['withdrawal', '-3000'],
+          ['refund', '+3000'],
+        ],
+      );
       assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Rejected, 'the player sees the new state');
       assert.equal((await t.client.cashInfo(login.token)).money, 3000);
     });
@@ -117,12 +127,20 @@ for (const kind of STORE_KINDS) {
         refuse = null;
       }
       assert.equal((await t.client.cashInfo(failing.login.token)).money, 3000);
-      assert.deepEqual((await store.listLedger(failing.login.userId)).map((e) => e.kind), ['video', 'withdrawal', 'refund']);
+      assert.deepEqual(
+        (await store.listLedger(failing.login.userId)).map((e) => e.kind),
+        ['video', 'withdrawal', 'refund'],
+      );
       assert.equal((await t.client.history(failing.login.token)).list[0].cashStatus, S.Failed);
 
       const unclear = await approved('payee_unclear');
       const calls: PayoutRequest[] = [];
-      const silent: PayoutProvider = { name: 'timeout', simulated: true, pay: async (r): Promise<PayoutResult> => (calls.push(r), { status: 'unknown', reason: 'timed out' }), query: async () => ({ status: 'absent' }) };
+      const silent: PayoutProvider = {
+        name: 'timeout',
+        simulated: true,
+        pay: async (r): Promise<PayoutResult> => (calls.push(r), { status: 'unknown', reason: 'timed out' }),
+        query: async () => ({ status: 'absent' }),
+      };
       const result = await run(['pay', String(unclear.id)], silent);
       assert.equal(result.status, 1);
       assert.match(result.lines[0], /run pay again/);
@@ -136,7 +154,7 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(asked.calls, ['query', 'pay'], 'asked first; sent again under the same number only as the provider never had it');
     });
 
-    test('a claim is left alone while its payer may still be paying; a dead payer\'s claim is resumed by asking the provider, never by paying again', async () => {
+    test("a claim is left alone while its payer may still be paying; a dead payer's claim is resumed by asking the provider, never by paying again", async () => {
       const { id, login } = await approved('payee_claimed');
       const now = Date.now();
       const taken = await store.claimPayout({ id, claimant: 'console:ops1', now, claimMs: PAYOUT_CLAIM_MS });
@@ -152,7 +170,15 @@ for (const kind of STORE_KINDS) {
       assert.equal(resumed.status, 0, resumed.lines.join('\n'));
       assert.ok(accepted.status === 'paid' && resumed.lines[0].includes(accepted.paymentNo));
       assert.deepEqual(asked.calls, ['query'], 'asked, not paid again');
-      assert.deepEqual((await store.listLedger(login.userId)).map((e) => [e.kind, e.delta]), [['video', 3000], ['withdrawal', -3000], ['payout', 0]], 'the payout is a ledger row');
+      assert.deepEqual(
+        (await store.listLedger(login.userId)).map((e) => [e.kind, e.delta]),
+        [
+          ['video', 3000],
+          ['withdrawal', -3000],
+          ['payout', 0],
+        ],
+        'the payout is a ledger row',
+      );
       assert.deepEqual((await store.payoutOrder(id))!.claim.claimant, null);
     });
 
@@ -173,7 +199,10 @@ test('the operator command runs on the server settings of its data folder; in pr
   const t = await startTestServer('sqlite');
   try {
     const cli = (env: Record<string, string>, command = 'list') =>
-      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../server/operator.ts'), command], { env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '', ...env }, encoding: 'utf8' });
+      spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../../../server/operator.ts'), command], {
+        env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: '', ...env },
+        encoding: 'utf8',
+      });
     const run = cli({});
     assert.equal(run.status, 0, run.stderr);
     assert.equal(run.stdout.trim(), 'no withdrawals waiting');

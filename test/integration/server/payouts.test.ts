@@ -23,7 +23,10 @@ const SIMULATED_PAYER = join(ROOT, 'test/integration/support/simulatedPayer.ts')
 const TIERS = [{ id: 1, type: 1, needMoney: 3000, dailyCount: -1, allCount: 1000 }];
 
 function run(t: Pick<TestServer, 'dataDir' | 'databaseUrl'>, script: string, args: string[]) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.databaseUrl }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    env: { ...process.env, DATA_DIR: t.dataDir, DATABASE_URL: t.databaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
   child.stderr.setEncoding('utf8').on('data', (d: string) => (out += d));
@@ -38,9 +41,20 @@ test('the simulated provider pays each order once, under one payment number, whe
     const orderNos = Array.from({ length: 200 }, (_, i) => `WDsim${i}`);
     // Long enough for all twenty to have loaded: then they pay at once.
     const startAt = String(Date.now() + 3000);
-    const runs = await Promise.all(Array.from({ length: 20 }, () => run({ dataDir: dir.value, databaseUrl: '' }, SIMULATED_PAYER, [startAt, folder, ...orderNos]).done));
-    assert.deepEqual(runs.filter((r) => r.code !== 0), [], 'no process failed');
-    const answers = runs.flatMap((r) => r.out.trim().split('\n').map((l) => JSON.parse(l) as { orderNo: string; status: string; paymentNo: string }));
+    const runs = await Promise.all(
+      Array.from({ length: 20 }, () => run({ dataDir: dir.value, databaseUrl: '' }, SIMULATED_PAYER, [startAt, folder, ...orderNos]).done),
+    );
+    assert.deepEqual(
+      runs.filter((r) => r.code !== 0),
+      [],
+      'no process failed',
+    );
+    const answers = runs.flatMap((r) =>
+      r.out
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as { orderNo: string; status: string; paymentNo: string }),
+    );
     const kept = new SimulatedPayoutProvider(folder).paidOrders();
     assert.deepEqual(Object.keys(kept).sort(), [...orderNos].sort(), 'every order kept');
     for (const a of answers) assert.deepEqual([a.status, a.paymentNo], ['paid', kept[a.orderNo].paymentNo], 'one payment number per order');
@@ -91,10 +105,10 @@ for (const kind of STORE_KINDS) {
         assert.equal(order.withdrawal.status, S.Paid);
         assert.equal(paidLines.filter((l) => l.startsWith(`#${id} `)).length, 1, `#${id} reported paid by one process`);
         const [row] = await t.query('SELECT payment_no FROM withdrawals WHERE id = ?', [id]);
-        assert.equal(row.payment_no, orders[order.withdrawal.orderNo]?.paymentNo, 'the recorded payment is the provider\'s');
+        assert.equal(row.payment_no, orders[order.withdrawal.orderNo]?.paymentNo, "the recorded payment is the provider's");
       }
       const mine = await t.query(`SELECT order_no FROM withdrawals WHERE id IN (${ids.join(', ')})`);
-      assert.deepEqual(Object.keys(orders).sort(), mine.map((r) => String(r.order_no)).sort(), 'the provider holds the applications\' orders and no other');
+      assert.deepEqual(Object.keys(orders).sort(), mine.map((r) => String(r.order_no)).sort(), "the provider holds the applications' orders and no other");
       const payoutRows = await t.query(`SELECT COUNT(*) AS n FROM ledger WHERE kind = 'payout' AND ref IN (${ids.map((id) => `'${id}'`).join(', ')})`);
       assert.equal(Number(payoutRows[0].n), ids.length, 'one ledger row per payout');
     });
@@ -109,7 +123,12 @@ for (const kind of STORE_KINDS) {
       await payer.done;
 
       const calls: string[] = [];
-      const watched: PayoutProvider = { name: 'simulated', simulated: true, pay: (r) => (calls.push('pay'), payouts.pay(r)), query: (o) => (calls.push('query'), payouts.query(o)) };
+      const watched: PayoutProvider = {
+        name: 'simulated',
+        simulated: true,
+        pay: (r) => (calls.push('pay'), payouts.pay(r)),
+        query: (o) => (calls.push('query'), payouts.query(o)),
+      };
       const ctx = { store, payouts: watched, utcOffsetMinutes: 480, payoutDescription: '' };
       const early = await runOperator(['pay', String(id)], { ...ctx, now: Date.now() });
       assert.match(early.lines[0], /being paid by crashing payer/);

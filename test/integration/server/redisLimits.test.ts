@@ -27,7 +27,10 @@ describe('request limits over Redis across two processes', { skip: REDIS_SKIP },
     const dataDir = join(dir.value, 'data');
     // A burst and almost no refill: what a user may make is the burst, whichever process counts it.
     servers = await startChildServers(2, dataDir, { ...wechat.settings, redisUrl: redis.value.url, rateUserBurst: 6, rateUserPerSecond: 0.001 });
-    assert.deepEqual(servers.started.filter((s) => s.port === null), []);
+    assert.deepEqual(
+      servers.started.filter((s) => s.port === null),
+      [],
+    );
     const settings = loadSettings({ env: {}, overrides: { dataDir } });
     clients = servers.started.map(({ port }) => new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`), { wechatCode: wechat.code }));
     for (const client of clients) assert.equal((await client.config()).code, 0);

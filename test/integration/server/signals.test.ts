@@ -37,7 +37,10 @@ test('a session revoked on one process is refused on another within a second, al
   const settings = loadSettings({ env: {}, overrides: { dataDir } });
   const [a, b] = servers.started.map(({ port }) => new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`), { wechatCode: wechat.code }));
   try {
-    assert.deepEqual(servers.started.filter((s) => s.port === null), []);
+    assert.deepEqual(
+      servers.started.filter((s) => s.port === null),
+      [],
+    );
     for (const client of [a, b]) assert.equal((await client.config()).code, 0);
     let held = await a.loginWx('moving_player');
     for (const round of ['connected', 'after every connection was cut']) {

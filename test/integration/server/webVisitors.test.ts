@@ -52,14 +52,20 @@ for (const kind of STORE_KINDS) {
       const address = '198.51.100.3';
       const made = [];
       for (let i = 0; i < VISITORS_PER_DAY; i++) made.push(await loginFrom(builtIn, address));
-      assert.deepEqual(made.map((v) => v.code), made.map(() => 0));
+      assert.deepEqual(
+        made.map((v) => v.code),
+        made.map(() => 0),
+      );
       const refused = await loginFrom(builtIn, address);
       assert.equal(refused.code, ErrorCode.WebVisitorsPerAddress);
       assert.match(refused.errorMsg, /明天/);
       assert.equal((await loginFrom(builtIn, '2001:db8:1:2::7')).code, 0, 'another address');
       assert.equal((await loginFrom(builtIn, '198.51.100.4')).code, 0);
       assert.equal((await loginFrom(made[0].uuid, address)).code, 0, 'a known visitor from the same address');
-      assert.equal((await client.call('user/account', { code: t.wechat.code('web_neighbour'), ...DEVICE, dataType: client.dataTypes!.wxlogin }, from(address))).code, 0);
+      assert.equal(
+        (await client.call('user/account', { code: t.wechat.code('web_neighbour'), ...DEVICE, dataType: client.dataTypes!.wxlogin }, from(address))).code,
+        0,
+      );
       t.clock.advance(86_400_000 / VISITORS_PER_DAY);
       assert.equal((await loginFrom(builtIn, address)).code, 0, 'the allowance comes back over the day');
       assert.equal((await loginFrom(builtIn, address)).code, ErrorCode.WebVisitorsPerAddress);

@@ -54,7 +54,15 @@ let orders = 0;
 const request = (openid = 'o_player', amount = 3000) => ({ orderNo: `WD${Date.now()}x${++orders}`, openid, amount, description: '猜歌达人红包提现' });
 
 before(async () => {
-  stand = new WechatPayService({ mchId: MCH_ID, appId: APP_ID, merchantKey: merchant.publicKey, merchantSerial: SERIAL, apiV3Key: API_V3_KEY, balanceFen: 1_000_000, knownOpenid: (o) => o !== STRANGER });
+  stand = new WechatPayService({
+    mchId: MCH_ID,
+    appId: APP_ID,
+    merchantKey: merchant.publicKey,
+    merchantSerial: SERIAL,
+    apiV3Key: API_V3_KEY,
+    balanceFen: 1_000_000,
+    knownOpenid: (o) => o !== STRANGER,
+  });
   stand.frozen.add('o_frozen');
   apiBase = await stand.listen();
 });
@@ -104,7 +112,7 @@ test('answers and requests are believed only under their keys', async () => {
   const cases: [string, Partial<WechatPayOptions>, RegExp][] = [
     ['an answer under another platform key', { platformKey: stranger.publicKey }, /bad signature/],
     ['an answer under another platform key id', { platformKeyId: 'PUB_KEY_ID_OTHER' }, /signed with another platform key/],
-    ['a clock far from the platform\'s', { now: () => Date.now() + 600_000 }, /signature time out of range|HTTP 401 SIGN_ERROR/],
+    ["a clock far from the platform's", { now: () => Date.now() + 600_000 }, /signature time out of range|HTTP 401 SIGN_ERROR/],
     ['a request signed with another merchant key', { privateKey: stranger.privateKey }, /HTTP 401 SIGN_ERROR/],
   ];
   for (const [name, overrides, reason] of cases) {
@@ -146,7 +154,7 @@ test('notifications are read only under the platform key and the API v3 key', as
     assert.ok(!notice.ok && reason.test(notice.reason), `${name}: ${JSON.stringify(notice)}`);
   }
   const wrongKey = providerOf({ apiV3Key: 'b'.repeat(32) }).notice(headers(good.headers), good.body);
-  assert.ok(!wrongKey.ok && /not readable with the API v3 key/.test(wrongKey.reason), 'another merchant\'s API v3 key cannot read it');
+  assert.ok(!wrongKey.ok && /not readable with the API v3 key/.test(wrongKey.reason), "another merchant's API v3 key cannot read it");
 });
 
 describe('through the server', () => {
@@ -182,7 +190,8 @@ describe('through the server', () => {
     await dir.dispose();
   });
 
-  const pay = (store: Store, id: number, now = Date.now()) => payWithdrawal({ store, payouts: provider, description: '猜歌达人红包提现', claimant: 'operator', now }, id);
+  const pay = (store: Store, id: number, now = Date.now()) =>
+    payWithdrawal({ store, payouts: provider, description: '猜歌达人红包提现', claimant: 'operator', now }, id);
   const approvedFor = async (name: string) => {
     const login = await t.client.loginWx(name);
     await t.watchVideo(login);
@@ -212,7 +221,11 @@ describe('through the server', () => {
       const before = stand.calls.length;
       const again = await pay(store, id);
       assert.equal(again.kind, 'paid');
-      assert.deepEqual(stand.calls.slice(before), [`GET /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${String(order.order_no)}`], 'asked about, not sent again');
+      assert.deepEqual(
+        stand.calls.slice(before),
+        [`GET /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${String(order.order_no)}`],
+        'asked about, not sent again',
+      );
       assert.equal(stand.transfers.filter((o) => o === order.order_no).length, 1, 'paid once');
       assert.equal((await t.client.history(login.token)).list[0].cashStatus, S.Paid);
     } finally {
@@ -230,7 +243,12 @@ describe('through the server', () => {
       const [order] = await t.query('SELECT order_no FROM withdrawals WHERE id = ?', [id]);
       const orderNo = String(order.order_no);
       await stand.confirm(orderNo);
-      const post = (message: { headers: Record<string, string>; body: string }) => fetch(`http://127.0.0.1:${t.server.port}/payouts/notice`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...message.headers }, body: message.body });
+      const post = (message: { headers: Record<string, string>; body: string }) =>
+        fetch(`http://127.0.0.1:${t.server.port}/payouts/notice`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...message.headers },
+          body: message.body,
+        });
       const forged = await post(stand.notification(orderNo, merchantKeys().privateKey));
       assert.equal(forged.status, 400);
       assert.deepEqual(await forged.json(), { code: 'FAIL', message: 'notification bad signature' });
@@ -245,18 +263,33 @@ describe('through the server', () => {
   });
 });
 
-test('the provider\'s settings: each key file named when unreadable, never its content', () => {
+test("the provider's settings: each key file named when unreadable, never its content", () => {
   const dir = tempDir();
   try {
     const keyFile = join(dir.value, 'merchant.pem');
     writeFileSync(keyFile, 'not a key');
     const settings = loadSettings({
       env: {},
-      overrides: { dataDir: join(dir.value, 'data'), payoutProvider: 'wechatpay', wechatPayMchId: MCH_ID, wechatPayPrivateKeyFile: keyFile, wechatPayCertSerial: SERIAL, wechatPayApiV3Key: API_V3_KEY, wechatPayPlatformKeyFile: join(dir.value, 'gone.pem'), wechatPayPlatformKeyId: 'PUB_KEY_ID_1' },
+      overrides: {
+        dataDir: join(dir.value, 'data'),
+        payoutProvider: 'wechatpay',
+        wechatPayMchId: MCH_ID,
+        wechatPayPrivateKeyFile: keyFile,
+        wechatPayCertSerial: SERIAL,
+        wechatPayApiV3Key: API_V3_KEY,
+        wechatPayPlatformKeyFile: join(dir.value, 'gone.pem'),
+        wechatPayPlatformKeyId: 'PUB_KEY_ID_1',
+      },
     });
     assert.throws(() => payoutProviderOf(settings), /wechatPayPrivateKeyFile .*merchant\.pem holds no private key in PEM/);
-    assert.throws(() => loadSettings({ env: {}, overrides: { dataDir: join(dir.value, 'data'), payoutProvider: 'wechatpay', wechatPayApiV3Key: 'short' } }), /payoutProvider "wechatpay" needs/);
-    assert.throws(() => loadSettings({ env: {}, overrides: { dataDir: join(dir.value, 'data'), payoutProvider: 'alipay' } }), /payoutProvider must be "wechatpay" or "simulated"/);
+    assert.throws(
+      () => loadSettings({ env: {}, overrides: { dataDir: join(dir.value, 'data'), payoutProvider: 'wechatpay', wechatPayApiV3Key: 'short' } }),
+      /payoutProvider "wechatpay" needs/,
+    );
+    assert.throws(
+      () => loadSettings({ env: {}, overrides: { dataDir: join(dir.value, 'data'), payoutProvider: 'alipay' } }),
+      /payoutProvider must be "wechatpay" or "simulated"/,
+    );
   } finally {
     void dir.dispose();
   }

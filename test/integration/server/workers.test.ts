@@ -25,7 +25,10 @@ interface Primary {
 }
 
 function startPrimary(env: Record<string, string>): Primary {
-  const primary = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', MAIN], { env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const primary = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', MAIN], {
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stderr = '';
   const err = primary.stderr.setEncoding('utf8');
   err.on('data', (text: string) => (stderr += text));
@@ -44,43 +47,53 @@ function workersOf(primary: ChildProcess): number[] {
   return text ? text.split(/\s+/).map(Number) : [];
 }
 
-test('two workers on one port: a killed one is replaced while the other serves, and a stop ends them all', { skip: postgres.skip, timeout: 60_000 }, async () => {
-  const dir = tempDir();
-  const database = await tempSchemaDatabase();
-  const databaseUrl = database.value;
-  const dataDir = join(dir.value, 'data');
-  const port = await freePort();
-  const { primary, lines, says } = startPrimary({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WORKERS: '2', PORT: String(port) });
-  const client = new TestClient(clientEmbeddedSettings(loadSettings({ env: {}, overrides: { dataDir } }), `http://127.0.0.1:${port}`));
-  const serves = async () => (await client.config()).code === 0;
-  try {
-    for (let n = 0; n < 2; n++) assert.match(String((await lines.next()).value), new RegExp(`游戏地址: http://localhost:${port}/`), 'each worker says where it serves');
-    const [first, second] = workersOf(primary);
-    assert.ok(first && second, 'two workers');
-    process.kill(first, 'SIGKILL');
-    await says(new RegExp(`server worker ${first} stopped \\(SIGKILL\\); starting another`));
-    assert.ok(await serves(), 'the other worker serves meanwhile');
-    assert.match(String((await lines.next()).value), new RegExp(`游戏地址: http://localhost:${port}/`), 'a replacement serves');
-    const now = workersOf(primary);
-    assert.equal(now.length, 2);
-    assert.ok(now.includes(second) && !now.includes(first));
-    assert.ok(await serves());
-    primary.kill('SIGTERM');
-    const [code] = (await once(primary, 'exit')) as [number | null];
-    assert.equal(code, 0);
-  } finally {
-    client.close();
-    if (primary.exitCode === null && primary.signalCode === null) primary.kill('SIGKILL');
-    await database.dispose();
-    await dir.dispose();
-  }
-});
+test(
+  'two workers on one port: a killed one is replaced while the other serves, and a stop ends them all',
+  { skip: postgres.skip, timeout: 60_000 },
+  async () => {
+    const dir = tempDir();
+    const database = await tempSchemaDatabase();
+    const databaseUrl = database.value;
+    const dataDir = join(dir.value, 'data');
+    const port = await freePort();
+    const { primary, lines, says } = startPrimary({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WORKERS: '2', PORT: String(port) });
+    const client = new TestClient(clientEmbeddedSettings(loadSettings({ env: {}, overrides: { dataDir } }), `http://127.0.0.1:${port}`));
+    const serves = async () => (await client.config()).code === 0;
+    try {
+      for (let n = 0; n < 2; n++)
+        assert.match(String((await lines.next()).value), new RegExp(`游戏地址: http://localhost:${port}/`), 'each worker says where it serves');
+      const [first, second] = workersOf(primary);
+      assert.ok(first && second, 'two workers');
+      process.kill(first, 'SIGKILL');
+      await says(new RegExp(`server worker ${first} stopped \\(SIGKILL\\); starting another`));
+      assert.ok(await serves(), 'the other worker serves meanwhile');
+      assert.match(String((await lines.next()).value), new RegExp(`游戏地址: http://localhost:${port}/`), 'a replacement serves');
+      const now = workersOf(primary);
+      assert.equal(now.length, 2);
+      assert.ok(now.includes(second) && !now.includes(first));
+      assert.ok(await serves());
+      primary.kill('SIGTERM');
+      const [code] = (await once(primary, 'exit')) as [number | null];
+      assert.equal(code, 0);
+    } finally {
+      client.close();
+      if (primary.exitCode === null && primary.signalCode === null) primary.kill('SIGKILL');
+      await database.dispose();
+      await dir.dispose();
+    }
+  },
+);
 
 test('workers that cannot reach their database stop the primary with the reason', { skip: postgres.skip, timeout: 60_000 }, async () => {
   const dir = tempDir();
   try {
     const closed = await freePort();
-    const { primary, stderr } = startPrimary({ DATA_DIR: join(dir.value, 'data'), DATABASE_URL: `postgres://nobody@127.0.0.1:${closed}/none`, WORKERS: '2', PORT: '0' });
+    const { primary, stderr } = startPrimary({
+      DATA_DIR: join(dir.value, 'data'),
+      DATABASE_URL: `postgres://nobody@127.0.0.1:${closed}/none`,
+      WORKERS: '2',
+      PORT: '0',
+    });
     const [code] = (await once(primary, 'exit')) as [number | null];
     assert.equal(code, 1);
     assert.match(stderr(), /reward server failed to start: .*ECONNREFUSED/);

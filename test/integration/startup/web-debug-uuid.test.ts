@@ -6,7 +6,7 @@ import { RedDataService } from '../../../assets/RedEnvelope/script/service/RedDa
 import { RedLocalConfig } from '../../../assets/RedEnvelope/script/config/RedLocalConfig';
 import { startup } from '../../support/startup';
 
-test("web: the built-in identifier is stored at start and logs in silently as a new visitor, whose own identifier is kept; entry waits for the bundle", async () => {
+test('web: the built-in identifier is stored at start and logs in silently as a new visitor, whose own identifier is kept; entry waits for the bundle', async () => {
   const s = await startup();
   try {
     assert.equal(localStorage.getItem('hbGameUuid'), RedLocalConfig.DebugUUID);

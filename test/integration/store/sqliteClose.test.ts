@@ -28,7 +28,10 @@ test('closing with calls in flight: each call is answered or refused, and every 
   await closed;
   const outcomes = [...(await inFlight), ...(await late)];
   for (const outcome of outcomes) if (outcome.status === 'rejected') assert.match((outcome.reason as Error).message, GONE);
-  assert.ok(outcomes.slice(25).every((o) => o.status === 'rejected'), 'calls made after the close are refused');
+  assert.ok(
+    outcomes.slice(25).every((o) => o.status === 'rejected'),
+    'calls made after the close are refused',
+  );
   await assert.rejects(store.findSession('t', T0), GONE);
   const raw = new Database(path, { readonly: true });
   const stored = raw.prepare("SELECT COUNT(*) AS n FROM users WHERE identity LIKE 'sim:flight-%'").get() as { n: number };

@@ -113,7 +113,10 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(await finish({ videoKey2: 'wrong' }), { ok: false, reason: 'unknown' }, 'nor does its credit show without the second key');
       assert.equal((await store.cashCounts(other, DAY)).money, 0);
       const ledger = await store.listLedger(user);
-      assert.deepEqual(ledger.map((e) => [e.kind, e.delta]), [['video', 500]]);
+      assert.deepEqual(
+        ledger.map((e) => [e.kind, e.delta]),
+        [['video', 500]],
+      );
     });
 
     test('a finish credits a confirmation-bound claim only once the ad network has confirmed the key', async () => {
@@ -127,20 +130,26 @@ for (const kind of STORE_KINDS) {
         [{ now: T0 + 60_000 }, 'expired'],
       ];
       for (const [over, reason] of refusals) assert.deepEqual(await confirm(store, user, key, over), { ok: false, reason }, JSON.stringify(over));
-      const status = () => store.videoKeyStatus({ userId: user, videoKey: key, videoKey2: 'k2', claim: 'confirmed', limits: NO_LIMITS, day: DAY, now: T0 + 30 });
+      const status = () =>
+        store.videoKeyStatus({ userId: user, videoKey: key, videoKey2: 'k2', claim: 'confirmed', limits: NO_LIMITS, day: DAY, now: T0 + 30 });
       assert.deepEqual(await status(), { refusal: null, ready: false });
       assert.deepEqual(await confirm(store, user, key), { ok: true, credited: 0 });
       assert.deepEqual(await confirm(store, user, key), { ok: false, reason: 'replayed' });
       assert.deepEqual(await confirm(store, user, key, { transId: 'tx-other' }), { ok: false, reason: 'confirmed' });
-      assert.deepEqual(await confirm(store, user, key, { network: 'topon' }), { ok: false, reason: 'confirmed' }, 'another network may reuse the id, not the key');
+      assert.deepEqual(
+        await confirm(store, user, key, { network: 'topon' }),
+        { ok: false, reason: 'confirmed' },
+        'another network may reuse the id, not the key',
+      );
       assert.deepEqual(await status(), { refusal: null, ready: true });
       assert.deepEqual(await store.finishVideo(finishOf(user, key, { claim: 'confirmed', reward: 700, now: T0 + 31 })), { ok: true, reward: 700, money: 700 });
       await assertLedgerExplainsBalance(store, user);
     });
 
-    test('a finish that came before its confirmation is held, and the confirmation credits it once, within the day and the key\'s life', async () => {
+    test("a finish that came before its confirmation is held, and the confirmation credits it once, within the day and the key's life", async () => {
       const user = await newUser(store);
-      const heldFinish = async (videoKey: string) => store.finishVideo(finishOf(user, videoKey, { claim: 'confirmed', reward: 700, progress: '[]', now: T0 + 25 }));
+      const heldFinish = async (videoKey: string) =>
+        store.finishVideo(finishOf(user, videoKey, { claim: 'confirmed', reward: 700, progress: '[]', now: T0 + 25 }));
       const late = await newKey(store, user);
       assert.deepEqual(await heldFinish(late), { ok: false, reason: 'pending' });
       assert.deepEqual(await heldFinish(late), { ok: false, reason: 'pending' }, 'a finish sent again waits too');
@@ -149,11 +158,17 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(await confirm(store, user, late, { transId: 'tx-again', now: T0 + 41 }), { ok: false, reason: 'finished' });
       assert.deepEqual(await heldFinish(late), { ok: true, reward: 900, money: 900 }, 'the finish sent again answers the credit');
       const ledger = await store.listLedger(user);
-      assert.deepEqual(ledger.map((e) => [e.kind, e.delta]), [['video', 900]]);
+      assert.deepEqual(
+        ledger.map((e) => [e.kind, e.delta]),
+        [['video', 900]],
+      );
 
       const capped = await newKey(store, user);
       const tight = { ...NO_LIMITS, maxCoins: 1000 };
-      assert.deepEqual(await store.finishVideo(finishOf(user, capped, { claim: 'confirmed', reward: 700, limits: tight, now: T0 + 25 })), { ok: false, reason: 'pending' });
+      assert.deepEqual(await store.finishVideo(finishOf(user, capped, { claim: 'confirmed', reward: 700, limits: tight, now: T0 + 25 })), {
+        ok: false,
+        reason: 'pending',
+      });
       const credit = { reward: 900, day: DAY, limits: tight, webLimits: NO_LIMITS };
       assert.deepEqual(await confirm(store, user, capped, { credit }), { ok: true, credited: 100 }, 'cut to what the day still allows');
 
@@ -176,14 +191,21 @@ for (const kind of STORE_KINDS) {
       await store.finishVideo(finishOf(user, credited, { reward: 300 }));
       await store.deleteExpired(T0 + 100);
       assert.deepEqual(await store.finishVideo(finishOf(user, zero)), { ok: false, reason: 'unknown' }, 'an uncredited expired key is gone');
-      assert.deepEqual(await store.finishVideo(finishOf(user, credited)), { ok: true, reward: 300, money: 300 }, 'a credited key stays for the daily limits, and answers a finish sent again');
+      assert.deepEqual(
+        await store.finishVideo(finishOf(user, credited)),
+        { ok: true, reward: 300, money: 300 },
+        'a credited key stays for the daily limits, and answers a finish sent again',
+      );
     });
 
     test('500 concurrent finishes of one key credit it once', async () => {
       const user = await newUser(store);
       const videoKey = await newKey(store, user);
       const outcomes = await Promise.all(Array.from({ length: 500 }, () => store.finishVideo(finishOf(user, videoKey, { reward: 800 }))));
-      assert.ok(outcomes.every((o) => o.ok && o.reward === 800), 'each gets the one credit');
+      assert.ok(
+        outcomes.every((o) => o.ok && o.reward === 800),
+        'each gets the one credit',
+      );
       assert.equal((await store.listLedger(user)).length, 1);
       assert.equal((await store.cashCounts(user, DAY)).money, 800);
       await assertLedgerExplainsBalance(store, user);
@@ -238,7 +260,15 @@ for (const kind of STORE_KINDS) {
     test('farming limits hold under concurrent requests: new accounts per device and day, the new-user tier per WeChat person', async () => {
       const farm = randomBytes(4).toString('hex');
       const account = (i: number, person: string, deviceId: string | null, perDevice: number) =>
-        store.openWechatAccount({ identity: `${WECHAT}:${farm}-${i}`, person, deviceId, addressGroup: '10.0.0.1', day: DAY, now: T0, limits: { perDevice, perAddress: 1e9 } });
+        store.openWechatAccount({
+          identity: `${WECHAT}:${farm}-${i}`,
+          person,
+          deviceId,
+          addressGroup: '10.0.0.1',
+          day: DAY,
+          now: T0,
+          limits: { perDevice, perAddress: 1e9 },
+        });
       const opened = await Promise.all(Array.from({ length: 50 }, (_, i) => account(i, `p${farm}${i}`, 'risk:' + farm, 3)));
       assert.equal(opened.filter((o) => o.ok).length, 3, 'three new accounts for the device');
       assert.ok(opened.every((o) => o.ok || o.reason === 'device'));
@@ -253,12 +283,18 @@ for (const kind of STORE_KINDS) {
         await credit(store, o.user.id, 3000);
       }
       const tier: CashTier = { id: 31, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 };
-      const outcomes = await Promise.all(users.map((u) => store.applyWithdrawal({ ...withdrawalOf(u, tier), guards: { ...NO_GUARDS, newUserTierPerPerson: 1 } })));
-      assert.deepEqual(outcomes.map((o) => (o.ok ? 'applied' : o.reason)).sort(), ['applied', 'person-tier'], 'one new-user tier for the person behind both accounts');
+      const outcomes = await Promise.all(
+        users.map((u) => store.applyWithdrawal({ ...withdrawalOf(u, tier), guards: { ...NO_GUARDS, newUserTierPerPerson: 1 } })),
+      );
+      assert.deepEqual(
+        outcomes.map((o) => (o.ok ? 'applied' : o.reason)).sort(),
+        ['applied', 'person-tier'],
+        'one new-user tier for the person behind both accounts',
+      );
       const balances = await Promise.all(users.map(async (u) => (await store.cashCounts(u, DAY)).money));
       assert.deepEqual(balances.sort(), [0, 3000], 'the refused one keeps its coins');
       await store.deleteExpired(T0, { loginsBefore: 0, loginIdsUnusedBefore: 0, countsBeforeDay: DAY + '~' });
-      assert.ok((await account(200, `p${farm}200`, 'risk:' + farm, 3)).ok, 'the day\'s counts pruned after the day');
+      assert.ok((await account(200, `p${farm}200`, 'risk:' + farm, 3)).ok, "the day's counts pruned after the day");
       const again = await Promise.all(users.map((u) => store.applyWithdrawal({ ...withdrawalOf(u, tier), guards: { ...NO_GUARDS, newUserTierPerPerson: 1 } })));
       assert.deepEqual(again.map((o) => (o.ok ? 'applied' : o.reason)).sort(), ['person-tier', 'total'], 'the counts for ever stay');
     });
@@ -271,7 +307,10 @@ for (const kind of STORE_KINDS) {
       assert.ok(applied.ok);
       const id = applied.withdrawalId;
       const open = { statuses: [...OPEN_STATUSES], fromDay: DAY, toDay: DAY, after: id - 1, oldestFirst: true, limit: 1, day: DAY };
-      assert.ok((await store.withdrawalQueue(open)).some((w) => w.id === id), 'waits for an operator');
+      assert.ok(
+        (await store.withdrawalQueue(open)).some((w) => w.id === id),
+        'waits for an operator',
+      );
       const S = WithdrawalStatus;
       const moves: [number, boolean][] = [
         [S.Paid, false], // not before approval
@@ -287,13 +326,16 @@ for (const kind of STORE_KINDS) {
       const again = await store.applyWithdrawal(withdrawalOf(user, tier, DAY, T0 + 2));
       assert.ok(again.ok, 'a refunded application does not use up the tier');
       for (const status of [S.Approved, S.Failed]) assert.equal((await store.setWithdrawalStatus(again.withdrawalId, status, T0 + 3)).ok, true);
-      assert.deepEqual((await store.listLedger(user)).map((e) => [e.kind, e.delta]), [
-        ['video', 3000],
-        ['withdrawal', -3000],
-        ['refund', 3000],
-        ['withdrawal', -3000],
-        ['refund', 3000],
-      ]);
+      assert.deepEqual(
+        (await store.listLedger(user)).map((e) => [e.kind, e.delta]),
+        [
+          ['video', 3000],
+          ['withdrawal', -3000],
+          ['refund', 3000],
+          ['withdrawal', -3000],
+          ['refund', 3000],
+        ],
+      );
       await assertLedgerExplainsBalance(store, user);
     });
 
@@ -315,7 +357,7 @@ describe('sqlite schema', () => {
   function oldDatabase(path: string, version: number, sql: string): void {
     const raw = new Database(path);
     const steps = migrate('sqlite', version);
-    for (let next = steps.next([]); !next.done; ) {
+    for (let next = steps.next([]); !next.done;) {
       const statement = raw.prepare(next.value.sql);
       next = steps.next(statement.reader ? (statement.all(...next.value.params) as Record<string, unknown>[]) : (statement.run(...next.value.params), []));
     }
@@ -327,23 +369,35 @@ describe('sqlite schema', () => {
     const dir = tempDir();
     const path = join(dir.value, 'old.db');
     try {
-      oldDatabase(path, 1, `INSERT INTO users (id, identity, money, created_at) VALUES (1, 'sim:old', 1500, ${T0});
+      oldDatabase(
+        path,
+        1,
+        `INSERT INTO users (id, identity, money, created_at) VALUES (1, 'sim:old', 1500, ${T0});
         INSERT INTO video_keys (id, video_key, video_key2, user_id, expires_at, created_at, finished_at, reward) VALUES (1, 'old-key', 'k2', 1, ${T0 + 600_000}, ${T0}, ${T0}, 4500);
         INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (1, 4500, 4500, 'video', '1', ${T0}), (1, -3000, 1500, 'withdrawal', '1', ${T0});
-        INSERT INTO withdrawals (id, user_id, tier_id, amount, status, day, created_at, updated_at) VALUES (1, 1, 1, 3000, 4, '${DAY}', ${T0}, ${T0});`);
+        INSERT INTO withdrawals (id, user_id, tier_id, amount, status, day, created_at, updated_at) VALUES (1, 1, 1, 3000, 4, '${DAY}', ${T0}, ${T0});`,
+      );
       const store = await SqliteStore.open(path);
       try {
         assert.equal((await store.payoutOrder(1))!.withdrawal.orderNo, 'WD1');
-        assert.deepEqual(await store.settlePayout(1, { status: 'paid', paymentNo: 'P1' }, T0 + 1), { ok: true, refunded: false, withdrawal: { id: 1, userId: 1, tierId: 1, amount: 3000, status: WithdrawalStatus.Paid, createdAt: T0, orderNo: 'WD1' } });
+        assert.deepEqual(await store.settlePayout(1, { status: 'paid', paymentNo: 'P1' }, T0 + 1), {
+          ok: true,
+          refunded: false,
+          withdrawal: { id: 1, userId: 1, tierId: 1, amount: 3000, status: WithdrawalStatus.Paid, createdAt: T0, orderNo: 'WD1' },
+        });
         assert.equal((await store.cashCounts(1, DAY)).money, 1500);
         await assertLedgerExplainsBalance(store, 1);
       } finally {
         await store.close();
       }
       const counted = join(dir.value, 'v3.db');
-      oldDatabase(counted, 3, `INSERT INTO users (id, identity, money, created_at) VALUES (1, 'sim:old', 4500, ${T0});
+      oldDatabase(
+        counted,
+        3,
+        `INSERT INTO users (id, identity, money, created_at) VALUES (1, 'sim:old', 4500, ${T0});
         INSERT INTO video_keys (id, video_key, video_key2, user_id, expires_at, created_at, finished_at, reward, credit_day) VALUES (1, 'credited', 'k2', 1, ${T0 + 600_000}, ${T0}, ${T0}, 4500, '${DAY}'), (2, 'fresh', 'k2', 1, ${T0 + 600_000}, ${T0}, NULL, NULL, NULL);
-        INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (1, 4500, 4500, 'video', '1', ${T0});`);
+        INSERT INTO ledger (user_id, delta, balance_after, kind, ref, created_at) VALUES (1, 4500, 4500, 'video', '1', ${T0});`,
+      );
       const upgraded = await SqliteStore.open(counted);
       try {
         const limits = { minAgeMs: 0, maxCount: 1, maxCoins: 1e9, rollingMaxCount: 1e9 };

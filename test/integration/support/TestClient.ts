@@ -21,7 +21,17 @@ export interface Reply {
   text: string;
 }
 
-export const DEVICE = { imei: '', oaid: 'oaid-1', androidid: 'aid-1', mac: '', idfa: '', androidSystem: '13', sim: '1', viewsize: '720x1280', PhoneType: 'Pixel' };
+export const DEVICE = {
+  imei: '',
+  oaid: 'oaid-1',
+  androidid: 'aid-1',
+  mac: '',
+  idfa: '',
+  androidSystem: '13',
+  sim: '1',
+  viewsize: '720x1280',
+  PhoneType: 'Pixel',
+};
 
 /** Data-type codes by the name the app gives them. */
 export interface DataTypes {
@@ -80,7 +90,14 @@ export class TestClient {
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              contentType: String(res.headers['content-type'] ?? ''),
+              headers: res.headers,
+              text: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
           res.on('error', reject);
         },
       );

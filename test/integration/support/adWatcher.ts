@@ -23,7 +23,13 @@ export class AdWatcher {
     private readonly secret: string,
     private readonly systemName: string,
   ) {
-    this.network = createAdNetwork({ now: clock.now, secret, rewardCallbackUrl: serverBase + CALLBACK_PATH, retry: { attempts: 3, firstDelayMs: 20 }, log: () => {} });
+    this.network = createAdNetwork({
+      now: clock.now,
+      secret,
+      rewardCallbackUrl: serverBase + CALLBACK_PATH,
+      retry: { attempts: 3, firstDelayMs: 20 },
+      log: () => {},
+    });
   }
 
   /** The ad's user data for a video key: "<platform>_<SystemName>_<video key>". */
@@ -38,7 +44,14 @@ export class AdWatcher {
       if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${reply.body}`);
       return JSON.parse(reply.body) as Record<string, any>;
     };
-    const ad = post('/v1/ads', { network: options.network ?? 'native', format: 'rewarded', placement: 'test', userId: String(userId), userData: this.userData(videoKey), lengthMs: options.lengthMs });
+    const ad = post('/v1/ads', {
+      network: options.network ?? 'native',
+      format: 'rewarded',
+      placement: 'test',
+      userId: String(userId),
+      userData: this.userData(videoKey),
+      lengthMs: options.lengthMs,
+    });
     post('/v1/impressions/' + ad.impressionId);
     this.clock.advance(ad.lengthMs);
     post('/v1/completions/' + ad.impressionId);
@@ -47,7 +60,13 @@ export class AdWatcher {
 
   /** A callback address signed as the network signs it, for sending by hand. */
   callbackUrl(fields: Partial<RewardCallbackFields> & { user_id: string; user_data: string }, secret = this.secret): string {
-    const all: RewardCallbackFields = { network: 'native', trans_id: 'tx-' + Math.random().toString(36).slice(2), reward: '1', ts: String(this.clock.now()), ...fields };
+    const all: RewardCallbackFields = {
+      network: 'native',
+      trans_id: 'tx-' + Math.random().toString(36).slice(2),
+      reward: '1',
+      ts: String(this.clock.now()),
+      ...fields,
+    };
     return signedCallbackUrl(this.serverBase + CALLBACK_PATH, all, secret);
   }
 }

@@ -10,6 +10,21 @@ const running = await startServer({
   env: {},
   quiet: true,
   // The parent's ad network runs on a clock of its own: no key-age rule, a wide callback window.
-  settings: { port: 0, host: '127.0.0.1', dataDir, ...UNLIMITED, ...NO_FARMING_LIMITS, videoRollingMaxCount: 1e6, videoRewardMin: 1000, videoRewardMax: 1000, videoMinAgeMs: 0, adCallbackMaxAgeMs: 3600_000, videoCallbackWaitMs: 0, videoDailyMaxCount: 1e6, videoDailyMaxCoins: 1e12, ...given },
+  settings: {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    ...UNLIMITED,
+    ...NO_FARMING_LIMITS,
+    videoRollingMaxCount: 1e6,
+    videoRewardMin: 1000,
+    videoRewardMax: 1000,
+    videoMinAgeMs: 0,
+    adCallbackMaxAgeMs: 3600_000,
+    videoCallbackWaitMs: 0,
+    videoDailyMaxCount: 1e6,
+    videoDailyMaxCoins: 1e12,
+    ...given,
+  },
 });
 process.stdout.write(JSON.stringify({ port: running.port }) + '\n');

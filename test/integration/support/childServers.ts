@@ -24,7 +24,9 @@ function started(child: ChildProcess): Promise<ChildServers['started'][number]> 
 
 /** `count` servers on the data folder and settings, all spawned before any is awaited. */
 export async function startChildServers(count: number, dataDir: string, settings: Record<string, unknown> = {}): Promise<ChildServers> {
-  const children = Array.from({ length: count }, () => spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', CHILD, dataDir, JSON.stringify(settings)], { stdio: ['ignore', 'pipe', 'pipe'] }));
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', CHILD, dataDir, JSON.stringify(settings)], { stdio: ['ignore', 'pipe', 'pipe'] }),
+  );
   const stop = async () => {
     for (const child of children) child.kill('SIGKILL');
     await Promise.all(children.filter((c) => c.exitCode === null && c.signalCode === null).map((c) => once(c, 'exit')));

@@ -53,7 +53,15 @@ export interface TestServer {
 }
 
 /** Limits high enough that load tests measure the server, not its rate limiter. */
-export const UNLIMITED: SettingsOverrides = { rateIpPerSecond: 1e9, rateIpBurst: 1e9, rateUserPerSecond: 1e9, rateUserBurst: 1e9, rateDevicePerSecond: 1e9, rateDeviceBurst: 1e9, maxConnectionsPerAddress: 100_000 };
+export const UNLIMITED: SettingsOverrides = {
+  rateIpPerSecond: 1e9,
+  rateIpBurst: 1e9,
+  rateUserPerSecond: 1e9,
+  rateUserBurst: 1e9,
+  rateDevicePerSecond: 1e9,
+  rateDeviceBurst: 1e9,
+  maxConnectionsPerAddress: 100_000,
+};
 
 /** Farming limits off: tests log many players in from one address with one set of device fields. */
 export const NO_FARMING_LIMITS: SettingsOverrides = {
@@ -130,7 +138,8 @@ export async function startTestServer(kind: 'sqlite' | 'postgres', overrides: Se
     if (start.code !== 0) return start;
     await t.ads.watch(login.userId, start.videoKey, { network: watch.network });
     const key4 = watch.key4 === undefined ? (watch.network === 'topon' ? [0, 0, 0, 0, 0] : undefined) : watch.key4;
-    if (key4 === null) return client.call('common/data', { token: login.token, videoKey: start.videoKey, videokey2: start.videoKey2, dataType: client.dataTypes!.videofinishi });
+    if (key4 === null)
+      return client.call('common/data', { token: login.token, videoKey: start.videoKey, videokey2: start.videoKey2, dataType: client.dataTypes!.videofinishi });
     return client.videoFinish(login.token, start.videoKey, start.videoKey2, key4);
   };
   t.callback = async (url) => JSON.parse((await t.client.request(url, '', { method: 'GET' })).text);

@@ -8,5 +8,6 @@ const [startAt, dir, ...orderNos] = process.argv.slice(2);
 const provider = new SimulatedPayoutProvider(dir);
 await sleep(Math.max(0, Number(startAt) - Date.now()));
 const answers: string[] = [];
-for (const orderNo of orderNos) answers.push(JSON.stringify({ orderNo, ...(await provider.pay({ orderNo, openid: 'o_' + orderNo, amount: 3000, description: '' })) }));
+for (const orderNo of orderNos)
+  answers.push(JSON.stringify({ orderNo, ...(await provider.pay({ orderNo, openid: 'o_' + orderNo, amount: 3000, description: '' })) }));
 process.stdout.write(answers.join('\n') + '\n');

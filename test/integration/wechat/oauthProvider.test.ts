@@ -11,7 +11,17 @@ type Scripted = { status: number; body: string } | 'hang';
 
 const json = (body: unknown): Scripted => ({ status: 200, body: JSON.stringify(body) });
 const TOKEN = json({ access_token: 'AT_1', expires_in: 7200, refresh_token: 'RT_1', openid: 'oPlayer1', scope: 'snsapi_userinfo', unionid: 'uPlayer1' });
-const INFO = json({ openid: 'oPlayer1', nickname: '小明', sex: 1, province: '广东', city: '深圳', country: 'CN', headimgurl: 'https://img.example/1.png', privilege: [], unionid: 'uPlayer1' });
+const INFO = json({
+  openid: 'oPlayer1',
+  nickname: '小明',
+  sex: 1,
+  province: '广东',
+  city: '深圳',
+  country: 'CN',
+  headimgurl: 'https://img.example/1.png',
+  privilege: [],
+  unionid: 'uPlayer1',
+});
 
 /** A stand-in of WeChat's OAuth API answering each path as the case scripts it; records the queries it got. */
 async function standIn(answers: Record<string, Scripted>) {
@@ -36,7 +46,11 @@ test('the OAuth provider against a stand-in of WeChat: success, expired code, wr
     ['success', { '/sns/oauth2/access_token': TOKEN, '/sns/userinfo': INFO }, null],
     ['expired or used code', { '/sns/oauth2/access_token': json({ errcode: 40029, errmsg: 'invalid code' }) }, /code exchange: errcode 40029 \(invalid code\)/],
     ['wrong secret', { '/sns/oauth2/access_token': json({ errcode: 40125, errmsg: 'invalid appsecret' }) }, /errcode 40125/],
-    ['token refused by userinfo', { '/sns/oauth2/access_token': TOKEN, '/sns/userinfo': json({ errcode: 40001, errmsg: 'invalid credential' }) }, /user info: errcode 40001/],
+    [
+      'token refused by userinfo',
+      { '/sns/oauth2/access_token': TOKEN, '/sns/userinfo': json({ errcode: 40001, errmsg: 'invalid credential' }) },
+      /user info: errcode 40001/,
+    ],
     ['busy', { '/sns/oauth2/access_token': json({ errcode: -1, errmsg: 'system error' }) }, /errcode -1/],
     ['HTTP error', { '/sns/oauth2/access_token': { status: 502, body: 'bad gateway' } }, /HTTP 502/],
     ['not JSON', { '/sns/oauth2/access_token': { status: 200, body: '<html>' } }, /not JSON/],
@@ -49,11 +63,23 @@ test('the OAuth provider against a stand-in of WeChat: success, expired code, wr
     const reports: string[] = [];
     // Only the stand-in that hangs runs into the time-out: a busy machine may take seconds to answer.
     const timeoutMs = Object.values(answers).includes('hang') ? 300 : 30_000;
-    const provider = new OAuthWechatProvider({ name: 'wx', simulated: false, apiBase: wx.base, appId: APP_ID, appSecret: SECRET, timeoutMs, report: (l) => reports.push(l) });
+    const provider = new OAuthWechatProvider({
+      name: 'wx',
+      simulated: false,
+      apiBase: wx.base,
+      appId: APP_ID,
+      appSecret: SECRET,
+      timeoutMs,
+      report: (l) => reports.push(l),
+    });
     try {
       const identity = await provider.exchangeCode('CODE_081');
       const exchange = wx.queries['/sns/oauth2/access_token'];
-      assert.deepEqual([exchange.get('appid'), exchange.get('secret'), exchange.get('code'), exchange.get('grant_type')], [APP_ID, SECRET, 'CODE_081', 'authorization_code'], name);
+      assert.deepEqual(
+        [exchange.get('appid'), exchange.get('secret'), exchange.get('code'), exchange.get('grant_type')],
+        [APP_ID, SECRET, 'CODE_081', 'authorization_code'],
+        name,
+      );
       if (refusal) {
         assert.equal(identity, null, name);
         assert.equal(reports.length, 1, name);

@@ -82,7 +82,12 @@ test('requests the service cannot take are refused', () => {
     ['POST', '/v1/completions/../ads', {}, 404],
     ['GET', '/v1/ads', {}, 405],
   ];
-  for (const [method, path, body, status] of cases) assert.equal(f.network.handle(method, path, typeof body === 'string' ? body : JSON.stringify(body)).status, status, `${method} ${path} ${JSON.stringify(body)}`);
+  for (const [method, path, body, status] of cases)
+    assert.equal(
+      f.network.handle(method, path, typeof body === 'string' ? body : JSON.stringify(body)).status,
+      status,
+      `${method} ${path} ${JSON.stringify(body)}`,
+    );
   const asked: [string, number, number][] = [
     ['banner', 2000, 2000],
     ['banner', 10, 1000],
@@ -90,7 +95,8 @@ test('requests the service cannot take are refused', () => {
     ['rewarded', 9000, 9000],
     ['rewarded', 1e9, 120_000],
   ];
-  for (const [format, lengthMs, served] of asked) assert.equal(f.post('/v1/ads', { network: 'native', format, lengthMs }).body.lengthMs, served, `${format} asked ${lengthMs}`);
+  for (const [format, lengthMs, served] of asked)
+    assert.equal(f.post('/v1/ads', { network: 'native', format, lengthMs }).body.lengthMs, served, `${format} asked ${lengthMs}`);
   const empty = fixture([], { fillRate: 0 });
   assert.deepEqual(empty.post('/v1/ads', { network: 'native', format: 'rewarded' }).body, { noFill: true });
 });
@@ -110,8 +116,13 @@ test('a completed rewarded ad is confirmed with a signed callback; other formats
     ['network', 'user_id', 'user_data', 'trans_id', 'reward', 'ts'].map((k) => q.get(k)),
     ['native', '42', '1_sq_1_key_with_under-score', done.body.transactionId, '1', String(f.clock.now)],
   );
-  const raw = url.search.slice(1).split('&').filter((p) => !p.startsWith('sign='));
-  const expected = createHmac('sha256', SECRET).update([...raw].sort().join('&')).digest('hex');
+  const raw = url.search
+    .slice(1)
+    .split('&')
+    .filter((p) => !p.startsWith('sign='));
+  const expected = createHmac('sha256', SECRET)
+    .update([...raw].sort().join('&'))
+    .digest('hex');
   assert.equal(q.get('sign'), expected);
 
   for (const over of [{ format: 'fullscreen' }, { userData: '' }]) {
@@ -130,7 +141,12 @@ test('each network signs with its own secret when it has one', async () => {
   f.post('/v1/completions/' + ad.id);
   await f.network.settled();
   const url = new URL(f.calls[0]);
-  const raw = url.search.slice(1).split('&').filter((p) => !p.startsWith('sign=')).sort().join('&');
+  const raw = url.search
+    .slice(1)
+    .split('&')
+    .filter((p) => !p.startsWith('sign='))
+    .sort()
+    .join('&');
   assert.equal(url.searchParams.get('sign'), createHmac('sha256', 'topon-secret').update(raw).digest('hex'));
 });
 
@@ -152,7 +168,10 @@ test('a failed callback is tried again after growing pauses; a definite answer e
     await f.network.settled();
     assert.equal(f.calls.length, tries, name);
     assert.deepEqual(f.pauses, pauses, name);
-    assert.ok(f.calls.every((c) => c === f.calls[0]), 'the same signed record each time');
+    assert.ok(
+      f.calls.every((c) => c === f.calls[0]),
+      'the same signed record each time',
+    );
   }
 });
 

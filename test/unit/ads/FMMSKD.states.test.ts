@@ -26,7 +26,6 @@ function listen(format: Format): string[] {
   return heard;
 }
 
-
 test('each format keeps its last report; a click reaches the callback but never replaces the state', async (t) => {
   await engineApp();
   withNative(t);
@@ -35,7 +34,11 @@ test('each format keeps its last report; a click reaches the callback but never 
     const heard = listen(format);
     const states = reports.map((r) => (report(r, 'd'), state()));
     assert.deepEqual(states, ['loadSuccess', 'show', 'show', 'reward', 'reward', 'close'], format);
-    assert.deepEqual(heard, reports.map((r) => (format === 'video' ? `${r}|d` : r)), format);
+    assert.deepEqual(
+      heard,
+      reports.map((r) => (format === 'video' ? `${r}|d` : r)),
+      format,
+    );
   }
 });
 
@@ -52,7 +55,10 @@ test('isPlayingVideo is shared by both videos: set by either request, cleared by
     [FMMSDKADEnum.fnish, true],
     [FMMSDKADEnum.click, true],
   ];
-  for (const [request, requestName] of [[() => FMMSKD.playFullVideo(null), 'full'], [() => FMMSKD.playVideo(null), 'video']] as const) {
+  for (const [request, requestName] of [
+    [() => FMMSKD.playFullVideo(null), 'full'],
+    [() => FMMSKD.playVideo(null), 'video'],
+  ] as const) {
     for (const [, listener] of FORMATS.filter(([f]) => f === 'video' || f === 'full')) {
       for (const [report, playing] of rows) {
         resetFMMSKD();
@@ -166,7 +172,10 @@ test('createBanner sends the node rectangle with autoShow; later calls without a
   assert.equal(FMMSKD._bannerState, '', 'nothing requested');
   FMMSKD.createBanner(() => {}, bannerSlot(scene), false);
   FMMSKD.createBanner(() => {}, null);
-  assert.deepEqual(native.take(), ['createBannerView {"left":100,"top":280,"width":200,"autoShow":false}', 'createBannerView {"left":100,"top":280,"width":200,"autoShow":true}']);
+  assert.deepEqual(native.take(), [
+    'createBannerView {"left":100,"top":280,"width":200,"autoShow":false}',
+    'createBannerView {"left":100,"top":280,"width":200,"autoShow":true}',
+  ]);
 });
 
 test('showBanner shows a loaded banner where asked, re-shows a created one, otherwise creates one if it can', async (t) => {
@@ -223,11 +232,19 @@ test('the listeners log their name, report and data; splash reports go to the sp
   const splash = t.mock.method(RedUIService, 'onSplashDialog', () => {});
   FMMSKD.listenerSplashAd('show', '');
   FMMSKD.listenerSplashAd('close', 'x');
-  assert.deepEqual(splash.mock.calls.map((c) => c.arguments[0]), ['show', 'close']);
+  assert.deepEqual(
+    splash.mock.calls.map((c) => c.arguments[0]),
+    ['show', 'close'],
+  );
   FMMSKD.listenerVideoAd('show', '12@net@imp');
   FMMSKD.listenerBannerAd('creator', '');
   FMMSKD.listenerfullAd('close', '');
-  for (const line of ['AD_TAG listenerSplashAd show ', 'AD_TAG listenerVideoAd show 12@net@imp', 'AD_TAG listenerBannerAd creator ', 'AD_TAG listenerfullAd close ']) {
+  for (const line of [
+    'AD_TAG listenerSplashAd show ',
+    'AD_TAG listenerVideoAd show 12@net@imp',
+    'AD_TAG listenerBannerAd creator ',
+    'AD_TAG listenerfullAd close ',
+  ]) {
     assert.ok(lines.includes(line), line);
   }
 });

@@ -23,10 +23,28 @@ async function videoTest(t: TestContext): Promise<{ app: HeadlessApp; sdk: Recor
 /** What the SDK holds for the placement when a request arrives, and what the request then does. */
 const SITUATIONS: Array<{ name: string; prepare: (sdk: RecordingTopOn) => void; calls: string[]; state: TopOnVideoEnum | 'unchanged'; heard: string[] }> = [
   { name: 'ad ready', prepare: (sdk) => sdk.ready.add(`rewardedVideo:${ID}`), calls: [`rewardedVideo.showAd ${ID}`], state: 'unchanged', heard: [] },
-  { name: 'SDK already loading', prepare: (sdk) => sdk.status.set(`rewardedVideo:${ID}`, '{"isLoading":true}'), calls: [], state: 'Loading', heard: [`Loading ${ID}`] },
-  { name: 'status not loading', prepare: (sdk) => sdk.status.set(`rewardedVideo:${ID}`, '{"isLoading":false}'), calls: [`rewardedVideo.load ${ID}, `], state: 'Loading', heard: [] },
+  {
+    name: 'SDK already loading',
+    prepare: (sdk) => sdk.status.set(`rewardedVideo:${ID}`, '{"isLoading":true}'),
+    calls: [],
+    state: 'Loading',
+    heard: [`Loading ${ID}`],
+  },
+  {
+    name: 'status not loading',
+    prepare: (sdk) => sdk.status.set(`rewardedVideo:${ID}`, '{"isLoading":false}'),
+    calls: [`rewardedVideo.load ${ID}, `],
+    state: 'Loading',
+    heard: [],
+  },
   { name: 'empty status text', prepare: () => {}, calls: [`rewardedVideo.load ${ID}, `], state: 'Loading', heard: [] },
-  { name: 'unreadable status text', prepare: (sdk) => sdk.status.set(`rewardedVideo:${ID}`, 'busy'), calls: [`rewardedVideo.load ${ID}, `], state: 'Loading', heard: [] },
+  {
+    name: 'unreadable status text',
+    prepare: (sdk) => sdk.status.set(`rewardedVideo:${ID}`, 'busy'),
+    calls: [`rewardedVideo.load ${ID}, `],
+    state: 'Loading',
+    heard: [],
+  },
 ];
 
 test('a request in a free state shows a ready ad, reports a load under way, or loads', async (t) => {
@@ -98,7 +116,10 @@ test('every SDK event sets its state before the callback hears it; load, play fa
 test('the SDK event lines carry the fixed text and the arguments', async (t) => {
   const { events, lines } = await videoTest(t);
   events.onRewardedVideoAdPlayStart(ID, '{"ecpm":1}');
-  assert.ok(lines.some((l) => l.endsWith(`激励视频 广告开始播放 (${ID}, {"ecpm":1})`)), lines.join('\n'));
+  assert.ok(
+    lines.some((l) => l.endsWith(`激励视频 广告开始播放 (${ID}, {"ecpm":1})`)),
+    lines.join('\n'),
+  );
 });
 
 test('a request within 3000 ms of an accepted one is dropped, even after the ad has closed', async (t) => {
@@ -173,7 +194,10 @@ test('an event repeated within one request reaches the caller once; a reward aft
   events.onReward(ID, '');
   events.onRewardedVideoAdClosed(ID, '');
   events.onRewardedVideoAdClosed(ID, '');
-  assert.deepEqual(heard, ['LoadSucceed', 'PlayStart', 'Reward', 'AdClosed'].map((s) => `${s} ${ID}`));
+  assert.deepEqual(
+    heard,
+    ['LoadSucceed', 'PlayStart', 'Reward', 'AdClosed'].map((s) => `${s} ${ID}`),
+  );
 
   app.advance(3000);
   heard.length = 0;
@@ -181,7 +205,11 @@ test('an event repeated within one request reaches the caller once; a reward aft
   events.onRewardedVideoAdLoaded(ID);
   events.onRewardedVideoAdClosed(ID, '');
   events.onReward(ID, '');
-  assert.deepEqual(heard, ['LoadSucceed', 'AdClosed', 'Reward'].map((s) => `${s} ${ID}`), 'a new request hears every event again; the late reward is passed on');
+  assert.deepEqual(
+    heard,
+    ['LoadSucceed', 'AdClosed', 'Reward'].map((s) => `${s} ${ID}`),
+    'a new request hears every event again; the late reward is passed on',
+  );
   assert.equal(FMTopOnVideo._state, 'AdClosed');
   assert.equal(FMTopOnVideo.isPlayingVideo, false);
   app.advance(3000);

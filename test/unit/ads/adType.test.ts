@@ -8,7 +8,7 @@ import { devSwitches } from '../../../assets/FrameWork/DevSwitch';
 
 const globals = globalThis as Record<string, unknown>;
 
-test('the running platform\'s entry picks the ad path before TopOn is started; the dev switch wins; a bad entry changes nothing', (t) => {
+test("the running platform's entry picks the ad path before TopOn is started; the dev switch wins; a bad entry changes nothing", (t) => {
   t.mock.method(console, 'log', () => {});
   const errors = t.mock.method(console, 'error', () => {});
   const both = { redAdTypeAndroid: '1', redAdTypeIos: '0' };

@@ -78,7 +78,10 @@ test('set-up logs the GDPR level and never the app key', async (t) => {
   setForTest(t, FMTopOnConfig, 'AppKey', 'topon-key-under-test');
   sdk.gdprLevel = 3;
   FMAppTopOn.initSDK(record({ m_appId: 'app1' }));
-  assert.ok(lines.some((l) => /^\[AD_TAG FMAppTopOn\]\[ \d+:\d+:\d+-\d+ \] : 激GDPR等级: \(3\)$/.test(l)), lines.join('\n'));
+  assert.ok(
+    lines.some((l) => /^\[AD_TAG FMAppTopOn\]\[ \d+:\d+:\d+-\d+ \] : 激GDPR等级: \(3\)$/.test(l)),
+    lines.join('\n'),
+  );
   assert.ok(lines.every((l) => !l.includes(FMTopOnConfig.AppKey)));
 });
 

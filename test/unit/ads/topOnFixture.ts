@@ -1,11 +1,5 @@
 import type { TestContext } from 'node:test';
-import type {
-  TopOnBannerListener,
-  TopOnInterstitialListener,
-  TopOnNativeListener,
-  TopOnRewardedListener,
-  TopOnSdkApi,
-} from '../../../assets/topon/TopOnSdk';
+import type { TopOnBannerListener, TopOnInterstitialListener, TopOnNativeListener, TopOnRewardedListener, TopOnSdkApi } from '../../../assets/topon/TopOnSdk';
 import { FMTopOnConfig } from '../../../assets/topon/FMTopOnConfig';
 import { FMTopOnVideo, TopOnVideoEnum } from '../../../assets/topon/FMTopOnVideo';
 import { FMTopOnInterstitial, TopOnInterstitialEnum } from '../../../assets/topon/FMTopOnInterstitial';

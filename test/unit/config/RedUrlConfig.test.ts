@@ -14,7 +14,27 @@ function quiet(t: TestContext): void {
   t.mock.method(console, 'error', () => {});
 }
 
-const AD_FIELDS = ['m_appId', 'm_appName', 'm_bannerId', 'm_bannerWidth', 'm_bannerHeight', 'm_interstitialId', 'm_interstitialWidth', 'm_interstitialHeight', 'm_fullVideoId', 'm_videoId', 'm_splashId', 'm_splashIdCSJCode', 'youmengId', 'juliangId', 'juliangChannel', 'weixinId', 'shumeiId', 'aliyunKey', 'log'];
+const AD_FIELDS = [
+  'm_appId',
+  'm_appName',
+  'm_bannerId',
+  'm_bannerWidth',
+  'm_bannerHeight',
+  'm_interstitialId',
+  'm_interstitialWidth',
+  'm_interstitialHeight',
+  'm_fullVideoId',
+  'm_videoId',
+  'm_splashId',
+  'm_splashIdCSJCode',
+  'youmengId',
+  'juliangId',
+  'juliangChannel',
+  'weixinId',
+  'shumeiId',
+  'aliyunKey',
+  'log',
+];
 
 beforeEach(() => {
   Object.assign(RedUrlConfig, DEFAULTS);
@@ -53,9 +73,18 @@ test('init reads the entries: numbers through verify, copied texts as they come,
   quiet(t);
   assert.equal(RedUrlConfig.autoFullVideoTime, 0, 'before the configuration');
   const cases: Array<[RedSystemConfig, Partial<typeof RedUrlConfig>]> = [
-    [{}, { autoFullVideoTime: 10, shareState: 0, userShumei: 0, shareDefaultIndex: 0, shareWxTitle: undefined, yinsiUrl: undefined, iosMM: '', apkMMVersion: '' }],
-    [{ autoFullVideoTime: '0', shareState: '1', userShumei: '1', shareDefaultIndex: '2' }, { autoFullVideoTime: 0, shareState: 1, userShumei: 1, shareDefaultIndex: 2 }],
-    [{ shareWxTitle: '标题', yinsiUrl: 'http://x/p.html', iosMM: '246813', apkMMVersion: 9 }, { shareWxTitle: '标题', yinsiUrl: 'http://x/p.html', iosMM: '246813', apkMMVersion: '9' }],
+    [
+      {},
+      { autoFullVideoTime: 10, shareState: 0, userShumei: 0, shareDefaultIndex: 0, shareWxTitle: undefined, yinsiUrl: undefined, iosMM: '', apkMMVersion: '' },
+    ],
+    [
+      { autoFullVideoTime: '0', shareState: '1', userShumei: '1', shareDefaultIndex: '2' },
+      { autoFullVideoTime: 0, shareState: 1, userShumei: 1, shareDefaultIndex: 2 },
+    ],
+    [
+      { shareWxTitle: '标题', yinsiUrl: 'http://x/p.html', iosMM: '246813', apkMMVersion: 9 },
+      { shareWxTitle: '标题', yinsiUrl: 'http://x/p.html', iosMM: '246813', apkMMVersion: '9' },
+    ],
     [{ shareDefaultList: '[1,0,1,0]' }, { shareDefaultList: [1, 0, 1, 0] }],
     [{ shareDefaultList: 'not json' }, { shareDefaultList: [1, 1, 1, 1] }],
     [{ shareDefaultList: '{"a":1}' }, { shareDefaultList: [1, 1, 1, 1] }],
@@ -63,7 +92,8 @@ test('init reads the entries: numbers through verify, copied texts as they come,
   for (const [config, expected] of cases) {
     Object.assign(RedUrlConfig, DEFAULTS);
     RedUrlConfig.init(config);
-    for (const [field, value] of Object.entries(expected)) assert.deepEqual(RedUrlConfig[field as keyof typeof RedUrlConfig], value, `${JSON.stringify(config)} → ${field}`);
+    for (const [field, value] of Object.entries(expected))
+      assert.deepEqual(RedUrlConfig[field as keyof typeof RedUrlConfig], value, `${JSON.stringify(config)} → ${field}`);
   }
 });
 
@@ -118,10 +148,17 @@ test('the ad record takes entries through verifyAd, sizes as numbers, fields in 
   assert.equal(sent.length, widths.length + 1, 'one native hand-over per init');
   const defaults = JSON.parse(sent[0].args[0]);
   assert.deepEqual([defaults.m_bannerWidth, defaults.m_bannerHeight, defaults.m_interstitialWidth, defaults.m_interstitialHeight], [600, 90, 600, 900]);
-  assert.ok(AD_FIELDS.filter((f) => !/Width|Height/.test(f)).every((f) => defaults[f] === ''), 'every id defaults to the empty text');
+  assert.ok(
+    AD_FIELDS.filter((f) => !/Width|Height/.test(f)).every((f) => defaults[f] === ''),
+    'every id defaults to the empty text',
+  );
   const record = JSON.parse(sent.at(-1)!.args[0]);
   assert.deepEqual(Object.keys(record), AD_FIELDS);
-  assert.deepEqual(record, { ...defaults, m_appId: '10000001', m_bannerHeight: 120, m_interstitialHeight: null, weixinId: 'wx0123' }, 'the rest keep their defaults; "0" gives the default');
+  assert.deepEqual(
+    record,
+    { ...defaults, m_appId: '10000001', m_bannerHeight: 120, m_interstitialHeight: null, weixinId: 'wx0123' },
+    'the rest keep their defaults; "0" gives the default',
+  );
   assert.ok(Number.isNaN(RedUrlConfig.adRecord.m_interstitialHeight), 'a size that is no number is passed on as such (JSON writes it as null)');
 });
 

@@ -17,7 +17,7 @@ afterEach(() => {
   sys.setPlatform('web');
 });
 
-test('no review marker means no review mode, also before the game\'s version is set (the quiz started without the reward framework)', () => {
+test("no review marker means no review mode, also before the game's version is set (the quiz started without the reward framework)", () => {
   // [platform, GameVersion, apkMMVersion, review mode]
   const cases: Array<[Platform, string, string, boolean]> = [
     ['android', '', '', false],
@@ -38,7 +38,7 @@ test('no review marker means no review mode, also before the game\'s version is 
   }
 });
 
-test('the built-in document addresses carry the query keys the server\'s configuration gives them', () => {
+test("the built-in document addresses carry the query keys the server's configuration gives them", () => {
   const settings = { ...DEFAULT_SETTINGS, company: '某某 & 工作室', appName: '猜歌达人' };
   const fromServer = configurationObject(settings, clientSettings.ApiBaseUrl);
   assert.equal(documentUrl('privacy', 'company', settings.company), fromServer.yinsiUrl);
@@ -52,7 +52,11 @@ test('with sharing off, the toast says so even when the configuration has no tex
   const saved = [RedUrlConfig.shareState, RedUrlConfig.shareCloseTip] as const;
   try {
     RedUrlConfig.shareState = 0;
-    for (const [tip, shown] of [[undefined, SHARE_CLOSED_TIP], ['', SHARE_CLOSED_TIP], ['明天再来分享', '明天再来分享']] as const) {
+    for (const [tip, shown] of [
+      [undefined, SHARE_CLOSED_TIP],
+      ['', SHARE_CLOSED_TIP],
+      ['明天再来分享', '明天再来分享'],
+    ] as const) {
       RedUrlConfig.shareCloseTip = tip;
       RedUIService.openRedShareView();
       assert.deepEqual(toasts.mock.calls.at(-1)!.arguments, [shown], `configured ${JSON.stringify(tip)}`);

@@ -2,7 +2,16 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import {
-  CATALOGUE_FILE, CATALOGUE_SIZE, MAX_DECOY_USES, TRADITIONAL, buildCatalogue, catalogueText, checkSongs, sameWork, type JamAnswer, type SongRecord,
+  CATALOGUE_FILE,
+  CATALOGUE_SIZE,
+  MAX_DECOY_USES,
+  TRADITIONAL,
+  buildCatalogue,
+  catalogueText,
+  checkSongs,
+  sameWork,
+  type JamAnswer,
+  type SongRecord,
 } from '../../../tools/content/catalogue';
 import { SAME_WORK, SONGS, type Song } from '../../../tools/content/songs';
 import { soundEntries } from '../../../tools/content/sounds';
@@ -67,7 +76,7 @@ test('decoys are other titles of the catalogue, with exactly one empty entry in 
   assert.equal(empty, 1);
 });
 
-test('decoys come from the song\'s own genre first', () => {
+test("decoys come from the song's own genre first", () => {
   const list = records();
   for (const [index, record] of list.entries()) {
     const genre = SONGS[index].genre;
@@ -78,7 +87,7 @@ test('decoys come from the song\'s own genre first', () => {
   }
 });
 
-test('no decoy belongs to the answer\'s larger work or quotes its theme', () => {
+test("no decoy belongs to the answer's larger work or quotes its theme", () => {
   const titles = new Set(SONGS.map((song) => song.title));
   for (const group of SAME_WORK) {
     assert.ok(group.length >= 2, `a group of one says nothing: ${group.join(', ')}`);
@@ -99,7 +108,11 @@ test('no title is offered as a decoy more than four times, and every title is of
   }
   const counts = [...uses.values()];
   assert.ok(Math.max(...counts) <= MAX_DECOY_USES, `a title is a decoy ${Math.max(...counts)} times`);
-  assert.deepEqual([...uses].filter(([, n]) => n === 0).map(([title]) => title), [], 'never offered as a decoy');
+  assert.deepEqual(
+    [...uses].filter(([, n]) => n === 0).map(([title]) => title),
+    [],
+    'never offered as a decoy',
+  );
 });
 
 test('levels run from the best-known tunes down: the first 30 are known to nearly everyone, and difficulty never falls', () => {
@@ -112,8 +125,12 @@ test('levels run from the best-known tunes down: the first 30 are known to nearl
   }
 });
 
-test('every record\'s clip is a sound asset of the resources bundle', () => {
-  const assets = new Set(soundEntries().filter((e) => e.bundle === 'resources').map((e) => e.path));
+test("every record's clip is a sound asset of the resources bundle", () => {
+  const assets = new Set(
+    soundEntries()
+      .filter((e) => e.bundle === 'resources')
+      .map((e) => e.path),
+  );
   for (const record of records()) {
     const path = `Sound/localsound/${record.music.split('.')[0]}`;
     assert.ok(assets.has(path), `${record.id}: ${path}`);

@@ -26,7 +26,10 @@ test('a clip sounds its first note at the written pitch and its notes at the wri
   const found = onsets(clip.value, SAMPLE_RATE);
   for (const note of [first, second, third]) {
     const written = CLIP.leadIn + note.start * secondsPerBeat;
-    assert.ok(found.some((t) => Math.abs(t - written) <= 0.02), `a note starts near ${written.toFixed(3)} s; onsets ${found.slice(0, 6).join(', ')}`);
+    assert.ok(
+      found.some((t) => Math.abs(t - written) <= 0.02),
+      `a note starts near ${written.toFixed(3)} s; onsets ${found.slice(0, 6).join(', ')}`,
+    );
   }
 });
 
@@ -57,7 +60,15 @@ test('on a phone speaker the tune leads on every band: 6 dB over the accompanime
     assert.ok(stems.ok, s.title);
     const { melody, accompaniment } = stems.value;
     const lead = decibels(rms(melody) / rms(accompaniment));
-    const low = decibels(rms(lowPass(melody.map((x, i) => x + accompaniment[i]), SAMPLE_RATE, 160)) / rms(melody));
+    const low = decibels(
+      rms(
+        lowPass(
+          melody.map((x, i) => x + accompaniment[i]),
+          SAMPLE_RATE,
+          160,
+        ),
+      ) / rms(melody),
+    );
     if (Math.abs(lead - 6) > 0.5) problems.push(`${s.title}: tune ${lead.toFixed(1)} dB over the accompaniment`);
     if (low > 0) problems.push(`${s.title}: below 160 Hz ${low.toFixed(1)} dB over the tune`);
     const clip = clipFromStems(stems.value);
@@ -78,7 +89,10 @@ test('loudness reads as the standard measures it, and the limiter holds peaks wi
   const sine = (seconds: number, amplitude: number, frequency = 997): Float32Array =>
     Float32Array.from({ length: Math.round(seconds * SAMPLE_RATE) }, (_, i) => amplitude * Math.sin((2 * Math.PI * frequency * i) / SAMPLE_RATE));
   // A full-scale 997 Hz sine reads -3.01 LUFS; 20 dB down reads 20 LU less; silence and a clip shorter than one block read nothing.
-  const cases: Array<[Float32Array, number]> = [[sine(3, 1), -3.01], [sine(3, 0.1), -23.01]];
+  const cases: Array<[Float32Array, number]> = [
+    [sine(3, 1), -3.01],
+    [sine(3, 0.1), -23.01],
+  ];
   for (const [signal, expected] of cases) assert.ok(Math.abs(integratedLoudness(signal, SAMPLE_RATE) - expected) < 0.1, String(expected));
   assert.equal(integratedLoudness(new Float32Array(SAMPLE_RATE), SAMPLE_RATE), -Infinity);
   assert.equal(integratedLoudness(sine(0.3, 1), SAMPLE_RATE), -Infinity);

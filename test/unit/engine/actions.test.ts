@@ -36,7 +36,8 @@ test('repeat forever keeps going until stopAllActions', async () => {
   assert.equal(director.actions.countFor(n), 2);
   assert.ok(Math.abs(n.x - 5) < 1e-6, `half way through a cycle: ${n.x}`);
   n.stopAllActions();
-  const x = n.x, angle = n.angle;
+  const x = n.x,
+    angle = n.angle;
   app.advance(500);
   assert.equal(n.x, x);
   assert.equal(n.angle, angle);

@@ -17,7 +17,12 @@ test('colour texts: opaque colours as six hex digits, translucent ones as rgba, 
 
 test('a colour text fills the canvas with the colour it stands for', () => {
   const s = createNodeSurface(8, 1);
-  const colours: Array<[number, number, number, number]> = [[255, 173, 59, 255], [0, 15, 16, 255], [120, 236, 255, 255], [90, 220, 255, 128]];
+  const colours: Array<[number, number, number, number]> = [
+    [255, 173, 59, 255],
+    [0, 15, 16, 255],
+    [120, 236, 255, 255],
+    [90, 220, 255, 128],
+  ];
   colours.forEach(([r, g, b, a], i) => {
     s.ctx.fillStyle = cssColor(r, g, b, a);
     s.ctx.fillRect(i * 2, 0, 1, 1);
@@ -26,7 +31,8 @@ test('a colour text fills the canvas with the colour it stands for', () => {
   });
   const px = s.ctx.getImageData(0, 0, 8, 1).data;
   colours.forEach(([r, g, b, a], i) => {
-    const made = Array.from(px.subarray(i * 8, i * 8 + 4)), written = Array.from(px.subarray(i * 8 + 4, i * 8 + 8));
+    const made = Array.from(px.subarray(i * 8, i * 8 + 4)),
+      written = Array.from(px.subarray(i * 8 + 4, i * 8 + 8));
     assert.deepEqual(made, written, `${r},${g},${b},${a}`);
     if (a === 255) assert.deepEqual(made, [r, g, b, 255]);
   });

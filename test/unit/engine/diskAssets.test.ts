@@ -24,7 +24,10 @@ test('a bundle on disk gives JSON, textures with their pixels, and errors that n
     const source = new DiskAssetSource({
       manifests: {
         main: { name: 'main', assets: {} },
-        pics: { name: 'pics', assets: { red: { type: 'texture', file: 'red.png' }, cfg: { type: 'json', file: 'cfg.json' }, gone: { type: 'texture', file: 'gone.png' } } },
+        pics: {
+          name: 'pics',
+          assets: { red: { type: 'texture', file: 'red.png' }, cfg: { type: 'json', file: 'cfg.json' }, gone: { type: 'texture', file: 'gone.png' } },
+        },
       },
       folders: { pics: dir },
     });
@@ -74,7 +77,10 @@ test('the headless clock holds while a file or a code chunk is still loading, ho
   const slowCode = () => new Promise<CodeAssets>((resolve) => later(SLOW_MS, () => resolve({})));
   try {
     const source = new DiskAssetSource({
-      manifests: { main: { name: 'main', assets: {} }, slow: { name: 'slow', assets: { cfg: { type: 'json', file: 'cfg.json' }, cfg2: { type: 'json', file: 'cfg2.json' } } } },
+      manifests: {
+        main: { name: 'main', assets: {} },
+        slow: { name: 'slow', assets: { cfg: { type: 'json', file: 'cfg.json' }, cfg2: { type: 'json', file: 'cfg2.json' } } },
+      },
       folders: { slow: dir },
       code: { slow: slowCode },
     });

@@ -76,14 +76,19 @@ test('an opaque picture over the whole screen takes the place of the clear and o
     assert.equal(calls.count('drawImage'), 1, `${what}: the picture`);
     const onScreen = hole ? [hole[0] - (w - 720) / 2, hole[1] - (h - 1280) / 2] : [0, 0];
     const inside = onScreen[0] >= 0 && onScreen[1] >= 0;
-    assert.deepEqual(r.screen.pixel(Math.max(0, onScreen[0]), Math.max(0, onScreen[1])), hole && inside ? [0, 0, 0, 255] : [0, 0, 200, 255], `${what}: the hole`);
+    assert.deepEqual(
+      r.screen.pixel(Math.max(0, onScreen[0]), Math.max(0, onScreen[1])),
+      hole && inside ? [0, 0, 0, 255] : [0, 0, 200, 255],
+      `${what}: the hole`,
+    );
     assert.deepEqual(r.screen.pixel(360, 640), [0, 0, 200, 255], `${what}: the picture over the box`);
   }
 });
 
 test('an opaque cover that moves over the screen each frame is drawn as it is, at its place', async () => {
   const r = await renderApp();
-  const w = 800, h = 1300;
+  const w = 800,
+    h = 1300;
   const px = new Uint8Array(w * h * 4);
   for (let i = 0; i < px.length; i += 4) px.set([0, (i / 4) % w < 400 ? 200 : 100, 0, 255], i);
   const bg = box('bg', RED, w, h);
@@ -100,14 +105,24 @@ test('an opaque cover that moves over the screen each frame is drawn as it is, a
 });
 
 test('particles are drawn as squares on whole pixels in their fading colour; invisible ones are skipped', async () => {
-  const cases: Array<[string, number, number]> = [['visible', 255, 1], ['fully faded', 0, 0]];
+  const cases: Array<[string, number, number]> = [
+    ['visible', 255, 1],
+    ['fully faded', 0, 0],
+  ];
   for (const [what, alpha, squares] of cases) {
     const r = await renderApp();
     const n = new Node('fx');
     const ps = n.addComponent(ParticleSystem);
     Object.assign(ps, {
-      totalParticles: 1, emissionRate: 1000, duration: 0.001, life: 5, speed: 0, startSize: 20.6, endSize: 20.6,
-      startColor: new Color(255, 255, 255, alpha), endColor: new Color(255, 255, 255, alpha),
+      totalParticles: 1,
+      emissionRate: 1000,
+      duration: 0.001,
+      life: 5,
+      speed: 0,
+      startSize: 20.6,
+      endSize: 20.6,
+      startColor: new Color(255, 255, 255, alpha),
+      endColor: new Color(255, 255, 255, alpha),
     });
     n.setPosition(0.3, 0.3);
     r.canvas.addChild(n);
@@ -118,12 +133,14 @@ test('particles are drawn as squares on whole pixels in their fading colour; inv
     assert.equal(calls.count('fillRect') - 1, squares, `${what}: squares drawn besides the clear`);
     if (!squares) continue;
     // Centred at screen (360.3, 639.7), 20.6 wide: edges at whole pixels, no half-covered ones.
-    let partial = 0, lit = 0;
-    for (let y = 620; y < 660; y++) for (let x = 340; x < 380; x++) {
-      const v = r.screen.pixel(x, y)[0];
-      if (v === 255) lit++;
-      else if (v !== 0) partial++;
-    }
+    let partial = 0,
+      lit = 0;
+    for (let y = 620; y < 660; y++)
+      for (let x = 340; x < 380; x++) {
+        const v = r.screen.pixel(x, y)[0];
+        if (v === 255) lit++;
+        else if (v !== 0) partial++;
+      }
     assert.equal(partial, 0, `${what}: crisp edges`);
     assert.ok(lit === 21 * 21 || lit === 20 * 20 || lit === 20 * 21, `${what}: a square of whole pixels: ${lit}`);
   }

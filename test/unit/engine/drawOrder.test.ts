@@ -6,10 +6,36 @@ import { BLUE, GREEN, RED, box, renderApp } from './support/renderApp';
 // Three overlapping boxes at the canvas centre (world 360, 640); the one on top decides the pixel and the tap.
 const cases: Array<[string, (r: Node, g: Node, b: Node) => void, string]> = [
   ['later sibling on top', () => {}, 'b'],
-  ['higher z index wins over sibling order', (r) => { r.zIndex = 1; }, 'r'],
-  ['equal z index keeps sibling order', (r, g, b) => { r.zIndex = 2; g.zIndex = 2; b.zIndex = 1; }, 'g'],
-  ['moving a sibling to the end brings it up', (r) => { r.setSiblingIndex(2); }, 'r'],
-  ['an inactive node neither draws nor takes the tap', (_r, _g, b) => { b.active = false; }, 'g'],
+  [
+    'higher z index wins over sibling order',
+    (r) => {
+      r.zIndex = 1;
+    },
+    'r',
+  ],
+  [
+    'equal z index keeps sibling order',
+    (r, g, b) => {
+      r.zIndex = 2;
+      g.zIndex = 2;
+      b.zIndex = 1;
+    },
+    'g',
+  ],
+  [
+    'moving a sibling to the end brings it up',
+    (r) => {
+      r.setSiblingIndex(2);
+    },
+    'r',
+  ],
+  [
+    'an inactive node neither draws nor takes the tap',
+    (_r, _g, b) => {
+      b.active = false;
+    },
+    'g',
+  ],
 ];
 
 test('draw order and hit order follow z index, then sibling order', async () => {
@@ -28,7 +54,7 @@ test('draw order and hit order follow z index, then sibling order', async () => 
   }
 });
 
-test('a child draws over its parent and in its parent\'s opacity', async () => {
+test("a child draws over its parent and in its parent's opacity", async () => {
   const { app, canvas, at } = await renderApp();
   const parent = box('parent', RED, 200, 200);
   parent.addChild(box('child', BLUE, 50, 50));

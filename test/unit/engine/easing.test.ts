@@ -25,7 +25,11 @@ test('every easing family starts at 0, ends at 1, and has its known middle', () 
     const fin = easing(`${family}In` as EasingName);
     const fout = easing(`${family}Out` as EasingName);
     const finout = easing(`${family}InOut` as EasingName);
-    for (const [name, f] of [['In', fin], ['Out', fout], ['InOut', finout]] as const) {
+    for (const [name, f] of [
+      ['In', fin],
+      ['Out', fout],
+      ['InOut', finout],
+    ] as const) {
       assert.ok(close(f(0), 0), `${family}${name}(0) = ${f(0)}`);
       assert.ok(close(f(1), 1), `${family}${name}(1) = ${f(1)}`);
     }

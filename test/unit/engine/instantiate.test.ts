@@ -52,7 +52,7 @@ test('a node copy remaps references inside the tree and keeps those outside', as
   for (const [what, got, want] of cases) assert.equal(got, want, what);
   assert.equal(c.record.n, 7);
   assert.equal(c.label!.string, 'changed', 'field values are copied');
-  assert.notEqual(c.list, h.list, 'arrays are the copy\'s own');
+  assert.notEqual(c.list, h.list, "arrays are the copy's own");
 });
 
 test('a copied particle system gets its own particle arrays', async () => {

@@ -6,12 +6,24 @@ import { engineApp } from '../../../tools/harness/engineApp';
 class Recorder extends Component {
   static log: string[] = [];
   tag = '';
-  override onLoad() { Recorder.log.push(`${this.tag}:load`); }
-  override onEnable() { Recorder.log.push(`${this.tag}:enable`); }
-  override start() { Recorder.log.push(`${this.tag}:start`); }
-  override update() { if (!Recorder.log.includes(`${this.tag}:update`)) Recorder.log.push(`${this.tag}:update`); }
-  override onDisable() { Recorder.log.push(`${this.tag}:disable`); }
-  override onDestroy() { Recorder.log.push(`${this.tag}:destroy`); }
+  override onLoad() {
+    Recorder.log.push(`${this.tag}:load`);
+  }
+  override onEnable() {
+    Recorder.log.push(`${this.tag}:enable`);
+  }
+  override start() {
+    Recorder.log.push(`${this.tag}:start`);
+  }
+  override update() {
+    if (!Recorder.log.includes(`${this.tag}:update`)) Recorder.log.push(`${this.tag}:update`);
+  }
+  override onDisable() {
+    Recorder.log.push(`${this.tag}:disable`);
+  }
+  override onDestroy() {
+    Recorder.log.push(`${this.tag}:destroy`);
+  }
 }
 
 test('lifecycle runs load, enable, start, update, disable, destroy in order', async () => {
@@ -57,7 +69,10 @@ test('tween reaches its end values and stops with a destroyed target', async () 
   const n = new Node('tw');
   canvas.addChild(n);
   let done = 0;
-  tween(n).to(0.5, { scale: 2, opacity: 0 }, { easing: 'backOut' }).call(() => done++).start();
+  tween(n)
+    .to(0.5, { scale: 2, opacity: 0 }, { easing: 'backOut' })
+    .call(() => done++)
+    .start();
   app.advance(250);
   assert.ok(n.scale > 1 && n.scale < 2.3);
   app.advance(300);
@@ -66,7 +81,10 @@ test('tween reaches its end values and stops with a destroyed target', async () 
   assert.equal(done, 1);
   const m = new Node('gone');
   canvas.addChild(m);
-  tween(m).to(1, { x: 100 }).call(() => done++).start();
+  tween(m)
+    .to(1, { x: 100 })
+    .call(() => done++)
+    .start();
   app.advance(100);
   m.destroy();
   app.advance(2000);

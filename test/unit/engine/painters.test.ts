@@ -120,7 +120,13 @@ test('rich text draws each run in its own colour, the rest in the node colour', 
 });
 
 test('labels and rich texts take any value a script sets: null and undefined show nothing, numbers their digits', () => {
-  const cases: Array<[unknown, string]> = [[null, ''], [undefined, ''], [7, '7'], [0, '0'], ['文字', '文字']];
+  const cases: Array<[unknown, string]> = [
+    [null, ''],
+    [undefined, ''],
+    [7, '7'],
+    [0, '0'],
+    ['文字', '文字'],
+  ];
   for (const make of [() => new Node('l').addComponent(Label), () => new Node('r').addComponent(RichText)]) {
     for (const [value, shown] of cases) {
       const text = make();

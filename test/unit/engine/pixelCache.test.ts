@@ -7,7 +7,8 @@ import { watchCalls } from './support/canvasCalls';
 // Looks the painters draw into a picture once and then copy: the copy must show what drawing them
 // directly shows. The first draw of a look is direct, the next one goes through its picture.
 
-const W = 720, H = 1280;
+const W = 720,
+  H = 1280;
 
 function screenPixels(r: RenderApp): Uint8ClampedArray {
   return r.screen.surface.ctx.getImageData(0, 0, W, H).data.slice();
@@ -45,26 +46,74 @@ function label(text: string, x: number, y: number, setup: (l: Label) => void = (
 
 /** A w × h picture of noise, opaque. */
 function noiseTexture(w: number, h: number): Texture {
-  return Texture.fromRGBA(new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : ((i * 37) ^ ((i >> 5) * 11)) & 255)), w, h);
+  return Texture.fromRGBA(
+    new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : ((i * 37) ^ ((i >> 5) * 11)) & 255)),
+    w,
+    h,
+  );
 }
 
 // [what, nodes, how far a channel may differ]: a picture scaled by a fraction is resampled at the
 // picture's own pixel grid, which moves its interpolation a little.
 const looks: Array<[string, () => Node[], number]> = [
-  ['rounded sprite with a border', () => [sprite('r', RED, 200, 90, -150, 300, (s) => Object.assign(s, { shape: 'rounded', radius: 30, borderColor: Color.WHITE, borderWidth: 6 }))], 2],
-  ['ellipse at a fractional position', () => [sprite('e', GREEN, 151, 77, 40.3, -20.6, (s) => { s.shape = 'ellipse'; })], 2],
-  ['rounded gradient', () => [sprite('g', RED, 260, 120, 0, 0, (s) => Object.assign(s, { shape: 'rounded', radius: 20, gradient: { from: new Color(255, 200, 0), to: new Color(200, 0, 80), vertical: true } }))], 2],
-  ['picture drawn at twice its size', () => [sprite('i', RED, 128, 128, 100, 100, (s) => { s.spriteFrame = new SpriteFrame(noiseTexture(64, 64)); })], 2],
-  ['picture drawn at a fractional scale', () => [sprite('i', RED, 100, 60, 100, 100, (s) => { s.spriteFrame = new SpriteFrame(noiseTexture(64, 64)); })], 16],
-  ['outlined two-line CJK label', () => [label('第 1 关\n听歌曲片段', 0, 200, (l) => Object.assign(l, { fontSize: 40, bold: true, outlineColor: BLUE, outlineWidth: 4 }))], 2],
+  [
+    'rounded sprite with a border',
+    () => [sprite('r', RED, 200, 90, -150, 300, (s) => Object.assign(s, { shape: 'rounded', radius: 30, borderColor: Color.WHITE, borderWidth: 6 }))],
+    2,
+  ],
+  [
+    'ellipse at a fractional position',
+    () => [
+      sprite('e', GREEN, 151, 77, 40.3, -20.6, (s) => {
+        s.shape = 'ellipse';
+      }),
+    ],
+    2,
+  ],
+  [
+    'rounded gradient',
+    () => [
+      sprite('g', RED, 260, 120, 0, 0, (s) =>
+        Object.assign(s, { shape: 'rounded', radius: 20, gradient: { from: new Color(255, 200, 0), to: new Color(200, 0, 80), vertical: true } }),
+      ),
+    ],
+    2,
+  ],
+  [
+    'picture drawn at twice its size',
+    () => [
+      sprite('i', RED, 128, 128, 100, 100, (s) => {
+        s.spriteFrame = new SpriteFrame(noiseTexture(64, 64));
+      }),
+    ],
+    2,
+  ],
+  [
+    'picture drawn at a fractional scale',
+    () => [
+      sprite('i', RED, 100, 60, 100, 100, (s) => {
+        s.spriteFrame = new SpriteFrame(noiseTexture(64, 64));
+      }),
+    ],
+    16,
+  ],
+  [
+    'outlined two-line CJK label',
+    () => [label('第 1 关\n听歌曲片段', 0, 200, (l) => Object.assign(l, { fontSize: 40, bold: true, outlineColor: BLUE, outlineWidth: 4 }))],
+    2,
+  ],
   ['clamped label', () => [label('WWWWWWWWWWWWWW', 10, -300, (l) => Object.assign(l, { fontSize: 44, overflow: 'clamp' }))], 2],
-  ['rich text in two colours', () => {
-    const n = new Node('rt');
-    n.setContentSize(500, 100);
-    n.setPosition(0, -500);
-    n.addComponent(RichText).string = '<color=#ff0000>红色</color><color=#00ff00>绿色 MM</color>';
-    return [n];
-  }, 2],
+  [
+    'rich text in two colours',
+    () => {
+      const n = new Node('rt');
+      n.setContentSize(500, 100);
+      n.setPosition(0, -500);
+      n.addComponent(RichText).string = '<color=#ff0000>红色</color><color=#00ff00>绿色 MM</color>';
+      return [n];
+    },
+    2,
+  ],
 ];
 
 test('a look copied from its picture matches the look drawn directly', async () => {
@@ -83,16 +132,44 @@ test('a look copied from its picture matches the look drawn directly', async () 
 test('a changed look is drawn anew, not copied from its old picture', async () => {
   const target = new RenderTexture(2, 2);
   const cases: Array<[string, () => Node, (n: Node) => void]> = [
-    ['label text', () => label('第 1 关', 0, 0, (l) => { l.fontSize = 50; }), (n) => { n.getComponent(Label)!.string = '第 2 关'; }],
-    ['node colour of a rounded sprite', () => sprite('r', RED, 200, 100, 0, 0, (s) => Object.assign(s, { shape: 'rounded', radius: 20 })), (n) => { n.color = BLUE; }],
-    ['border width', () => sprite('b', RED, 200, 100, 0, 0, (s) => Object.assign(s, { shape: 'ellipse', borderColor: Color.WHITE, borderWidth: 2 })), (n) => { n.getComponent(Sprite)!.borderWidth = 12; }],
-    ['pixels of a render texture shown larger', () => sprite('t', RED, 100, 100, 0, 0, (s) => { s.spriteFrame = new SpriteFrame(target); }), (n) => {
-      const paint = box('paint', GREEN, 2, 2);
-      const cam = new Node('cam').addComponent(Camera);
-      cam.targetTexture = target;
-      cam.render(paint);
-      n.getComponent(Sprite)!.spriteFrame = n.getComponent(Sprite)!.spriteFrame; // the same frame: only its pixels changed
-    }],
+    [
+      'label text',
+      () =>
+        label('第 1 关', 0, 0, (l) => {
+          l.fontSize = 50;
+        }),
+      (n) => {
+        n.getComponent(Label)!.string = '第 2 关';
+      },
+    ],
+    [
+      'node colour of a rounded sprite',
+      () => sprite('r', RED, 200, 100, 0, 0, (s) => Object.assign(s, { shape: 'rounded', radius: 20 })),
+      (n) => {
+        n.color = BLUE;
+      },
+    ],
+    [
+      'border width',
+      () => sprite('b', RED, 200, 100, 0, 0, (s) => Object.assign(s, { shape: 'ellipse', borderColor: Color.WHITE, borderWidth: 2 })),
+      (n) => {
+        n.getComponent(Sprite)!.borderWidth = 12;
+      },
+    ],
+    [
+      'pixels of a render texture shown larger',
+      () =>
+        sprite('t', RED, 100, 100, 0, 0, (s) => {
+          s.spriteFrame = new SpriteFrame(target);
+        }),
+      (n) => {
+        const paint = box('paint', GREEN, 2, 2);
+        const cam = new Node('cam').addComponent(Camera);
+        cam.targetTexture = target;
+        cam.render(paint);
+        n.getComponent(Sprite)!.spriteFrame = n.getComponent(Sprite)!.spriteFrame; // the same frame: only its pixels changed
+      },
+    ],
   ];
   for (const [what, make, change] of cases) {
     target.clear();
@@ -142,7 +219,9 @@ test('a look back after frames drawn another way is drawn directly first, though
   // A scale tween out and back passes the same scales; in between, at scale 1, the picture is copied plainly.
   const r = await renderApp();
   const tex = noiseTexture(100, 60);
-  const n = sprite('badge', RED, 100, 60, 0, 0, (s) => { s.spriteFrame = new SpriteFrame(tex); });
+  const n = sprite('badge', RED, 100, 60, 0, 0, (s) => {
+    s.spriteFrame = new SpriteFrame(tex);
+  });
   r.canvas.addChild(n);
   const ctx = r.screen.surface.ctx;
   const drawImage = ctx.drawImage.bind(ctx) as (...a: unknown[]) => void;
@@ -152,7 +231,15 @@ test('a look back after frames drawn another way is drawn directly first, though
     drawImage(...a);
   };
   // [scale, whether the texture itself is drawn (plainly or scaled) rather than a picture made of it]
-  const frames: Array<[number, boolean]> = [[1.05, true], [1, true], [1, true], [1.05, true], [1.05, false], [1.1, true], [1.1, false]];
+  const frames: Array<[number, boolean]> = [
+    [1.05, true],
+    [1, true],
+    [1, true],
+    [1.05, true],
+    [1.05, false],
+    [1.1, true],
+    [1.1, false],
+  ];
   for (const [scale, direct] of frames) {
     n.setScale(scale, scale);
     sources.length = 0;
@@ -166,8 +253,18 @@ test("a label's upcoming text is drawn ahead; showing it then lays out and draws
   // [what, a change between drawing ahead and showing, whether the text is laid out again when shown]
   const cases: Array<[string, (n: Node) => void]> = [
     ['nothing changes meanwhile', () => {}],
-    ['its colour changes meanwhile', (n) => { n.color = RED; }],
-    ['it moves meanwhile', (n) => { n.x += 0.4; }],
+    [
+      'its colour changes meanwhile',
+      (n) => {
+        n.color = RED;
+      },
+    ],
+    [
+      'it moves meanwhile',
+      (n) => {
+        n.x += 0.4;
+      },
+    ],
   ];
   const make = () => label('第 1 关', 0, 200, (l) => Object.assign(l, { fontSize: 50, bold: true, outlineColor: BLUE, outlineWidth: 4 }));
   for (const [what, meanwhile] of cases) {
@@ -203,7 +300,9 @@ test("a label's upcoming text is drawn ahead; showing it then lays out and draws
 
 test('texts changed out of sight are laid out one a frame, without being asked for; those that reach the screen at once', async () => {
   const r = await renderApp();
-  const size = (l: Label) => { l.fontSize = 40; };
+  const size = (l: Label) => {
+    l.fontSize = 40;
+  };
   // [name, x, new text, whether it is on the screen]: the screen spans x −360 to 360.
   const nodes: Array<[string, number, string, boolean]> = [
     ['on the screen', 0, '新的', true],
@@ -216,7 +315,9 @@ test('texts changed out of sight are laid out one a frame, without being asked f
   r.app.step();
   redraw(r);
   const calls = watchCalls(r.screen.surface.ctx);
-  nodes.forEach(([, , text], i) => { made[i].getComponent(Label)!.string = text; });
+  nodes.forEach(([, , text], i) => {
+    made[i].getComponent(Label)!.string = text;
+  });
   r.app.step();
   assert.equal(calls.count('measureText'), 2, 'the two reaching the screen');
   // Then a layout or a picture a frame: right, its picture, left, its picture.
@@ -231,7 +332,7 @@ test('texts changed out of sight are laid out one a frame, without being asked f
   assert.equal(differing(screenPixels(r), screenPixels(fresh)), 0, 'the screen shows the new texts');
 });
 
-test('a look too large to keep a picture of takes no frame\'s turn: work ahead still gets done and the loop comes to rest', async () => {
+test("a look too large to keep a picture of takes no frame's turn: work ahead still gets done and the loop comes to rest", async () => {
   const r = await renderApp();
   // Both out of sight to the left; the large one comes first in draw order and its picture would be over twice the screen.
   const large = sprite('large', GREEN, 3000, 2000, -3000, 0, (s) => Object.assign(s, { shape: 'rounded', radius: 40 }));
@@ -246,5 +347,5 @@ test('a look too large to keep a picture of takes no frame\'s turn: work ahead s
   const calls = watchCalls(r.screen.surface.ctx);
   small.x = 0;
   r.app.step();
-  assert.equal(calls.count('fill'), 0, 'the small look\'s picture was painted ahead: copied when it comes into sight');
+  assert.equal(calls.count('fill'), 0, "the small look's picture was painted ahead: copied when it comes into sight");
 });

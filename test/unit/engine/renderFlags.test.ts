@@ -16,13 +16,55 @@ test('idle frames draw nothing; a visible change draws one frame', async () => {
   assert.equal(drawn(), before, 'nothing changed: no frame drawn');
 
   const changes: Array<[string, () => void, number]> = [
-    ['same text again', () => { label.string = 'a'; }, 0],
-    ['same position again', () => { n.setPosition(n.x, n.y); }, 0],
-    ['new text', () => { label.string = 'b'; }, 1],
-    ['font size', () => { label.fontSize = 40; }, 1],
-    ['sprite border', () => { n.getComponent(Sprite)!.borderColor = new Color(0, 0, 0); }, 1],
-    ['colour', () => { n.color = new Color(1, 2, 3); }, 1],
-    ['moved', () => { n.x += 1; }, 1],
+    [
+      'same text again',
+      () => {
+        label.string = 'a';
+      },
+      0,
+    ],
+    [
+      'same position again',
+      () => {
+        n.setPosition(n.x, n.y);
+      },
+      0,
+    ],
+    [
+      'new text',
+      () => {
+        label.string = 'b';
+      },
+      1,
+    ],
+    [
+      'font size',
+      () => {
+        label.fontSize = 40;
+      },
+      1,
+    ],
+    [
+      'sprite border',
+      () => {
+        n.getComponent(Sprite)!.borderColor = new Color(0, 0, 0);
+      },
+      1,
+    ],
+    [
+      'colour',
+      () => {
+        n.color = new Color(1, 2, 3);
+      },
+      1,
+    ],
+    [
+      'moved',
+      () => {
+        n.x += 1;
+      },
+      1,
+    ],
   ];
   for (const [what, change, frames] of changes) {
     before = drawn();

@@ -36,7 +36,8 @@ test('a camera renders a node into a texture whose pixels read back bottom-up', 
   cameraAt(20, 10, rt).render(pic);
   const px = rt.readPixels();
   assert.equal(px.length, 40 * 20 * 4);
-  const red = [255, 0, 0, 255], blue = [0, 0, 255, 255];
+  const red = [255, 0, 0, 255],
+    blue = [0, 0, 255, 255];
   const cases: Array<[number, number, number[]]> = [
     [2, 0, red], // row 0 is the bottom row
     [9, 4, red],
@@ -85,6 +86,19 @@ test('a texture from top-down RGBA bytes draws upright', async () => {
   const rt = new RenderTexture(2, 2);
   cameraAt(1, 1, rt).render(n);
   const px = rt.readPixels();
-  assert.deepEqual([rgba(px, 2, 0, 0), rgba(px, 2, 1, 0)], [[0, 0, 255, 255], [255, 255, 255, 255]], 'bottom row first');
-  assert.deepEqual([rgba(px, 2, 0, 1), rgba(px, 2, 1, 1)], [[255, 0, 0, 255], [0, 255, 0, 255]]);
+  assert.deepEqual(
+    [rgba(px, 2, 0, 0), rgba(px, 2, 1, 0)],
+    [
+      [0, 0, 255, 255],
+      [255, 255, 255, 255],
+    ],
+    'bottom row first',
+  );
+  assert.deepEqual(
+    [rgba(px, 2, 0, 1), rgba(px, 2, 1, 1)],
+    [
+      [255, 0, 0, 255],
+      [0, 255, 0, 255],
+    ],
+  );
 });

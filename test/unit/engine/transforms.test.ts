@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { Node, vec2 } from '../../../engine';
 import { engineApp } from '../../../tools/harness/engineApp';
 
-interface Setup { anchor?: [number, number]; pos?: [number, number]; scale?: number; angle?: number }
+interface Setup {
+  anchor?: [number, number];
+  pos?: [number, number];
+  scale?: number;
+  angle?: number;
+}
 
 function make(canvas: Node, s: Setup): Node {
   const n = new Node('n');
@@ -53,7 +58,7 @@ const boxes: Array<[string, Setup, [number, number, number, number]]> = [
   ['turned 90°', { pos: [100, 50], angle: 90 }, [50, -50, 100, 200]],
 ];
 
-test('bounding boxes in the parent\'s space and in world space', async () => {
+test("bounding boxes in the parent's space and in world space", async () => {
   const { canvas } = await engineApp();
   for (const [what, setup, [x, y, w, h]] of boxes) {
     const n = make(canvas, setup);

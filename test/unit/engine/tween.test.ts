@@ -16,7 +16,10 @@ test('by moves from where the node is when its step begins; to goes to the value
     app.advance(250);
     seen.push(n.x);
   }
-  assert.deepEqual(seen.map((x) => Math.round(x * 1e6) / 1e6), [90, 140, 190, 240, 170, 100]);
+  assert.deepEqual(
+    seen.map((x) => Math.round(x * 1e6) / 1e6),
+    [90, 140, 190, 240, 170, 100],
+  );
 });
 
 test('a tween follows its easing: the value half-way through is the easing curve at one half', async () => {

@@ -18,11 +18,42 @@ test('a web view shows its page over the node and follows it on screen', async (
   assert.deepEqual(state(), { url: 'https://example.test/yinsi.html', rect: { x: 60, y: 240, width: 600, height: 800 }, visible: true });
 
   const steps: Array<[string, () => void, Partial<{ url: string; visible: boolean; x: number; y: number; width: number }>]> = [
-    ['moves with its parent', () => { holder.x = 10; holder.y = 20; }, { x: 70, y: 220 }],
-    ['resizes with the node', () => { n.width = 300; }, { x: 220, width: 300 }],
-    ['hides with its parent', () => { holder.active = false; }, { visible: false }],
-    ['keeps its page while hidden and shows it again', () => { holder.active = true; }, { visible: true, url: 'https://example.test/yinsi.html' }],
-    ['loads another page', () => { wv.url = 'https://example.test/yonghu.html'; }, { url: 'https://example.test/yonghu.html' }],
+    [
+      'moves with its parent',
+      () => {
+        holder.x = 10;
+        holder.y = 20;
+      },
+      { x: 70, y: 220 },
+    ],
+    [
+      'resizes with the node',
+      () => {
+        n.width = 300;
+      },
+      { x: 220, width: 300 },
+    ],
+    [
+      'hides with its parent',
+      () => {
+        holder.active = false;
+      },
+      { visible: false },
+    ],
+    [
+      'keeps its page while hidden and shows it again',
+      () => {
+        holder.active = true;
+      },
+      { visible: true, url: 'https://example.test/yinsi.html' },
+    ],
+    [
+      'loads another page',
+      () => {
+        wv.url = 'https://example.test/yonghu.html';
+      },
+      { url: 'https://example.test/yonghu.html' },
+    ],
   ];
   for (const [what, act, want] of steps) {
     act();

@@ -12,8 +12,14 @@ test('loadBundleByName_vexla answers once with (null, bundle), or with (error, n
   mock.method(console, 'log', () => {});
   const app = await gameApp();
   const answers: unknown[][] = [];
-  BundleMgr.loadBundleByName_vexla('subRes', handleFM_vexla((...args: unknown[]) => answers.push(args)));
-  BundleMgr.loadBundleByName_vexla('nothing', handleFM_vexla((...args: unknown[]) => answers.push(args)));
+  BundleMgr.loadBundleByName_vexla(
+    'subRes',
+    handleFM_vexla((...args: unknown[]) => answers.push(args)),
+  );
+  BundleMgr.loadBundleByName_vexla(
+    'nothing',
+    handleFM_vexla((...args: unknown[]) => answers.push(args)),
+  );
   await app.until(() => answers.length === 2);
   app.step(5);
   assert.equal(answers.length, 2);
@@ -32,11 +38,19 @@ test('runSceneInBundle loads the bundle when needed, calls the record, then runs
   gameinfomanager.loadgameinfo(null);
   await app.until(() => gameinfomanager.gameinfoinitfinishi);
   const order: string[] = [];
-  BundleMgr.runSceneInBundle('subRes', 'GameScene', handleFM_vexla(() => order.push(`record:${director.scene?.name ?? 'none'}`)));
+  BundleMgr.runSceneInBundle(
+    'subRes',
+    'GameScene',
+    handleFM_vexla(() => order.push(`record:${director.scene?.name ?? 'none'}`)),
+  );
   await app.until(() => director.scene?.name === 'GameScene');
   assert.deepEqual(order, ['record:none']);
   const errors = mock.method(console, 'error', () => {});
-  BundleMgr.runSceneInBundle('subRes', 'NoScene', handleFM_vexla(() => order.push('again')));
+  BundleMgr.runSceneInBundle(
+    'subRes',
+    'NoScene',
+    handleFM_vexla(() => order.push('again')),
+  );
   app.step(3);
   assert.equal(director.scene?.name, 'GameScene', 'a missing scene runs nothing');
   assert.equal(order.length, 1);
@@ -47,7 +61,10 @@ test('removeBundle releases and drops a loaded bundle; an unknown one is left al
   mock.method(console, 'log', () => {});
   const app = await gameApp();
   let loaded = false;
-  BundleMgr.loadBundleByName_vexla('subRes', handleFM_vexla(() => (loaded = true)));
+  BundleMgr.loadBundleByName_vexla(
+    'subRes',
+    handleFM_vexla(() => (loaded = true)),
+  );
   await app.until(() => loaded);
   const bundle = assetManager.getBundle('subRes')!;
   const release = mock.method(bundle, 'releaseAll');
@@ -55,7 +72,10 @@ test('removeBundle releases and drops a loaded bundle; an unknown one is left al
   BundleMgr.removeBundle('subRes', false);
   assert.equal(release.mock.callCount(), 0);
   assert.equal(assetManager.getBundle('subRes'), null);
-  BundleMgr.loadBundleByName_vexla('subRes', handleFM_vexla(() => (loaded = true)));
+  BundleMgr.loadBundleByName_vexla(
+    'subRes',
+    handleFM_vexla(() => (loaded = true)),
+  );
   loaded = false;
   await app.until(() => loaded);
   const again = assetManager.getBundle('subRes')!;

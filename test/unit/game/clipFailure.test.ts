@@ -27,7 +27,7 @@ function network() {
 
 // [where the level's clip comes from, saved level, Math.random draws of its set-up, the log line a failure writes]
 const SOURCES: Array<[string, number, number[], string]> = [
-  ['the app\'s own clip', 1, [0.7, 0], '音效加载失败>:'],
+  ["the app's own clip", 1, [0.7, 0], '音效加载失败>:'],
   // Past the catalogue: position 99 is drawn, the 100th song, which comes from the network.
   ['the network copy', 101, [0.9999, 0.7, 0], '网络音效加载失败>:'],
 ];
@@ -42,8 +42,15 @@ test('a clip that fails to load logs its line and shows the toast; 再听一遍 
     q.draws.push(...draws);
     await runScene(q);
     assert.equal(q.app.audio.played.length, 0, `${what}: nothing plays`);
-    assert.deepEqual(toasts.mock.calls.map((c) => c.arguments), [[TOAST]], `${what}: the player is told`);
-    assert.ok(errors.mock.calls.some((c) => c.arguments[0] === logLine), `${what}: logged as ${logLine}`);
+    assert.deepEqual(
+      toasts.mock.calls.map((c) => c.arguments),
+      [[TOAST]],
+      `${what}: the player is told`,
+    );
+    assert.ok(
+      errors.mock.calls.some((c) => c.arguments[0] === logLine),
+      `${what}: logged as ${logLine}`,
+    );
 
     assert.ok(q.app.tap('btnsound'), `${what}: 再听一遍 takes the tap while offline`);
     await settle(q.app);

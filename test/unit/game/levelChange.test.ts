@@ -16,7 +16,11 @@ test('the next level is written on the buttons while they are out; the level cha
   const comp = await runScene(q);
   const { app } = q;
   const firstItem = comp.topleave.children[0];
-  for (const [level, r, wrong] of [[1, 0.2, false], [2, 0.9, true], [3, 0.1, false]] as const) {
+  for (const [level, r, wrong] of [
+    [1, 0.2, false],
+    [2, 0.9, true],
+    [3, 0.1, false],
+  ] as const) {
     q.draws.push(r, 0.5);
     const right = comp.trueanser!;
     app.tap(wrong ? (right === comp.btn1 ? comp.btn2 : comp.btn1) : right);
@@ -34,7 +38,11 @@ test('the next level is written on the buttons while they are out; the level cha
     assert.deepEqual([q.answer(nextRight), q.answer(nextDecoy)], [next.song_title, pickDecoy(next, 0.5) || '小苹果牛牛']);
     assert.equal(gameinfomanager.userleave, level + 1);
     assert.equal(q.mark(comp.btn1, 'no') || q.mark(comp.btn2, 'no') || q.mark(comp.btn1, 'yes') || q.mark(comp.btn2, 'yes'), false);
-    assert.deepEqual(comp.topleave.children.map((item) => item.children[0].active), [true], 'one indicator item, lit');
+    assert.deepEqual(
+      comp.topleave.children.map((item) => item.children[0].active),
+      [true],
+      'one indicator item, lit',
+    );
     app.advance(700);
   }
   assert.equal(comp.topleave.children[0], firstItem, 'the indicator item is kept, not built again');

@@ -8,8 +8,19 @@ afterEach(() => mock.restoreAll());
 
 function song(i: number): SongRecord {
   return {
-    id: String(i), order_id: String(i), song_title: `歌${i}`, singer: '', age: '0', music: `DY/b${i}.mp3`, accompany: `DY/a${i}.mp3`,
-    image_url: `images/${i}.jpg`, difficulty: '1', type_id: '1', is_open: '1', update_time: '26/8/2020 21:41:14', jam_answer: '{"title":["x"],"singer":["y"],"age":[""]}',
+    id: String(i),
+    order_id: String(i),
+    song_title: `歌${i}`,
+    singer: '',
+    age: '0',
+    music: `DY/b${i}.mp3`,
+    accompany: `DY/a${i}.mp3`,
+    image_url: `images/${i}.jpg`,
+    difficulty: '1',
+    type_id: '1',
+    is_open: '1',
+    update_time: '26/8/2020 21:41:14',
+    jam_answer: '{"title":["x"],"singer":["y"],"age":[""]}',
   };
 }
 
@@ -28,8 +39,19 @@ function readWith(stored: string | null): number {
 test('the saved level reads back as a whole number of at least 1', () => {
   mock.method(console, 'log', () => {});
   const cases: Array<[string | null, number]> = [
-    [null, 1], ['', 1], ['0', 1], ['-3', 1], ['abc', 1], ['NaN', 1], ['Infinity', 1],
-    ['1', 1], ['7', 7], ['101', 101], [' 12 ', 12], ['7.9', 7], ['0.5', 1],
+    [null, 1],
+    ['', 1],
+    ['0', 1],
+    ['-3', 1],
+    ['abc', 1],
+    ['NaN', 1],
+    ['Infinity', 1],
+    ['1', 1],
+    ['7', 7],
+    ['101', 101],
+    [' 12 ', 12],
+    ['7.9', 7],
+    ['0.5', 1],
   ];
   for (const [stored, expected] of cases) assert.equal(readWith(stored), expected, `stored ${JSON.stringify(stored)}`);
 });
@@ -64,7 +86,13 @@ test('levels up to the catalogue size play it in order, by list position', () =>
 test('levels above the catalogue size draw a position in 0..n-1 with every call', () => {
   const list = catalogue(100);
   gameinfomanager.initgameinfo({ RECORDS: list });
-  const cases: Array<[number, number]> = [[0, 0], [0.5, 49], [0.99, 98], [0.999999, 99], [1 - Number.EPSILON, 99]];
+  const cases: Array<[number, number]> = [
+    [0, 0],
+    [0.5, 49],
+    [0.99, 98],
+    [0.999999, 99],
+    [1 - Number.EPSILON, 99],
+  ];
   for (const [r, position] of cases) {
     mock.method(Math, 'random', () => r);
     for (const level of [101, 102, 5000]) {

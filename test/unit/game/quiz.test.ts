@@ -24,7 +24,12 @@ const played = (app: { audio: { played: { url: string }[] } }) => app.audio.play
 test('a level shows its number, the right title on btn2 when r >= 0.5, a decoy on the other, and plays its clip', async () => {
   quiet();
   const q = await startQuiz({ level: 7 });
-  const cases: Array<[number, 'btn1' | 'btn2']> = [[0, 'btn1'], [0.4999, 'btn1'], [0.5, 'btn2'], [0.99, 'btn2']];
+  const cases: Array<[number, 'btn1' | 'btn2']> = [
+    [0, 'btn1'],
+    [0.4999, 'btn1'],
+    [0.5, 'btn2'],
+    [0.99, 'btn2'],
+  ];
   q.draws.push(cases[0][0], 0);
   const comp = await runScene(q);
   for (const [r, right] of cases) {
@@ -51,7 +56,14 @@ test('a level shows its number, the right title on btn2 when r >= 0.5, a decoy o
 test('the decoy is title[floor(s × count − 0.0001)]; an empty or unreadable entry shows 小苹果牛牛', async () => {
   const record = (jam: string) => ({ ...gameinfomanagerRecord(), jam_answer: jam });
   const four = record(JSON.stringify({ title: ['a', 'b', 'c', 'd'], singer: [], age: [''] }));
-  const cases: Array<[number, string]> = [[0, 'a'], [0.25, 'a'], [0.2501, 'b'], [0.5, 'b'], [0.75, 'c'], [0.99999, 'd']];
+  const cases: Array<[number, string]> = [
+    [0, 'a'],
+    [0.25, 'a'],
+    [0.2501, 'b'],
+    [0.5, 'b'],
+    [0.75, 'c'],
+    [0.99999, 'd'],
+  ];
   for (const [s, want] of cases) assert.equal(pickDecoy(four, s), want, `s=${s}`);
   const single = record(JSON.stringify({ title: ['only'], singer: [], age: [''] }));
   for (const s of [0, 0.5, 0.99999]) assert.equal(pickDecoy(single, s), 'only');
@@ -69,7 +81,21 @@ test('the decoy is title[floor(s × count − 0.0001)]; an empty or unreadable e
 });
 
 function gameinfomanagerRecord() {
-  return { id: '1', order_id: '1', song_title: 't', singer: 's', age: '0', music: 'DY/b1.mp3', accompany: 'DY/a1.mp3', image_url: 'images/1.jpg', difficulty: '1', type_id: '1', is_open: '1', update_time: '26/8/2020 21:41:14', jam_answer: '{}' };
+  return {
+    id: '1',
+    order_id: '1',
+    song_title: 't',
+    singer: 's',
+    age: '0',
+    music: 'DY/b1.mp3',
+    accompany: 'DY/a1.mp3',
+    image_url: 'images/1.jpg',
+    difficulty: '1',
+    type_id: '1',
+    is_open: '1',
+    update_time: '26/8/2020 21:41:14',
+    jam_answer: '{}',
+  };
 }
 
 test('a right answer marks the button, celebrates, ignores taps, saves and shows the next level one second later (review mode: no popup)', async () => {
@@ -90,7 +116,11 @@ test('a right answer marks the button, celebrates, ignores taps, saves and shows
   app.tap(comp.btn1);
   assert.equal(q.mark(comp.btn1, 'no'), false, 'a tap while judged is ignored');
   await settle(app);
-  assert.ok(played(app).slice(before).some((u) => u.startsWith('subRes/sound/clear')));
+  assert.ok(
+    played(app)
+      .slice(before)
+      .some((u) => u.startsWith('subRes/sound/clear')),
+  );
   assert.ok(!played(app).some((u) => u.startsWith('subRes/sound/no')));
   app.advance(500);
   assert.equal(comp.firework.opacity, 255);
@@ -176,7 +206,10 @@ test('replay restarts the clip, also while judged; levels past 100 fetch the 100
   assert.ok(log.mock.calls.some((c) => c.arguments[0] === '随机到了本地的'));
   await q.app.until(() => q.app.audio.played.length === 2);
   const local = `resources/Sound/localsound/${q.song(50).music.split('.')[0]}.mp3`;
-  assert.deepEqual(q.app.audio.playing.map((p) => p.url), [local]);
+  assert.deepEqual(
+    q.app.audio.playing.map((p) => p.url),
+    [local],
+  );
 
   q.app.tap(comp.btn1); // wrong: judged, with no popup over the scene
   q.app.tap('btnsound');

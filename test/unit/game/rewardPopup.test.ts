@@ -32,7 +32,11 @@ async function popupOver(platform: 'web' | 'ios' = 'web') {
   const node = movefunc.addlayer(popupPrefab);
   const popup = node.getComponent(newpopredlayer)!;
   const calls = { success: 0, fail: 0, exit: 0 };
-  popup.reflash(() => calls.success++, () => calls.fail++, () => calls.exit++);
+  popup.reflash(
+    () => calls.success++,
+    () => calls.fail++,
+    () => calls.exit++,
+  );
   return { q, node, popup, calls };
 }
 

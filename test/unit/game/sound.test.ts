@@ -56,12 +56,14 @@ test('each source plays what it names: resources sound folder, a loaded bundle, 
   const played = app.audio.played.map((p) => [p.url, p.loop, p.volume]);
   assert.deepEqual(
     new Set(played.map((p) => JSON.stringify(p))),
-    new Set([
-      ['resources/Sound/localsound/DY/b133.mp3', false, 1],
-      ['subRes/sound/clear.mp3', false, 1],
-      ['https://store.example/sound/DY/b133.mp3', false, 1],
-      ['subRes/sound/no.mp3', true, 1],
-    ].map((p) => JSON.stringify(p))),
+    new Set(
+      [
+        ['resources/Sound/localsound/DY/b133.mp3', false, 1],
+        ['subRes/sound/clear.mp3', false, 1],
+        ['https://store.example/sound/DY/b133.mp3', false, 1],
+        ['subRes/sound/no.mp3', true, 1],
+      ].map((p) => JSON.stringify(p)),
+    ),
   );
   assert.deepEqual(remote, ['https://store.example/sound/DY/b133.mp3']);
   SoundMgr.stopsound();
@@ -103,5 +105,8 @@ test('with the switch off only network clips play, and turning it off stops what
   SoundMgr.playMusicFromBondle('subRes', 'sound/clear');
   SoundMgr.playsoundnet('sound/DY/b133');
   await settle(app);
-  assert.deepEqual(app.audio.playing.map((p) => p.url), ['https://store.example/sound/DY/b133.mp3']);
+  assert.deepEqual(
+    app.audio.playing.map((p) => p.url),
+    ['https://store.example/sound/DY/b133.mp3'],
+  );
 });

@@ -156,9 +156,6 @@ test('the quiz switch skips the reward framework and starts the quiz once bundle
   devSwitches.quiz = true;
   const app = await boot();
   await app.until(() => sceneName() === 'GameScene');
-  assert.deepEqual(
-    [reward.holder, reward.listener, reward.bundleReported, reward.loginClosed, reward.panelOpened],
-    [null, null, 0, 0, 0],
-  );
+  assert.deepEqual([reward.holder, reward.listener, reward.bundleReported, reward.loginClosed, reward.panelOpened], [null, null, 0, 0, 0]);
   assert.equal(app.automation.label('leavenum'), '第  1 关');
 });

@@ -11,7 +11,11 @@ const SECRET = 'tok-0123456789';
 // [what the server answers (raw text, or an answer object it encrypts), what the plain-text line must read]
 const ANSWERS: Array<[string, { raw: string } | { answer: Record<string, unknown> }, string]> = [
   ['a JSON answer', { answer: { code: 0, token: SECRET, money: 5 } }, '解密后：  {"code":0,"token":"***","money":5}'],
-  ['a login answer: identifier by name, a device id by kind', { answer: { code: 0, uuid: 'Zk3v9QmXw1', userId: 7, note: '3e8d1b7a-92c4-4f05-b6e1-7a0c5d9f2b43' } }, '解密后：  {"code":0,"uuid":"***","userId":7,"note":"***"}'],
+  [
+    'a login answer: identifier by name, a device id by kind',
+    { answer: { code: 0, uuid: 'Zk3v9QmXw1', userId: 7, note: '3e8d1b7a-92c4-4f05-b6e1-7a0c5d9f2b43' } },
+    '解密后：  {"code":0,"uuid":"***","userId":7,"note":"***"}',
+  ],
   ['a plain text that is no JSON', { raw: encodeSendMsg(desEncryptHex(`token=${SECRET}`, REQUEST_KEY)) }, '解密后：  (20 字符，不是 JSON)'],
 ];
 
@@ -41,7 +45,15 @@ test('the decrypted plain text of an answer is traced with its secrets masked', 
 });
 
 test('a login request is traced without its WeChat code and device identifiers', async () => {
-  const params = { code: '081xYz', imei: '865432047619203', oaid: 'oaid-1', androidid: '5f2a9c0e7b3d4186', mac: '02:00:00:00:00:00', idfa: '6D92078A-8246-4BA4-AE5B-76104861E7DC', dataType: 101 };
+  const params = {
+    code: '081xYz',
+    imei: '865432047619203',
+    oaid: 'oaid-1',
+    androidid: '5f2a9c0e7b3d4186',
+    mac: '02:00:00:00:00:00',
+    idfa: '6D92078A-8246-4BA4-AE5B-76104861E7DC',
+    dataType: 101,
+  };
   const lines = await traced({ answer: { code: 0 } }, params);
   const sent = lines.filter((l) => l.includes('加密前'));
   assert.equal(sent.length, 1);

@@ -50,7 +50,7 @@ test('while a request holds the indicator a touch does not reach the game; a req
     p.app.advance(1100);
     request(2, true);
     made[1].answer(200, '{"code":0}');
-    assert.equal(shown(), true, 'a request without the indicator does not hide another\'s');
+    assert.equal(shown(), true, "a request without the indicator does not hide another's");
     assert.equal(p.app.tap(beneath), false);
     made[0].answer(200, '{"code":0}');
     assert.equal(shown(), false);

@@ -27,22 +27,85 @@ interface Case {
 const TOKEN = 'session-token';
 
 const CASES: Case[] = [
-  { name: 'userLoginWX', run: (r) => RedHttpService.userLoginWX(r), path: 'user/account', body: [['code', 'wx-code-1'], ...Object.entries(DEVICE), ['dataType', 101]] },
-  { name: 'userLoginByUuid', run: (r) => RedHttpService.userLoginByUuid('uuid-1', r), path: 'user/account', body: [['uuid', 'uuid-1'], ...Object.entries(DEVICE), ['dataType', 102]] },
-  { name: 'startVideo', run: (r) => RedHttpService.startVideo(r), path: 'common/data', body: [['token', TOKEN], ['dataType', 103]] },
+  {
+    name: 'userLoginWX',
+    run: (r) => RedHttpService.userLoginWX(r),
+    path: 'user/account',
+    body: [['code', 'wx-code-1'], ...Object.entries(DEVICE), ['dataType', 101]],
+  },
+  {
+    name: 'userLoginByUuid',
+    run: (r) => RedHttpService.userLoginByUuid('uuid-1', r),
+    path: 'user/account',
+    body: [['uuid', 'uuid-1'], ...Object.entries(DEVICE), ['dataType', 102]],
+  },
+  {
+    name: 'startVideo',
+    run: (r) => RedHttpService.startVideo(r),
+    path: 'common/data',
+    body: [
+      ['token', TOKEN],
+      ['dataType', 103],
+    ],
+  },
   {
     name: 'videoFinish',
     run: (r) => RedHttpService.videoFinish(r, 'vk1', 'vk2', ['a', 'b', 'c'], [1, 1, 1, 1, 15000]),
     path: 'common/data',
-    body: [['token', TOKEN], ['videoKey', 'vk1'], ['videokey2', 'vk2'], ['key3', ['a', 'b', 'c']], ['key4', [1, 1, 1, 1, 15000]], ['dataType', 104]],
+    body: [
+      ['token', TOKEN],
+      ['videoKey', 'vk1'],
+      ['videokey2', 'vk2'],
+      ['key3', ['a', 'b', 'c']],
+      ['key4', [1, 1, 1, 1, 15000]],
+      ['dataType', 104],
+    ],
   },
-  { name: 'getUserCashInfo', run: (r) => RedHttpService.getUserCashInfo(r), path: 'common/data', body: [['token', TOKEN], ['dataType', 106]] },
-  { name: 'doTixian', run: (r) => RedHttpService.doTixian(r, 3), path: 'common/data', body: [['token', TOKEN], ['cashConfigId', 3], ['dataType', 107]] },
-  { name: 'getUserApplyCashList (no page)', run: (r) => RedHttpService.getUserApplyCashList(r), path: 'user/account', body: [['token', TOKEN], ['page', 1], ['dataType', 108]] },
-  { name: 'getUserApplyCashList (page 2)', run: (r) => RedHttpService.getUserApplyCashList(r, 2), path: 'user/account', body: [['token', TOKEN], ['page', 2], ['dataType', 108]] },
+  {
+    name: 'getUserCashInfo',
+    run: (r) => RedHttpService.getUserCashInfo(r),
+    path: 'common/data',
+    body: [
+      ['token', TOKEN],
+      ['dataType', 106],
+    ],
+  },
+  {
+    name: 'doTixian',
+    run: (r) => RedHttpService.doTixian(r, 3),
+    path: 'common/data',
+    body: [
+      ['token', TOKEN],
+      ['cashConfigId', 3],
+      ['dataType', 107],
+    ],
+  },
+  {
+    name: 'getUserApplyCashList (no page)',
+    run: (r) => RedHttpService.getUserApplyCashList(r),
+    path: 'user/account',
+    body: [
+      ['token', TOKEN],
+      ['page', 1],
+      ['dataType', 108],
+    ],
+  },
+  {
+    name: 'getUserApplyCashList (page 2)',
+    run: (r) => RedHttpService.getUserApplyCashList(r, 2),
+    path: 'user/account',
+    body: [
+      ['token', TOKEN],
+      ['page', 2],
+      ['dataType', 108],
+    ],
+  },
 ];
 
-async function withServer(reply: (req: SeenRequest) => Reply, body: (base: string, seen: SeenRequest[], p: Awaited<ReturnType<typeof startPipeline>>) => Promise<void>): Promise<void> {
+async function withServer(
+  reply: (req: SeenRequest) => Reply,
+  body: (base: string, seen: SeenRequest[], p: Awaited<ReturnType<typeof startPipeline>>) => Promise<void>,
+): Promise<void> {
   const server = await fixtureServer(reply);
   const p = await startPipeline(server.base);
   try {
@@ -69,7 +132,11 @@ test('each operation posts its parameters in order, framed and encrypted, to its
         assert.equal(req.url, '/sq_1/' + c.path, c.name);
         assert.equal(req.framed, true, c.name);
         assert.deepEqual(Object.entries(req.params!), [...c.body, ['accessibilityOn', 0]], c.name);
-        assert.deepEqual(calls.map((x) => [x.code, x.data]), [[RedHttpCode.kSuccess, { code: 0, ok: true }]], c.name);
+        assert.deepEqual(
+          calls.map((x) => [x.code, x.data]),
+          [[RedHttpCode.kSuccess, { code: 0, ok: true }]],
+          c.name,
+        );
       }
     },
   );
@@ -87,7 +154,15 @@ test('data types: 0 before the configuration, by position after, absent when the
       };
       assert.equal((await sent((r) => RedHttpService.startVideo(r))).dataType, 0);
       RedHttpService.setDataTypes([11, 12, 13]);
-      assert.deepEqual(RedHttpService.datatypes, { wxlogin: 11, uuidlogin: 12, startvideo: 13, videofinishi: undefined, getusetixian: undefined, dotixian: undefined, gettixianlist: undefined });
+      assert.deepEqual(RedHttpService.datatypes, {
+        wxlogin: 11,
+        uuidlogin: 12,
+        startvideo: 13,
+        videofinishi: undefined,
+        getusetixian: undefined,
+        dotixian: undefined,
+        gettixianlist: undefined,
+      });
       assert.equal((await sent((r) => RedHttpService.startVideo(r))).dataType, 13);
       assert.ok(!('dataType' in (await sent((r) => RedHttpService.getUserCashInfo(r)))), 'a missing code drops out of the body');
       RedHttpService.setDataTypes(CODES);
@@ -104,7 +179,10 @@ test('the uuid login reports every failure to its record and shows no indicator;
       const uuid = p.listener();
       RedHttpService.userLoginByUuid('uuid-1', uuid.record);
       await p.app.until(() => uuid.calls.length > 0);
-      assert.deepEqual(uuid.calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, 502]]);
+      assert.deepEqual(
+        uuid.calls.map((c) => [c.code, c.data]),
+        [[RedHttpCode.kNetError, 502]],
+      );
       assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [0, 0]);
 
       const wx = p.listener();
@@ -124,11 +202,16 @@ test('the configuration request: plain, signed with the MD5 of the system name a
       const { record, calls } = p.listener();
       RedHttpService.getSystemConfigList(record);
       await p.app.until(() => calls.length > 0);
-      const expected = createHash('md5').update(RedLocalConfig.SystemName + RedLocalConfig.Md5Suffix, 'utf8').digest('hex');
+      const expected = createHash('md5')
+        .update(RedLocalConfig.SystemName + RedLocalConfig.Md5Suffix, 'utf8')
+        .digest('hex');
       assert.match(expected, /^[0-9a-f]{32}$/);
       assert.equal(seen[0].url, '/sq_1/common/config');
       assert.equal(seen[0].body, JSON.stringify({ appid: expected, accessibilityOn: 0 }));
-      assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kSuccess, { code: 0, secretKey: 'k' }]]);
+      assert.deepEqual(
+        calls.map((c) => [c.code, c.data]),
+        [[RedHttpCode.kSuccess, { code: 0, secretKey: 'k' }]],
+      );
       assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [1, 1], 'shows the loading indicator');
     },
   );
@@ -143,7 +226,10 @@ test('the configuration request gives up only on HTTP 404; other failures retry 
       const first = p.listener();
       RedHttpService.getSystemConfigList(first.record);
       await p.app.until(() => first.calls.length > 0);
-      assert.deepEqual(first.calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, 404]]);
+      assert.deepEqual(
+        first.calls.map((c) => [c.code, c.data]),
+        [[RedHttpCode.kNetError, 404]],
+      );
       assert.equal(p.dialog(), null);
 
       replies.push({ status: 500, raw: '' }, { answer: { code: 7, errorMsg: '稍后再试' }, plain: true });
@@ -157,9 +243,15 @@ test('the configuration request gives up only on HTTP 404; other failures retry 
       assert.equal(second.calls.length, 0, 'the record waits for success');
       p.tap('sure_but');
       await p.app.until(() => second.calls.length > 0);
-      assert.deepEqual(second.calls.map((c) => c.code), [RedHttpCode.kSuccess]);
+      assert.deepEqual(
+        second.calls.map((c) => c.code),
+        [RedHttpCode.kSuccess],
+      );
       assert.equal(seen.length, 4);
-      assert.ok(seen.every((s) => s.body === seen[0].body), 'every retry carries the same signature');
+      assert.ok(
+        seen.every((s) => s.body === seen[0].body),
+        'every retry carries the same signature',
+      );
     },
   );
 });

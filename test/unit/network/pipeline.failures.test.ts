@@ -90,11 +90,22 @@ for (const fault of FAULTS) {
         if (fault.reply && 'hang' in fault.reply) p.app.setIoPatience(HANG_PATIENCE_MS);
         try {
           const { record, calls } = p.listener();
-          RedHttpService.requestNetWork({ url: base + PATH, params: { token: 't' }, listener: record, timeout: 3000, isSelfError: mode === 'isSelfError', mustSucceed: mode === 'mustSucceed' });
+          RedHttpService.requestNetWork({
+            url: base + PATH,
+            params: { token: 't' },
+            listener: record,
+            timeout: 3000,
+            isSelfError: mode === 'isSelfError',
+            mustSucceed: mode === 'mustSucceed',
+          });
           await p.app.until(() => calls.length > 0 || p.dialog() !== null);
           p.app.advance(4000); // a late second report would show here
           if (mode === 'isSelfError') {
-            assert.deepEqual(calls.map((c) => [c.code, c.data]), [fault.self], mode);
+            assert.deepEqual(
+              calls.map((c) => [c.code, c.data]),
+              [fault.self],
+              mode,
+            );
             assert.equal(p.dialog(), null, mode);
           } else {
             assert.deepEqual(calls, [], mode);

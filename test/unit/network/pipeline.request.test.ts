@@ -16,15 +16,45 @@ test('headers: the extra ones first, then the standard ones in order; numbers in
       { 'X-Trace': 'abc' },
       116.3,
       null,
-      [['X-Trace', 'abc'], ['Content-Type', 'application/json'], ['lng', '116.3'], ['lat', '39.91'], ['deviceId', 'null'], ['appVersion', '9'], ['clientVersion', '9'], ['systemName', 'sq_1']],
+      [
+        ['X-Trace', 'abc'],
+        ['Content-Type', 'application/json'],
+        ['lng', '116.3'],
+        ['lat', '39.91'],
+        ['deviceId', 'null'],
+        ['appVersion', '9'],
+        ['clientVersion', '9'],
+        ['systemName', 'sq_1'],
+      ],
     ],
     [
       { 'content-type': 'text/plain' },
       '116.30',
       'dev-1',
-      [['content-type', 'text/plain'], ['lng', '116.30'], ['lat', '39.91'], ['deviceId', 'dev-1'], ['appVersion', '9'], ['clientVersion', '9'], ['systemName', 'sq_1']],
+      [
+        ['content-type', 'text/plain'],
+        ['lng', '116.30'],
+        ['lat', '39.91'],
+        ['deviceId', 'dev-1'],
+        ['appVersion', '9'],
+        ['clientVersion', '9'],
+        ['systemName', 'sq_1'],
+      ],
     ],
-    [undefined, 0, '', [['Content-Type', 'application/json'], ['lng', '0'], ['lat', '39.91'], ['deviceId', ''], ['appVersion', '9'], ['clientVersion', '9'], ['systemName', 'sq_1']]],
+    [
+      undefined,
+      0,
+      '',
+      [
+        ['Content-Type', 'application/json'],
+        ['lng', '0'],
+        ['lat', '39.91'],
+        ['deviceId', ''],
+        ['appVersion', '9'],
+        ['clientVersion', '9'],
+        ['systemName', 'sq_1'],
+      ],
+    ],
   ];
   await withFakeRequests((p, made) => {
     for (const [extra, lng, shumeiId, expected] of cases) {
@@ -70,7 +100,16 @@ test('the headers reach the server in that order', async () => {
     RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params: {}, headers: { 'X-Trace': 't1' }, listener: record });
     await p.app.until(() => calls.length > 0);
     const own = server.seen[0].headers.filter(([name]) => OWN_HEADERS.includes(name));
-    assert.deepEqual(own, [['x-trace', 't1'], ['content-type', 'application/json'], ['lng', '0'], ['lat', '0'], ['deviceid', 'null'], ['appversion', '9'], ['clientversion', '9'], ['systemname', 'sq_1']]);
+    assert.deepEqual(own, [
+      ['x-trace', 't1'],
+      ['content-type', 'application/json'],
+      ['lng', '0'],
+      ['lat', '0'],
+      ['deviceid', 'null'],
+      ['appversion', '9'],
+      ['clientversion', '9'],
+      ['systemname', 'sq_1'],
+    ]);
   } finally {
     p.restore();
     await server.close();
@@ -85,7 +124,11 @@ test('a browser-style time-out (status 0, then the time-out event) is reported o
       assert.equal(made[0].timeout, 30000, 'a time-out of 0 means 30000');
       made[0].timeOutLikeBrowser();
       p.app.step(3);
-      if (isSelfError) assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, undefined]]);
+      if (isSelfError)
+        assert.deepEqual(
+          calls.map((c) => [c.code, c.data]),
+          [[RedHttpCode.kNetError, undefined]],
+        );
       else assert.deepEqual(p.dialog(), { kind: 'two', text: '网络异常' });
       assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [1, 1]);
     });
@@ -100,7 +143,10 @@ test('a browser-style connection failure (status 0, then the error event) report
     p.app.step(3);
     made[0].ontimeout?.({ type: 'timeout' }); // a platform that also times the finished request out
     p.app.step(3);
-    assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kNetError, 0]]);
+    assert.deepEqual(
+      calls.map((c) => [c.code, c.data]),
+      [[RedHttpCode.kNetError, 0]],
+    );
     assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [1, 1]);
   });
 });
@@ -113,7 +159,10 @@ test('noDialog opens and closes no loading indicator, on success and on failure'
     RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params: {}, listener: record, noDialog: true });
     RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/data', params: { fail: 1 }, listener: record, noDialog: true, isSelfError: true });
     await p.app.until(() => calls.length === 2);
-    assert.deepEqual(calls.map((c) => c.code), [RedHttpCode.kSuccess, RedHttpCode.kNetError]);
+    assert.deepEqual(
+      calls.map((c) => c.code),
+      [RedHttpCode.kSuccess, RedHttpCode.kNetError],
+    );
     assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [0, 0]);
     assert.equal(RedUIService.loadingNode?.active, false);
   } finally {
@@ -130,7 +179,10 @@ test('noEncrypt sends the parameters as plain JSON and reads the answer as it ar
     RedHttpService.requestNetWork({ url: server.base + '/sq_1/common/config', params: { appid: 'a', n: 1 }, listener: record, noEncrypt: true });
     await p.app.until(() => calls.length > 0);
     assert.equal(server.seen[0].body, '{"appid":"a","n":1,"accessibilityOn":0}');
-    assert.deepEqual(calls.map((c) => [c.code, c.data]), [[RedHttpCode.kSuccess, { code: 0, text: '好' }]]);
+    assert.deepEqual(
+      calls.map((c) => [c.code, c.data]),
+      [[RedHttpCode.kSuccess, { code: 0, text: '好' }]],
+    );
   } finally {
     p.restore();
     await server.close();

@@ -37,7 +37,10 @@ test('two requests 100 ms apart: the first leaves at once, the second about a se
     const gap = made[1].sentAt - made[0].sentAt;
     assert.ok(gap >= 1000 && gap <= 1300 + FRAME_MS, `gap ${gap}`);
     made[1].answer(200, '{"code":0}');
-    assert.deepEqual(calls.map((c) => c.code), [RedHttpCode.kSuccess, RedHttpCode.kSuccess]);
+    assert.deepEqual(
+      calls.map((c) => c.code),
+      [RedHttpCode.kSuccess, RedHttpCode.kSuccess],
+    );
     assert.deepEqual([p.ui.loadingOpened, p.ui.loadingClosed], [2, 2]);
   });
 });

@@ -75,7 +75,10 @@ export async function startPipeline(apiBase: string): Promise<Pipeline> {
       return { record, calls };
     },
     dialog() {
-      for (const [kind, node] of [['one', RedUIService.dialogOneNode], ['two', RedUIService.dialogTwoNode]] as const) {
+      for (const [kind, node] of [
+        ['one', RedUIService.dialogOneNode],
+        ['two', RedUIService.dialogTwoNode],
+      ] as const) {
         if (node?.active) return { kind, text: app.automation.label(node.getChildByPath('dialog_spr/info_label')!) ?? '' };
       }
       return null;

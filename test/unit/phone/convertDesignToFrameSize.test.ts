@@ -5,7 +5,6 @@ import { FMAppSDK } from '../../../assets/RedEnvelope/script/ad/FMAppSDK';
 import { bannerSlot } from '../ads/nativeFixture';
 import { onPhone, phoneApp } from './support';
 
-
 function fit(canvas: Node, fitWidth: boolean, fitHeight: boolean): void {
   const c = canvas.getComponent(Canvas)!;
   c.fitWidth = fitWidth;

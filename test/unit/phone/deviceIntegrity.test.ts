@@ -17,7 +17,10 @@ test('checkInstalledApps answers the first listed package that is installed, els
     const { phone } = await onPhone({ persona, installedApps });
     FMAppSDK.setInstalledAppBlacklist(list);
     assert.equal(FMAppSDK.checkInstalledApps(), expected, `${persona} ${installedApps}`);
-    assert.deepEqual(phone.log.callsTo('checkInstalledApps').map((c) => JSON.parse(c.args[0])), [list]);
+    assert.deepEqual(
+      phone.log.callsTo('checkInstalledApps').map((c) => JSON.parse(c.args[0])),
+      [list],
+    );
   }
 });
 

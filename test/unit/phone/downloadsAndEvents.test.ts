@@ -36,7 +36,11 @@ test('uma_trackEvent sends the event name and the data as JSON, or the empty tex
       { event: 'level_end', data: '{"level":3,"song":"晴天"}' },
       { event: 'app_open', data: '' },
     ]);
-    if (persona === 'ios') assert.deepEqual(phone.log.callsTo('sendEventUmeng').map((c) => c.selector), ['sendEventUmeng:data:', 'sendEventUmeng:data:']);
+    if (persona === 'ios')
+      assert.deepEqual(
+        phone.log.callsTo('sendEventUmeng').map((c) => c.selector),
+        ['sendEventUmeng:data:', 'sendEventUmeng:data:'],
+      );
   }
   assert.ok(log.mock.calls.some((c) => (c.arguments as unknown[]).includes('发送友盟数据，事件名：level_end , {"level":3,"song":"晴天"}')));
 });
@@ -54,8 +58,14 @@ test('a package download reports progress, then success, then installs what it w
     await app.until(() => reports.some((r) => r.state !== 1));
     const progress = reports.filter((r) => r.state === 1) as Array<{ num: number; sum: number }>;
     assert.ok(progress.length >= 1);
-    assert.deepEqual(progress.map((p) => p.sum), progress.map(() => TOTAL));
-    assert.ok(progress.every((p, i) => i === 0 || p.num > progress[i - 1].num), 'bytes received grow');
+    assert.deepEqual(
+      progress.map((p) => p.sum),
+      progress.map(() => TOTAL),
+    );
+    assert.ok(
+      progress.every((p, i) => i === 0 || p.num > progress[i - 1].num),
+      'bytes received grow',
+    );
     assert.equal(progress.at(-1)!.num, TOTAL);
     assert.deepEqual(reports.at(-1), { state: 0, installedYet: false });
     const path = PERSONAS.android.sdPath + 'install.apk';
@@ -74,7 +84,10 @@ test('a failed download is reported once with the downloader code and text, and 
   try {
     const { app, phone } = await onPhone({ persona: 'android' });
     const reports: DownloadReport[] = [];
-    FMAppSDK.downloadApkAndInstall(server.base + '/gone.apk', handleRed((r: DownloadReport) => reports.push(r)));
+    FMAppSDK.downloadApkAndInstall(
+      server.base + '/gone.apk',
+      handleRed((r: DownloadReport) => reports.push(r)),
+    );
     await app.until(() => reports.length > 0);
     app.advance(1000);
     assert.equal(reports.length, 1);
@@ -100,7 +113,10 @@ test('without a record the package stays on disk uninstalled; off Android nothin
 
     const ios = await onPhone({ persona: 'ios' });
     const reports: DownloadReport[] = [];
-    FMAppSDK.downloadApkAndInstall(server.base + '/game.apk', handleRed((r: DownloadReport) => reports.push(r)));
+    FMAppSDK.downloadApkAndInstall(
+      server.base + '/game.apk',
+      handleRed((r: DownloadReport) => reports.push(r)),
+    );
     for (let i = 0; i < 5; i++) await ios.app.settle();
     assert.deepEqual(reports, []);
   } finally {

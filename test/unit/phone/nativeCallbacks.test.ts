@@ -19,7 +19,11 @@ async function wechatPhone(opts: PhoneOptions, registered = true) {
   const service = new WechatAuthService({ apps: [{ appId: APP_ID, secret: SECRET }], now: () => now });
   const env = await onPhone({ wechatAuth: service.handle, ...opts });
   if (registered) FMAppSDK.initSdkConfig(JSON.stringify({ weixinId: APP_ID }));
-  const exchange = (code: string) => JSON.parse(service.handle('GET', `/sns/oauth2/access_token?appid=${APP_ID}&secret=${SECRET}&code=${encodeURIComponent(code)}&grant_type=authorization_code`, '').body);
+  const exchange = (code: string) =>
+    JSON.parse(
+      service.handle('GET', `/sns/oauth2/access_token?appid=${APP_ID}&secret=${SECRET}&code=${encodeURIComponent(code)}&grant_type=authorization_code`, '')
+        .body,
+    );
   return { ...env, exchange, later: (ms: number) => (now += ms) };
 }
 
@@ -37,7 +41,10 @@ test('WeChat login answers through wxLoginResult on the engine clock, with a cod
     const { app, phone, exchange } = await wechatPhone({ persona, wechat }, registered);
     const codes: string[] = [];
     FMAppSDK.wxLogin(handleRed((code: string) => codes.push(code)));
-    assert.deepEqual(phone.log.callsTo('weixinLogin').map((c) => c.args), [['weixin_login']]);
+    assert.deepEqual(
+      phone.log.callsTo('weixinLogin').map((c) => c.args),
+      [['weixin_login']],
+    );
     app.advance(ANSWER_DELAYS.wechat - 1);
     assert.deepEqual(codes, [], 'not before the answer is due');
     app.advance(ANSWER_DELAYS.wechat * 10);

@@ -17,7 +17,10 @@ const vectors: [string, string, string][] = [
 
 test('both ciphers match published DES vectors (first block; the second is the padding block)', () => {
   for (const [key, plain, cipher] of vectors) {
-    for (const [name, impl] of [['client', client], ['server', server]] as const) {
+    for (const [name, impl] of [
+      ['client', client],
+      ['server', server],
+    ] as const) {
       const out = hex(impl.desEcbEncrypt(bytesOf(plain), bytesOf(key)));
       assert.equal(out.length, 32, `${name}: one data block and one padding block`);
       assert.equal(out.slice(0, 16), cipher, `${name} ${key}`);

@@ -62,7 +62,10 @@ test('the length prefix is eight decimal digits', () => {
 test('byte values written as negative numbers read the same as 128 to 255', () => {
   const wire = encodeSendMsg('红包券', fixedRandom(draws([5, 6], 2)));
   const values = wire.split(',').map(Number);
-  assert.ok(values.some((v) => v < 0), 'bytes above 127 are written negative');
+  assert.ok(
+    values.some((v) => v < 0),
+    'bytes above 127 are written negative',
+  );
   const positive = values.map((v) => (v < 0 ? v + 256 : v)).join(',');
   assert.equal(decodeSendMsg(wire), '红包券');
   assert.equal(decodeSendMsg(positive), '红包券');

@@ -10,7 +10,12 @@ test('each address group keeps at most the cap of open connections; an IPv6 addr
   const cases: { name: string; addresses: string[]; kept: boolean[]; group: string }[] = [
     { name: 'IPv4', addresses: ['10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.1'], kept: [true, true, true, false], group: '10.0.0.1' },
     { name: 'IPv4-mapped', addresses: ['::ffff:10.0.0.1', '10.0.0.1', '::FFFF:10.0.0.1'], kept: [true, true, false], group: '10.0.0.1' },
-    { name: 'one /64', addresses: ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:3::1', '2001:0db8:0001:0002:0:0:0:5'], kept: [true, true, true, false], group: '2001:db8:1:2::77' },
+    {
+      name: 'one /64',
+      addresses: ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:3::1', '2001:0db8:0001:0002:0:0:0:5'],
+      kept: [true, true, true, false],
+      group: '2001:db8:1:2::77',
+    },
   ];
   for (const c of cases) {
     const limiter = new ConnectionLimiter(2, new Set());
@@ -45,7 +50,11 @@ test('at the process cap a newcomer takes the place of the oldest connection of 
   const crowd = openFrom(limiter, ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2']);
   const [newcomer] = openFrom(limiter, ['10.0.0.3']);
   assert.deepEqual([...kept(crowd), !newcomer.destroyed], [false, true, true, true, true], 'the oldest of the largest group made room');
-  assert.deepEqual(kept(openFrom(limiter, ['10.0.0.1', '10.0.0.4', '10.0.0.5'])), [false, true, false], 'room is made only from a group holding two more than the newcomer');
+  assert.deepEqual(
+    kept(openFrom(limiter, ['10.0.0.1', '10.0.0.4', '10.0.0.5'])),
+    [false, true, false],
+    'room is made only from a group holding two more than the newcomer',
+  );
   assert.deepEqual(kept(crowd), [false, false, true, true]);
   assert.deepEqual([limiter.size(), limiter.evicted, limiter.refused], [4, 2, 2]);
   crowd[2].close();
@@ -59,8 +68,9 @@ test('behind a TLS proxy only the proxy may connect; its connections count towar
   assert.deepEqual(kept(openFrom(limiter, ['10.9.9.9', '10.0.0.1', '10.9.9.9', '10.9.9.9'])), [true, false, true, false]);
 });
 
-test('the connections a file limit allows keep an eighth of it, at least 64, for the process\'s own files', () => {
-  const limits = 'Limit                     Soft Limit           Hard Limit           Units\nMax cpu time              unlimited            unlimited            seconds\nMax open files            400                  524288               files\n';
+test("the connections a file limit allows keep an eighth of it, at least 64, for the process's own files", () => {
+  const limits =
+    'Limit                     Soft Limit           Hard Limit           Units\nMax cpu time              unlimited            unlimited            seconds\nMax open files            400                  524288               files\n';
   assert.equal(softFileLimit(limits), 400);
   assert.equal(softFileLimit('Max open files            unlimited            unlimited            files\n'), null);
   const cases: [number | null, number][] = [

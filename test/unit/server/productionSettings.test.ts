@@ -17,7 +17,14 @@ function withDir<T>(run: (dir: string) => T): T {
   }
 }
 
-const KEYS: SettingsOverrides = { fixedKey: 'prod-fixed-key-1', dynamicKey: 'prod-dyn', configKeyPrefix: 'p9x', md5Suffix: 'prod-suffix', adNetworkSecret: 'a'.repeat(40), wechatAppSecret: 'w'.repeat(32) };
+const KEYS: SettingsOverrides = {
+  fixedKey: 'prod-fixed-key-1',
+  dynamicKey: 'prod-dyn',
+  configKeyPrefix: 'p9x',
+  md5Suffix: 'prod-suffix',
+  adNetworkSecret: 'a'.repeat(40),
+  wechatAppSecret: 'w'.repeat(32),
+};
 const SECRETS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'debugUuid', 'adNetworkSecret', 'wechatAppSecret'] as const;
 
 /** Loads production settings over a data folder; the error's message, or null when they load. */
@@ -52,7 +59,13 @@ test('the mode is exactly "development" or "production": any other spelling refu
       if (expected) assert.throws(run, expected, JSON.stringify(env));
       else assert.equal(run().mode, 'development', JSON.stringify(env));
     });
-  withDir((dir) => assert.equal(loadSettings({ env: { NODE_ENV: 'development', MODE: 'production', ...envOf(KEYS) }, overrides: { dataDir: dir } }).mode, 'production', 'NODE_ENV never lowers a production MODE'));
+  withDir((dir) =>
+    assert.equal(
+      loadSettings({ env: { NODE_ENV: 'development', MODE: 'production', ...envOf(KEYS) }, overrides: { dataDir: dir } }).mode,
+      'production',
+      'NODE_ENV never lowers a production MODE',
+    ),
+  );
 });
 
 function envOf(values: SettingsOverrides): Record<string, string> {
@@ -75,8 +88,11 @@ test('production refuses every secret a development start generated, in the file
     writeFileSync(join(dir, 'settings.json'), JSON.stringify(file));
     const message = refusal(dir, envOf(KEYS)) ?? '';
     assert.match(message, /debugUuid holds a value generated for development/);
-    assert.doesNotMatch(message, /fixedKey/, 'keys given in the environment are the operator\'s');
-    assert.match(refusal(dir, envOf({ ...KEYS, adNetworkSecrets: { pangle: 'sim_' + 'c'.repeat(40) } }), { debugUuid: '' }) ?? '', /adNetworkSecret holds a value generated for development/);
+    assert.doesNotMatch(message, /fixedKey/, "keys given in the environment are the operator's");
+    assert.match(
+      refusal(dir, envOf({ ...KEYS, adNetworkSecrets: { pangle: 'sim_' + 'c'.repeat(40) } }), { debugUuid: '' }) ?? '',
+      /adNetworkSecret holds a value generated for development/,
+    );
   });
 });
 

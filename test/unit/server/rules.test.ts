@@ -3,7 +3,16 @@ import assert from 'node:assert/strict';
 import { SessionCache } from '../../../server/auth/SessionCache';
 import { dayKey, formatTime } from '../../../server/rules/calendar';
 import { isVersionBelow } from '../../../server/rules/versions';
-import { capRefusal, cappedReward, keyRefusal, minAgeFor, videoClaim, type VideoClaim, type VideoKeyFacts, type VideoProgress } from '../../../server/rules/videos';
+import {
+  capRefusal,
+  cappedReward,
+  keyRefusal,
+  minAgeFor,
+  videoClaim,
+  type VideoClaim,
+  type VideoKeyFacts,
+  type VideoProgress,
+} from '../../../server/rules/videos';
 import { transition, withdrawalRefusal, WithdrawalStatus as S } from '../../../server/rules/withdrawals';
 import { maskSecrets } from '../../../server/log';
 
@@ -20,7 +29,8 @@ test('withdrawals are refused without WeChat, then for the total limit, then the
     [unlimitedDaily, true, 1000, 4, 99, null],
     [unlimitedDaily, true, 0, 5, 0, 'total'],
   ];
-  for (const [t, wechat, money, countAll, countToday, expected] of cases) assert.equal(withdrawalRefusal(t, { wechat, money, countAll, countToday }), expected, JSON.stringify([wechat, money, countAll, countToday]));
+  for (const [t, wechat, money, countAll, countToday, expected] of cases)
+    assert.equal(withdrawalRefusal(t, { wechat, money, countAll, countToday }), expected, JSON.stringify([wechat, money, countAll, countToday]));
 });
 
 test('application states move forward only; rejection and payment failure refund', () => {
@@ -57,7 +67,8 @@ test('a finish claims the confirmation when the progress data agrees, a direct r
     [null, true, 'direct'],
     [[1, 1, 1, 1, 30000], true, 'confirmed'],
   ];
-  for (const [progress, webPlayer, claim] of cases) assert.equal(videoClaim(progress, webPlayer), claim, JSON.stringify([progress, webPlayer]));  const limits = { minAgeMs: 5000, maxCount: 1, maxCoins: 1, rollingMaxCount: 1 };
+  for (const [progress, webPlayer, claim] of cases) assert.equal(videoClaim(progress, webPlayer), claim, JSON.stringify([progress, webPlayer]));
+  const limits = { minAgeMs: 5000, maxCount: 1, maxCoins: 1, rollingMaxCount: 1 };
   const ages: [VideoClaim, number][] = [
     ['confirmed', 5000],
     ['direct', 0], // the web build finishes at once
@@ -66,7 +77,7 @@ test('a finish claims the confirmation when the progress data agrees, a direct r
   for (const [claim, age] of ages) assert.equal(minAgeFor(claim, limits), age, claim);
 });
 
-test('video limits refuse at the day\'s count, then at the last 24 hours\' count, then at the coins, and cut the last reward to fit', () => {
+test("video limits refuse at the day's count, then at the last 24 hours' count, then at the coins, and cut the last reward to fit", () => {
   const limits = { minAgeMs: 0, maxCount: 3, maxCoins: 1000, rollingMaxCount: 4 };
   const cases: [number, number, number, number, string | null, number][] = [
     [0, 0, 0, 400, null, 400],

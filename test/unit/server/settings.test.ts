@@ -81,7 +81,14 @@ test('settings that do not fit are refused at load', () => {
 test('the client embeds the system name, the fixed key, the configuration prefix, the MD5 suffix and the address', () => {
   withDir((dir) => {
     const s = loadSettings({ env: {}, overrides: { dataDir: dir, port: 8123 } });
-    assert.deepEqual(clientEmbeddedSettings(s), { SystemName: 'sq_1', FixedKey: s.fixedKey, ConfigKeyPrefix: s.configKeyPrefix, Md5Suffix: s.md5Suffix, ApiBaseUrl: '', DebugUUID: s.debugUuid });
+    assert.deepEqual(clientEmbeddedSettings(s), {
+      SystemName: 'sq_1',
+      FixedKey: s.fixedKey,
+      ConfigKeyPrefix: s.configKeyPrefix,
+      Md5Suffix: s.md5Suffix,
+      ApiBaseUrl: '',
+      DebugUUID: s.debugUuid,
+    });
     assert.equal(clientEmbeddedSettings(s, 'https://reward.example').ApiBaseUrl, 'https://reward.example');
   });
   assert.equal(envName('rateIpPerSecond'), 'RATE_IP_PER_SECOND');

@@ -92,7 +92,11 @@ test('a refused cash operation shows the server message, changes nothing and ski
     const rec = w.record();
     run(rec.record);
     w.app.advance(100);
-    assert.deepEqual(dialog.mock.calls.map((c) => c.arguments[0]), ['余额不足'], name);
+    assert.deepEqual(
+      dialog.mock.calls.map((c) => c.arguments[0]),
+      ['余额不足'],
+      name,
+    );
     assert.equal(rec.runs(), 0, name);
     assert.equal(RedDataService.userInfo.money, 1000, name);
     assert.deepEqual([RedDataService.receivemoneyall, RedDataService.tixianHistoryListBase], [null, []], name);

@@ -15,9 +15,11 @@ test('logged in and loaded before the app frame registers its record: the record
   RedService.checkLoginDone();
   assert.equal(steps.length, 0, 'nothing happens without a record');
 
-  RedService.setGameLoadingListener(handleRed(() => {
-    steps.push('entered');
-  }));
+  RedService.setGameLoadingListener(
+    handleRed(() => {
+      steps.push('entered');
+    }),
+  );
   assert.deepEqual(steps, ['login closed', 'entered']);
   RedService.checkLoginDone();
   RedService.setGameLoadingSucces();

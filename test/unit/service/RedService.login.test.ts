@@ -45,12 +45,21 @@ test('two device-identity reports after the configuration start one login', asyn
 });
 
 test('a stored identifier logs in silently; none, or a placeholder of an older build, offers the login screen', async () => {
-  const cases: Array<[stored: string, logsIn: boolean]> = [['u-stored', true], ['', false], ['null', false], ['undefined', false]];
+  const cases: Array<[stored: string, logsIn: boolean]> = [
+    ['u-stored', true],
+    ['', false],
+    ['null', false],
+    ['undefined', false],
+  ];
   for (const [stored, logsIn] of cases) {
     const w = await loginWorld('web', stored);
     RedService.autoLogin();
     w.app.advance(1500);
-    assert.deepEqual(w.requests(UUID_LOGIN).map((r) => r.params.uuid), logsIn ? [stored] : [], `stored "${stored}"`);
+    assert.deepEqual(
+      w.requests(UUID_LOGIN).map((r) => r.params.uuid),
+      logsIn ? [stored] : [],
+      `stored "${stored}"`,
+    );
     assert.equal(RedService.isNetCanShowLogin, !logsIn, `stored "${stored}"`);
     mock.restoreAll();
   }
@@ -75,19 +84,40 @@ test('off a phone the silent login sends every device field as an empty text', a
 
 test('on a phone the silent login sends the device information; a field the phone leaves out goes as an empty text', async () => {
   const w = await loginWorld('android', 'u-stored');
-  const info = { androidId: 'aid-1', imei: '8612', oaid: 'oa-1', mac: '02:00', androidSystem: '13', sim: '1', viewsize: '1080x2400', phoneType: 'Pixel', idfa: null };
+  const info = {
+    androidId: 'aid-1',
+    imei: '8612',
+    oaid: 'oa-1',
+    mac: '02:00',
+    androidSystem: '13',
+    sim: '1',
+    viewsize: '1080x2400',
+    phoneType: 'Pixel',
+    idfa: null,
+  };
   nativeBridge.install({ callStaticMethod: (_cls: string, method: string) => (method === 'getMobileInfo' ? JSON.stringify(info) : null) });
   RedService.autoLogin();
   w.app.advance(1500);
   const [login] = w.requests(UUID_LOGIN);
   assert.deepEqual(deviceFields(login.params), {
-    imei: '8612', oaid: 'oa-1', androidid: 'aid-1', mac: '02:00', idfa: '', androidSystem: '13', sim: '1', viewsize: '1080x2400', PhoneType: 'Pixel',
+    imei: '8612',
+    oaid: 'oa-1',
+    androidid: 'aid-1',
+    mac: '02:00',
+    idfa: '',
+    androidSystem: '13',
+    sim: '1',
+    viewsize: '1080x2400',
+    PhoneType: 'Pixel',
   });
 });
 
 test('the configuration answer stores the withdrawal tiers and applies the installed-app blacklist', async () => {
   await startWorld({ platform: 'web' });
-  const tiers = [{ id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 }, { id: 7, type: 1, needMoney: 50000, dailyCount: 3, allCount: 5 }];
+  const tiers = [
+    { id: 1, type: 0, needMoney: 3000, dailyCount: 1, allCount: 1 },
+    { id: 7, type: 1, needMoney: 50000, dailyCount: 3, allCount: 5 },
+  ];
   const config = { installedAppBlacklist: JSON.stringify(['com.example.speedhack', '', 'org.example.autoclicker']) };
   const secretKey = 'cfg-part';
   const answer = { secretKey, cashList: tiers, config: desEncryptHex(JSON.stringify(config), RedLocalConfig.ConfigKeyPrefix + secretKey) };

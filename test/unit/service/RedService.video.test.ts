@@ -54,25 +54,45 @@ test('native path: show data and progress data of the finish report', async () =
   const cases: Array<{ name: string; reports: Report[]; key3: string[]; key4: number[] }> = [
     {
       name: 'show 12@3@x, reward 30000 ms later, close',
-      reports: [['loadSuccess', '', 0], ['show', '12@3@x', 200], ['reward', '', 30000], ['close', '', 4000]],
+      reports: [
+        ['loadSuccess', '', 0],
+        ['show', '12@3@x', 200],
+        ['reward', '', 30000],
+        ['close', '', 4000],
+      ],
       key3: ['12', '3', 'x'],
       key4: [1, 1, 1, 0, 30000],
     },
     {
       name: 'show 5, played to its end',
-      reports: [['loadSuccess', '', 0], ['show', '5', 50], ['reward', '', 15000], ['videoComplete', '', 500], ['close', '', 2000]],
+      reports: [
+        ['loadSuccess', '', 0],
+        ['show', '5', 50],
+        ['reward', '', 15000],
+        ['videoComplete', '', 500],
+        ['close', '', 2000],
+      ],
       key3: ['5', '0', '0'],
       key4: [1, 1, 1, 1, 15000],
     },
     {
       name: 'empty parts, a fourth part, closed before the reward',
-      reports: [['loadSuccess', '', 0], ['show', 'a@@c@d', 50], ['click', '', 100], ['close', '', 3000]],
+      reports: [
+        ['loadSuccess', '', 0],
+        ['show', 'a@@c@d', 50],
+        ['click', '', 100],
+        ['close', '', 3000],
+      ],
       key3: ['a', '0', 'c'],
       key4: [1, 1, 0, 0, 0],
     },
     {
       name: 'an empty show text',
-      reports: [['show', '', 0], ['reward', '', 9000], ['close', '', 100]],
+      reports: [
+        ['show', '', 0],
+        ['reward', '', 9000],
+        ['close', '', 100],
+      ],
       key3: ['0', '0', '0'],
       key4: [0, 1, 1, 0, 9000],
     },
@@ -93,11 +113,7 @@ test('native path: show data and progress data of the finish report', async () =
     assert.equal(finish.length, before + 1, c.name);
     const sent = finish[finish.length - 1];
     assert.ok(sent.sentAt - closedAt >= 500 && sent.sentAt - closedAt < 520, c.name + ': sent 500 ms after the close');
-    assert.deepEqual(
-      [sent.params.videoKey, sent.params.videokey2, sent.params.key3, sent.params.key4],
-      [VIDEO_KEY, VIDEO_KEY2, c.key3, c.key4],
-      c.name,
-    );
+    assert.deepEqual([sent.params.videoKey, sent.params.videokey2, sent.params.key3, sent.params.key4], [VIDEO_KEY, VIDEO_KEY2, c.key3, c.key4], c.name);
     assert.equal(w.videoLoading(), false, c.name);
     assert.equal(rec.runs(), 0, c.name + ': the record waits for the result display');
     w.app.advance(6000); // past the ad manager's request guard
@@ -109,7 +125,11 @@ test('native path: the keys reach the phone, the user data names platform, syste
   RedLocalConfig.SystemName = 'sq_1';
   start(w);
   const calls = w.native.filter((c) => c.method === 'setvideoid' || c.method === 'showVideoAd');
-  assert.deepEqual(calls.map((c) => c.method), ['setvideoid', 'showVideoAd'], 'the second key is set before the ad is asked for');
+  assert.deepEqual(
+    calls.map((c) => c.method),
+    ['setvideoid', 'showVideoAd'],
+    'the second key is set before the ad is asked for',
+  );
   assert.deepEqual(JSON.parse(String(calls[0].args[0])), { m_videoKey2: '', m_videoKey: VIDEO_KEY2 });
   assert.deepEqual(JSON.parse(String(calls[1].args[0])), { userId: USER_ID, userData: `1_sq_1_${VIDEO_KEY}` });
   assert.equal(w.videoLoading(), true);
@@ -132,7 +152,13 @@ test('TopOn path: the second key is the placement, the report carries zeros, no 
   assert.equal(w.requests(CODES.videofinishi).length, 0);
   w.app.advance(40);
   const [sent] = w.requests(CODES.videofinishi);
-  assert.deepEqual([sent.params.key3, sent.params.key4], [['0', '0', '0'], [0, 0, 0, 0, 0]]);
+  assert.deepEqual(
+    [sent.params.key3, sent.params.key4],
+    [
+      ['0', '0', '0'],
+      [0, 0, 0, 0, 0],
+    ],
+  );
   assert.ok(!w.native.some((c) => c.method === 'setvideoid'));
 });
 
@@ -141,7 +167,12 @@ test('an ad closed before its reward: no red packet this time, told alike on bot
     // The native path reports no reward; the server credits nothing.
     ['native', { platform: 'android' }, () => ['loadSuccess', 'show', 'close'].forEach((s) => FMMSKD.listenerVideoAd(s, '')), 1],
     // The TopOn path saw no Reward state: no finish, which the server would refuse as too early.
-    ['TopOn', { platform: 'android', adType: 1 }, () => [TopOnVideoEnum.LoadSucceed, TopOnVideoEnum.PlayStart, TopOnVideoEnum.AdClosed].forEach((s) => FMTopOnVideo._callListener(s, VIDEO_KEY2)), 0],
+    [
+      'TopOn',
+      { platform: 'android', adType: 1 },
+      () => [TopOnVideoEnum.LoadSucceed, TopOnVideoEnum.PlayStart, TopOnVideoEnum.AdClosed].forEach((s) => FMTopOnVideo._callListener(s, VIDEO_KEY2)),
+      0,
+    ],
   ];
   for (const [name, opts, closeEarly, finishes] of cases) {
     const w = await world(opts);
@@ -170,7 +201,10 @@ test('TopOn path: the reward service reaches FMAppTopOn through its global, and 
   t.mock.method(console, 'log', (...items: unknown[]) => lines.push(items.map(String).join(' ')));
   w.app.advance(3000);
   start(w);
-  assert.ok(lines.some((l) => l.includes('FMAppTopOn 未加载')), lines.join('\n'));
+  assert.ok(
+    lines.some((l) => l.includes('FMAppTopOn 未加载')),
+    lines.join('\n'),
+  );
   assert.equal(w.requests(CODES.videofinishi).length, 0);
 });
 
@@ -186,7 +220,10 @@ test('a platform without ads reports the finish straight after the start, withou
   assert.deepEqual(Object.keys(sent.params), ['token', 'videoKey', 'videokey2', 'dataType', 'accessibilityOn']);
   assert.equal(w.native.length, 0);
   assert.equal(w.videoLoading(), false, 'no loading indicator without an ad');
-  assert.deepEqual(w.results.map((r) => r.amount), [CREDIT.reward]);
+  assert.deepEqual(
+    w.results.map((r) => r.amount),
+    [CREDIT.reward],
+  );
   callRed(w.results[0].record);
   assert.equal(rec.runs(), 1);
 
@@ -289,8 +326,18 @@ test('ad failures: a toast, the indicator closed, nothing reported, the record n
   const cases: Fail[] = [
     { name: 'native load failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('loadFail', 'no fill'), toast: '视频播放失败!' },
     { name: 'native play failure', opts: { platform: 'android' }, fail: () => FMMSKD.listenerVideoAd('error', 'decoder'), toast: '视频播放失败!' },
-    { name: 'TopOn load failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.LoadFailed, VIDEO_KEY2), toast: '视频播放失败!' },
-    { name: 'TopOn play failure', opts: { platform: 'android', adType: 1 }, fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.PlayFailed, VIDEO_KEY2), toast: '视频播放失败!' },
+    {
+      name: 'TopOn load failure',
+      opts: { platform: 'android', adType: 1 },
+      fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.LoadFailed, VIDEO_KEY2),
+      toast: '视频播放失败!',
+    },
+    {
+      name: 'TopOn play failure',
+      opts: { platform: 'android', adType: 1 },
+      fail: () => FMTopOnVideo._callListener(TopOnVideoEnum.PlayFailed, VIDEO_KEY2),
+      toast: '视频播放失败!',
+    },
     { name: 'review load failure', opts: { platform: 'android', review: true }, fail: () => FMMSKD.listenerVideoAd('loadFail', ''), toast: '视频播放失败!' },
   ];
   for (const c of cases) {

@@ -31,7 +31,7 @@ test('manifests list every JSON file of resources by its path without extension,
   }
 });
 
-test('the source tree\'s manifests hold the id file and the content module\'s sounds', () => {
+test("the source tree's manifests hold the id file and the content module's sounds", () => {
   const m = bundleManifests();
   assert.deepEqual(m.resources.assets.config, { type: 'json', file: 'config.json' });
   const audio = (name: string) => Object.values(m[name].assets).filter((a) => a.type === 'audio');

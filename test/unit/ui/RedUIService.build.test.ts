@@ -40,12 +40,16 @@ test('every part is built once, in drawing order, and only the login screen is l
     assert.equal(node.parent, root, name);
     assert.equal(node.zIndex, z, name);
   }
-  assert.deepEqual(root.sortedChildren(), parts.map(([, node]) => node), 'draw order');
+  assert.deepEqual(
+    root.sortedChildren(),
+    parts.map(([, node]) => node),
+    'draw order',
+  );
   assert.deepEqual(visibleChildren(root), ['redLogin']);
   for (const prop of SCREEN_PROPS) assert.equal(instancesOf(root, h[prop]!.name).getComponent(FixtureScreen)!.inits, 1, prop);
 });
 
-test('with the app\'s own prefabs the RedLogin screen is the one visible part; missing screens stay empty', async () => {
+test("with the app's own prefabs the RedLogin screen is the one visible part; missing screens stay empty", async () => {
   await uiApp();
   RedUIService.initService(holder({ redPanelPrefab: null, sharePrefab: null, redWithdrawPrefab: null, redupdatelayer: null }));
   const root = RedUIService.serviceNode!;

@@ -51,9 +51,13 @@ test('the one-button dialog calls its function with its receiver; without one it
   RedUIService.initService(fixtureHolder());
   const dialog = RedUIService.dialogOneNode!;
   const receiver = { calls: [] as unknown[][] };
-  RedUIService.openDialogOne('a', function (this: typeof receiver, ...args: unknown[]) {
-    this.calls.push(args);
-  }, receiver);
+  RedUIService.openDialogOne(
+    'a',
+    function (this: typeof receiver, ...args: unknown[]) {
+      this.calls.push(args);
+    },
+    receiver,
+  );
   press(app, dialog, 'sure_but');
   assert.deepEqual(receiver.calls, [[]], 'called once, with no arguments');
   RedUIService.openDialogOne('b');
@@ -69,9 +73,10 @@ test('the two-button dialog forgets both functions after either button', async (
   const dialog = RedUIService.dialogTwoNode!;
   const calls: string[] = [];
   const receiver = { tag: 'r' };
-  const fn = (name: string) => function (this: typeof receiver) {
-    calls.push(`${name}:${this.tag}`);
-  };
+  const fn = (name: string) =>
+    function (this: typeof receiver) {
+      calls.push(`${name}:${this.tag}`);
+    };
   RedUIService.openDialogTwo('网络异常', fn('L1'), fn('R1'), receiver);
   press(app, dialog, 'right_but');
   assert.deepEqual(calls, ['R1:r']);

@@ -12,9 +12,9 @@ import { captureConsole, setForTest, uiApp } from './uiApp';
 const calls = (screen: unknown) => (screen as FixtureScreen).calls;
 const shown = (screen: { node: { active: boolean } } | null) => screen!.node.active;
 const toastTexts = () =>
-  RedUIService.serviceNode!.children
-    .filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast))
-    .map((c) => c.getChildByPath('bgNode/label')!.getComponent(Label)!.string);
+  RedUIService.serviceNode!.children.filter((c) => c !== RedUIService.toastCloneNode && c.getComponent(RedToast)).map(
+    (c) => c.getChildByPath('bgNode/label')!.getComponent(Label)!.string,
+  );
 
 test('review mode hides the login controls and the panel; otherwise they show', async (t) => {
   await uiApp();
@@ -54,7 +54,10 @@ test('balance, reward result, withdraw and download calls reach their screens', 
   RedUIService.showHongbaoResult(600, record);
   RedUIService.openRedWithdrawView();
   RedUIService.openreddownload('请更新到新版本');
-  assert.deepEqual(calls(RedUIService.redPanel), [['updateMoney', 2333], ['showHongbao', 600, record]]);
+  assert.deepEqual(calls(RedUIService.redPanel), [
+    ['updateMoney', 2333],
+    ['showHongbao', 600, record],
+  ]);
   assert.deepEqual(calls(RedUIService.redWithdraw), [['updateMoney', 2333], ['openView']]);
   assert.deepEqual(calls(RedUIService.downloadlayer), [['reflash', '请更新到新版本']]);
   assert.equal(shown(RedUIService.downloadlayer), true);

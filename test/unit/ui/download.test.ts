@@ -30,7 +30,12 @@ const INSTALL_PATH = PERSONAS.android.sdPath + 'install.apk';
 async function packageHost(t: T) {
   const settings: Settings = { ...DEFAULT_SETTINGS, packageBytes: PACKAGE_BYTES };
   const server = await loopbackServer((req, res) => {
-    void servePackage({ settings, downloadLimiter: new RateLimiter(1e9, 1e9), trustedProxies: new Set() }, new URL(req.url ?? '/', 'http://x').pathname, req, res).then((served) => served || res.writeHead(404).end());
+    void servePackage(
+      { settings, downloadLimiter: new RateLimiter(1e9, 1e9), trustedProxies: new Set() },
+      new URL(req.url ?? '/', 'http://x').pathname,
+      req,
+      res,
+    ).then((served) => served || res.writeHead(404).end());
   });
   t.after(() => server.close());
   // What the update demand says of the package, as the server fills it in.
@@ -39,7 +44,10 @@ async function packageHost(t: T) {
 }
 
 async function downloadScreen(t: T, persona: 'android' | 'ios' | null, url = 'http://127.0.0.1:1/none.apk', expected: ExpectedPackage = null) {
-  if (!process.env.DEBUG_DL) { t.mock.method(console, 'log', () => {}); t.mock.method(console, 'error', () => {}); }
+  if (!process.env.DEBUG_DL) {
+    t.mock.method(console, 'log', () => {});
+    t.mock.method(console, 'error', () => {});
+  }
   const env = await engineApp();
   SimulatedPhone.current?.uninstall();
   const phone = persona ? SimulatedPhone.install({ persona }) : null;
@@ -94,7 +102,10 @@ test('progress shows the whole percentage after the prefix and moves the bar to 
 
 test('Android: update downloads the hosted package, checks it and hands it to the installer; without a length it counts megabytes', async (t) => {
   const host = await packageHost(t);
-  for (const [fault, progress] of [['', /^正在下载：\d+%$/], ['unsized', /^正在下载：\d+\.\dMB$/]] as const) {
+  for (const [fault, progress] of [
+    ['', /^正在下载：\d+%$/],
+    ['unsized', /^正在下载：\d+\.\dMB$/],
+  ] as const) {
     const { app, phone, screen, text, shown: texts, button } = await downloadScreen(t, 'android', host.url, host.expected);
     host.settings.packageFault = fault;
     assert.equal(text(), MESSAGE);
@@ -114,7 +125,7 @@ test('Android: update downloads the hosted package, checks it and hands it to th
   }
 });
 
-test('the installer\'s answer reaches the screen: installed says so; cancelled offers the button again', async (t) => {
+test("the installer's answer reaches the screen: installed says so; cancelled offers the button again", async (t) => {
   const host = await packageHost(t);
   const cases: [string, string, boolean][] = [
     ['1', INSTALLED_TEXT, false],
@@ -149,15 +160,22 @@ test('a transfer dropped half-way shows the failure and the button again; the re
   assert.ok(app.tap(button));
   await app.until(() => phone!.records.installedPackages.length > 0);
   assert.equal(text(), DONE_TEXT);
-  assert.deepEqual(phone!.log.callsTo('installApk').map((c) => c.args), [[INSTALL_PATH]]);
+  assert.deepEqual(
+    phone!.log.callsTo('installApk').map((c) => c.args),
+    [[INSTALL_PATH]],
+  );
 });
 
-test('a package unlike the demand\'s size and SHA-256 is refused, deleted and never installed', async (t) => {
+test("a package unlike the demand's size and SHA-256 is refused, deleted and never installed", async (t) => {
   const cases: Array<[string, Settings['packageFault'], ExpectedPackage | undefined]> = [
     ['corrupted on the way', 'corrupt', undefined],
     ['the demand names another SHA-256', '', { size: PACKAGE_BYTES, sha256: 'ab'.repeat(32) }],
-    ['the demand names another size', '', { size: PACKAGE_BYTES + 1, sha256: sha256Hex(new Uint8Array(generatePackage(DEFAULT_SETTINGS.packageName, PACKAGE_BYTES).bytes)) }],
-    ['the demand\'s values cannot be read', '', 'unreadable'],
+    [
+      'the demand names another size',
+      '',
+      { size: PACKAGE_BYTES + 1, sha256: sha256Hex(new Uint8Array(generatePackage(DEFAULT_SETTINGS.packageName, PACKAGE_BYTES).bytes)) },
+    ],
+    ["the demand's values cannot be read", '', 'unreadable'],
   ];
   for (const [name, fault, expected] of cases) {
     await failedUpdate(t, fault, expected);
@@ -174,7 +192,10 @@ test('a demand without size and SHA-256 installs the package and leaves the chec
   await app.until(() => phone!.records.installedPackages.length > 0);
   assert.equal(text(), DONE_TEXT);
   assert.deepEqual(phone!.records.installedPackages, [{ path: INSTALL_PATH, bytes: PACKAGE_BYTES }]);
-  assert.ok(lines.some((l) => l.includes('更新要求未附带安装包的大小和校验值，安装包由手机按签名校验')), lines.join('\n'));
+  assert.ok(
+    lines.some((l) => l.includes('更新要求未附带安装包的大小和校验值，安装包由手机按签名校验')),
+    lines.join('\n'),
+  );
 });
 
 test('the check compares the file with the published size first, then its SHA-256', async () => {
@@ -195,7 +216,7 @@ test('the check compares the file with the published size first, then its SHA-25
   assert.equal(packageProblem('/tmp/pkg/a.apk', 'unreadable'), '校验信息格式错误');
 });
 
-test('the demand\'s size and SHA-256 are read as given, none when both are absent, unreadable otherwise', () => {
+test("the demand's size and SHA-256 are read as given, none when both are absent, unreadable otherwise", () => {
   const digest = 'AB'.repeat(32);
   const cases: Array<[unknown, unknown, ExpectedPackage]> = [
     [5, digest, { size: 5, sha256: 'ab'.repeat(32) }],

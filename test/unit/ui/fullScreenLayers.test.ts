@@ -121,7 +121,7 @@ const LAYERS: Array<[string, (canvas: Node) => Node[]]> = [
     },
   ],
   [
-    'the scenes\' sky',
+    "the scenes' sky",
     (canvas) => {
       const bg = instantiate(new Prefab('sky', sky('bg')));
       canvas.addChild(bg);
@@ -136,7 +136,10 @@ test('backgrounds, covers and dimming cover the whole screen on tall and wide sc
       const { canvas } = await rewardUI(t, width, height);
       setForTest(t, RedUrlConfig, 'isCheckApp', () => false);
       const nodes = bringUp(canvas);
-      assert.ok(nodes.every((n) => n.activeInHierarchy), `${screen}: ${layer} shows`);
+      assert.ok(
+        nodes.every((n) => n.activeInHierarchy),
+        `${screen}: ${layer} shows`,
+      );
       assert.ok(covered(nodes.map(worldBox)), `${screen}: ${layer} covers the screen`);
       const login = worldBox(RedUIService.redLogin!.node);
       assert.deepEqual([login.left, login.bottom, login.right, login.top], [0, 0, 720, 1280], `${screen}: the login screen's design area stays`);
@@ -144,7 +147,7 @@ test('backgrounds, covers and dimming cover the whole screen on tall and wide sc
   }
 });
 
-test('while the reward service starts the login screen blocks touches but shows no artwork, so the main scene\'s progress shows through', async (t) => {
+test("while the reward service starts the login screen blocks touches but shows no artwork, so the main scene's progress shows through", async (t) => {
   const { app, canvas } = await rewardUI(t, 390, 844);
   const beneath = new Node('beneath');
   beneath.setContentSize(200, 100);

@@ -73,7 +73,10 @@ test('the document links open the overlay on their page; hiding the controls lea
   RedUrlConfig.yonghuUrl = 'http://docs.test/app/common/agreement.html?app_name=B';
   screen.setLoginShow(true);
   const overlay = screen.node.getChildByName('webNode')!;
-  for (const [link, url] of [['choose2', RedUrlConfig.yinsiUrl], ['choose3', RedUrlConfig.yonghuUrl]] as const) {
+  for (const [link, url] of [
+    ['choose2', RedUrlConfig.yinsiUrl],
+    ['choose3', RedUrlConfig.yonghuUrl],
+  ] as const) {
     app.tap(screen.agreement!.getChildByName(link)!);
     assert.equal(overlay.active, true);
     assert.equal(screen.webView!.url, url);

@@ -29,9 +29,15 @@ test('over the running quiz the panel leaves both answer buttons free, edge to e
   assert.equal(panel.node.active, true);
 
   for (const answer of [quiz.btn1, quiz.btn2]) {
-    const w = answer.width, h = answer.height;
+    const w = answer.width,
+      h = answer.height;
     // The lower edge (nearest the panel's bar) and the middle, a few units inside the button.
-    for (const [x, y] of [[8, 4], [w / 2, 4], [w - 8, 4], [w / 2, h / 2]]) {
+    for (const [x, y] of [
+      [8, 4],
+      [w / 2, 4],
+      [w - 8, 4],
+      [w / 2, h / 2],
+    ]) {
       assert.equal(takerAt(answer, x, y), answer, `${answer.name} at (${x}, ${y})`);
     }
   }

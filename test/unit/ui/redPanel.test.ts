@@ -96,8 +96,14 @@ test('closing the result runs only the last record, once; without one it only hi
   assert.equal(dialogState(panel), 'closed');
 
   const runs: string[] = [];
-  panel.showHongbao(10, handleRed(() => runs.push('first')));
-  panel.showHongbao(20, handleRed(() => runs.push('second')));
+  panel.showHongbao(
+    10,
+    handleRed(() => runs.push('first')),
+  );
+  panel.showHongbao(
+    20,
+    handleRed(() => runs.push('second')),
+  );
   assert.equal(panel.label2!.string, '20');
   tap(panel.but_close2);
   assert.deepEqual(runs, ['second']);

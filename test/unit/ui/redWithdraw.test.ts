@@ -33,7 +33,13 @@ const TIERS = [tier(1, 0, 3000), tier(2, 1, 50000), tier(3, 1, 100000), tier(4, 
  * The real withdraw screen under the canvas, on the given session data. The server operations
  * are recorded; their records run when the test says the request succeeded.
  */
-async function withdrawScreen(t: TestContext, tiers: HttpTixianInfoBase[] = TIERS, daily: TixianCounters | null = null, plainWeb = false, all: TixianCounters | null = null) {
+async function withdrawScreen(
+  t: TestContext,
+  tiers: HttpTixianInfoBase[] = TIERS,
+  daily: TixianCounters | null = null,
+  plainWeb = false,
+  all: TixianCounters | null = null,
+) {
   const { app, canvas } = await uiApp();
   setForTest(t, RedDataService, 'tixianListBase', tiers);
   setForTest(t, RedDataService, 'receivemonetdaily', daily);
@@ -70,7 +76,10 @@ function visible(views: TixianItemView[]): TixianItemView[] {
 /** Indexes of the items painted as selected, as "small:i" / "big:i"; every other item must be painted plain. */
 function painted(screen: RedWithdraw): string[] {
   const out: string[] = [];
-  for (const [kind, views] of [['small', screen.smallList], ['big', screen.bigList]] as const) {
+  for (const [kind, views] of [
+    ['small', screen.smallList],
+    ['big', screen.bigList],
+  ] as const) {
     for (const v of views) {
       const money = v.labelMoney!.node;
       const parts = [rgba(v.bg!.color), rgba(money.color), rgba(money.children[0].color)];
@@ -111,7 +120,13 @@ test('the screen opens on the first tier left to take, never a used one; used an
     ['the new-user tier used', { '1': 1 }, { '1': 1 }, ['big:0'], [USED_TEXT, null, null, null]],
     ['used earlier, 5 元 taken today', { '2': 1 }, { '1': 1, '2': 1 }, ['big:1'], [USED_TEXT, SOLD_OUT_TODAY_TEXT, null, null]],
     ['all but the open tier gone', { '2': 1, '3': 1 }, { '1': 1, '2': 1, '3': 5 }, ['big:2'], [USED_TEXT, SOLD_OUT_TODAY_TEXT, USED_TEXT, null]],
-    ['an open tier used up too: nothing to take', { '2': 1, '3': 1 }, { '1': 1, '2': 1, '3': 5, '4': 3 }, ['small:0'], [USED_TEXT, SOLD_OUT_TODAY_TEXT, USED_TEXT, USED_TEXT]],
+    [
+      'an open tier used up too: nothing to take',
+      { '2': 1, '3': 1 },
+      { '1': 1, '2': 1, '3': 5, '4': 3 },
+      ['small:0'],
+      [USED_TEXT, SOLD_OUT_TODAY_TEXT, USED_TEXT, USED_TEXT],
+    ],
   ];
   for (const [name, daily, all, selected, marks] of cases) {
     const { screen } = await withdrawScreen(t, tiers, daily, false, all);
@@ -146,7 +161,10 @@ test('a shrinking list hides the surplus items without new clones; a selection p
   RedDataService.tixianListBase = TIERS.slice(0, 3);
   screen.updateInfo();
   assert.equal(cont.children.length, clones, 'no new clones');
-  assert.deepEqual(screen.bigList.map((v) => v.node.active), [true, true, false, false]);
+  assert.deepEqual(
+    screen.bigList.map((v) => v.node.active),
+    [true, true, false, false],
+  );
   assert.deepEqual(painted(screen), [], 'the selected tier is gone');
   assert.deepEqual([screen.chooseIndex, screen.chooseTypeSmall], [3, false]);
 
@@ -164,7 +182,10 @@ test('withdraw sends the selected tier; after success balance, badges and select
   RedUIService.updateMoney();
   tap(screen.bigList[1].node);
   tap(find('bg/bgk/bottom/btnback'));
-  assert.deepEqual(sent.tixian.map(([id]) => id), [3]);
+  assert.deepEqual(
+    sent.tixian.map(([id]) => id),
+    [3],
+  );
 
   // What RedService does with the server's answer before it runs the record.
   RedDataService.userInfo.money = 100000;
@@ -253,7 +274,10 @@ test('a shorter history hides the surplus rows, makes no clones and keeps the la
   const tall = content.height;
   open(2);
   assert.equal(content.children.length, 6);
-  assert.deepEqual(content.children.map((r) => r.active), [true, true, false, false, false, false]);
+  assert.deepEqual(
+    content.children.map((r) => r.active),
+    [true, true, false, false, false, false],
+  );
   assert.equal(content.height, tall);
 });
 
@@ -262,7 +286,11 @@ test('back hides only the screen and checks the full-screen ad; the rules dialog
   tap(find('bg/bgk/btnjilu'));
   assert.equal(screen.dialogTishi!.active, true);
   const paragraphs = find('dialog/panel/text').getComponent(Label)!.string.split('\n');
-  assert.deepEqual(paragraphs.map((p) => p.slice(0, 2)), ['1.', '2.', '3.', '4.'], 'four numbered paragraphs');
+  assert.deepEqual(
+    paragraphs.map((p) => p.slice(0, 2)),
+    ['1.', '2.', '3.', '4.'],
+    'four numbered paragraphs',
+  );
   assert.equal(
     paragraphs.join(' '),
     '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！ 2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。 3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！ 4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！',

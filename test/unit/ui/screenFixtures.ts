@@ -37,7 +37,10 @@ export function fixturePrefab(name: string, events: Record<string, string> = {})
     name,
     width: DESIGN_SIZE.width,
     height: DESIGN_SIZE.height,
-    components: [{ type: Widget, props: { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true } }, { type: FixtureScreen, props: { EventEnumView: events } }],
+    components: [
+      { type: Widget, props: { isAlignTop: true, isAlignBottom: true, isAlignLeft: true, isAlignRight: true } },
+      { type: FixtureScreen, props: { EventEnumView: events } },
+    ],
   });
 }
 

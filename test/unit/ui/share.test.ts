@@ -69,7 +69,16 @@ async function readQR(png: Uint8Array): Promise<ReturnType<typeof jsQR>> {
 
 test('the encoder takes the smallest version whose level-H byte capacity holds the text', () => {
   // Level H byte-mode capacities: version 1 holds 7 bytes, 2 holds 14, 3 holds 24, 10 holds 119.
-  const cases: Array<[number, number]> = [[1, 1], [7, 1], [8, 2], [14, 2], [15, 3], [24, 3], [119, 10], [120, 11]];
+  const cases: Array<[number, number]> = [
+    [1, 1],
+    [7, 1],
+    [8, 2],
+    [14, 2],
+    [15, 3],
+    [24, 3],
+    [119, 10],
+    [120, 11],
+  ];
   for (const [length, version] of cases) {
     const qr = QRCode.encode('a'.repeat(length))!;
     assert.equal(qr.version, version, `${length} bytes`);
@@ -135,14 +144,27 @@ test('a capture is cut to the screen and its rows run top-down', async () => {
 
 test('target buttons: offered ones sit 100 apart around x = 0, the rest hide', async (t) => {
   const cases: Array<[number[], Array<number | null>]> = [
-    [[1, 0, 1, 0], [-50, null, 50, null]],
-    [[1, 1, 1, 1], [-150, -50, 50, 150]],
-    [[0, 0, 0, 1], [null, null, null, 0]],
+    [
+      [1, 0, 1, 0],
+      [-50, null, 50, null],
+    ],
+    [
+      [1, 1, 1, 1],
+      [-150, -50, 50, 150],
+    ],
+    [
+      [0, 0, 0, 1],
+      [null, null, null, 0],
+    ],
   ];
   for (const [list, want] of cases) {
     const { screen } = await shareScreen(t, { list });
     screen.openView();
-    assert.deepEqual(screen.listBut.map((b) => (b.but!.active ? b.but!.x : null)), want, JSON.stringify(list));
+    assert.deepEqual(
+      screen.listBut.map((b) => (b.but!.active ? b.but!.x : null)),
+      want,
+      JSON.stringify(list),
+    );
   }
 });
 
@@ -183,16 +205,25 @@ test('a real QR reader decodes the saved share card: exactly the share link; two
   const gallery = phone!.records.gallery;
   assert.equal(gallery.length, 2);
   const paths = gallery.map((g) => g.path);
-  assert.deepEqual(paths, [0, 1].map((k) => `${fileUtils.getWritablePath()}${SHARE_IMAGE_PREFIX}${1_767_000_000_000 + k}.png`));
-  assert.deepEqual(gallery.map((g) => g.name), [SHARE_IMAGE_PREFIX, SHARE_IMAGE_PREFIX]);
+  assert.deepEqual(
+    paths,
+    [0, 1].map((k) => `${fileUtils.getWritablePath()}${SHARE_IMAGE_PREFIX}${1_767_000_000_000 + k}.png`),
+  );
+  assert.deepEqual(
+    gallery.map((g) => g.name),
+    [SHARE_IMAGE_PREFIX, SHARE_IMAGE_PREFIX],
+  );
   assert.equal(phone!.records.wechatOpened, 2);
-  assert.ok(paths[0].startsWith(tmpdir()), 'the phone\'s folder is on disk');
+  assert.ok(paths[0].startsWith(tmpdir()), "the phone's folder is on disk");
   const [first, png] = paths.map((p) => new Uint8Array(readFileSync(p)));
   for (const file of [first, png]) assert.deepEqual(Array.from(file.subarray(0, 8)), [137, 80, 78, 71, 13, 10, 26, 10], 'a PNG file');
   const found = await readQR(png);
   assert.ok(found, 'the reader finds a code on the card');
   assert.equal(found.data, SHARE_LINK);
-  assert.ok(found.chunks.every((c) => c.type === 'byte'), 'byte mode');
+  assert.ok(
+    found.chunks.every((c) => c.type === 'byte'),
+    'byte mode',
+  );
   assert.ok(screen.test_spb!.node.active && screen.test_spb!.spriteFrame, 'the preview shows the card');
 });
 
@@ -217,7 +248,7 @@ test('the WeChat targets share the link with title, text and icon; copy puts the
   assert.deepEqual(phone!.records.gallery, []);
 });
 
-test('without the phone\'s file utilities no picture is written, and the share still goes on to the gallery call and WeChat', async (t) => {
+test("without the phone's file utilities no picture is written, and the share still goes on to the gallery call and WeChat", async (t) => {
   const { screen } = await shareScreen(t, { persona: null });
   screen.openView();
   assert.equal(ScreenshotTool.saveNativeImage(new Uint8Array(16), 2, 2, 'x'), null);
@@ -233,12 +264,15 @@ test('a picture the writer cannot take is logged with its size and answers no pa
   const errors: string[] = [];
   t.mock.method(console, 'error', (...a: unknown[]) => errors.push(a.join(' ')));
   assert.equal(ScreenshotTool.saveNativeImage(new Uint8Array(10), 3.7, 2.2, 'bad'), null, 'too few bytes for 3 × 2');
-  assert.ok(errors.some((e) => e.includes('截图失败[3x2]' + fileUtils.getWritablePath() + 'bad.png')), errors.join('\n'));
+  assert.ok(
+    errors.some((e) => e.includes('截图失败[3x2]' + fileUtils.getWritablePath() + 'bad.png')),
+    errors.join('\n'),
+  );
   const ok = ScreenshotTool.saveNativeImage(new Uint8Array(3 * 2 * 4).fill(255), 3.7, 2.2, 'good');
   assert.equal(ok, fileUtils.getWritablePath() + 'good.png');
 });
 
-test('the reward UI builds both screens from the app\'s RedNode: share opens on demand, the update screen above the rest with the server\'s text', async (t) => {
+test("the reward UI builds both screens from the app's RedNode: share opens on demand, the update screen above the rest with the server's text", async (t) => {
   t.mock.method(console, 'log', () => {});
   await engineApp();
   setForTest(t, RedUrlConfig, 'shareState', 1);

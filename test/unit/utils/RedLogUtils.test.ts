@@ -7,6 +7,12 @@ test('log and error write the tag, ":", the message and the values as separate i
   const error = t.mock.method(console, 'error', () => {});
   RedLogUtils.log('x', 5);
   RedLogUtils.error('failed', { code: 1 }, 'y');
-  assert.deepEqual(log.mock.calls.map((c) => c.arguments), [['[Red 模块]', ':', 'x', 5]]);
-  assert.deepEqual(error.mock.calls.map((c) => c.arguments), [['[Red 模块]', ':', 'failed', { code: 1 }, 'y']]);
+  assert.deepEqual(
+    log.mock.calls.map((c) => c.arguments),
+    [['[Red 模块]', ':', 'x', 5]],
+  );
+  assert.deepEqual(
+    error.mock.calls.map((c) => c.arguments),
+    [['[Red 模块]', ':', 'failed', { code: 1 }, 'y']],
+  );
 });

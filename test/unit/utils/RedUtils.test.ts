@@ -4,8 +4,18 @@ import { RedUtils } from '../../../assets/RedEnvelope/script/utils/RedUtils';
 
 test('changeMoney cuts the yuan text to four characters', () => {
   const cases: [number, string][] = [
-    [3000, '0.3'], [98000, '9.8'], [99800, '9.98'], [12345, '1.23'], [19999, '1.99'], [1, '0.00'], [0, '0'],
-    [1234567, '123.'], [123456789, '1234'], [100, '0.01'], [10000, '1'], [1000000, '100'],
+    [3000, '0.3'],
+    [98000, '9.8'],
+    [99800, '9.98'],
+    [12345, '1.23'],
+    [19999, '1.99'],
+    [1, '0.00'],
+    [0, '0'],
+    [1234567, '123.'],
+    [123456789, '1234'],
+    [100, '0.01'],
+    [10000, '1'],
+    [1000000, '100'],
   ];
   for (const [coins, text] of cases) assert.equal(RedUtils.changeMoney(coins), text, String(coins));
 });
@@ -39,7 +49,11 @@ test('byteToString reads bytes that are not UTF-8 as U+FFFD instead of failing',
 test('random(n) stays within 0 to n - 1', () => {
   const original = Math.random;
   try {
-    for (const [r, expected] of [[0, 0], [0.5, 5], [0.9999999, 9]] as const) {
+    for (const [r, expected] of [
+      [0, 0],
+      [0.5, 5],
+      [0.9999999, 9],
+    ] as const) {
       Math.random = () => r;
       assert.equal(RedUtils.random(10), expected);
     }

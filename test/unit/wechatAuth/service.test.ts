@@ -9,16 +9,33 @@ function service() {
   let now = 1_000_000;
   const s = new WechatAuthService({ apps: [APP, OTHER], now: () => now });
   const get = (path: string, q: Record<string, string>) => JSON.parse(s.handle('GET', `${path}?${new URLSearchParams(q)}`, '').body);
-  const exchange = (code: string, over: Record<string, string> = {}) => get('/sns/oauth2/access_token', { appid: APP.appId, secret: APP.secret, code, grant_type: 'authorization_code', ...over });
+  const exchange = (code: string, over: Record<string, string> = {}) =>
+    get('/sns/oauth2/access_token', { appid: APP.appId, secret: APP.secret, code, grant_type: 'authorization_code', ...over });
   return { s, get, exchange, advance: (ms: number) => (now += ms) };
 }
 
 test('the code exchange answers in WeChat formats: a token with openid and unionid, or errcode and errmsg', () => {
   const cases: [string, (w: ReturnType<typeof service>) => Record<string, unknown>, number | null][] = [
     ['a fresh code', (w) => w.exchange(w.s.issueCode(APP.appId, 'player_1')!), null],
-    ['the same code twice', (w) => { const c = w.s.issueCode(APP.appId, 'player_1')!; w.exchange(c); return w.exchange(c); }, 40029],
+    [
+      'the same code twice',
+      (w) => {
+        const c = w.s.issueCode(APP.appId, 'player_1')!;
+        w.exchange(c);
+        return w.exchange(c);
+      },
+      40029,
+    ],
     ['a code of another app', (w) => w.exchange(w.s.issueCode(OTHER.appId, 'player_1')!), 40029],
-    ['an expired code', (w) => { const c = w.s.issueCode(APP.appId, 'player_1')!; w.advance(300_000); return w.exchange(c); }, 40029],
+    [
+      'an expired code',
+      (w) => {
+        const c = w.s.issueCode(APP.appId, 'player_1')!;
+        w.advance(300_000);
+        return w.exchange(c);
+      },
+      40029,
+    ],
     ['a wrong secret', (w) => w.exchange(w.s.issueCode(APP.appId, 'player_1')!, { secret: OTHER.secret }), 40125],
     ['an unknown app', (w) => w.exchange('c', { appid: 'wx9999999999999999' }), 40013],
     ['a wrong grant type', (w) => w.exchange('c', { grant_type: 'client_credential' }), 40002],
@@ -27,7 +44,11 @@ test('the code exchange answers in WeChat formats: a token with openid and union
   for (const [name, run, errcode] of cases) {
     const answer = run(service());
     if (errcode === null) {
-      assert.deepEqual([answer.openid, answer.unionid, answer.scope, answer.expires_in], [openidOf(APP.appId, 'player_1'), unionidOf('player_1'), 'snsapi_userinfo', 7200], name);
+      assert.deepEqual(
+        [answer.openid, answer.unionid, answer.scope, answer.expires_in],
+        [openidOf(APP.appId, 'player_1'), unionidOf('player_1'), 'snsapi_userinfo', 7200],
+        name,
+      );
       assert.equal(typeof answer.access_token, 'string', name);
     } else {
       assert.equal(answer.errcode, errcode, name);

@@ -20,7 +20,14 @@ function throughput(bytes: number, ms: number, run: () => void): number {
   return (bytes * rounds) / (elapsed / 1000) / 1e6;
 }
 
-const plain = JSON.stringify({ token: 'x'.repeat(32), videoKey: 'k'.repeat(22), videokey2: 'q'.repeat(22), key3: ['12', '3', 'x'], key4: [1, 1, 1, 1, 30000], note: '红包券'.repeat(40) });
+const plain = JSON.stringify({
+  token: 'x'.repeat(32),
+  videoKey: 'k'.repeat(22),
+  videokey2: 'q'.repeat(22),
+  key3: ['12', '3', 'x'],
+  key4: [1, 1, 1, 1, 30000],
+  note: '红包券'.repeat(40),
+});
 const bytes = Buffer.byteLength(plain);
 const hex = desEncryptHex(plain, KEY);
 const wire = encodeSendMsg(hex);

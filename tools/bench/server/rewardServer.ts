@@ -40,5 +40,8 @@ const running = await startServer({
 });
 process.stdout.write(JSON.stringify({ port: running.port, wechatAuth: wechatAuth.url }) + '\n');
 process.once('SIGTERM', () => {
-  running.close().then(() => process.exit(0), () => process.exit(1));
+  running.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 });

@@ -54,20 +54,27 @@ export function installFrameTimer(): void {
   const raf = window.requestAnimationFrame.bind(window);
   let on = false;
   let times: Array<[number, boolean]> = [];
-  window.requestAnimationFrame = (cb) => raf((t) => {
-    if (!on) return cb(t);
-    const drawn = w.__framesDrawn ? w.__framesDrawn() : 0;
-    const t0 = performance.now();
-    try {
-      cb(t);
-    } finally {
-      const ms = performance.now() - t0;
-      times.push([ms, w.__framesDrawn ? w.__framesDrawn() !== drawn : true]);
-    }
-  });
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      if (!on) return cb(t);
+      const drawn = w.__framesDrawn ? w.__framesDrawn() : 0;
+      const t0 = performance.now();
+      try {
+        cb(t);
+      } finally {
+        const ms = performance.now() - t0;
+        times.push([ms, w.__framesDrawn ? w.__framesDrawn() !== drawn : true]);
+      }
+    });
   w.__frameTimer = {
-    begin: () => { times = []; on = true; },
-    end: () => { on = false; return times; },
+    begin: () => {
+      times = [];
+      on = true;
+    },
+    end: () => {
+      on = false;
+      return times;
+    },
   };
 }
 
@@ -75,7 +82,12 @@ export function installFrameTimer(): void {
 export function installCanvasRecorder(): void {
   const P = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
   const canvasProto = HTMLCanvasElement.prototype;
-  interface Known { ctx: CanvasRenderingContext2D; width: number; height: number; willReadFrequently: boolean }
+  interface Known {
+    ctx: CanvasRenderingContext2D;
+    width: number;
+    height: number;
+    willReadFrequently: boolean;
+  }
   const ids = new WeakMap<object, number>();
   const known: Known[] = [];
   const images: string[] = [];
@@ -181,18 +193,31 @@ export function installCanvasRecorder(): void {
     });
   }
   const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) => raf((t) => {
-    inFrame = true;
-    frame = [];
-    try {
-      cb(t);
-    } finally {
-      inFrame = false;
-      if (on && frame.length > 0) frames.push(frame.join(';\n'));
-    }
-  });
-  const STATE = ['fillStyle', 'strokeStyle', 'globalAlpha', 'lineWidth', 'lineJoin', 'lineCap', 'miterLimit', 'font', 'textAlign', 'textBaseline',
-    'globalCompositeOperation', 'imageSmoothingEnabled'] as const;
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      inFrame = true;
+      frame = [];
+      try {
+        cb(t);
+      } finally {
+        inFrame = false;
+        if (on && frame.length > 0) frames.push(frame.join(';\n'));
+      }
+    });
+  const STATE = [
+    'fillStyle',
+    'strokeStyle',
+    'globalAlpha',
+    'lineWidth',
+    'lineJoin',
+    'lineCap',
+    'miterLimit',
+    'font',
+    'textAlign',
+    'textBaseline',
+    'globalCompositeOperation',
+    'imageSmoothingEnabled',
+  ] as const;
   let begun: RecordedCanvas[] = [];
   const recorder: RecorderHandle = {
     start() {
@@ -203,7 +228,14 @@ export function installCanvasRecorder(): void {
           if (typeof v !== 'object') state[p] = v as string | number | boolean;
         }
         const m = k.ctx.getTransform();
-        return { width: k.ctx.canvas.width, height: k.ctx.canvas.height, willReadFrequently: k.willReadFrequently, png: k.ctx.canvas.toDataURL(), state, transform: [m.a, m.b, m.c, m.d, m.e, m.f] };
+        return {
+          width: k.ctx.canvas.width,
+          height: k.ctx.canvas.height,
+          willReadFrequently: k.willReadFrequently,
+          png: k.ctx.canvas.toDataURL(),
+          state,
+          transform: [m.a, m.b, m.c, m.d, m.e, m.f],
+        };
       });
       frames.length = 0;
       looseCalls = 0;
@@ -211,7 +243,10 @@ export function installCanvasRecorder(): void {
     },
     stop() {
       on = false;
-      const canvases = known.map((k, i) => begun[i] ?? { width: k.width, height: k.height, willReadFrequently: k.willReadFrequently, png: null, state: {}, transform: [1, 0, 0, 1, 0, 0] });
+      const canvases = known.map(
+        (k, i) =>
+          begun[i] ?? { width: k.width, height: k.height, willReadFrequently: k.willReadFrequently, png: null, state: {}, transform: [1, 0, 0, 1, 0, 0] },
+      );
       const main = ids.get(document.querySelector('canvas')!.getContext('2d')!) ?? -1;
       return { main, canvases, images, gradients, pixels, frames: frames.slice(), looseCalls };
     },
@@ -226,12 +261,13 @@ export function installCanvasRecorder(): void {
  * frame timer times).
  */
 export async function setUpReplay(rec: CanvasRecording): Promise<number> {
-  const load = (url: string) => new Promise<HTMLImageElement>((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('replay: an image did not load'));
-    img.src = url;
-  });
+  const load = (url: string) =>
+    new Promise<HTMLImageElement>((resolve, reject) => {
+      const img = new Image();
+      img.onload = () => resolve(img);
+      img.onerror = () => reject(new Error('replay: an image did not load'));
+      img.src = url;
+    });
   const c = rec.canvases.map((k, i) => {
     const canvas = i === rec.main ? document.querySelector('canvas')! : document.createElement('canvas');
     canvas.width = k.width;
@@ -246,20 +282,28 @@ export async function setUpReplay(rec: CanvasRecording): Promise<number> {
     for (const [offset, color] of d.stops) grad.addColorStop(offset, color);
     return grad;
   });
-  const D = rec.pixels.map((p) => new ImageData(Uint8ClampedArray.from(atob(p.rgba), (ch) => ch.charCodeAt(0)), p.width, p.height));
+  const D = rec.pixels.map(
+    (p) =>
+      new ImageData(
+        Uint8ClampedArray.from(atob(p.rgba), (ch) => ch.charCodeAt(0)),
+        p.width,
+        p.height,
+      ),
+  );
   // Straight-line code is the point of the replay: each frame's calls, compiled once.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
   const frames = rec.frames.map((body) => new Function('c', 'g', 'im', 'D', body) as (...a: unknown[]) => void);
-  const reset = () => rec.canvases.forEach((k, i) => {
-    const ctx = c[i];
-    ctx.canvas.width = k.width;
-    ctx.canvas.height = k.height;
-    const start = starts[i];
-    if (start) ctx.drawImage(start, 0, 0);
-    for (const [p, v] of Object.entries(k.state)) (ctx as unknown as Record<string, unknown>)[p] = v;
-    const t = k.transform;
-    ctx.setTransform(t[0], t[1], t[2], t[3], t[4], t[5]);
-  });
+  const reset = () =>
+    rec.canvases.forEach((k, i) => {
+      const ctx = c[i];
+      ctx.canvas.width = k.width;
+      ctx.canvas.height = k.height;
+      const start = starts[i];
+      if (start) ctx.drawImage(start, 0, 0);
+      for (const [p, v] of Object.entries(k.state)) (ctx as unknown as Record<string, unknown>)[p] = v;
+      const t = k.transform;
+      ctx.setTransform(t[0], t[1], t[2], t[3], t[4], t[5]);
+    });
   (window as unknown as { __replay: () => Promise<void> }).__replay = () => {
     reset();
     return new Promise<void>((resolve) => {

@@ -51,14 +51,44 @@ export function nullContext(): Context2D {
   const grad = { addColorStop: noop };
   const img = { data: new Uint8ClampedArray(4), width: 1, height: 1 };
   const ctx: Record<string, unknown> = {
-    globalAlpha: 1, fillStyle: '', strokeStyle: '', lineWidth: 1, lineJoin: '', font: '', textAlign: '', textBaseline: '',
+    globalAlpha: 1,
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    lineJoin: '',
+    font: '',
+    textAlign: '',
+    textBaseline: '',
     imageSmoothingEnabled: true,
     measureText: () => ({ width: 10 }),
     createLinearGradient: () => grad,
     createImageData: () => img,
     getImageData: () => img,
   };
-  for (const k of ['save', 'restore', 'setTransform', 'transform', 'clearRect', 'fillRect', 'beginPath', 'closePath', 'moveTo', 'lineTo',
-    'bezierCurveTo', 'arcTo', 'arc', 'ellipse', 'rect', 'fill', 'stroke', 'clip', 'fillText', 'strokeText', 'drawImage', 'putImageData']) ctx[k] = noop;
+  for (const k of [
+    'save',
+    'restore',
+    'setTransform',
+    'transform',
+    'clearRect',
+    'fillRect',
+    'beginPath',
+    'closePath',
+    'moveTo',
+    'lineTo',
+    'bezierCurveTo',
+    'arcTo',
+    'arc',
+    'ellipse',
+    'rect',
+    'fill',
+    'stroke',
+    'clip',
+    'fillText',
+    'strokeText',
+    'drawImage',
+    'putImageData',
+  ])
+    ctx[k] = noop;
   return ctx as unknown as Context2D;
 }

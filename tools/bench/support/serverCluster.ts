@@ -52,9 +52,24 @@ export interface ServerCluster {
 export async function startServerCluster(options: { workers: number; databaseUrl: string; redisUrl?: string }): Promise<ServerCluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-cluster-'));
   const wechat = await listenAuthService(new WechatAuthService({ apps: [WECHAT_APP] }).handle, 0, '127.0.0.1');
-  const settings: Record<string, string | number> = { ...LOAD_SETTINGS, workers: options.workers, databaseUrl: options.databaseUrl, redisUrl: options.redisUrl ?? '', dataDir, port: 0, host: '127.0.0.1', wechatAppId: WECHAT_APP.appId, wechatAppSecret: WECHAT_APP.secret, wechatApiBase: wechat.url };
+  const settings: Record<string, string | number> = {
+    ...LOAD_SETTINGS,
+    workers: options.workers,
+    databaseUrl: options.databaseUrl,
+    redisUrl: options.redisUrl ?? '',
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    wechatAppId: WECHAT_APP.appId,
+    wechatAppSecret: WECHAT_APP.secret,
+    wechatApiBase: wechat.url,
+  };
   const env = Object.fromEntries(Object.entries(settings).map(([name, value]) => [envName(name), String(value)]));
-  const primary = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'server/main.ts')], { cwd: ROOT, env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const primary = spawn(process.execPath, ['--openssl-legacy-provider', '--import', 'tsx', join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: primary.stdout })[Symbol.asyncIterator]();
   const nextLine = async () => {
     const next = await lines.next();

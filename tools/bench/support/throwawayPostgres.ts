@@ -18,10 +18,11 @@ export interface ThrowawayPostgres {
 function postgresBin(): string | null {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'postgres'))).sort((a, b) => Number(a) - Number(b));
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'postgres')))
+    .sort((a, b) => Number(a) - Number(b));
   return versions.length ? join(root, versions[versions.length - 1], 'bin') : null;
 }
-
 
 /** Starts one; null when PostgreSQL is not installed. */
 export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null> {
@@ -31,7 +32,8 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null
   const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
   // PostgreSQL refuses to run as root: the cluster then belongs to the postgres account.
   if (root) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
-  const command = (tool: string, args: string[]): [string, string[]] => (root ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args]);
+  const command = (tool: string, args: string[]): [string, string[]] =>
+    root ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
   const run = (tool: string, args: string[]) => {
     const done = spawnSync(...command(tool, args), { stdio: ['ignore', 'ignore', 'pipe'] });
     if (done.status !== 0) throw new Error(`${tool} failed: ${done.stderr.toString().trim()}`);

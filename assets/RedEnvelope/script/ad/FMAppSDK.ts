@@ -23,12 +23,7 @@ const UMENG_LABEL = 'data';
  * Report handed to the caller of `downloadApkAndInstall`: progress (1), downloaded and handed to
  * the installer (0), failed (−1); then what the installer did: installed (2) or cancelled (−2).
  */
-export type DownloadReport =
-  | { state: 0 }
-  | { state: 1; num: number; sum: number }
-  | { state: -1; code: number; msg: string }
-  | { state: 2 }
-  | { state: -2 };
+export type DownloadReport = { state: 0 } | { state: 1; num: number; sum: number } | { state: -1; code: number; msg: string } | { state: 2 } | { state: -2 };
 
 /** A node's rectangle in screen pixels, measured from the screen's top-left corner. */
 export interface FrameRect {
@@ -174,7 +169,14 @@ export class FMAppSDK {
     FMAppSDK.callStaticMethod('weixinShareContent', JSON.stringify({ type, ...shareTexts(title, content, url, imgUrl) }));
   }
 
-  static weixinShareImage(type: number, title: string | undefined, content: string | undefined, url: string | undefined, imgUrl: string | undefined, shareImg: string): void {
+  static weixinShareImage(
+    type: number,
+    title: string | undefined,
+    content: string | undefined,
+    url: string | undefined,
+    imgUrl: string | undefined,
+    shareImg: string,
+  ): void {
     FMAppSDK.callStaticMethod('weixinShareImage', JSON.stringify({ type, ...shareTexts(title, content, url, imgUrl), shareImg }));
   }
 

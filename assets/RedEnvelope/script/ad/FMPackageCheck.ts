@@ -24,7 +24,8 @@ const absent = (v: unknown): boolean => v === undefined || v === null || v === '
 /** The package an update demand describes with its `downloadSize` and `downloadSha256`. */
 export function expectedPackage(size: unknown, digest: unknown): ExpectedPackage {
   if (absent(size) && absent(digest)) return null;
-  if (typeof size === 'number' && Number.isInteger(size) && size > 0 && typeof digest === 'string' && /^[0-9a-f]{64}$/i.test(digest)) return { size, sha256: digest.toLowerCase() };
+  if (typeof size === 'number' && Number.isInteger(size) && size > 0 && typeof digest === 'string' && /^[0-9a-f]{64}$/i.test(digest))
+    return { size, sha256: digest.toLowerCase() };
   return 'unreadable';
 }
 

@@ -1,4 +1,20 @@
-import { Camera, Color, director, fileUtils, flipRows, Graphics, Node, rect, RenderTexture, saveImageData, SpriteFrame, sys, Texture, vec2, view } from '../../../../engine';
+import {
+  Camera,
+  Color,
+  director,
+  fileUtils,
+  flipRows,
+  Graphics,
+  Node,
+  rect,
+  RenderTexture,
+  saveImageData,
+  SpriteFrame,
+  sys,
+  Texture,
+  vec2,
+  view,
+} from '../../../../engine';
 import type { Rect } from '../../../../engine';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { QRCode } from './QRCode';

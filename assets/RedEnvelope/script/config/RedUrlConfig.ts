@@ -35,7 +35,12 @@ interface TopOnSetup {
   initSDK(record: RedAdRecord): void;
 }
 
-const SIZE_FIELDS: ReadonlySet<keyof RedAdRecord> = new Set<keyof RedAdRecord>(['m_bannerWidth', 'm_bannerHeight', 'm_interstitialWidth', 'm_interstitialHeight']);
+const SIZE_FIELDS: ReadonlySet<keyof RedAdRecord> = new Set<keyof RedAdRecord>([
+  'm_bannerWidth',
+  'm_bannerHeight',
+  'm_interstitialWidth',
+  'm_interstitialHeight',
+]);
 
 /** A fresh record with every field at its default, in wire order. */
 export function defaultAdRecord(): RedAdRecord {

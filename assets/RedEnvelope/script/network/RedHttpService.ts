@@ -58,7 +58,16 @@ export interface DataTypes {
 }
 
 /** Codes of CC_CC_CC by position; position 5 is a code no operation sends. */
-const DATA_TYPE_POSITIONS: ReadonlyArray<keyof DataTypes | null> = ['wxlogin', 'uuidlogin', 'startvideo', 'videofinishi', null, 'getusetixian', 'dotixian', 'gettixianlist'];
+const DATA_TYPE_POSITIONS: ReadonlyArray<keyof DataTypes | null> = [
+  'wxlogin',
+  'uuidlogin',
+  'startvideo',
+  'videofinishi',
+  null,
+  'getusetixian',
+  'dotixian',
+  'gettixianlist',
+];
 
 const DEFAULT_TIMEOUT_MS = 30000;
 const SEND_INTERVAL_MS = 1000;
@@ -422,7 +431,17 @@ function headerText(value: unknown): string {
 /** The nine device parameters both logins send, in body order. */
 function deviceParams(): Record<string, string> {
   const s = RedHttpService;
-  return { imei: s.imei, oaid: s.oaid, androidid: s.androidId, mac: s.mac, idfa: s.idfa, androidSystem: s.androidSystem, sim: s.sim, viewsize: s.viewsize, PhoneType: s.PhoneType };
+  return {
+    imei: s.imei,
+    oaid: s.oaid,
+    androidid: s.androidId,
+    mac: s.mac,
+    idfa: s.idfa,
+    androidSystem: s.androidSystem,
+    sim: s.sim,
+    viewsize: s.viewsize,
+    PhoneType: s.PhoneType,
+  };
 }
 
 function sessionToken(): unknown {

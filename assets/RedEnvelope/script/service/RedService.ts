@@ -326,7 +326,11 @@ export class RedService {
         // Nothing credited (the ad was closed before its end): no reward to show, and the caller's
         // record, which stands for a reward taken, does not run.
         if (reward <= 0) RedUIService.openToast(NO_REWARD_TEXT);
-        else RedUIService.showHongbaoResult(reward, handleRed(() => callRed(record)));
+        else
+          RedUIService.showHongbaoResult(
+            reward,
+            handleRed(() => callRed(record)),
+          );
       }),
       videoKey,
       videoKey2,

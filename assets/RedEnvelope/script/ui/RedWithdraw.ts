@@ -176,7 +176,10 @@ export class RedWithdraw extends RedUIBase {
   }
 
   private firstSelectable(): { index: number; small: boolean } | null {
-    for (const [tiers, small] of [[this.newmandata, true], [this.bigdata, false]] as const) {
+    for (const [tiers, small] of [
+      [this.newmandata, true],
+      [this.bigdata, false],
+    ] as const) {
       const index = tiers.findIndex((tier) => TAKEABLE.has(tierState(tier)));
       if (index >= 0) return { index, small };
     }

@@ -7,7 +7,20 @@ export interface CallCounts {
   reset(): void;
 }
 
-const METHODS = ['setTransform', 'transform', 'fillRect', 'clearRect', 'drawImage', 'fill', 'stroke', 'fillText', 'strokeText', 'measureText', 'save', 'restore'];
+const METHODS = [
+  'setTransform',
+  'transform',
+  'fillRect',
+  'clearRect',
+  'drawImage',
+  'fill',
+  'stroke',
+  'fillText',
+  'strokeText',
+  'measureText',
+  'save',
+  'restore',
+];
 const STYLES = ['globalAlpha', 'fillStyle', 'strokeStyle', 'font', 'textAlign', 'textBaseline', 'lineWidth'];
 
 /** Watches `ctx`: wraps its drawing methods and style setters to count them (`set fillStyle` for a set). */

@@ -45,7 +45,10 @@ export async function startQuiz(opts: QuizOptions = {}): Promise<Quiz> {
   UserMgr.readGameData();
   let loaded = 0;
   gameinfomanager.loadgameinfo(handleFM_vexla(() => loaded++));
-  BundleMgr.loadBundleByName_vexla('subRes', handleFM_vexla(() => loaded++));
+  BundleMgr.loadBundleByName_vexla(
+    'subRes',
+    handleFM_vexla(() => loaded++),
+  );
   await app.until(() => loaded === 2);
   return {
     app,

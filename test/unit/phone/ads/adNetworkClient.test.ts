@@ -94,7 +94,13 @@ test('the network in this process keeps impressions and completions on its clock
   complete(ad.impressionId);
   complete('imp-none');
   app.step();
-  assert.deepEqual(completions, [{ error: 'not shown' }, { error: 'too early' }, { transactionId: 'tx-' + ad.impressionId }, { error: 'already completed' }, { error: 'unknown impression' }]);
+  assert.deepEqual(completions, [
+    { error: 'not shown' },
+    { error: 'too early' },
+    { transactionId: 'tx-' + ad.impressionId },
+    { error: 'already completed' },
+    { error: 'unknown impression' },
+  ]);
   assert.equal(net.handle('POST', '/v1/ads', '{"network":"other","format":"rewarded"}').status, 400);
   assert.equal(net.handle('POST', '/v1/ads', 'not json').status, 400);
 });
@@ -103,9 +109,21 @@ test('the page query chooses outcomes per network, fill rate, length, quirk and 
   await phoneApp();
   const cases: Array<[string, object, object]> = [
     ['?device=android', { outcome: 'fill', fillRate: 1, lengthMs: null, quirk: null }, { outcome: 'fill', fillRate: 1, lengthMs: null, quirk: null }],
-    ['?device=ios&ad=nofill&adfill=0.5&adlen=15000', { outcome: 'nofill', fillRate: 0.5, lengthMs: 15000, quirk: null }, { outcome: 'nofill', fillRate: 0.5, lengthMs: 15000, quirk: null }],
-    ['?device=android&ad=slow&adtopon=error&adquirk=closetwice', { outcome: 'slow', fillRate: 1, lengthMs: null, quirk: 'closetwice' }, { outcome: 'error', fillRate: 1, lengthMs: null, quirk: 'closetwice' }],
-    ['?device=android&ad=bogus&adfill=7&adlen=-1&adnative=silent', { outcome: 'silent', fillRate: 1, lengthMs: null, quirk: null }, { outcome: 'fill', fillRate: 1, lengthMs: null, quirk: null }],
+    [
+      '?device=ios&ad=nofill&adfill=0.5&adlen=15000',
+      { outcome: 'nofill', fillRate: 0.5, lengthMs: 15000, quirk: null },
+      { outcome: 'nofill', fillRate: 0.5, lengthMs: 15000, quirk: null },
+    ],
+    [
+      '?device=android&ad=slow&adtopon=error&adquirk=closetwice',
+      { outcome: 'slow', fillRate: 1, lengthMs: null, quirk: 'closetwice' },
+      { outcome: 'error', fillRate: 1, lengthMs: null, quirk: 'closetwice' },
+    ],
+    [
+      '?device=android&ad=bogus&adfill=7&adlen=-1&adnative=silent',
+      { outcome: 'silent', fillRate: 1, lengthMs: null, quirk: null },
+      { outcome: 'fill', fillRate: 1, lengthMs: null, quirk: null },
+    ],
   ];
   for (const [query, native, topon] of cases) {
     const phone = installFromQuery(query)!;
@@ -127,10 +145,19 @@ test('wired to the ad-network service in this process, a watched rewarded video 
   FMAppSDK.callStaticMethod('showVideoAd', JSON.stringify({ userId: 'u1', userData: '1_Song_k1' }));
   await app.until(() => phone.ads.records.at(-1)?.completion !== undefined, 20_000);
   await network.settled();
-  assert.deepEqual(reportsTo(phone, 'FMMSKD', 0), ['listenerVideoAd:loadSuccess', 'listenerVideoAd:show', 'listenerVideoAd:reward', 'listenerVideoAd:videoComplete', 'listenerVideoAd:close']);
+  assert.deepEqual(reportsTo(phone, 'FMMSKD', 0), [
+    'listenerVideoAd:loadSuccess',
+    'listenerVideoAd:show',
+    'listenerVideoAd:reward',
+    'listenerVideoAd:videoComplete',
+    'listenerVideoAd:close',
+  ]);
   const record = phone.ads.records.at(-1)!;
   assert.doesNotMatch(record.completion!, /^error/);
   assert.equal(calls.length, 1);
   const query = new URL(calls[0]).searchParams;
-  assert.deepEqual([query.get('network'), query.get('user_id'), query.get('user_data'), query.get('trans_id')], ['native', 'u1', '1_Song_k1', record.completion]);
+  assert.deepEqual(
+    [query.get('network'), query.get('user_id'), query.get('user_data'), query.get('trans_id')],
+    ['native', 'u1', '1_Song_k1', record.completion],
+  );
 });

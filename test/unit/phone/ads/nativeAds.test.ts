@@ -65,13 +65,24 @@ test('closing early asks first, forfeits the reward and sends no completion; the
   assert.equal(phone.ads.skip(true), true);
   app.advance(LEN);
   assert.deepEqual(reportsTo(phone, 'FMMSKD', 0), [`${V}:loadSuccess`, `${V}:show`, `${V}:close`]);
-  assert.deepEqual(phone.ads.records.map((r) => [r.result, r.rewarded, r.completion]), [['closed early', false, undefined]]);
+  assert.deepEqual(
+    phone.ads.records.map((r) => [r.result, r.rewarded, r.completion]),
+    [['closed early', false, undefined]],
+  );
 });
 
 test('full-screen video, insert ad and splash report in their orders', async (t) => {
   const cases: Array<[string, () => void, string[]]> = [
-    ['full video', () => FMAppSDK.callStaticMethod('showFullVideoAd', JSON.stringify({ userid: 'u', audioshow: true })), [`${F}:loadSuccess`, `${F}:show`, `${F}:videoComplete`, `${F}:close`]],
-    ['insert, auto', () => FMAppSDK.callStaticMethod('createInsertView', '{"autoShow":true}'), ['listenerInsertAd:loadSuccess', 'listenerInsertAd:show', 'listenerInsertAd:close']],
+    [
+      'full video',
+      () => FMAppSDK.callStaticMethod('showFullVideoAd', JSON.stringify({ userid: 'u', audioshow: true })),
+      [`${F}:loadSuccess`, `${F}:show`, `${F}:videoComplete`, `${F}:close`],
+    ],
+    [
+      'insert, auto',
+      () => FMAppSDK.callStaticMethod('createInsertView', '{"autoShow":true}'),
+      ['listenerInsertAd:loadSuccess', 'listenerInsertAd:show', 'listenerInsertAd:close'],
+    ],
     ['insert, kept', () => FMAppSDK.callStaticMethod('createInsertView', '{"autoShow":false}'), ['listenerInsertAd:loadSuccess']],
     ['insert, none loaded', () => FMAppSDK.callStaticMethod('showInsertView'), ['listenerInsertAd:error']],
   ];
@@ -101,16 +112,26 @@ test('full-screen video, insert ad and splash report in their orders', async (t)
 test('banner: created shown or as "creator", moved, hidden, re-shown, clicked and closed', async (t) => {
   const { app, phone } = await adPhone(t);
   const B = 'listenerBannerAd';
-  const banner = () => [...phone.ads.strips].find((s) => s.format === 'banner') as (import('../../../../platform/ads/BannerAd').BannerAd | undefined);
+  const banner = () => [...phone.ads.strips].find((s) => s.format === 'banner') as import('../../../../platform/ads/BannerAd').BannerAd | undefined;
   const steps: Array<[string, () => void, string[], boolean | null]> = [
-    ['create hidden', () => FMAppSDK.callStaticMethod('createBannerView', JSON.stringify({ left: 10, top: 2000, width: 900, autoShow: false })), [`${B}:loadSuccess`, `${B}:creator`], false],
+    [
+      'create hidden',
+      () => FMAppSDK.callStaticMethod('createBannerView', JSON.stringify({ left: 10, top: 2000, width: 900, autoShow: false })),
+      [`${B}:loadSuccess`, `${B}:creator`],
+      false,
+    ],
     ['re-show', () => FMAppSDK.callStaticMethod('reshowBannerView'), [`${B}:show`], true],
     ['hide', () => FMAppSDK.callStaticMethod('hideBanner'), [], false],
     ['show moved', () => FMAppSDK.callStaticMethod('showBannerView', '{"x":90,"y":100}'), [`${B}:show`], true],
     ['click', () => phone.ads.click('banner'), [`${B}:click`], true],
     ['close', () => phone.ads.closeStrip('native', 'banner'), [`${B}:close`], null],
     ['show without one', () => FMAppSDK.callStaticMethod('showBannerView', ''), [`${B}:error`], null],
-    ['create shown', () => FMAppSDK.callStaticMethod('createBannerView', JSON.stringify({ left: 0, top: 0, width: 600, autoShow: true })), [`${B}:loadSuccess`, `${B}:show`], true],
+    [
+      'create shown',
+      () => FMAppSDK.callStaticMethod('createBannerView', JSON.stringify({ left: 0, top: 0, width: 600, autoShow: true })),
+      [`${B}:loadSuccess`, `${B}:show`],
+      true,
+    ],
   ];
   for (const [name, run, expected, visible] of steps) {
     const from = director.scheduler.now;

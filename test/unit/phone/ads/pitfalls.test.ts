@@ -35,7 +35,13 @@ const PATHS: Path[] = [
     showBeforeReady: () => FMMSKD.showInsertAd(),
     closed: FMMSDKADEnum.close,
     reward: FMMSDKADEnum.reward,
-    raw: { prefix: 'FMMSKD.listenerVideoAd', show: 'listenerVideoAd:show', reward: 'listenerVideoAd:reward', close: 'listenerVideoAd:close', loadFail: 'listenerVideoAd:loadFail' },
+    raw: {
+      prefix: 'FMMSKD.listenerVideoAd',
+      show: 'listenerVideoAd:show',
+      reward: 'listenerVideoAd:reward',
+      close: 'listenerVideoAd:close',
+      loadFail: 'listenerVideoAd:loadFail',
+    },
   },
   {
     name: 'topon',
@@ -45,7 +51,13 @@ const PATHS: Path[] = [
     showBeforeReady: () => FMTopOnVideo.showVideo('v1'),
     closed: TopOnVideoEnum.AdClosed,
     reward: TopOnVideoEnum.Reward,
-    raw: { prefix: 'TopOnSDK.rewardedVideo', show: 'onRewardedVideoAdPlayStart:v1', reward: 'onReward:v1', close: 'onRewardedVideoAdClosed:v1', loadFail: 'onRewardedVideoAdFailed:v1' },
+    raw: {
+      prefix: 'TopOnSDK.rewardedVideo',
+      show: 'onRewardedVideoAdPlayStart:v1',
+      reward: 'onReward:v1',
+      close: 'onRewardedVideoAdClosed:v1',
+      loadFail: 'onRewardedVideoAdFailed:v1',
+    },
   },
 ];
 

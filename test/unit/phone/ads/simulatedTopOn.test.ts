@@ -35,8 +35,16 @@ test('rewarded video: events in order for each outcome, with the status while lo
   const R = 'TopOnSDK.rewardedVideo';
   // [outcome, load event, events after showAd with ms after the first]
   const cases: Array<[AdOutcome, string | null, string[]]> = [
-    ['fill', 'onRewardedVideoAdLoaded:v1', ['onRewardedVideoAdPlayStart:v1@0', `onReward:v1@${LEN}`, `onRewardedVideoAdPlayEnd:v1@${LEN}`, `onRewardedVideoAdClosed:v1@${LEN + 1000}`]],
-    ['noreward', 'onRewardedVideoAdLoaded:v1', ['onRewardedVideoAdPlayStart:v1@0', `onRewardedVideoAdPlayEnd:v1@${LEN}`, `onRewardedVideoAdClosed:v1@${LEN + 1000}`]],
+    [
+      'fill',
+      'onRewardedVideoAdLoaded:v1',
+      ['onRewardedVideoAdPlayStart:v1@0', `onReward:v1@${LEN}`, `onRewardedVideoAdPlayEnd:v1@${LEN}`, `onRewardedVideoAdClosed:v1@${LEN + 1000}`],
+    ],
+    [
+      'noreward',
+      'onRewardedVideoAdLoaded:v1',
+      ['onRewardedVideoAdPlayStart:v1@0', `onRewardedVideoAdPlayEnd:v1@${LEN}`, `onRewardedVideoAdClosed:v1@${LEN + 1000}`],
+    ],
     ['closeearly', 'onRewardedVideoAdLoaded:v1', ['onRewardedVideoAdPlayStart:v1@0', 'onRewardedVideoAdClosed:v1@2000']],
     ['error', 'onRewardedVideoAdLoaded:v1', ['onRewardedVideoAdPlayFailed:v1@0']],
     ['nofill', 'onRewardedVideoAdFailed:v1', []],
@@ -62,13 +70,21 @@ test('rewarded video: events in order for each outcome, with the status while lo
 test('the load extras reach the network as user id and user data; the info names the impression', async (t) => {
   const asked: AdRequest[] = [];
   const inner = adNetworkClient('local');
-  const spy: AdNetworkClient = { ...inner, requestAd: (req, done) => (asked.push(req), inner.requestAd(req, done)), reportImpression: inner.reportImpression.bind(inner), reportCompletion: inner.reportCompletion.bind(inner) };
+  const spy: AdNetworkClient = {
+    ...inner,
+    requestAd: (req, done) => (asked.push(req), inner.requestAd(req, done)),
+    reportImpression: inner.reportImpression.bind(inner),
+    reportCompletion: inner.reportCompletion.bind(inner),
+  };
   const { app, phone, sdk } = await toponPhone(t, 'fill', { network: spy });
   sdk.rewardedVideo.load('v1', JSON.stringify({ userID: 'u7', userData: '2_Song_k9' }));
   app.advance(500);
   sdk.rewardedVideo.showAd('v1');
   app.advance(1);
-  assert.deepEqual(asked.map((r) => [r.network, r.format, r.placement, r.userId, r.userData, r.lengthMs]), [['topon', 'rewarded', 'v1', 'u7', '2_Song_k9', LEN]]);
+  assert.deepEqual(
+    asked.map((r) => [r.network, r.format, r.placement, r.userId, r.userData, r.lengthMs]),
+    [['topon', 'rewarded', 'v1', 'u7', '2_Song_k9', LEN]],
+  );
   const start = phone.callbacks.find((c) => c.name === 'onRewardedVideoAdPlayStart')!;
   assert.equal(JSON.parse(start.args[1]).id, phone.ads.current!.ad.impressionId);
 });
@@ -85,7 +101,12 @@ test('before init, with an empty placement or without a loaded ad the SDK fails 
   sdk.rewardedVideo.showAd('v2');
   sdk.interstitial.showAd('i1');
   app.advance(1000);
-  assert.deepEqual(reportsTo(phone, 'TopOnSDK', 0), ['onRewardedVideoAdFailed:v1', 'onRewardedVideoAdPlayFailed:v2', 'onInterstitialAdFailedToShow:i1', 'onRewardedVideoAdFailed:']);
+  assert.deepEqual(reportsTo(phone, 'TopOnSDK', 0), [
+    'onRewardedVideoAdFailed:v1',
+    'onRewardedVideoAdPlayFailed:v2',
+    'onInterstitialAdFailedToShow:i1',
+    'onRewardedVideoAdFailed:',
+  ]);
 });
 
 test('interstitial: a video interstitial shows, plays to its end and closes', async (t) => {
@@ -131,7 +152,13 @@ test('banner: shown in a rectangle or at an edge, hidden, re-shown, refreshed, c
   b.removeAd('b1');
   assert.equal(strip(), undefined);
   app.advance(REFRESH * 2);
-  assert.deepEqual(reportsTo(phone, 'TopOnSDK.banner', 0), ['onBannerAdLoaded:b1', 'onBannerAdShow:b1', 'onBannerAdAutoRefresh:b1', 'onBannerAdClick:b1', 'onBannerAdCloseButtonTapped:b1']);
+  assert.deepEqual(reportsTo(phone, 'TopOnSDK.banner', 0), [
+    'onBannerAdLoaded:b1',
+    'onBannerAdShow:b1',
+    'onBannerAdAutoRefresh:b1',
+    'onBannerAdClick:b1',
+    'onBannerAdCloseButtonTapped:b1',
+  ]);
 });
 
 test('a failed refresh keeps the banner and reports it; a banner that fails to load reports the failure', async (t) => {
@@ -143,7 +170,12 @@ test('a failed refresh keeps the banner and reports it; a banner that fails to l
   app.advance(REFRESH + 500);
   sdk.banner.load('b2', '');
   app.advance(500);
-  assert.deepEqual(reportsTo(phone, 'TopOnSDK.banner', 0), ['onBannerAdLoaded:b1', 'onBannerAdShow:b1', 'onBannerAdAutoRefreshFail:b1', 'onBannerAdLoadFail:b2']);
+  assert.deepEqual(reportsTo(phone, 'TopOnSDK.banner', 0), [
+    'onBannerAdLoaded:b1',
+    'onBannerAdShow:b1',
+    'onBannerAdAutoRefreshFail:b1',
+    'onBannerAdLoadFail:b2',
+  ]);
   assert.equal([...phone.ads.strips][0].visible, true);
 });
 
@@ -151,14 +183,22 @@ test('native: shown as a panel from the view property, clicked, its close button
   const { app, phone, sdk } = await toponPhone(t);
   sdk.native.load('n1', JSON.stringify({ width: 1080, height: 864 }));
   app.advance(500);
-  sdk.native.showAd('n1', JSON.stringify({ parent: { x: 0, y: 1000, width: 1080, height: 864, backgroundColor: '#ffffff', textColor: '', textSize: 0, isCustomClick: false } }));
+  sdk.native.showAd(
+    'n1',
+    JSON.stringify({ parent: { x: 0, y: 1000, width: 1080, height: 864, backgroundColor: '#ffffff', textColor: '', textSize: 0, isCustomClick: false } }),
+  );
   phone.ads.click('native');
   phone.ads.closeStrip('topon', 'native');
   app.advance(1);
   assert.equal(phone.ads.strips.size, 1);
   sdk.native.removeAd('n1');
   assert.equal(phone.ads.strips.size, 0);
-  assert.deepEqual(reportsTo(phone, 'TopOnSDK.native', 0), ['onNativeAdLoaded:n1', 'onNativeAdShow:n1', 'onNativeAdClick:n1', 'onNativeAdCloseButtonTapped:n1']);
+  assert.deepEqual(reportsTo(phone, 'TopOnSDK.native', 0), [
+    'onNativeAdLoaded:n1',
+    'onNativeAdShow:n1',
+    'onNativeAdClick:n1',
+    'onNativeAdCloseButtonTapped:n1',
+  ]);
 });
 
 test('a second load while one runs is dropped; a loaded placement reports loaded again', async (t) => {
