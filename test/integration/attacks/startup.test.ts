@@ -5,11 +5,10 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import pg from 'pg';
 import { startServer } from '../../../server/main';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { startChildServers, type ChildServers } from '../support/childServers';
-import { STORE_KINDS, tempDir, tempSchema } from '../support/stores';
+import { STORE_KINDS, tempDir, tempSchemaClient } from '../support/stores';
 import { startWechatAuth, type TestWechatAuth } from '../../../tools/harness/wechatAuth';
 import { TestClient } from '../support/TestClient';
 
@@ -99,12 +98,10 @@ test('twenty first starts at once on one fresh folder: all start, with the one s
 test('twenty starts at once on an empty PostgreSQL schema, then twenty more on the migrated one: all start', { skip: postgres.skip }, async () => {
   const dir = tempDir();
   const dataDir = join(dir.value, 'data');
-  const schema = tempSchema();
+  const database = await tempSchemaClient();
+  const { schema, url, db } = database.value;
   const wechat = await startWechatAuth();
-  const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await db.connect();
-  await db.query(`CREATE SCHEMA ${schema.value}`);
-  const settings = { ...wechat.settings, databaseUrl: `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}` };
+  const settings = { ...wechat.settings, databaseUrl: url };
   try {
     for (const round of ['empty', 'migrated']) {
       const servers = await startChildServers(20, dataDir, settings);
@@ -113,12 +110,11 @@ test('twenty starts at once on an empty PostgreSQL schema, then twenty more on t
       } finally {
         await servers.stop();
       }
-      assert.deepEqual((await db.query(`SELECT COUNT(*)::int AS n FROM ${schema.value}.users`)).rows, [{ n: 20 }], round + ': one account per WeChat login');
+      assert.deepEqual((await db.query(`SELECT COUNT(*)::int AS n FROM ${schema}.users`)).rows, [{ n: 20 }], round + ': one account per WeChat login');
     }
   } finally {
-    await db.end();
     await wechat.close();
-    await schema.dispose();
+    await database.dispose();
     await dir.dispose();
   }
 });

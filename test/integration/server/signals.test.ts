@@ -3,12 +3,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import pg from 'pg';
 import { ErrorCode } from '../../../server/errors';
 import { clientEmbeddedSettings, loadSettings } from '../../../server/settings/load';
 import { startWechatAuth } from '../../../tools/harness/wechatAuth';
 import { startChildServers } from '../support/childServers';
-import { STORE_KINDS, tempDir, tempSchema } from '../support/stores';
+import { STORE_KINDS, tempDir, tempSchemaClient } from '../support/stores';
 import { TestClient, type Answer } from '../support/TestClient';
 
 const postgres = STORE_KINDS.find((kind) => kind.name === 'postgres')!;
@@ -25,15 +24,11 @@ async function refusedWithin(client: TestClient, token: string): Promise<Answer>
 test('a session revoked on one process is refused on another within a second, also once their connections were cut', { skip: postgres.skip }, async () => {
   const dir = tempDir();
   const dataDir = join(dir.value, 'data');
-  const schema = tempSchema();
+  const name = 'signals_' + process.pid;
+  const database = await tempSchemaClient({ application_name: name });
+  const { url, db } = database.value;
   const wechat = await startWechatAuth();
-  const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await db.connect();
-  await db.query(`CREATE SCHEMA ${schema.value}`);
-  const url = new URL(process.env.TEST_DATABASE_URL as string);
-  url.searchParams.set('options', `-c search_path=${schema.value}`);
-  url.searchParams.set('application_name', schema.value);
-  const servers = await startChildServers(2, dataDir, { ...wechat.settings, databaseUrl: url.href, maxSessionsPerUser: 1 });
+  const servers = await startChildServers(2, dataDir, { ...wechat.settings, databaseUrl: url, maxSessionsPerUser: 1 });
   const settings = loadSettings({ env: {}, overrides: { dataDir } });
   const [a, b] = servers.started.map(({ port }) => new TestClient(clientEmbeddedSettings(settings, `http://127.0.0.1:${port}`), { wechatCode: wechat.code }));
   try {
@@ -45,7 +40,7 @@ test('a session revoked on one process is refused on another within a second, al
     let held = await a.loginWx('moving_player');
     for (const round of ['connected', 'after every connection was cut']) {
       assert.equal((await b.cashInfo(held.token)).code, 0, round + ': the other process knows the session');
-      if (round !== 'connected') await db.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [schema.value]);
+      if (round !== 'connected') await db.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [name]);
       // One session per user: the next login revokes it.
       const next = await a.loginWx('moving_player');
       assert.equal(next.code, 0, round);
@@ -59,9 +54,8 @@ test('a session revoked on one process is refused on another within a second, al
   } finally {
     for (const client of [a, b]) client.close();
     await servers.stop();
-    await db.end();
     await wechat.close();
-    await schema.dispose();
+    await database.dispose();
     await dir.dispose();
   }
 });

@@ -33,15 +33,14 @@ export function tempDir(): Throwaway<string> {
 /** A fresh, empty PostgreSQL schema name and its removal. */
 export function tempSchema(): Throwaway<string> {
   const schema = 't_' + randomBytes(6).toString('hex');
-  return {
-    value: schema,
-    dispose: async () => {
-      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await client.end();
-    },
-  };
+  return { value: schema, dispose: () => dropSchema(schema) };
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await client.end();
 }
 
 /** Opens an empty store of the kind; dispose closes and deletes it. */
@@ -56,15 +55,29 @@ export async function openTempStore(kind: StoreKind['name']): Promise<Throwaway<
   return { value: store, dispose: async () => (await store.close(), await schema.dispose()) };
 }
 
+/** A made schema, a client connected to its database, and the address that keeps a server's tables in the schema. */
+export interface SchemaDatabase {
+  schema: string;
+  url: string;
+  db: pg.Client;
+}
+
+/** A fresh PostgreSQL schema, made, with a client for checks; `params` join the server's address (e.g. `application_name`). */
+export async function tempSchemaClient(params: Record<string, string> = {}): Promise<Throwaway<SchemaDatabase>> {
+  const schema = tempSchema();
+  const db = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await db.connect();
+  await db.query(`CREATE SCHEMA ${schema.value}`);
+  const url = new URL(process.env.TEST_DATABASE_URL as string);
+  url.searchParams.set('options', `-c search_path=${schema.value}`);
+  for (const [name, value] of Object.entries(params)) url.searchParams.set(name, value);
+  return { value: { schema: schema.value, url: url.href, db }, dispose: async () => (await db.end(), await schema.dispose()) };
+}
+
 /** A fresh PostgreSQL schema, made, and the database address that keeps a server's tables in it. */
 export async function tempSchemaDatabase(): Promise<Throwaway<string>> {
-  const schema = tempSchema();
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(`CREATE SCHEMA ${schema.value}`);
-  } finally {
-    await client.end();
-  }
-  return { value: `${process.env.TEST_DATABASE_URL}?options=${encodeURIComponent(`-c search_path=${schema.value}`)}`, dispose: schema.dispose };
+  const made = await tempSchemaClient();
+  await made.value.db.end();
+  const schema = made.value.schema;
+  return { value: made.value.url, dispose: () => dropSchema(schema) };
 }
