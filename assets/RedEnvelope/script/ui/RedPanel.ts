@@ -1,4 +1,5 @@
 import { Label, Node } from '../../../../engine';
+import { GamePalette } from '../../../FrameWork/ui/GameStyle';
 import { RedDataService } from '../service/RedDataService';
 import { RedService } from '../service/RedService';
 import { callRed, CallbackRecord, handleRed } from '../utils/RedListener';
@@ -108,8 +109,8 @@ export class RedPanel extends RedUIBase {
   }
 }
 
-/** What the game's popups' dimming (black at alpha 160) lets through of what lies under it. */
-const COVERED_OPACITY = 255 - 160;
+/** What the game's popups' dimming lets through of what lies under it. */
+const COVERED_OPACITY = 255 - GamePalette.dim.a;
 
 /** The result layer's line on plain web, which has no WeChat and so no withdrawal. */
 export const WEB_SAVED_TEXT = '已存入账户；提现请用App微信登录';
