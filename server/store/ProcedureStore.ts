@@ -1,8 +1,16 @@
 // The Store operations as named procedures; SqliteStore and PgStore say where they run.
 import type { PayoutResult } from '../payouts/PayoutProvider';
-import type { VideoClaim, VideoLimits } from '../rules/videos';
 import type { ProcedureArgs, ProcedureName, ProcedureResult, Retention } from './procedures';
-import type { Confirmation, FinishRequest, LoginEvent, PayoutClaimRequest, Store, WechatAccountRequest, WithdrawalRequest } from './Store';
+import type {
+  Confirmation,
+  FinishRequest,
+  LoginEvent,
+  PayoutClaimRequest,
+  Store,
+  VideoKeyStatusRequest,
+  WechatAccountRequest,
+  WithdrawalRequest,
+} from './Store';
 import type { AuditEntry, OperatorRole } from './operatorProcedures';
 import type { PageRequest, QueueFilter, SharedKind } from './consoleProcedures';
 import type { PoolUse } from './ConsoleStore';
@@ -50,7 +58,7 @@ export abstract class ProcedureStore implements Store {
   confirmAdReward(confirmation: Confirmation) {
     return this.call('confirmAdReward', [confirmation]);
   }
-  videoKeyStatus(request: { userId: number; videoKey: string; videoKey2: string; claim: VideoClaim; limits: VideoLimits; day: string; now: number }) {
+  videoKeyStatus(request: VideoKeyStatusRequest) {
     return this.call('videoKeyStatus', [request]);
   }
   finishVideo(request: FinishRequest) {

@@ -118,6 +118,17 @@ export interface LateCredit {
 /** `credited`: the coins a held finish of the key got from this confirmation (0 when none was held). */
 export type ConfirmOutcome = { ok: true; credited: number } | { ok: false; reason: KeyRefusal | 'replayed' | 'confirmed' };
 
+/** A key a finish is waiting on, with the claim and the day's limits it would be finished under. */
+export interface VideoKeyStatusRequest {
+  userId: number;
+  videoKey: string;
+  videoKey2: string;
+  claim: VideoClaim;
+  limits: VideoLimits;
+  day: string;
+  now: number;
+}
+
 /** A video key as a waiting finish sees it: the refusal a finish would get now, or whether it need wait no longer. */
 export interface VideoKeyStatus {
   refusal: KeyRefusal | CapRefusal | null;
@@ -208,15 +219,7 @@ export interface Store extends OperatorStore, ConsoleStore {
   /** Records an ad network's confirmation of a key; each transaction id and each key is confirmed once. */
   confirmAdReward(confirmation: Confirmation): Promise<ConfirmOutcome>;
   /** Whether a finish of the key now would be refused, and whether it is confirmed. */
-  videoKeyStatus(request: {
-    userId: number;
-    videoKey: string;
-    videoKey2: string;
-    claim: VideoClaim;
-    limits: VideoLimits;
-    day: string;
-    now: number;
-  }): Promise<VideoKeyStatus>;
+  videoKeyStatus(request: VideoKeyStatusRequest): Promise<VideoKeyStatus>;
   /**
    * Consumes a video key of the user, crediting the reward when the claim holds and the day's
    * limits allow (0 = consumed without credit); a key is consumed once.

@@ -2,7 +2,7 @@
 // and receives its rows. The SQLite driver runs them synchronously, the PostgreSQL driver awaits
 // each step; both run a writing procedure inside one transaction.
 import type { PayoutResult } from '../payouts/PayoutProvider';
-import { capRefusal, cappedReward, isWebIdentity, keyRefusal, minAgeFor, type VideoClaim, type VideoKeyFacts, type VideoLimits } from '../rules/videos';
+import { capRefusal, cappedReward, isWebIdentity, keyRefusal, minAgeFor, type VideoClaim, type VideoKeyFacts } from '../rules/videos';
 import { holdReasons } from '../rules/fraud';
 import { REFUNDED_STATUSES, WithdrawalStatus, isWechatIdentity, transition, withdrawalRefusal, type WithdrawalRefusal } from '../rules/withdrawals';
 import type {
@@ -21,6 +21,7 @@ import type {
   StatusOutcome,
   UserRecord,
   VideoKeyStatus,
+  VideoKeyStatusRequest,
   WechatAccountOutcome,
   WechatAccountRequest,
   VideoOutcome,
@@ -351,15 +352,7 @@ function* creditHeldFinish(c: Confirmation, keyId: number, web: boolean): Genera
   return reward;
 }
 
-export function* videoKeyStatus(req: {
-  userId: number;
-  videoKey: string;
-  videoKey2: string;
-  claim: VideoClaim;
-  limits: VideoLimits;
-  day: string;
-  now: number;
-}): Procedure<VideoKeyStatus> {
+export function* videoKeyStatus(req: VideoKeyStatusRequest): Procedure<VideoKeyStatus> {
   const key = yield* videoKey(req.videoKey, false);
   const refused = keyRefusal(key?.facts ?? null, req, minAgeFor(req.claim, req.limits));
   if (refused || !key) return { refusal: refused ?? 'unknown', ready: true };
