@@ -10,6 +10,7 @@ import type { AdStage } from './ads/AdStage';
 import type { NativeAds } from './ads/NativeAds';
 import type { SimulatedTopOn } from './ads/SimulatedTopOn';
 import { PhoneWechatApp, type WechatAuthLocation } from './services/wechatAuth/PhoneWechatApp';
+import { pacedFetch } from './phoneNetwork';
 
 export type { WeChatMode } from './NativeLayer';
 
@@ -103,7 +104,7 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
     nativeBridge.install(phone);
     SimulatedPhone.current = phone;
     phone.adKit.install();
-    downloader.bytesPerSecond = opts.downloadBytesPerSecond ?? null;
+    downloader.fetch = opts.downloadBytesPerSecond ? pacedFetch(opts.downloadBytesPerSecond) : null;
     return phone;
   }
 
@@ -158,7 +159,7 @@ export class SimulatedPhone implements NativeHost, NativeHostSide {
     this.pendingConsent = null;
     this.sheet?.close();
     nativeBridge.install(null);
-    downloader.bytesPerSecond = null;
+    downloader.fetch = null;
     sys.setPlatform('web');
     SimulatedPhone.current = null;
   }

@@ -37,11 +37,8 @@ export class DownloadTask {
  * complete; every handler runs on the engine thread.
  */
 export class Downloader {
-  /**
-   * At most this many bytes a second reach the task (progress, then the file), as over a phone's
-   * network; null = as fast as they arrive. Set by a simulated phone.
-   */
-  bytesPerSecond: number | null = null;
+  /** How downloads reach the network: the platform's `fetch` unless a simulated phone puts its own network here. */
+  fetch: typeof fetch | null = null;
 
   /** Starts downloading `url` into `storagePath` (its directory is created when missing). */
   createDownloadTask(url: string, storagePath: string): DownloadTask {
@@ -51,13 +48,6 @@ export class Downloader {
     return task;
   }
 
-  /** Waits until `received` bytes are due at the set rate since `startedAt` (real time: this is the network's pace). */
-  private pace(startedAt: number, received: number): Promise<void> {
-    const rate = this.bytesPerSecond;
-    const wait = rate && rate > 0 ? startedAt + (received / rate) * 1000 - performance.now() : 0;
-    return wait > 0 ? new Promise((resolve) => setTimeout(resolve, wait)) : Promise.resolve();
-  }
-
   private async run(task: DownloadTask): Promise<void> {
     const target = absoluteUrl(task.requestURL);
     if (!target || !task.storagePath) {
@@ -65,7 +55,7 @@ export class Downloader {
     }
     let res: Response;
     try {
-      res = await fetch(target);
+      res = await (this.fetch ?? fetch)(target);
     } catch (e) {
       return fail(task, DownloadErrorCode.network, 0, messageOf(e));
     }
@@ -77,14 +67,12 @@ export class Downloader {
     const expected = Number.isFinite(length) && length > 0 ? length : -1;
     const chunks: Uint8Array[] = [];
     let received = 0;
-    const startedAt = performance.now();
     try {
       const reader = res.body?.getReader();
       for (let part = await reader?.read(); part && !part.done; part = await reader!.read()) {
         const size = part.value.length;
         chunks.push(part.value);
         received += size;
-        await this.pace(startedAt, received);
         const now = received;
         director.post(() => task.onProgress?.(task, size, now, expected));
       }
