@@ -1,9 +1,8 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { generatePackage } from '../../server/routes/package';
 import { GameSession, type GamePage } from '../../tools/harness/browser';
+import { loopbackServer } from '../support/loopback';
 import { SHOTS } from './support/shots';
 
 // The server demands a newer version; on the simulated Android phone the player downloads the
@@ -113,17 +112,13 @@ test("the retry counts up to 100 % at the phone's network pace, reports success 
 
 /** A static host that serves the package file and nothing else: no descriptor beside it, as a CDN has none. */
 async function staticHost(bytes: Buffer): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
+  const host = await loopbackServer((req, res) => {
     if (req.url !== '/files/caige-2.0.0.apk') return void res.writeHead(404).end();
     res
       .writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': bytes.length, 'Access-Control-Allow-Origin': '*' })
       .end(bytes);
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/files/caige-2.0.0.apk`,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
+  return { url: host.base + '/files/caige-2.0.0.apk', close: host.close };
 }
 
 /** A fresh page under an update demand for the package at `url`, its size and SHA-256 as given. */
