@@ -5,9 +5,9 @@ import { closingButton, element, openSheet, pageDocument, PRIMARY, SECONDARY } f
 
 export const INSTALLER_SHEET_ID = 'sim-installer-sheet';
 export const INSTALLER_INSTALL_ID = 'sim-installer-install';
-export const INSTALLER_DONE_ID = 'sim-installer-done';
+const INSTALLER_DONE_ID = 'sim-installer-done';
 /** How long the simulated installer takes. */
-export const INSTALL_MS = 1500;
+const INSTALL_MS = 1500;
 
 /** Asks; `finished` hears true once the package is installed, false when the player cancels. */
 export function showInstaller(appName: string, path: string, bytes: number, finished: (installed: boolean) => void): void {

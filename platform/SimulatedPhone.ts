@@ -44,7 +44,7 @@ export interface PhoneOptions {
 }
 
 /** A page's phone downloads at a mobile network's pace, so an update's progress can be watched. */
-export const PAGE_DOWNLOAD_BYTES_PER_SECOND = 2_000_000;
+const PAGE_DOWNLOAD_BYTES_PER_SECOND = 2_000_000;
 
 const DEFAULT_SHUMEI_DELAY_MS = 500;
 const DEFAULT_POSITION = '116.39,39.91';

@@ -145,7 +145,7 @@ export interface PageOptions {
 }
 
 /** Passes a page on with the headers that make it cross-origin isolated (it loads nothing from other origins). */
-export async function isolate(route: Route): Promise<void> {
+async function isolate(route: Route): Promise<void> {
   const response = await route.fetch();
   await route.fulfill({ response, headers: { ...response.headers(), ...ISOLATION_HEADERS } });
 }

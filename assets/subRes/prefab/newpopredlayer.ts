@@ -14,7 +14,7 @@ const BROWN = Color.fromHex('#9a2a0a');
 const HIGHLIGHT = '#ffe066';
 
 /** "<game name>的红包": the name the build embeds. */
-export function popupTitle(appName: string): string {
+function popupTitle(appName: string): string {
   return appName ? appName + '的红包' : '红包';
 }
 

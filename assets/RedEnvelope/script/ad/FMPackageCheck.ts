@@ -17,7 +17,7 @@ export type ExpectedPackage = PackageDescriptor | null | 'unreadable';
 export const PACKAGE_INVALID_CODE = -4;
 
 /** Logged when a package goes to the installer unchecked here. */
-export const UNCHECKED_PACKAGE_LOG = '更新要求未附带安装包的大小和校验值，安装包由手机按签名校验';
+const UNCHECKED_PACKAGE_LOG = '更新要求未附带安装包的大小和校验值，安装包由手机按签名校验';
 
 const absent = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0;
 

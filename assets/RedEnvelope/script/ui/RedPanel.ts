@@ -113,7 +113,7 @@ export class RedPanel extends RedUIBase {
 const COVERED_OPACITY = 255 - GamePalette.dim.a;
 
 /** The result layer's line on plain web, which has no WeChat and so no withdrawal. */
-export const WEB_SAVED_TEXT = '已存入账户；提现请用App微信登录';
+const WEB_SAVED_TEXT = '已存入账户；提现请用App微信登录';
 
 /** "当前余额:233红包券=0.02元" */
 export function balanceLine(coins: number): string {

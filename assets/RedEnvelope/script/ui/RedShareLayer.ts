@@ -17,7 +17,7 @@ export interface ShareTarget {
 /** Name of every share picture (with the time) and of its gallery entry. */
 export const SHARE_IMAGE_PREFIX = 'caige_share_';
 /** The copy's confirmation: the link is on the clipboard. */
-export const COPIED_TEXT = '邀请链接已复制';
+const COPIED_TEXT = '邀请链接已复制';
 const QR_SIZE = 500;
 const BUTTON_STEP = 100;
 const WX_CHAT = 0;

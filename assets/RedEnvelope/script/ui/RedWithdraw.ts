@@ -292,7 +292,7 @@ function showTier(view: TixianItemView, index: number, tier: HttpTixianInfoBase)
 }
 
 /** "10000红包券=1元，每天最多可领4元": the rate, and the day's limit when the server tells it. */
-export function rateLine(dailyMaxCoins: number): string {
+function rateLine(dailyMaxCoins: number): string {
   const rate = '10000红包券=1元';
   return dailyMaxCoins > 0 ? rate + '，看视频每天最多可领' + RedUtils.changeMoney(dailyMaxCoins) + '元' : rate;
 }
