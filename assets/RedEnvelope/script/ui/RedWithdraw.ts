@@ -291,9 +291,9 @@ function showTier(view: TixianItemView, index: number, tier: HttpTixianInfoBase)
   setText(view.todayleftLabel, String(RedDataService.checkistodaycantixian(tier)));
 }
 
-/** "10000红包券=1元，每天最多可领4元": the rate, and the day's limit when the server tells it. */
+/** "10000红包券=1元，看视频每天最多可领4元": the rate, and the day's limit when the server tells it. */
 function rateLine(dailyMaxCoins: number): string {
-  const rate = '10000红包券=1元';
+  const rate = RedUtils.COINS_PER_YUAN + '红包券=1元';
   return dailyMaxCoins > 0 ? rate + '，看视频每天最多可领' + RedUtils.changeMoney(dailyMaxCoins) + '元' : rate;
 }
 

@@ -1,8 +1,10 @@
 /** Money text, random integers and UTF-8 conversion for the reward framework. */
 export class RedUtils {
-  /** Yuan text of a coin amount (10000 coins = 1 yuan), cut to four characters: 3000 → "0.3", 1234567 → "123.". */
+  static readonly COINS_PER_YUAN = 10000;
+
+  /** Yuan text of a coin amount, cut to four characters: 3000 → "0.3", 1234567 → "123.". */
   static changeMoney(coins: number): string {
-    return String(coins / 10000).substring(0, 4);
+    return String(coins / RedUtils.COINS_PER_YUAN).substring(0, 4);
   }
 
   /** Whole number from 0 to n − 1 for a whole n. */
