@@ -150,12 +150,16 @@ function payLine(ctx: OperatorContext, id: number, outcome: PayAction): { settle
 }
 
 /** Pays approved applications through the provider, each claimed first: a retry or a second operator never pays twice. */
-async function pay(ctx: OperatorContext, ids: (number | null)[], now: number): Promise<Result> {
+async function pay(ctx: OperatorContext, ids: (number | null)[]): Promise<Result> {
   if (ids.length === 0 || ids.includes(null)) return { status: 2, lines: [USAGE] };
   const claimant = ctx.claimant ?? `operator@${hostname()}:${process.pid}`;
-  const payCtx = { ...actionContext(ctx, now), payouts: ctx.payouts, description: ctx.payoutDescription, claimant };
   const results: { settled: boolean; line: string }[] = [];
-  for (const id of ids as number[]) results.push(payLine(ctx, id, await payAudited(payCtx, id)));
+  for (const id of ids as number[]) {
+    // Each claim is dated when it is made: a batch's start would age it by the payments before it.
+    const at = ctx.now ?? Date.now();
+    const payCtx = { ...actionContext(ctx, at), payouts: ctx.payouts, description: ctx.payoutDescription, claimant };
+    results.push(payLine(ctx, id, await payAudited(payCtx, id)));
+  }
   return { status: results.every((r) => r.settled) ? 0 : 1, lines: results.map((r) => r.line) };
 }
 
@@ -184,7 +188,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       args.slice(1),
       USAGE,
     );
-  if (command === 'pay') return pay(ctx, args.slice(1).map(wholeArg), now);
+  if (command === 'pay') return pay(ctx, args.slice(1).map(wholeArg));
   if (command === 'forget-settings') return forgetSettings(ctx, now);
   if (command === 'ledger') {
     const userId = wholeArg(a);

@@ -154,6 +154,23 @@ for (const kind of STORE_KINDS) {
       assert.deepEqual(asked.calls, ['query', 'pay'], 'asked first; sent again under the same number only as the provider never had it');
     });
 
+    test('paying several in one run dates each claim when it is made: a slow payment before it does not leave it open to another payer', async (c) => {
+      const first = await approved('payee_slow_batch_1');
+      const second = await approved('payee_slow_batch_2');
+      c.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const started = Date.now();
+      const slow: PayoutProvider = {
+        name: payouts.name,
+        simulated: payouts.simulated,
+        pay: (r) => (c.mock.timers.tick(PAYOUT_CLAIM_MS), payouts.pay(r)),
+        query: (o) => payouts.query(o),
+      };
+      const result = await runOperator(['pay', String(first.id), String(second.id)], context(slow));
+      assert.equal(result.status, 0, result.lines.join('\n'));
+      assert.equal((await store.payoutOrder(first.id))!.claim.claimedAt, started);
+      assert.equal((await store.payoutOrder(second.id))!.claim.claimedAt, started + PAYOUT_CLAIM_MS, 'claimed after the first was paid');
+    });
+
     test("a claim is left alone while its payer may still be paying; a dead payer's claim is resumed by asking the provider, never by paying again", async () => {
       const { id, login } = await approved('payee_claimed');
       const now = Date.now();
