@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { PERSONAS } from '../../platform/personas';
 import { TEST_WECHAT_APP_ID } from '../../tools/harness/wechatAuth';
 import { openidOf } from '../../platform/services/wechatAuth/WechatAuthService';
 import { ROOT } from '../../tools/paths';
+import { localCertificate } from '../support/certificate';
 import { SHOTS } from './support/shots';
 
 // The red packet loop in Chromium against the real reward server, the ad-network service in its
@@ -714,36 +715,6 @@ test('plain web: each fresh visitor has a balance of its own, credited at once a
     await a.close();
   }
 });
-
-/** A self-signed certificate for 127.0.0.1, as a local HTTPS service presents. */
-function localCertificate(dir: string): { cert: string; key: string } {
-  const cert = join(dir, 'tls-cert.pem');
-  const key = join(dir, 'tls-key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key };
-}
 
 test('production: a WeChat player withdraws, the operator pays through WeChat Pay (its stand-in over HTTPS), the history shows 已到账', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'songquiz-wechatpay-'));

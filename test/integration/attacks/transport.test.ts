@@ -2,7 +2,6 @@
 // forged forwarded addresses; and the IPv6 grouping limits count by.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import https from 'node:https';
 import tls from 'node:tls';
@@ -11,6 +10,7 @@ import { join } from 'node:path';
 import { ErrorCode } from '../../../server/errors';
 import { addressGroup, clientAddress } from '../../../server/http/clientAddress';
 import { startServer } from '../../../server/main';
+import { localCertificate } from '../../support/certificate';
 import { startTestServer } from '../support/serverHarness';
 import { tempDir } from '../support/stores';
 import { requestFrom } from './support';
@@ -87,33 +87,6 @@ test('slow connections from one address are capped; another address is still ser
   }
 });
 
-function selfSignedCertificate(dir: string): { cert: string; key: string } {
-  const cert = join(dir, 'cert.pem');
-  const key = join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key };
-}
-
 function httpsGet(port: number, path: string): Promise<{ status: number; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     https
@@ -127,7 +100,7 @@ function httpsGet(port: number, path: string): Promise<{ status: number; headers
 
 test('HTTPS from the settings with HSTS; plain HTTP only on loopback or behind a declared TLS proxy, answering the proxy alone', async () => {
   const dir = tempDir();
-  const { cert, key } = selfSignedCertificate(dir.value);
+  const { cert, key } = localCertificate(dir.value);
   const base = { port: 0, dataDir: join(dir.value, 'data'), webRoot: dir.value };
   const cases: [string, Record<string, unknown>, RegExp | 'https' | 'http'][] = [
     ['plain HTTP on every interface', { host: '0.0.0.0' }, /plain HTTP on 0\.0\.0\.0/],
@@ -206,7 +179,7 @@ function handshake(port: number, options: tls.ConnectionOptions): Promise<string
 
 test('TLS 1.2 offers only suites with forward secrecy and an AEAD cipher; TLS 1.3 is served, TLS 1.1 is not', async () => {
   const dir = tempDir();
-  const { cert, key } = selfSignedCertificate(dir.value);
+  const { cert, key } = localCertificate(dir.value);
   const server = await startServer({
     env: {},
     quiet: true,
