@@ -8,17 +8,10 @@ import { startServer, type StartOptions } from '../../../server/main';
 import type { PayoutProvider } from '../../../server/payouts/PayoutProvider';
 import type { SettingsOverrides } from '../../../server/settings/schema';
 import type { WechatProvider } from '../../../server/wechat/WechatProvider';
+import { PRODUCTION_KEYS } from '../../support/productionKeys';
 import { tempDir } from '../support/stores';
 
-const KEYS: SettingsOverrides = {
-  fixedKey: 'prod-fixed-key-1',
-  dynamicKey: 'prod-dyn',
-  configKeyPrefix: 'p9x',
-  md5Suffix: 'prod-suffix',
-  adNetworkSecret: 'a'.repeat(40),
-  wechatAppSecret: 'w'.repeat(32),
-  tlsProxyAddresses: ['127.0.0.1'],
-};
+const KEYS: SettingsOverrides = { ...PRODUCTION_KEYS, tlsProxyAddresses: ['127.0.0.1'] };
 const realWechat: WechatProvider = { name: 'wx', simulated: false, exchangeCode: async () => null };
 const OAUTH: SettingsOverrides = { wechatProvider: 'oauth' };
 const realPayouts: PayoutProvider = {

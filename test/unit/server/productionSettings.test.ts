@@ -7,6 +7,7 @@ import { envName } from '../../../server/settings/environment';
 import { loadSettings, writeProductionSecrets } from '../../../server/settings/load';
 import { PRODUCTION_BOUNDS } from '../../../server/settings/production';
 import type { SettingsOverrides } from '../../../server/settings/schema';
+import { PRODUCTION_KEYS } from '../../support/productionKeys';
 
 function withDir<T>(run: (dir: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), 'production-settings-'));
@@ -17,14 +18,6 @@ function withDir<T>(run: (dir: string) => T): T {
   }
 }
 
-const KEYS: SettingsOverrides = {
-  fixedKey: 'prod-fixed-key-1',
-  dynamicKey: 'prod-dyn',
-  configKeyPrefix: 'p9x',
-  md5Suffix: 'prod-suffix',
-  adNetworkSecret: 'a'.repeat(40),
-  wechatAppSecret: 'w'.repeat(32),
-};
 const SECRETS = ['fixedKey', 'dynamicKey', 'configKeyPrefix', 'md5Suffix', 'debugUuid', 'adNetworkSecret', 'wechatAppSecret'] as const;
 
 /** Loads production settings over a data folder; the error's message, or null when they load. */
@@ -61,7 +54,7 @@ test('the mode is exactly "development" or "production": any other spelling refu
     });
   withDir((dir) =>
     assert.equal(
-      loadSettings({ env: { NODE_ENV: 'development', MODE: 'production', ...envOf(KEYS) }, overrides: { dataDir: dir } }).mode,
+      loadSettings({ env: { NODE_ENV: 'development', MODE: 'production', ...envOf(PRODUCTION_KEYS) }, overrides: { dataDir: dir } }).mode,
       'production',
       'NODE_ENV never lowers a production MODE',
     ),
@@ -86,11 +79,11 @@ test('production refuses every secret a development start generated, in the file
     const file = developmentFolder(dir);
     delete file.developmentSecrets;
     writeFileSync(join(dir, 'settings.json'), JSON.stringify(file));
-    const message = refusal(dir, envOf(KEYS)) ?? '';
+    const message = refusal(dir, envOf(PRODUCTION_KEYS)) ?? '';
     assert.match(message, /debugUuid holds a value generated for development/);
     assert.doesNotMatch(message, /fixedKey/, "keys given in the environment are the operator's");
     assert.match(
-      refusal(dir, envOf({ ...KEYS, adNetworkSecrets: { pangle: 'sim_' + 'c'.repeat(40) } }), { debugUuid: '' }) ?? '',
+      refusal(dir, envOf({ ...PRODUCTION_KEYS, adNetworkSecrets: { pangle: 'sim_' + 'c'.repeat(40) } }), { debugUuid: '' }) ?? '',
       /adNetworkSecret holds a value generated for development/,
     );
   });
@@ -134,7 +127,7 @@ test('production refuses limits outside their bounds, naming each', () => {
   }
   withDir((dir) => {
     for (const [name, values, expected] of cases) {
-      const message = refusal(dir, {}, { ...KEYS, ...values });
+      const message = refusal(dir, {}, { ...PRODUCTION_KEYS, ...values });
       if (expected) assert.match(message ?? 'started', expected, name);
       else assert.equal(message, null, name);
     }
